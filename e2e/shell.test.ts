@@ -1,0 +1,153 @@
+import { callShared, expect, goInApp, pressBack, test, watchExits } from './support/app';
+import { swipe } from './support/touch';
+
+const tabBar = '.tab-bar';
+
+test.describe('first start and the guide pages', () => {
+  test('shows the guide, hides the pager on slide 3, and opens the home tab for good', async ({ page, openApp }) => {
+    await openApp('', { guideSeen: false });
+    await expect(page).toHaveURL(/#\/guidePage$/);
+    await expect(page.getByText('网络大数据资金更安全')).toBeVisible();
+    await expect(page.getByText('专业运营管理团队 资金数据有保证')).toBeVisible();
+    await expect(page.locator(tabBar)).toHaveCount(0);
+    const pager = page.locator('.van-swipe__indicators');
+    await expect(pager).toBeVisible();
+
+    await swipe(page, 'left');
+    await expect(page.getByText('专注互联网金融理财')).toBeVisible();
+    await expect(pager).toBeVisible();
+    await swipe(page, 'left');
+    await expect(page.getByText('注册享壕礼')).toBeVisible();
+    await expect(pager).toHaveCount(0);
+
+    await swipe(page, 'right');
+    await expect(pager).toBeVisible();
+    await expect(page.getByText('专注互联网金融理财')).toBeVisible();
+    await swipe(page, 'left');
+
+    // The back button does nothing here: there is no earlier screen.
+    await pressBack(page);
+    await expect(page).toHaveURL(/#\/guidePage$/);
+
+    await page.getByRole('button', { name: '立即体验' }).click();
+    await expect(page).toHaveURL(/#\/tab\/index$/);
+    await expect(page.locator(tabBar)).toBeVisible();
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/tab\/index$/);
+    await expect(page.locator(tabBar)).toBeVisible();
+  });
+});
+
+test.describe('screen map and tab bar', () => {
+  test('an unknown address falls back to the home tab', async ({ page, openApp }) => {
+    await openApp('/no/such/screen');
+    await expect(page).toHaveURL(/#\/tab\/index$/);
+  });
+
+  test('the four tabs switch in order, the selected one in the theme colour', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    const items = page.locator('.tab-bar__item');
+    await expect(items).toHaveText(['首页', '理财', '消息', '我的']);
+    for (const [title, path] of [
+      ['理财', '/tab/financial'],
+      ['消息', '/tab/news'],
+      ['我的', '/tab/my'],
+      ['首页', '/tab/index'],
+    ]) {
+      await items.filter({ hasText: title }).click();
+      await expect(page).toHaveURL(new RegExp(`#${path}$`));
+      await expect(page.locator('.header-bar__title')).toHaveText(title);
+      const selected = page.locator('.tab-bar__item--selected');
+      await expect(selected).toHaveText(title);
+      await expect(selected).toHaveCSS('color', 'rgb(216, 76, 36)');
+    }
+  });
+
+  test('the tab bar shows on tab screens only', async ({ page, openApp }) => {
+    await openApp('/account');
+    await expect(page.locator('.header-bar__title')).toHaveText('账户管理');
+    await expect(page.locator(tabBar)).toHaveCount(0);
+  });
+});
+
+test.describe('hardware back button', () => {
+  test('asks to press again on a tab root and exits on a second press', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    await expect(page.locator(tabBar)).toBeVisible();
+    const exits = await watchExits(page);
+    await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText('再点一次退出！');
+    expect(await exits()).toBe(0);
+    await pressBack(page);
+    expect(await exits()).toBe(1);
+  });
+
+  test('goes back one screen elsewhere', async ({ page, openApp }) => {
+    await openApp('/tab/news');
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await expect(page).toHaveURL(/#\/tab\/my$/);
+    await goInApp(page, '/more');
+    await expect(page.locator('.header-bar__title')).toHaveText('更多');
+    await pressBack(page);
+    await expect(page).toHaveURL(/#\/tab\/my$/);
+  });
+});
+
+test.describe('hosted operation page', () => {
+  test('shows the platform page in its frame; the back control and the back button lead to the My tab', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    const open = (address: string) => goInApp(page, '/operation', address);
+
+    await open('/escrow/');
+    await expect(page.locator('.header-bar__title')).toHaveText('操作');
+    const frame = page.frameLocator('iframe.operation__frame');
+    await expect(frame.locator('body')).toContainText('沙箱');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/tab\/my$/);
+
+    await open('/escrow/');
+    await expect(page.locator('iframe.operation__frame')).toBeVisible();
+    await pressBack(page);
+    await expect(page).toHaveURL(/#\/tab\/my$/);
+
+    // Once the screen is left, its handler is withdrawn: the app-wide rule is back.
+    await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText('再点一次退出！');
+  });
+
+  test('leaves the frame blank for an address that is not a web address', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    await goInApp(page, '/operation', 'javascript:document.title="pwned"');
+    await expect(page.locator('.header-bar__title')).toHaveText('操作');
+    await expect(page.locator('iframe')).toHaveCount(0);
+    expect(await page.title()).not.toBe('pwned');
+  });
+
+  test('the success page leads to the My tab', async ({ page, openApp }) => {
+    await openApp('/successHf');
+    await expect(page.locator('.header-bar__title')).toHaveText('操作成功');
+    await expect(page.locator('.header-bar__back')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect(page).toHaveURL(/#\/tab\/my$/);
+  });
+});
+
+test.describe('requests on the wire', () => {
+  test('the product query sends the status list as repeated status[] pairs in order', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    const request = page.waitForRequest('**/mobile/bid/getBidAllInfoByParam.htm');
+    const answer = (await callShared(page, 'getBidAllInfoByParam', {
+      pageNum: 1,
+      pageSize: '1',
+      searchMonth: '',
+      isNewUserBid: 'F',
+      status: ['TBZ', 'DFK', 'HKZ', 'YJQ'],
+    })) as { success: boolean; result: { list: unknown[] } };
+    expect((await request).postData()).toBe(
+      'pageNum=1&pageSize=1&searchMonth=&isNewUserBid=F&status%5B%5D=TBZ&status%5B%5D=DFK&status%5B%5D=HKZ&status%5B%5D=YJQ',
+    );
+    expect(answer.success).toBe(true);
+    expect(answer.result.list).toHaveLength(1);
+  });
+});

@@ -1,0 +1,42 @@
+import { useRoute, useRouter } from 'vue-router';
+import { backButton, type BackButtonRegistry } from './backButton';
+import { GlobalVariable, rootState, type GlobalSettings, type RootState } from './globals';
+import { native, type NativeBridge } from './native';
+import { createNavigator, type RouteParams } from './router';
+import { store, type KeyValueStore } from './storage';
+
+/** Everything a controller needs from outside; tests build a fake one. */
+export interface ScreenContext {
+  params: RouteParams;
+  go(name: string, params?: RouteParams): void;
+  back(): void;
+  root: RootState;
+  globals: GlobalSettings;
+  store: KeyValueStore;
+  native: NativeBridge;
+  backButton: BackButtonRegistry;
+}
+
+function textParams(params: Record<string, string | string[] | undefined>): RouteParams {
+  const texts: RouteParams = {};
+  for (const [name, value] of Object.entries(params)) {
+    texts[name] = Array.isArray(value) ? value.join('/') : (value ?? '');
+  }
+  return texts;
+}
+
+/** The real context of the screen being built; call from a page's setup. */
+export function useScreenContext(): ScreenContext {
+  const route = useRoute();
+  const nav = createNavigator(useRouter());
+  return {
+    params: textParams(route.params),
+    go: nav.go,
+    back: nav.back,
+    root: rootState,
+    globals: GlobalVariable,
+    store,
+    native,
+    backButton,
+  };
+}

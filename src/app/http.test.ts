@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { createHttp, type Fetch } from './http';
+import { SharedFty } from './sharedFty';
+import type { GlobalSettings } from './globals';
+
+interface Sent {
+  address: string;
+  method: string;
+  body: string | undefined;
+  contentType: string | undefined;
+}
+
+function fakeServer(reply: () => Response = () => Response.json({ success: true, message: '', result: null })) {
+  const sent: Sent[] = [];
+  const fetchImpl: Fetch = async (address, init = {}) => {
+    const headers = new Headers(init.headers);
+    sent.push({
+      address,
+      method: init.method ?? 'GET',
+      body: typeof init.body === 'string' ? init.body : undefined,
+      contentType: headers.get('Content-Type') ?? undefined,
+    });
+    return reply();
+  };
+  return { sent, http: createHttp(() => 'https://p2p.example', fetchImpl) };
+}
+
+describe('request forms', () => {
+  it('posts the record form-encoded in its order', async () => {
+    const { sent, http } = fakeServer();
+    await http.post('/mobile/user/login.htm', { phoneNum: '13800000000', password: 'a b+c' });
+    expect(sent[0]).toEqual({
+      address: 'https://p2p.example/mobile/user/login.htm',
+      method: 'POST',
+      body: 'phoneNum=13800000000&password=a%20b%2Bc',
+      contentType: 'application/x-www-form-urlencoded',
+    });
+  });
+
+  it('sends no body for requests without parameters', async () => {
+    const { sent, http } = fakeServer();
+    await http.postEmpty('/mobile/base/getToken.htm');
+    expect(sent[0]).toMatchObject({ method: 'POST', body: undefined });
+  });
+
+  it('appends the login token raw, and nothing after "?utoken=" without one', async () => {
+    const { sent, http } = fakeServer();
+    await http.getWithToken('/mobile/bankCard/getAppBankCard.htm', 'ab/c+d');
+    await http.getWithToken('/mobile/bankCard/getAppBankCard.htm', '');
+    expect(sent.map((s) => s.address)).toEqual([
+      'https://p2p.example/mobile/bankCard/getAppBankCard.htm?utoken=ab/c+d',
+      'https://p2p.example/mobile/bankCard/getAppBankCard.htm?utoken=',
+    ]);
+  });
+
+  it('sends a query in alphabetical order, keeping an empty utoken', async () => {
+    const { sent, http } = fakeServer();
+    await http.getQuery('/mobile/x.htm', { utoken: null, pageSize: '10', pageNum: 1, tradeType: 'a b:c' });
+    expect(sent[0].address).toBe('https://p2p.example/mobile/x.htm?pageNum=1&pageSize=10&tradeType=a+b:c&utoken=');
+  });
+});
+
+describe('answers', () => {
+  it('rejects on an HTTP error status with the error body', async () => {
+    const { http } = fakeServer(() => Response.json({ error: 'down' }, { status: 503 }));
+    await expect(http.post('/mobile/a.htm', {})).rejects.toEqual({ error: 'down' });
+  });
+
+  it('rejects a success status whose body is not JSON', async () => {
+    const { http } = fakeServer(() => new Response('<html>oops</html>', { status: 200 }));
+    await expect(http.post('/mobile/a.htm', {})).rejects.toBeDefined();
+  });
+
+  it.each([
+    ['a list', [], undefined],
+    ['a text', 'ok', undefined],
+    ['null', null, undefined],
+    ['success as a text', { success: 'true', result: 1 }, 1],
+  ])('reads %s as a refusal without a message', async (_, body, result) => {
+    const { http } = fakeServer(() => Response.json(body));
+    await expect(http.post('/mobile/a.htm', {})).resolves.toEqual({ success: false, message: '', result });
+  });
+
+  it('passes the envelope and its login token through', async () => {
+    const { http } = fakeServer(() => Response.json({ success: true, message: '', result: { id: 1 }, token: 'T' }));
+    await expect(http.post('/mobile/user/login.htm', {})).resolves.toEqual({ success: true, message: '', result: { id: 1 }, token: 'T' });
+  });
+});
+
+describe('shared endpoints on the wire', () => {
+  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: null };
+
+  it('sends the product query with the status list as repeated status[] pairs', async () => {
+    const { sent, http } = fakeServer();
+    await SharedFty(http, globals, 'k').getBidAllInfoByParam({
+      pageNum: 1,
+      pageSize: '1',
+      searchMonth: '',
+      isNewUserBid: 'F',
+      status: ['TBZ', 'DFK', 'HKZ', 'YJQ'],
+    });
+    expect(sent[0].body).toBe(
+      'pageNum=1&pageSize=1&searchMonth=&isNewUserBid=F&status%5B%5D=TBZ&status%5B%5D=DFK&status%5B%5D=HKZ&status%5B%5D=YJQ',
+    );
+  });
+
+  it('sends an empty utoken while no token is held, and the token once one is', async () => {
+    const { sent, http } = fakeServer();
+    const shared = SharedFty(http, globals, 'k');
+    await shared.getSessionInfo();
+    globals.LOGIN_TOKEN = 'tok';
+    await shared.getSessionInfo();
+    expect(sent.map((s) => s.body)).toEqual(['utoken=', 'utoken=tok']);
+  });
+
+  it('signs the SMS request with the number as typed', async () => {
+    const { sent, http } = fakeServer();
+    await SharedFty(http, globals, '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e').sendNoPictureCode('REGISTER', '13800000000');
+    const { createHash } = await import('node:crypto');
+    const expected = createHash('md5').update('138000000005f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e').digest('hex');
+    expect(sent[0].body).toBe(`type=REGISTER&tel=13800000000&secretCode=${expected}`);
+  });
+});

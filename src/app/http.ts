@@ -1,0 +1,130 @@
+import { formEncode, queryEncode, type Params } from './encoding';
+
+/** The answer of every platform endpoint. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  message: string;
+  result: T;
+  token?: string;
+}
+
+/** The record view of an unknown value: fields of anything that is not an object read as missing. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Reads a parsed body as an envelope; a body that is not a JSON object counts as a refusal without a message. */
+export function toEnvelope(body: unknown): Envelope {
+  const record = asRecord(body);
+  return {
+    success: record.success === true,
+    message: typeof record.message === 'string' ? record.message : '',
+    result: record.result,
+    ...(typeof record.token === 'string' ? { token: record.token } : {}),
+  };
+}
+
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface Http {
+  /** POST with parameters, form-encoded in the record's order. */
+  post(path: string, params: Params): Promise<Envelope>;
+  /** POST without a body. */
+  postEmpty(path: string): Promise<Envelope>;
+  /** GET with the login token appended raw after "?utoken=". */
+  getWithToken(path: string, token: string): Promise<Envelope>;
+  /** GET with an alphabetical query; `utoken` is sent even when it holds no token. */
+  getQuery(path: string, params: Params): Promise<Envelope>;
+  /** Plain GET of a path, no token, no query. */
+  get(path: string): Promise<Envelope>;
+}
+
+/**
+ * Requests to the platform server. An HTTP success status fulfils with the body read as an envelope;
+ * any other status, a transport failure or a body that is not JSON rejects.
+ */
+export function createHttp(serverPath: () => string, fetchImpl: Fetch = (input, init) => fetch(input, init)): Http {
+  async function send(path: string, init: RequestInit): Promise<Envelope> {
+    const response = await fetchImpl(serverPath() + path, init);
+    if (!response.ok) {
+      let errorBody: unknown;
+      try {
+        errorBody = await response.json();
+      } catch {
+        errorBody = undefined;
+      }
+      throw errorBody ?? new Error(`HTTP ${response.status}`);
+    }
+    return toEnvelope(await response.json());
+  }
+
+  return {
+    post(path, params) {
+      return send(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: formEncode(params),
+      });
+    },
+    postEmpty(path) {
+      return send(path, { method: 'POST' });
+    },
+    getWithToken(path, token) {
+      return send(`${path}?utoken=${token}`, { method: 'GET' });
+    },
+    getQuery(path, params) {
+      return send(`${path}?${queryEncode(params, ['utoken'])}`, { method: 'GET' });
+    },
+    get(path) {
+      return send(path, { method: 'GET' });
+    },
+  };
+}
+
+export interface JsonpOptions {
+  /** Name of the query parameter that carries the callback name. */
+  callbackParam?: string;
+  timeoutMs?: number;
+}
+
+let jsonpCounter = 0;
+
+/**
+ * A JSONP request: a script element whose answer calls a function named for this request alone.
+ * The script and the function are removed after the answer, and the request fails after the time-out.
+ */
+export function jsonp(address: string, params: Params, options: JsonpOptions = {}): Promise<unknown> {
+  const { callbackParam = 'callback', timeoutMs = 10000 } = options;
+  const callbackName = `jsonp_${Date.now().toString(36)}_${(jsonpCounter++).toString(36)}`;
+  const query = queryEncode({ ...params, [callbackParam]: callbackName });
+  const callbacks = window as unknown as Record<string, unknown>;
+
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    const cleanUp = () => {
+      clearTimeout(timer);
+      script.remove();
+      // A late answer after the time-out then finds a harmless no-op instead of a missing function.
+      callbacks[callbackName] = () => delete callbacks[callbackName];
+    };
+    const timer = setTimeout(() => {
+      cleanUp();
+      reject(new Error('JSONP time-out'));
+    }, timeoutMs);
+    callbacks[callbackName] = (data: unknown) => {
+      cleanUp();
+      delete callbacks[callbackName];
+      resolve(data);
+    };
+    script.onerror = () => {
+      cleanUp();
+      reject(new Error('JSONP failed'));
+    };
+    script.src = `${address}${address.includes('?') ? '&' : '?'}${query}`;
+    document.head.appendChild(script);
+  });
+}

@@ -1,0 +1,65 @@
+import { config } from './config';
+import { secretCode } from './encoding';
+import { currentToken, GlobalVariable, type GlobalSettings } from './globals';
+import { createHttp, type Envelope, type Http } from './http';
+import type { Params } from './encoding';
+
+export type CheckUserType = 'REGISTER' | 'LOGIN';
+export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
+export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
+
+export interface ProductQuery extends Params {
+  pageNum: number;
+  pageSize: string;
+  searchMonth: string;
+  isNewUserBid?: 'S' | 'F';
+  status: readonly string[];
+}
+
+/** The endpoints that several screen areas call. */
+export function SharedFty(http: Http, globals: GlobalSettings = GlobalVariable, signKey: string = config.smsSignKey) {
+  return {
+    getSessionInfo(): Promise<Envelope> {
+      return http.post('/mobile/user/getSessionInfo.htm', { utoken: currentToken(globals) });
+    },
+    getToken(): Promise<Envelope> {
+      return http.postEmpty('/mobile/base/getToken.htm');
+    },
+    getAppBankCard(): Promise<Envelope> {
+      return http.getWithToken('/mobile/bankCard/getAppBankCard.htm', currentToken(globals));
+    },
+    checkUser(type: CheckUserType, phone: string): Promise<Envelope> {
+      return http.post('/mobile/user/checkUser.htm', { type, phone });
+    },
+    sendNoPictureCode(type: SmsCodeType, tel: string): Promise<Envelope> {
+      return http.post('/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: secretCode(tel, signKey) });
+    },
+    showBidProjectDetailInfo(bidId: string): Promise<Envelope> {
+      return http.post('/mobile/bid/showBidProjectDetailInfo.htm', { bidId });
+    },
+    getBidAllInfoByParam(query: ProductQuery): Promise<Envelope> {
+      // The wire order is the record's: pageNum, pageSize, searchMonth, isNewUserBid (when given), status[].
+      const { pageNum, pageSize, searchMonth, isNewUserBid, status } = query;
+      const params: Params = { pageNum, pageSize, searchMonth };
+      if (isNewUserBid !== undefined) params.isNewUserBid = isNewUserBid;
+      params.status = status;
+      return http.post('/mobile/bid/getBidAllInfoByParam.htm', params);
+    },
+    getLoanData(): Promise<Envelope> {
+      return http.postEmpty('/mobile/base/getLoanData.htm');
+    },
+    getDictionaryInfoForJudge(): Promise<Envelope> {
+      return http.postEmpty('/mobile/base/getDictionaryInfoForJudge.htm');
+    },
+    searchArticleByPage(articleType: string, pageNum: number, pageSize: string): Promise<Envelope> {
+      return http.post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType, pageNum, pageSize });
+    },
+  };
+}
+
+export type SharedService = ReturnType<typeof SharedFty>;
+
+/** The app's one connection to the platform server. */
+export const http: Http = createHttp(() => GlobalVariable.SERVER_PATH);
+
+export const sharedFty: SharedService = SharedFty(http);

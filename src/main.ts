@@ -1,0 +1,42 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { backButton } from './app/backButton';
+import { config } from './app/config';
+import { GlobalVariable, rootState } from './app/globals';
+import { native } from './app/native';
+import { canGoBack, createAppRouter, fallbackPath } from './app/router';
+import { onPlatformReady } from './app/startup';
+import { store } from './app/storage';
+import './styles/app.css';
+
+async function start(): Promise<void> {
+  const [isFirst, tokens] = await Promise.all([store.get('isFirst'), store.get('tokens')]);
+
+  GlobalVariable.SERVER_PATH = config.serverPath;
+  GlobalVariable.LOGIN_TOKEN = tokens;
+
+  const router = createAppRouter(fallbackPath(isFirst));
+  createApp(App).use(router).mount('#app');
+
+  native.onBackButton(() => backButton.press());
+  await native.ready();
+  await onPlatformReady({
+    root: rootState,
+    backButton,
+    currentPath: () => router.currentRoute.value.path,
+    canGoBack,
+    goBack: () => router.back(),
+    toast: (text, position) => native.toast(text, position),
+    exitApp: () => native.exitApp(),
+    setTimer: (callback, ms) => void setTimeout(callback, ms),
+    setUpKeyboard: () => native.setUpKeyboard(),
+    setUpStatusBar: () => native.setUpStatusBar(),
+  });
+
+  if (config.testHooks) {
+    const { sharedFty } = await import('./app/sharedFty');
+    Object.assign(window, { __investorApp: { rootState, GlobalVariable, router, backButton, sharedFty } });
+  }
+}
+
+void start();
