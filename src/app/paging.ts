@@ -1,0 +1,143 @@
+import { reactive, toRaw } from 'vue';
+import type { ParamValue, Params } from './encoding';
+import { asRecord } from './http';
+
+export interface ListPage<E> {
+  list: E[];
+  hasNextPage: boolean;
+}
+
+/** Where the list page sits in `result`: `result` itself, or its `page` or `pageInfo` field. */
+export type PageAt = 'result' | 'page' | 'pageInfo';
+
+export interface PagedListOptions<E, R> {
+  /** The first request: the screen's parameters with `pageNum` 1 and its `pageSize`. */
+  request: Params & { pageNum: number; pageSize: string | number };
+  /** The service operation; what it resolves with is read defensively. */
+  fetch(request: Params): Promise<unknown>;
+  toRow(entry: E): R;
+  pageAt?: PageAt;
+  /**
+   * 'afterFirstAlways': after the first page, every accepted page moves `pageNum` on, even an empty one
+   * (my investments and transaction records have always paged this way).
+   */
+  advance?: 'nonEmpty' | 'afterFirstAlways';
+  /** Tab screens hide the trigger at once on a filter change; the product list keeps it until the new answer. */
+  clearFlagOnFilterChange?: boolean;
+  /** For screens that also show fields of `result` beside the list page; called for every accepted page. */
+  onAccepted?(result: unknown, firstPage: boolean): void;
+}
+
+export interface PagedListState<R> {
+  request: Params & { pageNum: number };
+  rows: R[];
+  pms_isMoreItemsAvailable: boolean;
+  /** The trigger's loading state: set when it fires, cleared by the completion signal. */
+  loading: boolean;
+  answeredFirstPage: boolean;
+  /** The first page of the current filter was accepted and held no rows: the screen shows its empty view. */
+  empty: boolean;
+}
+
+export interface PagedList<R> {
+  state: PagedListState<R>;
+  load(): Promise<void>;
+  func_loadMoreGoodsList(): void;
+  changeFilter(name: string, value: ParamValue): Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return asRecord(value) === value;
+}
+
+/** The list page of an accepted answer, or undefined when the answer counts as refused. */
+function readPage(body: unknown, pageAt: PageAt): { result: unknown; list: unknown[]; hasNextPage: boolean } | undefined {
+  if (!isRecord(body) || body.success !== true) return undefined;
+  const result = body.result;
+  const page = pageAt === 'result' ? result : isRecord(result) ? result[pageAt] : undefined;
+  if (!isRecord(page)) return undefined;
+  return {
+    result,
+    list: Array.isArray(page.list) ? page.list : [],
+    hasNextPage: page.hasNextPage === true,
+  };
+}
+
+export function createPagedList<E, R>(options: PagedListOptions<E, R>): PagedList<R> {
+  const pageAt = options.pageAt ?? 'result';
+  const advance = options.advance ?? 'nonEmpty';
+
+  const state = reactive({
+    request: { ...options.request },
+    rows: [],
+    pms_isMoreItemsAvailable: false,
+    loading: false,
+    answeredFirstPage: false,
+    empty: false,
+  }) as PagedListState<R>;
+
+  // Bumped by each filter change: answers of an older generation are dropped whole.
+  let generation = 0;
+  // The load of the current generation still waiting for its answer; a second call shares it.
+  let inFlight: Promise<void> | undefined;
+
+  function accept(body: unknown, firstPage: boolean): void {
+    const page = readPage(body, pageAt);
+    if (page === undefined) return;
+    // Rows are built before anything changes, so an entry that cannot be shown leaves the page to be asked again.
+    const rows = page.list.map((entry) => options.toRow(entry as E));
+    state.pms_isMoreItemsAvailable = page.hasNextPage;
+    if (rows.length > 0 || (advance === 'afterFirstAlways' && !firstPage)) state.request.pageNum += 1;
+    state.rows.push(...rows);
+    if (firstPage) {
+      state.answeredFirstPage = true;
+      state.empty = state.rows.length === 0;
+    }
+    options.onAccepted?.(page.result, firstPage);
+  }
+
+  async function send(sentGeneration: number): Promise<void> {
+    const request = { ...toRaw(state.request) };
+    const firstPage = request.pageNum === 1;
+    try {
+      const body = await options.fetch(request);
+      if (sentGeneration === generation) accept(body, firstPage);
+    } catch {
+      // A lost or unreadable answer (or a fault in the screen's own callback) must not reach the screen;
+      // scrolling to the end asks for the same page again.
+    }
+  }
+
+  function load(): Promise<void> {
+    if (inFlight === undefined) {
+      const sentGeneration = generation;
+      state.loading = true;
+      // The completion signal belongs to the current filter: its own load sends it after an older answer is dropped.
+      const pending: Promise<void> = send(sentGeneration).finally(() => {
+        if (inFlight === pending) inFlight = undefined;
+        if (sentGeneration === generation) state.loading = false;
+      });
+      inFlight = pending;
+    }
+    return inFlight;
+  }
+
+  return {
+    state,
+    load,
+    func_loadMoreGoodsList() {
+      void load();
+    },
+    changeFilter(name, value) {
+      generation += 1;
+      inFlight = undefined;
+      state.request[name] = value;
+      state.request.pageNum = 1;
+      state.rows.splice(0);
+      state.answeredFirstPage = false;
+      state.empty = false;
+      if (options.clearFlagOnFilterChange) state.pms_isMoreItemsAvailable = false;
+      return load();
+    },
+  };
+}

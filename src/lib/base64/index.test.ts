@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { Base64, moneyFormat, setDate, zerofill } from './index';
+
+describe('Base64.encode', () => {
+  it.each([
+    ['', ''],
+    ['a', 'YQ=='],
+    ['ab', 'YWI='],
+    ['abc', 'YWJj'],
+    ['中', '5Lit'],
+    ['a\r\nb', 'YQpi'],
+    ['a\nb', 'YQpi'],
+    ['Man is', 'TWFuIGlz'],
+  ])('%j → %s', (input, expected) => {
+    expect(Base64.encode(input)).toBe(expected);
+  });
+
+  it('only folds CR LF pairs; a lone CR or LF stays', () => {
+    expect(Base64.encode('a\rb')).toBe(Buffer.from('a\rb').toString('base64'));
+    expect(Base64.encode('a\r\r\nb')).toBe(Buffer.from('a\r\nb').toString('base64'));
+  });
+
+  it.each(['\u007f', '\u0080', 'é', '\u07ff', '\u0800', '￿', '支付密码123', '+/= ?&'])(
+    'matches UTF-8 for basic-plane text %j',
+    (text) => {
+      expect(Base64.encode(text)).toBe(Buffer.from(text, 'utf8').toString('base64'));
+    },
+  );
+
+  it('gives each surrogate half of an astral character its own three bytes', () => {
+    const sixBytes = Buffer.from([0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80]).toString('base64');
+    expect(Base64.encode('😀')).toBe(sixBytes);
+    expect(Base64.encode('😀')).not.toBe(Buffer.from('😀', 'utf8').toString('base64'));
+  });
+
+  it('inserts no line breaks into long output', () => {
+    const output = Base64.encode('x'.repeat(300));
+    expect(output).toHaveLength(400);
+    expect(output).not.toMatch(/\s/);
+  });
+});
+
+describe('zerofill', () => {
+  it.each([
+    [7, '07'],
+    [0, '00'],
+    [9, '09'],
+    [10, '10'],
+    [31, '31'],
+  ])('%i → %s', (n, expected) => {
+    expect(zerofill(n)).toBe(expected);
+  });
+});
+
+describe('setDate', () => {
+  const local = new Date(2017, 2, 5, 8, 4, 9);
+
+  it.each([
+    ['a date value', local],
+    ['milliseconds', local.getTime()],
+    ['a text of milliseconds', String(local.getTime())],
+  ])('reads %s in local time', (_label, value) => {
+    expect(setDate(value)).toBe('2017-03-05');
+    expect(setDate(value, false)).toBe('2017-03-05');
+    expect(setDate(value, true)).toBe('2017-03-05 08:04:09');
+  });
+
+  it('pads month, day and time parts but not the year', () => {
+    expect(setDate(new Date(999, 0, 1, 0, 0, 0), true)).toBe('999-01-01 00:00:00');
+    expect(setDate(new Date(2020, 11, 31, 23, 59, 58), true)).toBe('2020-12-31 23:59:58');
+  });
+
+  it.each([
+    ['none', null],
+    ['absent', undefined],
+    ['an empty text', ''],
+    ['a text that is no number', '2017年3月5日'],
+    ['a decimal text', '12.5'],
+    ['NaN', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+    ['milliseconds beyond the date range', 9e15],
+    ['an invalid date value', new Date('no date')],
+  ])('gives nothing for %s', (_label, value) => {
+    expect(setDate(value)).toBeUndefined();
+    expect(setDate(value, true)).toBeUndefined();
+  });
+});
+
+describe('moneyFormat', () => {
+  it.each<[number | string | null | undefined, string]>([
+    [1234567, '1,234,567'],
+    [999, '999'],
+    [1000, '1,000'],
+    [-1234567, '-1,234,567'],
+    [100000, '100,000'],
+    ['1234567', '1,234,567'],
+    [1234.56, '1234.56'],
+    ['1234.56', '1234.56'],
+    [1234.5678, '1234.5,678'],
+    ['50000.00', '50000.00'],
+    [0, '0'],
+    [null, '0'],
+    [undefined, '0'],
+    ['', '0'],
+    [Number.NaN, '0'],
+    ['暂无', '暂无'],
+  ])('%j → %s', (input, expected) => {
+    expect(moneyFormat(input)).toBe(expected);
+  });
+});
