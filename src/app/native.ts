@@ -15,6 +15,8 @@ export interface NativeBridge {
   openInBrowser(address: string): void;
   alert(message: string, title?: string): Promise<void>;
   isIOS(): boolean;
+  /** The phone system as the platform's requests name it. */
+  deviceSource(): 'IOS' | 'ANDR';
   ready(): Promise<void>;
   /** Hides the keyboard accessory bar and keeps the view from scrolling; skipped without the service. */
   setUpKeyboard(): Promise<void>;
@@ -105,6 +107,9 @@ export const native: NativeBridge = {
   isIOS() {
     if (isNative) return Capacitor.getPlatform() === 'ios';
     return /iPhone|iPad|iPod/i.test(navigator.userAgent);
+  },
+  deviceSource() {
+    return native.isIOS() ? 'IOS' : 'ANDR';
   },
   ready() {
     if (document.readyState !== 'loading') return Promise.resolve();
