@@ -1,0 +1,93 @@
+// Settings of the sandbox, read from the environment. Every setting has a development default so
+// that `npm start` works on a fresh machine; a deployment overrides them in its environment.
+
+export interface Config {
+  /** PORT: TCP port to listen on. Default 8080. */
+  port: number;
+  /** HOST: interface to listen on. Default 0.0.0.0 (reachable from a phone on the same network). */
+  host: string;
+  /** DB_FILE: SQLite file. Default data/sandbox.db; ":memory:" keeps everything in memory. */
+  dbFile: string;
+  /** SMS_SIGN_KEY: 32 lower-case hex characters; must equal the client build's VITE_SMS_SIGN_KEY. */
+  smsSignKey: string;
+  /** MAP_KEY: developer key of the district service; must equal the client build's VITE_MAP_KEY. */
+  mapKey: string;
+  /** SANDBOX_INBOX: the SMS outbox pages under /sandbox/sms. On unless "off", "0" or "false". */
+  sandboxInbox: boolean;
+  /** DEMO_PHONE: mobile number of the seeded demo investor. Default 13800000000. */
+  demoPhone: string;
+  /** DEMO_PASSWORD: login password of the demo investor. Default demo1234. */
+  demoPassword: string;
+  /** DEMO_PAY_PASSWORD: pay password of the demo investor. Default pay12345. */
+  demoPayPassword: string;
+  /** DIST_DIR: the built client, served at "/". Default dist. */
+  distDir: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export const DEFAULTS: Readonly<Config> = {
+  port: 8080,
+  host: '0.0.0.0',
+  dbFile: 'data/sandbox.db',
+  smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
+  mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
+  sandboxInbox: true,
+  demoPhone: '13800000000',
+  demoPassword: 'demo1234',
+  demoPayPassword: 'pay12345',
+  distDir: 'dist',
+};
+
+export const MEMORY_DB = ':memory:';
+
+const PHONE = /^1[3-8][0-9]{9}$/;
+const SIGN_KEY = /^[0-9a-f]{32}$/;
+const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
+
+class ConfigError extends Error {
+  constructor(name: string, detail: string) {
+    super(`配置项 ${name} 无效：${detail}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** Reads the settings; an empty variable counts as unset. Throws on a value that cannot work. */
+export function loadConfig(env: Env): Config {
+  const value = (name: string): string | undefined => {
+    const raw = env[name];
+    return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+  };
+
+  const portText = value('PORT');
+  let port = DEFAULTS.port;
+  if (portText !== undefined) {
+    port = /^[0-9]{1,5}$/.test(portText) ? Number(portText) : NaN;
+    if (!(port >= 1 && port <= 65535)) throw new ConfigError('PORT', '应为 1 到 65535 之间的整数');
+  }
+
+  const smsSignKey = value('SMS_SIGN_KEY') ?? DEFAULTS.smsSignKey;
+  if (!SIGN_KEY.test(smsSignKey)) throw new ConfigError('SMS_SIGN_KEY', '应为 32 位小写十六进制');
+
+  const mapKey = value('MAP_KEY') ?? DEFAULTS.mapKey;
+  if (!MAP_KEY.test(mapKey)) throw new ConfigError('MAP_KEY', '应为 6 组 5 位大写字母或数字，以 - 连接');
+
+  const demoPhone = value('DEMO_PHONE') ?? DEFAULTS.demoPhone;
+  if (!PHONE.test(demoPhone)) throw new ConfigError('DEMO_PHONE', '应为 11 位手机号');
+
+  const inbox = value('SANDBOX_INBOX');
+
+  return {
+    port,
+    host: value('HOST') ?? DEFAULTS.host,
+    dbFile: value('DB_FILE') ?? DEFAULTS.dbFile,
+    smsSignKey,
+    mapKey,
+    sandboxInbox: inbox === undefined ? DEFAULTS.sandboxInbox : !['off', '0', 'false'].includes(inbox.toLowerCase()),
+    demoPhone,
+    // Passwords are taken as given (no trimming): a space may be part of one.
+    demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,
+    demoPayPassword: env.DEMO_PAY_PASSWORD || DEFAULTS.demoPayPassword,
+    distDir: value('DIST_DIR') ?? DEFAULTS.distDir,
+  };
+}

@@ -1,0 +1,38 @@
+// Conversions between stored values and what the client is sent.
+
+/** Integer fen to a yuan number: 5238050 -> 52380.5. */
+export function fenToYuan(fen: number): number {
+  return fen / 100;
+}
+
+/** Basis points to a fraction: 875 -> 0.0875. */
+export function bpToRate(bp: number): number {
+  return bp / 10000;
+}
+
+/** Mobile number masked for display: 13800000000 -> 138****0000. */
+export function maskPhone(phone: string): string {
+  if (phone.length < 7) return '*'.repeat(phone.length);
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
+/** A name with all but its last character hidden: 张三 -> *三, 欧阳娜娜 -> ***娜. */
+export function maskName(name: string | null): string {
+  if (!name) return '';
+  const chars = Array.from(name);
+  if (chars.length === 1) return '*';
+  return '*'.repeat(chars.length - 1) + chars[chars.length - 1];
+}
+
+/** Identity card number with only the first and last four shown: 1101**********1234. */
+export function maskIdCard(idCard: string | null): string {
+  if (!idCard) return '';
+  if (idCard.length <= 8) return '*'.repeat(idCard.length);
+  return idCard.slice(0, 4) + '*'.repeat(idCard.length - 8) + idCard.slice(-4);
+}
+
+/** Bank card number for display: 6222021234567891234 -> 6222 **** **** 1234. */
+export function maskCardNumber(card: string): string {
+  if (card.length <= 8) return card;
+  return `${card.slice(0, 4)} **** **** ${card.slice(-4)}`;
+}

@@ -1,0 +1,23 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildApp } from './app';
+import { DEFAULTS, loadConfig, MEMORY_DB } from './config';
+
+const config = loadConfig(process.env);
+if (config.dbFile !== MEMORY_DB) mkdirSync(dirname(config.dbFile), { recursive: true });
+
+const app = await buildApp(config);
+const address = await app.listen({ port: config.port, host: config.host });
+
+const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${config.port}` : address;
+console.log(`投资沙箱已启动：${shown}`);
+// The demo password is printed only while it is the documented default.
+const password = config.demoPassword === DEFAULTS.demoPassword ? config.demoPassword : '（见 DEMO_PASSWORD）';
+console.log(`演示账号：${config.demoPhone} / ${password}`);
+if (config.sandboxInbox) console.log(`短信验证码：${shown}/sandbox/sms`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig, type Env } from '../src/config';
+import type { Envelope } from '../src/envelope';
+
+export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
+export const SECOND = { phone: '13900000001', password: 'test1234' } as const;
+export const SIGN_KEY = '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e';
+
+export interface Clock {
+  now: () => number;
+  advance: (ms: number) => void;
+}
+
+export function clockAt(start = Date.UTC(2025, 5, 15, 2, 0, 0)): Clock {
+  let t = start;
+  return { now: () => t, advance: (ms) => (t += ms) };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: Clock;
+  sms: string[];
+}
+
+/** A sandbox on an in-memory database with a movable clock; printed SMS lines are collected. */
+export async function testApp(env: Env = {}, clock: Clock = clockAt()): Promise<TestApp> {
+  const sms: string[] = [];
+  const app = await buildApp(loadConfig({ DB_FILE: ':memory:', DIST_DIR: '/nonexistent-dist', ...env }), {
+    now: clock.now,
+    printSms: (line) => sms.push(line),
+    logger: false,
+  });
+  return { app, clock, sms };
+}
+
+export type Fields = Record<string, string | readonly string[]>;
+
+/** Form encoding as the client does it: lists as repeated name[] pairs. */
+export function form(fields: Fields): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    const values = typeof value === 'string' ? [[name, value]] : value.map((v) => [`${name}[]`, v]);
+    for (const [n, v] of values) pairs.push(`${encodeURIComponent(n)}=${encodeURIComponent(v)}`);
+  }
+  return pairs.join('&');
+}
+
+export async function postRaw(app: FastifyInstance, url: string, fields?: Fields): Promise<LightMyRequestResponse> {
+  if (fields === undefined) return app.inject({ method: 'POST', url });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form(fields),
+  });
+}
+
+/** Posts and parses the envelope, checking that the answer is HTTP 200. */
+export async function post<T = unknown>(app: FastifyInstance, url: string, fields?: Fields): Promise<Envelope<T>> {
+  const response = await postRaw(app, url, fields);
+  if (response.statusCode !== 200) throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
+  return response.json<Envelope<T>>();
+}
+
+export async function loginToken(app: FastifyInstance, phone: string = DEMO.phone, password: string = DEMO.password) {
+  const answer = await post(app, '/mobile/user/login.htm', { phoneNum: phone, password });
+  if (!answer.success || !answer.token) throw new Error(`login failed: ${answer.message}`);
+  return answer.token;
+}

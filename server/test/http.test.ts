@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { postRaw, testApp } from './helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  ({ app } = await testApp());
+  // A route that fails unexpectedly, to see what the client gets in that case.
+  app.post('/mobile/test/explode.htm', async () => {
+    throw new Error('database on fire');
+  });
+});
+afterAll(() => app.close());
+
+describe('answers to bad requests', () => {
+  it.each([
+    ['JSON', 'application/json', '{"utoken":"x"}'],
+    ['plain text', 'text/plain', 'utoken=x'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--'],
+    ['no content type', '', 'utoken=x'],
+  ])('a %s body gets 200 with "请求格式有误"', async (_label, type, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/mobile/user/getSessionInfo.htm',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, message: '请求格式有误', result: null });
+  });
+
+  it('an unknown /mobile path gets 404 with an envelope', async () => {
+    const response = await postRaw(app, '/mobile/user/noSuchThing.htm', {});
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ success: false, message: '接口不存在', result: null });
+  });
+
+  it('a GET of a POST endpoint is an unknown endpoint, not an HTML error', async () => {
+    const response = await app.inject({ method: 'GET', url: '/mobile/user/login.htm?phoneNum=1&password=2' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ success: false, message: '接口不存在' });
+  });
+
+  it('an unexpected exception gets 200 with "服务器繁忙，请稍后再试"', async () => {
+    const response = await postRaw(app, '/mobile/test/explode.htm', {});
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, message: '服务器繁忙，请稍后再试', result: null });
+    expect(response.body).not.toContain('database on fire');
+  });
+
+  it('outside /mobile an unknown path is a plain 404 page', async () => {
+    const response = await app.inject({ method: 'GET', url: '/nowhere' });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toBe('页面不存在');
+  });
+});
+
+describe('cross-origin access', () => {
+  it('answers the preflight of an API call', async () => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/mobile/user/login.htm',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-methods']).toContain('POST');
+    expect(response.headers['access-control-allow-headers']).toMatch(/content-type/i);
+  });
+
+  it('allows any origin on API answers, refusals included', async () => {
+    const response = await postRaw(app, '/mobile/user/getSessionInfo.htm', { utoken: '' });
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('pages of the sandbox', () => {
+  it('without a built client, "/" says how to build it', async () => {
+    const response = await app.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('npm run build');
+  });
+
+  it('the escrow service has a phone-sized Chinese home page', async () => {
+    const response = await app.inject({ method: 'GET', url: '/escrow/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).toContain('新浪支付 · 沙箱');
+    expect(response.body).toContain('name="viewport"');
+    // It is shown inside the app's frame.
+    expect(response.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it.each(['cover-3.svg', 'enclosure-1.svg', 'banner-2.svg'])('serves the picture %s as SVG', async (file) => {
+    const response = await app.inject({ method: 'GET', url: `/sandbox/img/${file}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('image/svg+xml');
+    expect(response.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(response.body).not.toMatch(/<script|on\w+=/i);
+  });
+
+  it.each(['cover-0.svg', 'portrait-1.svg', 'cover-1.png', '..%2Fpackage.json'])('has no picture %s', async (file) => {
+    const response = await app.inject({ method: 'GET', url: `/sandbox/img/${file}` });
+    expect(response.statusCode).toBe(404);
+  });
+});

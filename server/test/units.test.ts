@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { MIGRATIONS, migrate, openDatabase, sql } from '../src/db';
+import { maskCardNumber, maskIdCard, maskName, maskPhone } from '../src/format';
+import { escapeHtml, html } from '../src/html';
+import { hashPassword, verifyPassword } from '../src/passwords';
+import { escrowPage } from '../src/routes/escrow';
+import { smsSignature, startOfChinaDay } from '../src/sms';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dbFile: 'data/sandbox.db',
+      smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
+      mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
+      sandboxInbox: true,
+      demoPhone: '13800000000',
+      demoPassword: 'demo1234',
+      demoPayPassword: 'pay12345',
+      distDir: 'dist',
+    });
+  });
+
+  it('takes values from the environment', () => {
+    const config = loadConfig({ PORT: '18080', DB_FILE: ':memory:', SANDBOX_INBOX: 'OFF', DEMO_PHONE: '13911112222', DIST_DIR: 'out' });
+    expect(config).toMatchObject({ port: 18080, dbFile: ':memory:', sandboxInbox: false, demoPhone: '13911112222', distDir: 'out' });
+  });
+
+  it.each([
+    ['PORT', '0'],
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['SMS_SIGN_KEY', '5F3C9A1E7B2D4C6F8A0E1D3B5C7F9A2E'],
+    ['SMS_SIGN_KEY', 'abc'],
+    ['MAP_KEY', 'short'],
+    ['DEMO_PHONE', '12345'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('display masks', () => {
+  it.each([
+    [maskPhone, '13800000000', '138****0000'],
+    [maskName, '张三', '*三'],
+    [maskName, '欧阳娜娜', '***娜'],
+    [maskName, '李', '*'],
+    [maskName, null, ''],
+    [maskIdCard, '110105199003071239', '1101**********1239'],
+    [maskIdCard, null, ''],
+    [maskCardNumber, '6222021234567891234', '6222 **** **** 1234'],
+  ] as [(v: string | null) => string, string | null, string][])('%o(%s) is %s', (mask, input, output) => {
+    expect(mask(input)).toBe(output);
+  });
+});
+
+describe('passwords', () => {
+  it('stores scrypt with parameters and a random salt', async () => {
+    const [a, b] = [await hashPassword('demo1234'), await hashPassword('demo1234')];
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('demo1234');
+  });
+
+  it('verifies the right password only', async () => {
+    const stored = await hashPassword('pay12345');
+    expect(await verifyPassword('pay12345', stored)).toBe(true);
+    expect(await verifyPassword('pay123456', stored)).toBe(false);
+    expect(await verifyPassword('', stored)).toBe(false);
+  });
+
+  it.each([[null], [''], ['plain'], ['scrypt$3$8$1$00$00'], ['scrypt$16384$8$1$zz$zz']])('never matches stored %s', async (stored) => {
+    expect(await verifyPassword('plain', stored)).toBe(false);
+  });
+});
+
+describe('SMS helpers', () => {
+  it('signs as lower-case md5 of number and key', () => {
+    // RFC 1321 test vector, split between number and key.
+    expect(smsSignature('a', 'bc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+  });
+
+  it('starts the day at midnight in China', () => {
+    // 2025-06-15 23:30 UTC is 07:30 on the 16th in China.
+    expect(startOfChinaDay(Date.UTC(2025, 5, 15, 23, 30))).toBe(Date.UTC(2025, 5, 15, 16, 0));
+    expect(startOfChinaDay(Date.UTC(2025, 5, 15, 15, 59))).toBe(Date.UTC(2025, 5, 14, 16, 0));
+  });
+});
+
+describe('server pages', () => {
+  it('escapes every interpolated value', () => {
+    const evil = '<img src=x onerror="alert(1)">&\'';
+    expect(html`<p title="${evil}">${evil}</p>`.value).toBe(`<p title="${escapeHtml(evil)}">${escapeHtml(evil)}</p>`);
+    expect(html`<ul>${['<a>', html`<b>ok</b>`]}</ul>`.value).toBe('<ul>&lt;a&gt;<b>ok</b></ul>');
+  });
+
+  it('escapes the escrow page title', () => {
+    const page = escrowPage('<script>x</script>', html`<p>正文</p>`);
+    expect(page).not.toContain('<script>');
+    expect(page).toContain('&lt;script&gt;');
+    expect(page).toContain('<p>正文</p>');
+  });
+});
+
+describe('database', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('applies each migration once, in order', () => {
+    const db = openDatabase(':memory:');
+    const extra = { version: 2, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' };
+    expect(migrate(db, [extra, ...MIGRATIONS])).toEqual([1, 2]);
+    expect(migrate(db, [extra, ...MIGRATIONS])).toEqual([]);
+    const rows = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+    expect(rows).toEqual([{ version: 1 }, { version: 2 }]);
+    db.close();
+  });
+
+  it('leaves no trace of a failing migration', () => {
+    const db = openDatabase(':memory:');
+    const broken = { version: 2, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM nowhere;' };
+    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    expect(db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: 1 });
+    db.close();
+  });
+
+  it('enforces foreign keys and non-negative balances', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    expect(() => sql(db, 'INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run('t', 999, 0)).toThrow(/FOREIGN KEY/);
+    expect(() => sql(db, 'INSERT INTO users (phone, password_hash, balance_fen, created_at) VALUES (?, ?, ?, ?)').run('1', 'x', -1, 0)).toThrow(/CHECK/);
+    db.close();
+  });
+
+  it('seeds a file database once and keeps its data across restarts', async () => {
+    const config = loadConfig({ DB_FILE: join(dir, 'sandbox.db'), DIST_DIR: join(dir, 'none') });
+    const count = (app: Awaited<ReturnType<typeof buildApp>>) =>
+      sql(app.ctx.db, 'SELECT (SELECT COUNT(*) FROM bids) AS bids, (SELECT COUNT(*) FROM users) AS users').get();
+
+    const first = await buildApp(config, { logger: false });
+    expect(first.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    sql(first.ctx.db, 'INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run('13600000000', 'x', 0);
+    const before = count(first);
+    await first.close();
+
+    const second = await buildApp(config, { logger: false });
+    expect(count(second)).toEqual(before);
+    await second.close();
+  });
+});

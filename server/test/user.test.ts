@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, loginToken, post, SECOND, testApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.app.close());
+
+const MINUTE = 60 * 1000;
+const login = (phoneNum: string, password: string) => post(t.app, '/mobile/user/login.htm', { phoneNum, password });
+const session = (utoken: string) => post(t.app, '/mobile/user/getSessionInfo.htm', { utoken });
+
+describe('login and the session record', () => {
+  it('a login token opens the session record of its user', async () => {
+    const answer = await login(DEMO.phone, DEMO.password);
+    expect(answer.success).toBe(true);
+    expect(answer.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer.result).toMatchObject({ hidePhone: '138****0000' });
+
+    const record = await session(answer.token!);
+    expect(record).toEqual({
+      success: true,
+      message: expect.any(String),
+      result: {
+        id: expect.any(Number),
+        hidePhone: '138****0000',
+        hideName: '*三',
+        idcard: '1101**********1239',
+        realName: '张三',
+        transPassword: 'S',
+        isSinaPassword: 'S',
+        balance: 52380.5,
+      },
+    });
+  });
+
+  it('a user with nothing set up has empty real-name and pay-password fields', async () => {
+    const record = await session(await loginToken(t.app, SECOND.phone, SECOND.password));
+    expect(record.result).toMatchObject({
+      hidePhone: '139****0001',
+      hideName: '',
+      idcard: '',
+      realName: '',
+      transPassword: '',
+      isSinaPassword: 'F',
+      balance: 0,
+    });
+  });
+
+  it('each login opens its own session', async () => {
+    const first = await loginToken(t.app);
+    const second = await loginToken(t.app);
+    expect(first).not.toBe(second);
+    expect((await session(first)).success).toBe(true);
+  });
+
+  it('never sends a password hash', async () => {
+    const answer = await login(DEMO.phone, DEMO.password);
+    expect(JSON.stringify(answer)).not.toContain('scrypt');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['malformed', 'not-a-token'],
+    ['unknown', 'ab'.repeat(32)],
+  ])('an %s token gets "请先登录"', async (_label, utoken) => {
+    expect(await session(utoken)).toEqual({ success: false, message: '请先登录', result: null });
+  });
+
+  it('a missing token gets "请先登录"', async () => {
+    expect(await post(t.app, '/mobile/user/getSessionInfo.htm')).toMatchObject({ success: false, message: '请先登录' });
+  });
+
+  it.each([
+    ['a wrong password', DEMO.phone, 'demo12345'],
+    ['an empty password', DEMO.phone, ''],
+    ['an unregistered number', '13712345678', DEMO.password],
+    ['a malformed number', '1380000000', DEMO.password],
+    ['a number with a letter', '1380000000a', DEMO.password],
+  ])('%s gets the same refusal', async (_label, phone, password) => {
+    const answer = await login(phone, password);
+    expect(answer).toEqual({ success: false, message: '手机号或密码错误', result: null });
+    expect(answer.token).toBeUndefined();
+  });
+});
+
+describe('login lockout', () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+
+  async function failTimes(n: number, phone: string = DEMO.phone) {
+    const messages: string[] = [];
+    for (let i = 0; i < n; i++) messages.push((await login(phone, 'wrong-1')).message);
+    return messages;
+  }
+
+  it('locks the number at the fifth wrong password, even against the right one', async () => {
+    const messages = await failTimes(5);
+    expect(messages.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+    expect(messages[4]).toBe(LOCKED);
+
+    t.clock.advance(14 * MINUTE);
+    expect(await login(DEMO.phone, DEMO.password)).toMatchObject({ success: false, message: LOCKED });
+  });
+
+  it('lifts the lock after 15 minutes', async () => {
+    await failTimes(5);
+    t.clock.advance(15 * MINUTE + 1);
+    expect((await login(DEMO.phone, DEMO.password)).success).toBe(true);
+  });
+
+  it('only counts wrong passwords within 15 minutes', async () => {
+    await failTimes(4);
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await failTimes(1)).toEqual(['手机号或密码错误']);
+    expect((await login(DEMO.phone, DEMO.password)).success).toBe(true);
+  });
+
+  it('a successful login starts the count again', async () => {
+    await failTimes(4);
+    expect((await login(DEMO.phone, DEMO.password)).success).toBe(true);
+    expect(await failTimes(4)).toEqual(Array(4).fill('手机号或密码错误'));
+    expect((await login(DEMO.phone, DEMO.password)).success).toBe(true);
+  });
+
+  it('locks one number only', async () => {
+    await failTimes(5);
+    expect((await login(SECOND.phone, SECOND.password)).success).toBe(true);
+  });
+
+  it('locks unregistered numbers alike, so the lock tells nothing about registration', async () => {
+    expect((await failTimes(5, '13712345678'))[4]).toBe(LOCKED);
+  });
+});
+
+describe('checkUser', () => {
+  it.each([
+    ['REGISTER', '13712345678', true, ''],
+    ['REGISTER', DEMO.phone, false, '手机号已存在'],
+    ['LOGIN', DEMO.phone, true, ''],
+    ['LOGIN', '13712345678', false, '手机未注册'],
+    ['REGISTER', '12345678901', false, '请输入正确手机号'],
+    ['LOGIN', '138000000001', false, '请输入正确手机号'],
+    ['LOGIN', '', false, '请输入正确手机号'],
+    ['RESET', DEMO.phone, false, '类型有误'],
+    ['', DEMO.phone, false, '类型有误'],
+  ])('type %s, phone "%s": success %s', async (type, phone, success, message) => {
+    const answer = await post(t.app, '/mobile/user/checkUser.htm', { type, phone });
+    expect(answer.success).toBe(success);
+    expect(answer.result).toBeNull();
+    if (!success) expect(answer.message).toBe(message);
+  });
+});
