@@ -155,3 +155,19 @@ describe('database', () => {
     await second.close();
   });
 });
+
+describe('settings shared with the client build', () => {
+  it('signs SMS codes and accepts district requests with the keys the client is built with', async () => {
+    const { readFileSync } = await import('node:fs');
+    const clientEnv = Object.fromEntries(
+      readFileSync(new URL('../../.env', import.meta.url), 'utf8')
+        .split('\n')
+        .map((line) => /^\s*([A-Z_]+)=(.*)$/.exec(line))
+        .filter((match) => match !== null)
+        .map((match) => [match[1], match[2].trim()]),
+    );
+    const defaults = loadConfig({});
+    expect(clientEnv.VITE_SMS_SIGN_KEY).toBe(defaults.smsSignKey);
+    expect(clientEnv.VITE_MAP_KEY).toBe(defaults.mapKey);
+  });
+});
