@@ -37,6 +37,7 @@ describe('operation screen', () => {
     const app = vi.fn();
     ctx.backButton.register(110, app);
     const ctrl = OperationCtrl(ctx);
+    ctrl.init();
     ctx.backButton.press();
     ctrl.return();
     expect(ctx.go).toHaveBeenNthCalledWith(1, 'tab.my');

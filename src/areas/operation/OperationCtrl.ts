@@ -21,13 +21,21 @@ export function frameAddress(address: string): string {
 export function OperationCtrl(ctx: Pick<ScreenContext, 'root' | 'go' | 'backButton'>) {
   /** Read once, when the screen is built: every visit shows the address held at that moment. */
   const iframeUrl = frameAddress(ctx.root.url);
+  let unregister: (() => void) | undefined;
 
   function ret(): void {
     ctx.go('tab.my');
   }
 
-  // In force while this screen is shown; withdrawn when it is left, so the app-wide back rule returns.
-  const unregister = ctx.backButton.register(OPERATION_BACK_PRIORITY, ret);
-
-  return { iframeUrl, return: ret, dispose: unregister };
+  return {
+    iframeUrl,
+    return: ret,
+    init(): void {
+      // In force while this screen is shown; withdrawn when it is left, so the app-wide back rule returns.
+      unregister = ctx.backButton.register(OPERATION_BACK_PRIORITY, ret);
+    },
+    dispose(): void {
+      unregister?.();
+    },
+  };
 }
