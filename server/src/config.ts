@@ -20,6 +20,8 @@ export interface Config {
   demoPassword: string;
   /** DEMO_PAY_PASSWORD: pay password of the demo investor. Default pay12345. */
   demoPayPassword: string;
+  /** DEMO_ESCROW_PASSWORD: escrow payment password (新浪支付密码) of the demo investor, 6 digits. Default 135790. */
+  demoEscrowPassword: string;
   /** DIST_DIR: the built client, served at "/". Default dist. */
   distDir: string;
 }
@@ -36,6 +38,7 @@ export const DEFAULTS: Readonly<Config> = {
   demoPhone: '13800000000',
   demoPassword: 'demo1234',
   demoPayPassword: 'pay12345',
+  demoEscrowPassword: '135790',
   distDir: 'dist',
 };
 
@@ -44,6 +47,7 @@ export const MEMORY_DB = ':memory:';
 const PHONE = /^1[3-8][0-9]{9}$/;
 const SIGN_KEY = /^[0-9a-f]{32}$/;
 const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
+const ESCROW_PASSWORD = /^[0-9]{6}$/;
 
 class ConfigError extends Error {
   constructor(name: string, detail: string) {
@@ -75,6 +79,10 @@ export function loadConfig(env: Env): Config {
   const demoPhone = value('DEMO_PHONE') ?? DEFAULTS.demoPhone;
   if (!PHONE.test(demoPhone)) throw new ConfigError('DEMO_PHONE', '应为 11 位手机号');
 
+  // The escrow pages accept nothing but six digits, so any other value could never be typed there.
+  const demoEscrowPassword = value('DEMO_ESCROW_PASSWORD') ?? DEFAULTS.demoEscrowPassword;
+  if (!ESCROW_PASSWORD.test(demoEscrowPassword)) throw new ConfigError('DEMO_ESCROW_PASSWORD', '应为 6 位数字');
+
   const inbox = value('SANDBOX_INBOX');
 
   return {
@@ -88,6 +96,7 @@ export function loadConfig(env: Env): Config {
     // Passwords are taken as given (no trimming): a space may be part of one.
     demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,
     demoPayPassword: env.DEMO_PAY_PASSWORD || DEFAULTS.demoPayPassword,
+    demoEscrowPassword,
     distDir: value('DIST_DIR') ?? DEFAULTS.distDir,
   };
 }

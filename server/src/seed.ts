@@ -3,7 +3,8 @@
 //
 // Accounts:
 //   demo investor   DEMO_PHONE / DEMO_PASSWORD (13800000000 / demo1234), pay password DEMO_PAY_PASSWORD
-//                   (pay12345), real-name authenticated as 张三, escrow pay password set, one ICBC card.
+//                   (pay12345), real-name authenticated as 张三 (110105199003071239), escrow payment
+//                   password DEMO_ESCROW_PASSWORD (135790), one ICBC card.
 //   second user     13900000001 / test1234, nothing set up.
 // Protected product: "尊享宝-VIP01期", bid password bid1234.
 
@@ -323,9 +324,10 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
   if (!isEmpty()) return false;
 
   const withSecondUser = config.demoPhone !== SECOND_USER.phone;
-  const [demoHash, payHash, secondHash, bidHash] = await Promise.all([
+  const [demoHash, payHash, escrowHash, secondHash, bidHash] = await Promise.all([
     hashPassword(config.demoPassword),
     hashPassword(config.demoPayPassword),
+    hashPassword(config.demoEscrowPassword),
     hashOrNull(withSecondUser ? SECOND_USER.password : null),
     hashPassword(DEMO_BID_PASSWORD),
   ]);
@@ -343,8 +345,10 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
 
     const insertUser = sql(
       db,
-      `INSERT INTO users (phone, password_hash, real_name, id_card, pay_password_hash, sina_password_set, balance_fen, created_at)
-       VALUES (@phone, @password_hash, @real_name, @id_card, @pay_password_hash, @sina_password_set, @balance_fen, @created_at)`,
+      `INSERT INTO users (phone, password_hash, real_name, id_card, pay_password_hash, sina_password_set, sina_password_hash,
+         balance_fen, created_at)
+       VALUES (@phone, @password_hash, @real_name, @id_card, @pay_password_hash, @sina_password_set, @sina_password_hash,
+         @balance_fen, @created_at)`,
     );
     const demo = insertUser.run({
       phone: config.demoPhone,
@@ -353,6 +357,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
       id_card: DEMO_ID_CARD,
       pay_password_hash: payHash,
       sina_password_set: 1,
+      sina_password_hash: escrowHash,
       balance_fen: DEMO_BALANCE_FEN,
       created_at: base - 400 * DAY,
     });
@@ -364,6 +369,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
         id_card: null,
         pay_password_hash: null,
         sina_password_set: 0,
+        sina_password_hash: null,
         balance_fen: 0,
         created_at: base - 3 * DAY,
       });

@@ -9,6 +9,8 @@ export interface UserRow {
   id_card: string | null;
   pay_password_hash: string | null;
   sina_password_set: number;
+  /** The escrow service's own payment password; null where it was set before hashes were kept. */
+  sina_password_hash: string | null;
   balance_fen: number;
   created_at: number;
 }

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Env } from '../src/config';
+import { sql } from '../src/db';
 import type { Envelope } from '../src/envelope';
+import type { SmsPurpose } from '../src/sms';
+import type { SessionRecord } from '../src/users';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
 export const SECOND = { phone: '13900000001', password: 'test1234' } as const;
@@ -67,4 +71,32 @@ export async function loginToken(app: FastifyInstance, phone: string = DEMO.phon
   const answer = await post(app, '/mobile/user/login.htm', { phoneNum: phone, password });
   if (!answer.success || !answer.token) throw new Error(`login failed: ${answer.message}`);
   return answer.token;
+}
+
+/** Base64 of the UTF-8 bytes, as the client sends its sensitive fields (for text in the basic plane). */
+export const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+export async function formToken(app: FastifyInstance): Promise<string> {
+  const answer = await post<string>(app, '/mobile/base/getToken.htm');
+  if (!answer.success || !answer.result) throw new Error(`getToken failed: ${answer.message}`);
+  return answer.result;
+}
+
+/** Asks for an SMS code the way the client does and reads it from the outbox. */
+export async function smsCode(app: FastifyInstance, purpose: SmsPurpose, tel: string): Promise<string> {
+  const secretCode = createHash('md5').update(tel + SIGN_KEY).digest('hex');
+  const answer = await post(app, '/mobile/base/sendNoPictureCode.htm', { type: purpose, tel, secretCode });
+  if (!answer.success) throw new Error(`sendNoPictureCode failed: ${answer.message}`);
+  const row = sql(app.ctx.db, 'SELECT code FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(
+    tel,
+    purpose,
+  ) as { code: string };
+  return row.code;
+}
+
+/** A six-digit code that is certainly not `code`. */
+export const otherCode = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+export async function sessionOf(app: FastifyInstance, utoken: string) {
+  return post<SessionRecord>(app, '/mobile/user/getSessionInfo.htm', { utoken });
 }

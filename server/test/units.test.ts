@@ -23,6 +23,7 @@ describe('settings', () => {
       demoPhone: '13800000000',
       demoPassword: 'demo1234',
       demoPayPassword: 'pay12345',
+      demoEscrowPassword: '135790',
       distDir: 'dist',
     });
   });
@@ -40,6 +41,8 @@ describe('settings', () => {
     ['SMS_SIGN_KEY', 'abc'],
     ['MAP_KEY', 'short'],
     ['DEMO_PHONE', '12345'],
+    ['DEMO_ESCROW_PASSWORD', '12345'],
+    ['DEMO_ESCROW_PASSWORD', 'abc123'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -112,22 +115,39 @@ describe('database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  const versions = MIGRATIONS.map((m) => m.version);
+  const next = Math.max(...versions) + 1;
+
   it('applies each migration once, in order', () => {
     const db = openDatabase(':memory:');
-    const extra = { version: 2, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' };
-    expect(migrate(db, [extra, ...MIGRATIONS])).toEqual([1, 2]);
+    const extra = { version: next, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' };
+    expect(migrate(db, [extra, ...MIGRATIONS])).toEqual([...versions, next]);
     expect(migrate(db, [extra, ...MIGRATIONS])).toEqual([]);
     const rows = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-    expect(rows).toEqual([{ version: 1 }, { version: 2 }]);
+    expect(rows).toEqual([...versions, next].map((version) => ({ version })));
     db.close();
   });
 
   it('leaves no trace of a failing migration', () => {
     const db = openDatabase(':memory:');
-    const broken = { version: 2, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM nowhere;' };
+    const broken = { version: next, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM nowhere;' };
     expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow();
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
-    expect(db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: 1 });
+    expect(db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: next - 1 });
+    db.close();
+  });
+
+  it('upgrades a database of the first version with its users kept', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 1));
+    const insert = 'INSERT INTO users (phone, password_hash, id_card, sina_password_set, created_at) VALUES (?, ?, ?, ?, ?)';
+    sql(db, insert).run('13600000000', 'x', '110105199003071239', 1, 0);
+    expect(migrate(db)).toEqual(versions.slice(1));
+    expect(db.prepare('SELECT sina_password_set, sina_password_hash FROM users').get()).toEqual({
+      sina_password_set: 1,
+      sina_password_hash: null,
+    });
+    expect(() => db.prepare(insert).run('13600000001', 'x', '110105199003071239', 0, 0)).toThrow(/UNIQUE/);
     db.close();
   });
 

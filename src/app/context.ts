@@ -9,7 +9,8 @@ import { store, type KeyValueStore } from './storage';
 export interface ScreenContext {
   params: RouteParams;
   go(name: string, params?: RouteParams): void;
-  back(): void;
+  /** False when there is no screen to go back to. */
+  back(): boolean;
   root: RootState;
   globals: GlobalSettings;
   store: KeyValueStore;

@@ -6,7 +6,13 @@ import {
   type Router,
 } from 'vue-router';
 import { pendingScreens, tabs, type ReturnTarget } from './screens';
+import { accountRoutes } from '@/areas/account/route';
+import { forgetPasswordRoutes } from '@/areas/forgetPassword/route';
 import { guidePageRoutes } from '@/areas/guidePage/route';
+import { loginRoutes } from '@/areas/login/route';
+import { loginPasswordRoutes } from '@/areas/loginPassword/route';
+import { payPasswordRoutes } from '@/areas/payPassword/route';
+import { realNameRoutes } from '@/areas/realName/route';
 import { operationRoutes } from '@/areas/operation/route';
 import { successHfRoutes } from '@/areas/successHf/route';
 import { tabScreenPages } from '@/areas/tabScreens';
@@ -41,6 +47,12 @@ export function buildRoutes(fallback: string): RouteRecordRaw[] {
         meta: { title: tab.title, returnTo: null satisfies ReturnTarget },
       })),
     },
+    ...loginRoutes,
+    ...forgetPasswordRoutes,
+    ...loginPasswordRoutes,
+    ...payPasswordRoutes,
+    ...realNameRoutes,
+    ...accountRoutes,
     ...operationRoutes,
     ...successHfRoutes,
     ...placeholderRoutes(),
@@ -64,8 +76,11 @@ export function createNavigator(router: Router) {
     go(name: string, params: RouteParams = {}): void {
       queueMicrotask(() => void router.push({ name, params }));
     },
-    back(): void {
-      if (canGoBack()) router.back();
+    /** One step back in the history; false (and nothing done) when this is the first screen of the run. */
+    back(): boolean {
+      if (!canGoBack()) return false;
+      router.back();
+      return true;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { asRecord, type Envelope } from './http';
-import type { RootState, SessionRecord } from './globals';
+import type { GlobalSettings, RootState, SessionRecord } from './globals';
+import type { KeyValueStore } from './storage';
 
 /** What a screen keeps in `userInformationGlobal` after a failed check. */
 export type AfterFailedCheck = 'empty' | 'none';
@@ -26,4 +27,28 @@ export async function checkSession(
     root.loginTypeGlobal = false;
     root.userInformationGlobal = afterFailure === 'empty' ? {} : null;
   }
+}
+
+/**
+ * Takes the login token of an accepted login or registration: stored for later runs, held for the
+ * requests of this run, and the user counted as logged in. The session record follows from the next
+ * screen's session check.
+ */
+export async function startSession(
+  token: string,
+  ctx: { store: KeyValueStore; globals: GlobalSettings; root: RootState },
+): Promise<void> {
+  ctx.globals.LOGIN_TOKEN = token;
+  ctx.root.loginTypeGlobal = true;
+  await ctx.store.set('tokens', token);
+}
+
+/**
+ * Forgets the login token after the server has ended the session: nothing stored, nothing held, and
+ * no hosted page address left over from the session.
+ */
+export async function endLocalSession(ctx: { store: KeyValueStore; globals: GlobalSettings; root: RootState }): Promise<void> {
+  ctx.globals.LOGIN_TOKEN = '';
+  ctx.root.url = '';
+  await ctx.store.remove('tokens');
 }

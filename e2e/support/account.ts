@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEFAULTS } from '../../server/src/config';
+
+// Accounts of their own for each journey: the sandbox is shared by the whole run, so a journey that
+// changes passwords or authenticates never touches the demo investor or another journey's user.
+
+let serial = 0;
+
+/** A mobile number no other journey of this run uses. */
+export function freshPhone(): string {
+  serial += 1;
+  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
+  const worker = (Number(process.env.TEST_WORKER_INDEX ?? 0) % 10).toString();
+  return `15${worker}${stamp}${(serial % 100).toString().padStart(2, '0')}`;
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** A well-formed identity-card number (valid birth date and check digit), different on each call. */
+export function freshIdCard(): string {
+  serial += 1;
+  const day = String((serial % 28) + 1).padStart(2, '0');
+  const sequence = String((Date.now() + serial) % 1000).padStart(3, '0');
+  const body = `110105${1980 + (serial % 20)}05${day}${sequence}`;
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(body[i]), 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+interface Envelope {
+  success: boolean;
+  message: string;
+  result: unknown;
+  token?: string;
+}
+
+async function call(request: APIRequestContext, path: string, form: Record<string, string> = {}): Promise<Envelope> {
+  const response = await request.post(path, { form });
+  return (await response.json()) as Envelope;
+}
+
+/** The newest SMS code sent to this number for this purpose, as the sandbox outbox lists it. */
+export async function smsCode(request: APIRequestContext, phone: string, purpose: 'REGISTER' | 'FORGET_PASSWORD'): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const response = await request.get(`/sandbox/sms.json?phone=${phone}`);
+    const { messages } = (await response.json()) as { messages: { purpose: string; code: string }[] };
+    const message = messages.find((m) => m.purpose === purpose);
+    if (message) return message.code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no ${purpose} code reached ${phone}`);
+}
+
+/** Registers a new user through the platform's endpoints and returns its login token. */
+export async function registerUser(request: APIRequestContext, phone: string, password: string): Promise<string> {
+  const secretCode = createHash('md5').update(phone + DEFAULTS.smsSignKey).digest('hex');
+  const sent = await call(request, '/mobile/base/sendNoPictureCode.htm', { type: 'REGISTER', tel: phone, secretCode });
+  if (!sent.success) throw new Error(`code not sent: ${sent.message}`);
+  const verifyCode = await smsCode(request, phone, 'REGISTER');
+  const token = (await call(request, '/mobile/base/getToken.htm')).result as string;
+  const answer = await call(request, '/mobile/user/register.htm', { phoneNum: phone, password, verifyCode, token });
+  if (!answer.success || !answer.token) throw new Error(`registration refused: ${answer.message}`);
+  return answer.token;
+}
+
+export async function logIn(request: APIRequestContext, phone: string, password: string): Promise<Envelope> {
+  return call(request, '/mobile/user/login.htm', { phoneNum: phone, password });
+}
+
+export async function sessionOf(request: APIRequestContext, utoken: string): Promise<Envelope> {
+  return call(request, '/mobile/user/getSessionInfo.htm', { utoken });
+}
+
+/** Starts the app with this login token stored, as after an earlier login (once per tab, so a reload sees what the app left). */
+export async function withStoredToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (window.sessionStorage.getItem('tokenSeeded')) return;
+    window.sessionStorage.setItem('tokenSeeded', 'yes');
+    window.localStorage.setItem('CapacitorStorage.tokens', stored);
+  }, token);
+}
+
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('CapacitorStorage.tokens'));
+}
+
+/** The login token the running app holds for its requests. */
+export function heldToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN,
+  );
+}

@@ -1,0 +1,54 @@
+// Rules on what users type. The password rule is the client's own, repeated here because the server
+// must not rely on the client having checked.
+
+const PASSWORD = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{6,20}$/;
+
+/** Login and pay passwords: 6 to 20 ASCII letters and digits, with at least one of each. */
+export function isPasswordRule(text: string): boolean {
+  return PASSWORD.test(text);
+}
+
+const ID_CARD = /^[1-9][0-9]{16}[0-9Xx]$/;
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const;
+const ID_CHECK_CHARACTERS = '10X98765432';
+const EARLIEST_BIRTH = 19000101;
+// Birth dates are calendar days in China; "today" is China's day whatever the machine's time zone.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+function chinaDate(now: number): number {
+  const date = new Date(now + CHINA_OFFSET_MS);
+  return date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();
+}
+
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * An 18-character resident identity card number: region start 1 to 9, a real birth date from
+ * 1900-01-01 up to today, and the ISO 7064 MOD 11-2 check character (a lower-case "x" passes too).
+ */
+export function isIdCardNumber(text: string, now: number): boolean {
+  if (!ID_CARD.test(text)) return false;
+  const birth = Number(text.slice(6, 14));
+  const [year, month, day] = [Math.floor(birth / 10000), Math.floor(birth / 100) % 100, birth % 100];
+  if (!isCalendarDate(year, month, day) || birth < EARLIEST_BIRTH || birth > chinaDate(now)) return false;
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0);
+  return ID_CHECK_CHARACTERS[sum % 11] === text[17].toUpperCase();
+}
+
+// Chinese names: CJK Unified Ideographs (the basic block and extensions A to H), parts of a
+// transliterated name joined by a middle dot. Foreign names: Latin letters, words split by one space.
+const HAN = '[\\u3400-\\u4dbf\\u4e00-\\u9fff\\u{20000}-\\u{2ebef}\\u{30000}-\\u{323af}]';
+const CHINESE_NAME = new RegExp(`^${HAN}+(?:·${HAN}+)*$`, 'u');
+const LATIN_LETTER = '(?:(?=\\p{L})\\p{Script=Latin})';
+const LATIN_NAME = new RegExp(`^${LATIN_LETTER}+(?: ${LATIN_LETTER}+)*$`, 'u');
+
+/** A legal name as typed (surrounding spaces ignored): 2 to 20 characters, Chinese or Latin. */
+export function isRealName(text: string): boolean {
+  const name = text.trim();
+  const length = Array.from(name).length;
+  if (length < 2 || length > 20) return false;
+  return CHINESE_NAME.test(name) || LATIN_NAME.test(name);
+}

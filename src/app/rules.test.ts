@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GET_CODE_CAPTION, startResendCountdown, type ResendState } from './countdown';
+import { isPasswordRule, isPhoneNumber } from './rules';
+
+describe('mobile number rule', () => {
+  it.each([
+    ['13800000000', true],
+    ['17712345678', true],
+    ['18912345678', true],
+    ['', false],
+    ['1380000000', false],
+    ['12800000000', false],
+    ['19800000000', false],
+    ['1380000 000', false],
+    ['+3800000000', false],
+    ['138000000001', false],
+    ['１３８００００００００', false],
+  ])('%j → %s', (phone, valid) => {
+    expect(isPhoneNumber(phone)).toBe(valid);
+  });
+});
+
+describe('password rule', () => {
+  it.each([
+    ['abc123', true],
+    ['A1b2C3d4E5f6G7h8I9j0', true],
+    ['abcdef', false],
+    ['123456', false],
+    ['ab123', false],
+    ['abcdefghij1234567890x', false],
+    ['abc 123', false],
+    ['abc_123', false],
+    ['密码abc123', false],
+    ['ａｂｃ１２３', false],
+  ])('%j → %s', (password, valid) => {
+    expect(isPasswordRule(password)).toBe(valid);
+  });
+});
+
+describe('resend countdown', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('counts 60 down from 1 s after sending and frees the control at 61 s', () => {
+    const state: ResendState = { canClick: false, description: GET_CODE_CAPTION };
+    startResendCountdown(state);
+    vi.advanceTimersByTime(999);
+    expect(state).toEqual({ canClick: false, description: GET_CODE_CAPTION });
+    vi.advanceTimersByTime(1);
+    expect(state).toEqual({ canClick: true, description: '60s后重发' });
+    vi.advanceTimersByTime(59_000);
+    expect(state).toEqual({ canClick: true, description: '1s后重发' });
+    vi.advanceTimersByTime(1000);
+    expect(state).toEqual({ canClick: false, description: GET_CODE_CAPTION });
+    vi.advanceTimersByTime(5000);
+    expect(state).toEqual({ canClick: false, description: GET_CODE_CAPTION });
+  });
+
+  it('stops when asked', () => {
+    const state: ResendState = { canClick: false, description: GET_CODE_CAPTION };
+    const stop = startResendCountdown(state);
+    vi.advanceTimersByTime(3000);
+    stop();
+    vi.advanceTimersByTime(3000);
+    expect(state.description).toBe('58s后重发');
+  });
+});

@@ -1,0 +1,11 @@
+// Input rules that several forms share; the sandbox enforces the same ones.
+
+/** 11 ASCII digits whose first two are 13 to 18. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1[3-8][0-9]{9}$/.test(text);
+}
+
+/** 6 to 20 ASCII letters and digits, with at least one of each. */
+export function isPasswordRule(text: string): boolean {
+  return /^[A-Za-z0-9]{6,20}$/.test(text) && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
+}

@@ -1,0 +1,103 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { SessionRecord } from '@/app/globals';
+import { asRecord } from '@/app/http';
+import { checkSession, endLocalSession } from '@/app/session';
+import type { AccountService, EscrowPasswordType } from './AccountFty';
+
+export type AccountContext = Pick<ScreenContext, 'go' | 'root' | 'globals' | 'store'> & { service: AccountService };
+
+/** What the rows show, worked out from the session record held at the moment. */
+export interface AccountRows {
+  hidePhone: string;
+  /** True while the user has not passed real-name authentication ("未认证", with an arrow). */
+  realNamePending: boolean;
+  payPasswordStatus: '未设置' | '去修改';
+  /** Status of the escrow payment password row; empty for a state the app does not know. */
+  escrowPasswordStatus: '未设置' | '去修改' | '';
+  /** The second escrow row ("去重置") exists only once the escrow payment password is set. */
+  escrowResetShown: boolean;
+}
+
+// A field the record lacks (the empty record after a failed check) is not the empty text, so such a
+// record reads as authenticated, with a pay password, and with an escrow password state of its own.
+export function accountRows(record: SessionRecord | null): AccountRows {
+  const r = record ?? {};
+  return {
+    hidePhone: typeof r.hidePhone === 'string' ? r.hidePhone : '',
+    realNamePending: r.realName === '',
+    payPasswordStatus: r.transPassword === '' ? '未设置' : '去修改',
+    escrowPasswordStatus: r.isSinaPassword === 'F' ? '未设置' : r.isSinaPassword === 'S' ? '去修改' : '',
+    escrowResetShown: r.isSinaPassword === 'S',
+  };
+}
+
+export function AccountCtrl(ctx: AccountContext) {
+  const state = reactive({
+    /** The request type of the last escrow payment-password hand-over. */
+    type: '' as EscrowPasswordType | '',
+  });
+  const rows = computed(() => accountRows(ctx.root.userInformationGlobal));
+
+  function fun_goRealName(): void {
+    if (rows.value.realNamePending) ctx.go('realName');
+  }
+
+  function fun_goPayPassword(): void {
+    ctx.go('payPassword', { type: rows.value.payPasswordStatus === '未设置' ? 'set' : 'update' });
+  }
+
+  function fun_goLoginPassword(): void {
+    ctx.go('loginPassword');
+  }
+
+  async function handOver(type: EscrowPasswordType): Promise<void> {
+    state.type = type;
+    try {
+      const answer = await ctx.service.xlPayPassword(type);
+      const address = asRecord(answer.result).redirect_url;
+      if (!answer.success || typeof address !== 'string') return;
+      // The move happens after this handler, so the operation screen is built with the new address.
+      ctx.go('operation');
+      ctx.root.url = address;
+    } catch {
+      // Silent: the user stays on the account screen.
+    }
+  }
+
+  function xlPayPassword(): Promise<void> {
+    return handOver(ctx.root.userInformationGlobal?.isSinaPassword === 'F' ? 'SET' : 'UPDATE');
+  }
+
+  function xlModifyPayPassword(): Promise<void> {
+    return handOver('RES');
+  }
+
+  async function dropOutFun(): Promise<void> {
+    try {
+      const answer = await ctx.service.dropOutFun();
+      if (!answer.success) return;
+    } catch {
+      return;
+    }
+    ctx.go('tab.my');
+    await endLocalSession(ctx);
+  }
+
+  return {
+    state,
+    rows,
+    fun_goRealName,
+    fun_goPayPassword,
+    fun_goLoginPassword,
+    xlPayPassword,
+    xlModifyPayPassword,
+    dropOutFun,
+    return(): void {
+      ctx.go('tab.my');
+    },
+    init(): void {
+      void checkSession(ctx.service.getSession, ctx.root, 'empty');
+    },
+  };
+}

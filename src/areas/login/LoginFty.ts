@@ -1,0 +1,45 @@
+import type { Envelope, Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export interface LoginFormData {
+  phoneNum: string;
+  password: string;
+}
+
+export interface RegistFormData {
+  phoneNum: string;
+  password: string;
+  verifyCode: string;
+  /** The one-time form token the submission spends. */
+  token: string;
+}
+
+// Neither login nor registration has a user yet, so nothing here carries `utoken`; the passwords go
+// as typed (the server takes them in plain text on these two endpoints).
+export function LoginFty(http: Http, shared: SharedService = sharedFty) {
+  return {
+    login(form: LoginFormData): Promise<Envelope> {
+      return http.post('/mobile/user/login.htm', { phoneNum: form.phoneNum, password: form.password });
+    },
+    goRegisteFun(form: RegistFormData): Promise<Envelope> {
+      return http.post('/mobile/user/register.htm', {
+        phoneNum: form.phoneNum,
+        password: form.password,
+        verifyCode: form.verifyCode,
+        token: form.token,
+      });
+    },
+    /** Accepted when the number is not registered yet. */
+    existed(phone: string): Promise<Envelope> {
+      return shared.checkUser('REGISTER', phone);
+    },
+    phoneCode(tel: string): Promise<Envelope> {
+      return shared.sendNoPictureCode('REGISTER', tel);
+    },
+    tokenFun(): Promise<Envelope> {
+      return shared.getToken();
+    },
+  };
+}
+
+export type LoginService = ReturnType<typeof LoginFty>;

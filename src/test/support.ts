@@ -1,0 +1,48 @@
+// What the controller and service tests share: canned answers, an in-memory store, and an http layer
+// that records what it would put on the wire.
+import { vi } from 'vitest';
+import type { GlobalSettings } from '@/app/globals';
+import { createHttp, type Envelope, type Http } from '@/app/http';
+import { SharedFty, type SharedService } from '@/app/sharedFty';
+import type { KeyValueStore, StoreKey } from '@/app/storage';
+
+export const SIGN_KEY = '0123456789abcdef0123456789abcdef';
+
+export const envelope = (success: boolean, extra: Partial<Envelope> = {}): Envelope => ({
+  success,
+  message: '',
+  result: null,
+  ...extra,
+});
+
+/** Lets the promise chains started by a controller run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export function memoryStore(initial: Partial<Record<StoreKey, string>> = {}): KeyValueStore & { data: Map<StoreKey, string> } {
+  const data = new Map<StoreKey, string>(Object.entries(initial) as [StoreKey, string][]);
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+export interface SentRequest {
+  address: string;
+  method: string | undefined;
+  body: BodyInit | null | undefined;
+}
+
+/** A real http layer over a fake network that answers success; `sent()` lists the requests made. */
+export function recordingHttp(token: string | null = 'held') {
+  const fetch = vi.fn(async (_input: string, _init?: RequestInit) => new Response(JSON.stringify(envelope(true))));
+  const http: Http = createHttp(() => '', fetch);
+  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: token };
+  const shared: SharedService = SharedFty(http, globals, SIGN_KEY);
+  const sent = (): SentRequest[] =>
+    fetch.mock.calls.map(([address, init]) => ({ address, method: init?.method, body: init?.body }));
+  return { http, globals, shared, sent };
+}
