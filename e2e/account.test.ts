@@ -14,7 +14,8 @@ import {
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const row = (page: Page, label: string) => page.locator('.account__row').filter({ hasText: label });
+const row = (page: Page, label: string) =>
+  page.locator('.account__row').filter({ has: page.locator('.account__label').getByText(label, { exact: true }) });
 
 async function closeSuccessBox(page: Page): Promise<void> {
   const box = page.getByRole('dialog', { name: '操作成功' });

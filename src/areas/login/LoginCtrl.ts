@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { GET_CODE_CAPTION, startResendCountdown } from '@/app/countdown';
+import { fetchFormToken } from '@/app/forms';
 import type { Envelope } from '@/app/http';
 import { isPasswordRule, isPhoneNumber } from '@/app/rules';
 import { startSession } from '@/app/session';
@@ -112,15 +113,10 @@ export function LoginCtrl(ctx: LoginContext) {
     }
   }
 
-  async function tokenFun(): Promise<void> {
-    try {
-      const answer = await ctx.service.tokenFun();
-      if (answer.success && (typeof answer.result === 'string' || typeof answer.result === 'number')) {
-        state.registFormData.token = String(answer.result);
-      }
-    } catch {
-      // The kept token stays; the server then refuses the submission.
-    }
+  function tokenFun(): Promise<void> {
+    return fetchFormToken(ctx.service.tokenFun, (token) => {
+      state.registFormData.token = token;
+    });
   }
 
   async function gologinFun(): Promise<void> {

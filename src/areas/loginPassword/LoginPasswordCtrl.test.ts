@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { GlobalSettings, RootState, SessionRecord } from '@/app/globals';
+import { envelope, recordingHttp, settle } from '@/test/support';
+import { LoginPasswordCtrl } from './LoginPasswordCtrl';
+import { LoginPasswordFty, type LoginPasswordService } from './LoginPasswordFty';
+
+function setUp(options: { user?: SessionRecord | null; token?: string | null; service?: Partial<LoginPasswordService> } = {}) {
+  const root: RootState = {
+    userInformationGlobal: options.user === undefined ? { id: 42 } : options.user,
+    loginTypeGlobal: true,
+    url: '',
+    backButtonPressedOnceToExit: false,
+  };
+  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: options.token === undefined ? 'tok-1' : options.token };
+  const service: LoginPasswordService = { passwordFun: vi.fn(async () => envelope(true)), ...options.service };
+  const go = vi.fn();
+  const back = vi.fn(() => true);
+  const ctrl = LoginPasswordCtrl({ go, back, root, globals, service });
+  return { ctrl, state: ctrl.state, go, back, root, globals, service };
+}
+
+type Ctrl = ReturnType<typeof setUp>['ctrl'];
+
+/** Fills the three fields as the user would, each change followed by the field's input handler. */
+function type(ctrl: Ctrl, oldPassword: string, newPassword: string, repeat: string): void {
+  ctrl.state.loginPasswordForm.oldPassword = oldPassword;
+  ctrl.state.loginPasswordForm.newPassword = newPassword;
+  ctrl.state.loginPasswordData.newPassword = repeat;
+  ctrl.trueFun();
+}
+
+describe('login password screen', () => {
+  it('opens with empty fields, no prompt, no success box and the button disabled', () => {
+    const { state } = setUp();
+    expect(state).toMatchObject({
+      loginPasswordForm: { oldPassword: '', newPassword: '', id: 42, utoken: 'tok-1' },
+      loginPasswordData: { newPassword: '' },
+      canClick: true,
+      successShow: false,
+      loginPasswordWarn: false,
+    });
+  });
+
+  it.each([
+    ['a numeric id', { id: 42 }, 'tok', 42, 'tok'],
+    ['a text id', { id: 'u-7' }, 'tok', 'u-7', 'tok'],
+    ['an empty record', {}, 'tok', '', 'tok'],
+    ['no user and no token', null, null, '', ''],
+  ])('takes the id and token from the session with %s', (_case, user, token, id, utoken) => {
+    const { state } = setUp({ user, token });
+    expect(state.loginPasswordForm).toMatchObject({ id, utoken });
+  });
+
+  it.each([
+    ['valid old, new and equal repetition', 'abc123', 'xyz789', 'xyz789', false],
+    ['an old password of five characters', 'abc12', 'xyz789', 'xyz789', true],
+    ['an old password of letters only', 'abcdef', 'xyz789', 'xyz789', true],
+    ['a new password of six digits', 'abc123', '123456', '123456', true],
+    ['a new password of 21 characters', 'abc123', 'abcdefghij1234567890k', 'abcdefghij1234567890k', true],
+    ['a new password with a non-ASCII letter', 'abc123', 'xyz78é', 'xyz78é', true],
+    ['a repetition one character off', 'abc123', 'xyz789', 'xyz780', true],
+    ['a repetition in another case', 'abc123', 'xyz789', 'XYZ789', true],
+    ['twenty characters', 'abc123', 'abcdefghij1234567890', 'abcdefghij1234567890', false],
+  ])('with %s the button is disabled: %s', (_case, oldPassword, newPassword, repeat, disabled) => {
+    const { ctrl, state } = setUp();
+    type(ctrl, 'abc123', 'xyz789', 'xyz789');
+    type(ctrl, oldPassword, newPassword, repeat);
+    expect(state.canClick).toBe(disabled);
+  });
+
+  it('sends nothing while the button is disabled', async () => {
+    const { ctrl, service } = setUp();
+    type(ctrl, 'abc12', 'xyz789', 'xyz789');
+    await ctrl.loginPasswordSubmit();
+    expect(service.passwordFun).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, []],
+    [false, ['account']],
+  ])('return goes back one screen; with no earlier screen (back %s) it opens %j', (hadEarlier, opened) => {
+    const { ctrl, back, go } = setUp();
+    back.mockReturnValue(hadEarlier);
+    ctrl.return();
+    expect(back).toHaveBeenCalledOnce();
+    expect(go.mock.calls.map(([name]) => name)).toEqual(opened);
+  });
+});
+
+describe('changing the login password', () => {
+  it('sends the typed passwords with id and token, then shows the success box over a hidden prompt', async () => {
+    const { ctrl, state, service, go } = setUp();
+    state.loginPasswordWarn = true;
+    state.loginPasswordWarnText = '原密码错误';
+    type(ctrl, 'abc123', 'xyz789', 'xyz789');
+    await ctrl.loginPasswordSubmit();
+    expect(service.passwordFun).toHaveBeenCalledWith({ oldPassword: 'abc123', newPassword: 'xyz789', id: 42, utoken: 'tok-1' });
+    expect(state).toMatchObject({ successShow: true, loginPasswordWarn: false });
+    expect(go).not.toHaveBeenCalled();
+    ctrl.promptClose();
+    expect(go).toHaveBeenCalledWith('account');
+  });
+
+  it('after a refusal shows the message, empties all three fields, reads id and token again and keeps the button', async () => {
+    const passwordFun = vi
+      .fn<LoginPasswordService['passwordFun']>()
+      .mockResolvedValueOnce(envelope(false, { message: '原密码错误' }))
+      .mockResolvedValueOnce(envelope(true));
+    const { ctrl, state, root, globals } = setUp({ service: { passwordFun } });
+    type(ctrl, 'abc123', 'xyz789', 'xyz789');
+    root.userInformationGlobal = { id: 'u-9' };
+    globals.LOGIN_TOKEN = 'tok-2';
+    await ctrl.loginPasswordSubmit();
+    expect(state).toMatchObject({
+      loginPasswordForm: { oldPassword: '', newPassword: '', id: 'u-9', utoken: 'tok-2' },
+      loginPasswordData: { newPassword: '' },
+      successShow: false,
+      loginPasswordWarn: true,
+      loginPasswordWarnText: '原密码错误',
+      canClick: false,
+    });
+
+    ctrl.trueFun();
+    expect(state.canClick).toBe(true);
+    type(ctrl, 'abc124', 'xyz789', 'xyz789');
+    await ctrl.loginPasswordSubmit();
+    expect(passwordFun).toHaveBeenLastCalledWith({ oldPassword: 'abc124', newPassword: 'xyz789', id: 'u-9', utoken: 'tok-2' });
+    expect(state).toMatchObject({ successShow: true, loginPasswordWarn: false });
+  });
+
+  it('changes nothing when the request is lost in transport', async () => {
+    const { ctrl, state } = setUp({ service: { passwordFun: vi.fn(() => Promise.reject(new Error('offline'))) } });
+    type(ctrl, 'abc123', 'xyz789', 'xyz789');
+    const before = JSON.parse(JSON.stringify(state));
+    await ctrl.loginPasswordSubmit();
+    expect(state).toEqual(before);
+  });
+
+  it('sends once for a double tap, so a late refusal cannot hide the success of the first', async () => {
+    let answer: (value: ReturnType<typeof envelope>) => void = () => {};
+    const passwordFun = vi.fn(() => new Promise<ReturnType<typeof envelope>>((resolve) => (answer = resolve)));
+    const { ctrl, state } = setUp({ service: { passwordFun } });
+    type(ctrl, 'abc123', 'xyz789', 'xyz789');
+    const first = ctrl.loginPasswordSubmit();
+    void ctrl.loginPasswordSubmit();
+    answer(envelope(true));
+    await first;
+    await settle();
+    expect(passwordFun).toHaveBeenCalledOnce();
+    expect(state.successShow).toBe(true);
+  });
+});
+
+describe('login password service on the wire', () => {
+  it.each([
+    [{ oldPassword: 'abc123', newPassword: 'xyz789', id: 42, utoken: 'tok-1' }, 'oldPassword=YWJjMTIz&newPassword=eHl6Nzg5&id=42&utoken=tok-1'],
+    [{ oldPassword: '密码ab12', newPassword: 'abc124', id: '', utoken: '' }, 'oldPassword=5a%2BG56CBYWIxMg%3D%3D&newPassword=YWJjMTI0&id=&utoken='],
+  ])('posts %j in order, passwords as Base64', async (form, body) => {
+    const wire = recordingHttp();
+    await LoginPasswordFty(wire.http).passwordFun(form);
+    expect(wire.sent()).toEqual([{ address: '/mobile/user/updatePassword.htm', method: 'POST', body }]);
+  });
+});

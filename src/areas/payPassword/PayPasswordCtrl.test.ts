@@ -1,0 +1,277 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { GlobalSettings } from '@/app/globals';
+import type { Envelope } from '@/app/http';
+import { envelope, recordingHttp, settle } from '@/test/support';
+import { PayPasswordCtrl } from './PayPasswordCtrl';
+import { PayPasswordFty, type PayPasswordService } from './PayPasswordFty';
+
+function setUp(type: string, service: Partial<PayPasswordService> = {}) {
+  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: 'tok-1' };
+  const fakes: PayPasswordService = {
+    passwordFun: vi.fn(async () => envelope(true)),
+    updatepasswordFun: vi.fn(async () => envelope(true)),
+    tokenFun: vi.fn(async () => envelope(true, { result: 'form-1' })),
+    ...service,
+  };
+  const go = vi.fn();
+  const ctrl = PayPasswordCtrl({ params: { type }, go, globals, service: fakes });
+  return { ctrl, state: ctrl.state, go, globals, service: fakes };
+}
+
+type Ctrl = ReturnType<typeof setUp>['ctrl'];
+
+function typeSet(ctrl: Ctrl, tradePassword: string, confirmation: string): void {
+  ctrl.state.payPasswordForm.tradePassword = tradePassword;
+  ctrl.state.payPasswordData.tradePassword = confirmation;
+  ctrl.trueFun();
+}
+
+function typeUpdate(ctrl: Ctrl, oldPassword: string, newPassword: string, confirmation: string): void {
+  ctrl.state.updatapayPasswordForm.oldTradePassword = oldPassword;
+  ctrl.state.updatapayPasswordForm.newTradePassword = newPassword;
+  ctrl.state.updatapayPasswordData.restradePassword = confirmation;
+  ctrl.updatatrueFun();
+}
+
+/** Answers in turn; the last one repeats. */
+function answers(...list: Envelope[]) {
+  return vi.fn(async () => (list.length > 1 ? list.shift() : list[0]) as Envelope);
+}
+
+describe('pay password screen', () => {
+  it.each([
+    ['set', true],
+    ['update', false],
+    ['', false],
+    ['SET', false],
+  ])('type %j shows the set form: %s', (type, setShow) => {
+    expect(setUp(type).state.setShow).toBe(setShow);
+  });
+
+  it('opens with empty fields, no prompts, the button disabled and the login token read', () => {
+    const { state } = setUp('update');
+    expect(state).toMatchObject({
+      canClick: true,
+      successShow: false,
+      payPasswordForm: { tradePassword: '', utoken: 'tok-1' },
+      payPasswordData: { tradePassword: '' },
+      updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: '', utoken: 'tok-1' },
+      updatapayPasswordData: { restradePassword: '' },
+      passwordWarn: false,
+      repeatPasswordWarn: false,
+    });
+  });
+
+  it.each([
+    ['a form token', envelope(true, { result: 'form-1' }), 'form-1'],
+    ['a refusal', envelope(false, { result: 'form-1' }), ''],
+    ['an answer without a token text', envelope(true, { result: { token: 'x' } }), ''],
+  ])('before it is shown it asks for a form token and keeps %s as %j', async (_case, answer, token) => {
+    const { ctrl, state, service } = setUp('set', { tokenFun: vi.fn(async () => answer) });
+    ctrl.beforeEnter();
+    await settle();
+    expect(service.tokenFun).toHaveBeenCalledOnce();
+    expect(state.updatapayPasswordForm.token).toBe(token);
+  });
+
+  it('keeps the token empty when the request for it is lost', async () => {
+    const { ctrl, state } = setUp('update', { tokenFun: vi.fn(() => Promise.reject(new Error('offline'))) });
+    ctrl.beforeEnter();
+    await settle();
+    expect(state.updatapayPasswordForm.token).toBe('');
+  });
+
+  it.each(['return', 'promptClose'] as const)('%s leads to the account screen', (way) => {
+    const { ctrl, go } = setUp('set');
+    ctrl[way]();
+    expect(go).toHaveBeenCalledWith('account');
+  });
+});
+
+describe('setting the pay password', () => {
+  it.each([
+    ['a valid password confirmed exactly', 'pay123', 'pay123', false],
+    ['a confirmation one character off', 'pay123', 'pay124', true],
+    ['no confirmation yet', 'pay123', '', true],
+    ['a password of five characters', 'pay12', 'pay12', true],
+    ['a password of digits only', '123456', '123456', true],
+    ['a password of letters only', 'paypay', 'paypay', true],
+  ])('with %s the button is disabled: %s', (_case, password, confirmation, disabled) => {
+    const { ctrl, state } = setUp('set');
+    typeSet(ctrl, 'pay123', 'pay123');
+    typeSet(ctrl, password, confirmation);
+    expect(state.canClick).toBe(disabled);
+  });
+
+  it('enables the button at the key release that makes the confirmation equal', () => {
+    const { ctrl, state } = setUp('set');
+    typeSet(ctrl, 'pay123', 'pay12');
+    expect(state.canClick).toBe(true);
+    state.payPasswordData.tradePassword = 'pay123';
+    expect(state.canClick).toBe(true);
+    ctrl.trueFun();
+    expect(state.canClick).toBe(false);
+  });
+
+  it('sends nothing while the button is disabled', async () => {
+    const { ctrl, service } = setUp('set');
+    typeSet(ctrl, 'pay123', 'pay124');
+    await ctrl.PayPasswordSubmit();
+    expect(service.passwordFun).not.toHaveBeenCalled();
+  });
+
+  it('sends the typed password with the login token and shows the success box over a hidden prompt', async () => {
+    const { ctrl, state, service } = setUp('set');
+    state.passwordWarn = true;
+    typeSet(ctrl, 'pay123', 'pay123');
+    await ctrl.PayPasswordSubmit();
+    expect(service.passwordFun).toHaveBeenCalledWith({ tradePassword: 'pay123', utoken: 'tok-1' });
+    expect(state).toMatchObject({ successShow: true, passwordWarn: false });
+  });
+
+  it('after a refusal shows the message, empties the password, keeps the confirmation and the button', async () => {
+    const passwordFun = answers(envelope(false, { message: '支付密码已设置' }), envelope(true));
+    const { ctrl, state, globals, service } = setUp('set', { passwordFun });
+    typeSet(ctrl, 'pay123', 'pay123');
+    globals.LOGIN_TOKEN = 'tok-2';
+    await ctrl.PayPasswordSubmit();
+    expect(state).toMatchObject({
+      successShow: false,
+      passwordWarn: true,
+      passwordWarnText: '支付密码已设置',
+      payPasswordForm: { tradePassword: '', utoken: 'tok-2' },
+      payPasswordData: { tradePassword: 'pay123' },
+      canClick: false,
+      repeatPasswordWarn: false,
+    });
+    expect(service.tokenFun).not.toHaveBeenCalled();
+
+    typeSet(ctrl, 'pay456', 'pay456');
+    await ctrl.PayPasswordSubmit();
+    expect(passwordFun).toHaveBeenLastCalledWith({ tradePassword: 'pay456', utoken: 'tok-2' });
+    expect(state).toMatchObject({ successShow: true, passwordWarn: false });
+  });
+
+  it('changes nothing when the request is lost in transport', async () => {
+    const { ctrl, state } = setUp('set', { passwordFun: vi.fn(() => Promise.reject(new Error('offline'))) });
+    typeSet(ctrl, 'pay123', 'pay123');
+    const before = JSON.parse(JSON.stringify(state));
+    await ctrl.PayPasswordSubmit();
+    expect(state).toEqual(before);
+  });
+});
+
+describe('changing the pay password', () => {
+  it.each([
+    ['valid old and new, confirmed exactly', 'pay123', 'pay456', 'pay456', false],
+    ['an old password of five characters', 'pay12', 'pay456', 'pay456', true],
+    ['an old password of digits only', '123456', 'pay456', 'pay456', true],
+    ['a new password of 21 characters', 'pay123', 'pay4567890123456789012', 'pay4567890123456789012', true],
+    ['a confirmation of the old password', 'pay123', 'pay456', 'pay123', true],
+  ])('with %s the button is disabled: %s', (_case, oldPassword, newPassword, confirmation, disabled) => {
+    const { ctrl, state } = setUp('update');
+    typeUpdate(ctrl, 'pay123', 'pay456', 'pay456');
+    typeUpdate(ctrl, oldPassword, newPassword, confirmation);
+    expect(state.canClick).toBe(disabled);
+  });
+
+  it('sends the typed passwords with the form and login tokens and shows the success box', async () => {
+    const { ctrl, state, service } = setUp('update');
+    ctrl.beforeEnter();
+    await settle();
+    typeUpdate(ctrl, 'pay123', 'pay456', 'pay456');
+    await ctrl.updataPayPasswordSubmit();
+    expect(service.updatepasswordFun).toHaveBeenCalledWith({
+      newTradePassword: 'pay456',
+      oldTradePassword: 'pay123',
+      token: 'form-1',
+      utoken: 'tok-1',
+    });
+    expect(state).toMatchObject({ successShow: true, repeatPasswordWarn: false });
+  });
+
+  it('after a refusal clears old and new, keeps the confirmation, and the next attempt carries a new form token', async () => {
+    const updatepasswordFun = answers(envelope(false, { message: '原支付密码错误' }), envelope(true));
+    let giveSecondToken: () => void = () => {};
+    const tokenFun = vi
+      .fn<PayPasswordService['tokenFun']>()
+      .mockResolvedValueOnce(envelope(true, { result: 'form-1' }))
+      .mockReturnValueOnce(new Promise((resolve) => (giveSecondToken = () => resolve(envelope(true, { result: 'form-2' })))));
+    const { ctrl, state } = setUp('update', { updatepasswordFun, tokenFun });
+    ctrl.beforeEnter();
+    await settle();
+    typeUpdate(ctrl, 'pay123', 'pay456', 'pay456');
+
+    await ctrl.updataPayPasswordSubmit();
+    // Until the new token arrives the spent one is gone.
+    expect(state.updatapayPasswordForm.token).toBe('');
+    giveSecondToken();
+    await settle();
+    expect(tokenFun).toHaveBeenCalledTimes(2);
+    expect(state).toMatchObject({
+      successShow: false,
+      repeatPasswordWarn: true,
+      repeatPasswordWarnText: '原支付密码错误',
+      updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: 'form-2', utoken: 'tok-1' },
+      updatapayPasswordData: { restradePassword: 'pay456' },
+      canClick: false,
+      passwordWarn: false,
+    });
+
+    typeUpdate(ctrl, 'pay789', 'pay456', 'pay456');
+    await ctrl.updataPayPasswordSubmit();
+    expect(updatepasswordFun).toHaveBeenLastCalledWith({
+      newTradePassword: 'pay456',
+      oldTradePassword: 'pay789',
+      token: 'form-2',
+      utoken: 'tok-1',
+    });
+    expect(state.successShow).toBe(true);
+  });
+
+  it('changes nothing and asks for no token when the change is lost in transport', async () => {
+    const { ctrl, state, service } = setUp('update', { updatepasswordFun: vi.fn(() => Promise.reject(new Error('offline'))) });
+    ctrl.beforeEnter();
+    await settle();
+    typeUpdate(ctrl, 'pay123', 'pay456', 'pay456');
+    const before = JSON.parse(JSON.stringify(state));
+    await ctrl.updataPayPasswordSubmit();
+    await settle();
+    expect(state).toEqual(before);
+    expect(service.tokenFun).toHaveBeenCalledOnce();
+  });
+});
+
+describe('pay password service on the wire', () => {
+  it.each([
+    [
+      'passwordFun',
+      (s: PayPasswordService) => s.passwordFun({ tradePassword: 'pay123', utoken: 'tok-1' }),
+      '/mobile/user/setTradePassword.htm',
+      'tradePassword=cGF5MTIz&utoken=tok-1',
+    ],
+    [
+      'passwordFun with non-ASCII text and no login token',
+      (s: PayPasswordService) => s.passwordFun({ tradePassword: '密码ab12', utoken: '' }),
+      '/mobile/user/setTradePassword.htm',
+      'tradePassword=5a%2BG56CBYWIxMg%3D%3D&utoken=',
+    ],
+    [
+      'updatepasswordFun',
+      (s: PayPasswordService) =>
+        s.updatepasswordFun({ newTradePassword: 'pay456', oldTradePassword: 'pay123', token: 'f 1', utoken: 'tok-1' }),
+      '/mobile/user/updateTradePassword.htm',
+      'newTradePassword=cGF5NDU2&oldTradePassword=cGF5MTIz&token=f%201&utoken=tok-1',
+    ],
+  ])('%s posts its fields in order', async (_name, call, address, body) => {
+    const wire = recordingHttp();
+    await call(PayPasswordFty(wire.http, wire.shared));
+    expect(wire.sent()).toEqual([{ address, method: 'POST', body }]);
+  });
+
+  it('tokenFun posts without a body', async () => {
+    const wire = recordingHttp();
+    await PayPasswordFty(wire.http, wire.shared).tokenFun();
+    expect(wire.sent()).toEqual([{ address: '/mobile/base/getToken.htm', method: 'POST', body: undefined }]);
+  });
+});

@@ -1,0 +1,23 @@
+import { currentToken, GlobalVariable, type GlobalSettings } from '@/app/globals';
+import type { Envelope, Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+import { Base64 } from '@/lib/base64';
+
+export function RealNameFty(http: Http, shared: SharedService = sharedFty, globals: GlobalSettings = GlobalVariable) {
+  return {
+    /** The name goes as typed; the server alone judges both values. */
+    realNameFun(idCard: string, userName: string, token: string): Promise<Envelope> {
+      return http.post('/mobile/user/userAuth.htm', {
+        idCard: Base64.encode(idCard),
+        userName,
+        token,
+        utoken: currentToken(globals),
+      });
+    },
+    tokenFun(): Promise<Envelope> {
+      return shared.getToken();
+    },
+  };
+}
+
+export type RealNameService = ReturnType<typeof RealNameFty>;
