@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
+import { smsSignature } from '../../server/src/sms';
 
 // Accounts of their own for each journey: the sandbox is shared by the whole run, so a journey that
 // changes passwords or authenticates never touches the demo investor or another journey's user.
@@ -53,7 +53,7 @@ export async function smsCode(request: APIRequestContext, phone: string, purpose
 
 /** Registers a new user through the platform's endpoints and returns its login token. */
 export async function registerUser(request: APIRequestContext, phone: string, password: string): Promise<string> {
-  const secretCode = createHash('md5').update(phone + DEFAULTS.smsSignKey).digest('hex');
+  const secretCode = smsSignature(phone, DEFAULTS.smsSignKey);
   const sent = await call(request, '/mobile/base/sendNoPictureCode.htm', { type: 'REGISTER', tel: phone, secretCode });
   if (!sent.success) throw new Error(`code not sent: ${sent.message}`);
   const verifyCode = await smsCode(request, phone, 'REGISTER');

@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Env } from '../src/config';
 import { sql } from '../src/db';
 import type { Envelope } from '../src/envelope';
-import type { SmsPurpose } from '../src/sms';
+import { smsSignature, type SmsPurpose } from '../src/sms';
 import type { SessionRecord } from '../src/users';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
@@ -84,7 +83,7 @@ export async function formToken(app: FastifyInstance): Promise<string> {
 
 /** Asks for an SMS code the way the client does and reads it from the outbox. */
 export async function smsCode(app: FastifyInstance, purpose: SmsPurpose, tel: string): Promise<string> {
-  const secretCode = createHash('md5').update(tel + SIGN_KEY).digest('hex');
+  const secretCode = smsSignature(tel, SIGN_KEY);
   const answer = await post(app, '/mobile/base/sendNoPictureCode.htm', { type: purpose, tel, secretCode });
   if (!answer.success) throw new Error(`sendNoPictureCode failed: ${answer.message}`);
   const row = sql(app.ctx.db, 'SELECT code FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(

@@ -1,9 +1,12 @@
 import type { Envelope } from './http';
 
-/** The red line above a form's button: shown with the server's message, or hidden. */
+/** A prompt line of a form: shown with a text, or hidden. */
 export interface FormPrompt {
   show(text: string): void;
+  /** Hides the line; a hidden line keeps no text. */
   hide(): void;
+  /** The outcome of an input check: `text` shown when it failed, the line hidden and emptied when it passed. */
+  check(passed: boolean, text: string): boolean;
 }
 
 /** A prompt line kept in two fields of a screen's state: the shown flag and its text. */
@@ -14,13 +17,21 @@ export function formPrompt<Shown extends string, Text extends string>(
 ): FormPrompt {
   const flags: Record<Shown, boolean> = state;
   const texts: Record<Text, string> = state;
+  const show = (message: string): void => {
+    texts[text] = message;
+    flags[shown] = true;
+  };
+  const hide = (): void => {
+    flags[shown] = false;
+    texts[text] = '';
+  };
   return {
-    show(message) {
-      texts[text] = message;
-      flags[shown] = true;
-    },
-    hide() {
-      flags[shown] = false;
+    show,
+    hide,
+    check(passed, message) {
+      if (passed) hide();
+      else show(message);
+      return passed;
     },
   };
 }

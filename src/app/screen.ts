@@ -14,7 +14,7 @@ export interface ScreenLifecycle {
  * Starts a freshly built screen. Screens are never cached, so this runs on every entry: set-up first,
  * then the before-shown handler.
  */
-export function useScreen<C extends ScreenLifecycle>(ctrl: C): C {
+export function useScreen<C extends object>(ctrl: C & ScreenLifecycle): C {
   ctrl.init?.();
   ctrl.beforeEnter?.();
   onUnmounted(() => ctrl.dispose?.());

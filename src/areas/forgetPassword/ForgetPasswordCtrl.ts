@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { GET_CODE_CAPTION, startResendCountdown } from '@/app/countdown';
+import { formPrompt } from '@/app/forms';
 import type { Envelope } from '@/app/http';
 import { isPasswordRule, isPhoneNumber } from '@/app/rules';
 import type { ForgetPasswordService } from './ForgetPasswordFty';
@@ -34,10 +35,12 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
 
   // Prompt lines here are only ever shown by the checks, never hidden again: a prompt stays until the
   // screen is rebuilt (the one exception is the phone line, cleared when checkUser takes the number).
-  function showPhoneWarn(text: string): void {
-    state.phoneWarn = true;
-    state.phoneWarnText = text;
-  }
+  const prompts = {
+    phone: formPrompt(state, 'phoneWarn', 'phoneWarnText'),
+    code: formPrompt(state, 'codeWarn', 'codeWarnText'),
+    password: formPrompt(state, 'passwordWarn', 'passwordWarnText'),
+    repeat: formPrompt(state, 'repeatPasswordWarn', 'repeatPasswordWarnText'),
+  };
 
   function toLogin(): void {
     ctx.go('login', { source: 'forget' });
@@ -48,15 +51,13 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
     try {
       const check = await ctx.service.existed(phone);
       if (!check.success) {
-        showPhoneWarn(PHONE_UNKNOWN_PROMPT);
+        prompts.phone.show(PHONE_UNKNOWN_PROMPT);
         return;
       }
-      state.phoneWarn = false;
-      state.phoneWarnText = '';
+      prompts.phone.hide();
       const sent = await ctx.service.phoneCode(phone);
       if (!sent.success) {
-        state.codeWarn = true;
-        state.codeWarnText = sent.message;
+        prompts.code.show(sent.message);
         return;
       }
       // A second tap within the first second sends a second code; the countdown then follows the latest.
@@ -70,7 +71,7 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
   async function getTestCode(): Promise<void> {
     if (state.canClick) return;
     if (!isPhoneNumber(state.forgetPasswordForm.phone)) {
-      showPhoneWarn(PHONE_PROMPT);
+      prompts.phone.show(PHONE_PROMPT);
       return;
     }
     await existed();
@@ -80,17 +81,15 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
     if (state.submitClick) return;
     const form = state.forgetPasswordForm;
     if (!isPhoneNumber(form.phone)) {
-      showPhoneWarn(PHONE_PROMPT);
+      prompts.phone.show(PHONE_PROMPT);
       return;
     }
     if (!isPasswordRule(form.password)) {
-      state.passwordWarn = true;
-      state.passwordWarnText = PASSWORD_PROMPT;
+      prompts.password.show(PASSWORD_PROMPT);
       return;
     }
     if (form.repeatPassword !== form.password) {
-      state.repeatPasswordWarn = true;
-      state.repeatPasswordWarnText = REPEAT_PROMPT;
+      prompts.repeat.show(REPEAT_PROMPT);
       return;
     }
     let answer: Envelope;
@@ -104,8 +103,7 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
       return;
     }
     state.successShow = false;
-    state.repeatPasswordWarn = true;
-    state.repeatPasswordWarnText = answer.message;
+    prompts.repeat.show(answer.message);
     // A refused code is spent; the button keeps its state until the user types again.
     form.code = '';
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { GET_CODE_CAPTION, startResendCountdown } from '@/app/countdown';
-import { fetchFormToken } from '@/app/forms';
+import { fetchFormToken, formPrompt } from '@/app/forms';
 import type { Envelope } from '@/app/http';
 import { isPasswordRule, isPhoneNumber } from '@/app/rules';
 import { startSession } from '@/app/session';
@@ -51,49 +51,24 @@ export function LoginCtrl(ctx: LoginContext) {
 
   let stopCountdown: (() => void) | undefined;
 
+  const prompts = {
+    phone: formPrompt(state, 'phonePromptShow', 'phonePrompt'),
+    password: formPrompt(state, 'passwordPromptShow', 'passwordPrompt'),
+    registePhone: formPrompt(state, 'registePhonePromptShow', 'registePhonePrompt'),
+    registeCode: formPrompt(state, 'registePicCodePromptShow', 'registePicCodePrompt'),
+    registePassword: formPrompt(state, 'registePasswordPromptShow', 'registePasswordPrompt'),
+    registeAgree: formPrompt(state, 'registeAgreePromptShow', 'registeAgreePrompt'),
+  };
+
   // Each check shows its own prompt line when it fails and hides it when it passes; it answers
   // whether the value passed.
-  function checkLoginPhone(): boolean {
-    const ok = isPhoneNumber(state.loginFormData.phoneNum);
-    state.phonePromptShow = !ok;
-    state.phonePrompt = ok ? '' : PHONE_PROMPT;
-    return ok;
-  }
-
-  function checkLoginPassword(): boolean {
-    const ok = state.loginFormData.password !== '';
-    state.passwordPromptShow = !ok;
-    state.passwordPrompt = ok ? '' : LOGIN_PASSWORD_PROMPT;
-    return ok;
-  }
-
-  function checkRegistPhone(): boolean {
-    const ok = isPhoneNumber(state.registFormData.phoneNum);
-    state.registePhonePromptShow = !ok;
-    state.registePhonePrompt = ok ? '' : PHONE_PROMPT;
-    return ok;
-  }
-
-  function checkRegistPassword(): boolean {
-    const ok = isPasswordRule(state.registFormData.password);
-    state.registePasswordPromptShow = !ok;
-    state.registePasswordPrompt = ok ? '' : REGIST_PASSWORD_PROMPT;
-    return ok;
-  }
-
-  function checkCode(): boolean {
-    const ok = state.registFormData.verifyCode !== '';
-    state.registePicCodePromptShow = !ok;
-    state.registePicCodePrompt = ok ? '' : CODE_PROMPT;
-    return ok;
-  }
-
-  function checkAgreement(): boolean {
-    const ok = state.expression;
-    state.registeAgreePromptShow = !ok;
-    state.registeAgreePrompt = ok ? '' : AGREE_PROMPT;
-    return ok;
-  }
+  const checkLoginPhone = () => prompts.phone.check(isPhoneNumber(state.loginFormData.phoneNum), PHONE_PROMPT);
+  const checkLoginPassword = () => prompts.password.check(state.loginFormData.password !== '', LOGIN_PASSWORD_PROMPT);
+  const checkRegistPhone = () => prompts.registePhone.check(isPhoneNumber(state.registFormData.phoneNum), PHONE_PROMPT);
+  const checkRegistPassword = () =>
+    prompts.registePassword.check(isPasswordRule(state.registFormData.password), REGIST_PASSWORD_PROMPT);
+  const checkCode = () => prompts.registeCode.check(state.registFormData.verifyCode !== '', CODE_PROMPT);
+  const checkAgreement = () => prompts.registeAgree.check(state.expression, AGREE_PROMPT);
 
   /** Where the screen leads after a login or the close control: back to the caller where there is one. */
   function leave(): void {
@@ -131,8 +106,7 @@ export function LoginCtrl(ctx: LoginContext) {
     }
     const token = acceptedToken(answer);
     if (token === null) {
-      state.passwordPromptShow = true;
-      state.passwordPrompt = answer.success ? '' : answer.message;
+      prompts.password.show(answer.success ? '' : answer.message);
       return;
     }
     await takeToken(token);
@@ -144,20 +118,16 @@ export function LoginCtrl(ctx: LoginContext) {
     try {
       const check = await ctx.service.existed(phone);
       if (!check.success) {
-        state.registePhonePromptShow = true;
-        state.registePhonePrompt = PHONE_TAKEN_PROMPT;
+        prompts.registePhone.show(PHONE_TAKEN_PROMPT);
         return;
       }
-      state.registePhonePromptShow = false;
-      state.registePhonePrompt = '';
+      prompts.registePhone.hide();
       const sent = await ctx.service.phoneCode(phone);
       if (!sent.success) {
-        state.registePicCodePromptShow = true;
-        state.registePicCodePrompt = sent.message;
+        prompts.registeCode.show(sent.message);
         return;
       }
-      state.registePicCodePromptShow = false;
-      state.registePicCodePrompt = '';
+      prompts.registeCode.hide();
       // A second tap within the first second sends a second code; the countdown then follows the latest.
       stopCountdown?.();
       stopCountdown = startResendCountdown(state);
@@ -184,8 +154,7 @@ export function LoginCtrl(ctx: LoginContext) {
     }
     const token = acceptedToken(answer);
     if (token === null) {
-      state.registeAgreePromptShow = true;
-      state.registeAgreePrompt = answer.success ? '' : answer.message;
+      prompts.registeAgree.show(answer.success ? '' : answer.message);
       state.registFormData.verifyCode = '';
       // The refused submission spent the form token.
       void tokenFun();
