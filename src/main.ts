@@ -33,7 +33,9 @@ async function start(): Promise<void> {
     setUpStatusBar: () => native.setUpStatusBar(),
   });
 
-  if (config.testHooks) {
+  // Read straight from the build's environment, so that a release build drops this block and the
+  // chunk it imports altogether.
+  if (import.meta.env.VITE_TEST_HOOKS === 'on') {
     const { sharedFty } = await import('./app/sharedFty');
     Object.assign(window, { __investorApp: { rootState, GlobalVariable, router, backButton, sharedFty } });
   }

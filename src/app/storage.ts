@@ -1,4 +1,9 @@
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The plugin fetches its web implementation lazily on the first call, and start-up reads the store
+// before anything is shown: in a browser that lazy chunk was a round of requests of its own before
+// the first paint. Taken in statically, it rides in the main script.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 export type StoreKey = 'isFirst' | 'tokens';
 
@@ -9,14 +14,16 @@ export interface KeyValueStore {
   remove(key: StoreKey): Promise<void>;
 }
 
+const preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+
 export const store: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferences.get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await preferences.set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await preferences.remove({ key });
   },
 };

@@ -13,11 +13,17 @@ const clientRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       root,
       prefix: '/',
       index: ['index.html'],
+      // The build writes a brotli and a gzip copy beside each text file; the one the browser accepts is
+      // sent as it is, with no compressing per request.
+      preCompressed: true,
+      // Left to setHeaders: the file sender's own cache header would replace the one set there.
+      cacheControl: false,
       // Files under assets/ carry a content hash in their names and never change; everything else
       // (index.html first of all) is checked again on each load.
       setHeaders: (res, path) => {
         const hashed = path.startsWith(resolve(root, 'assets') + '/');
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
       },
     });
     return;
