@@ -48,9 +48,9 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
           for (const file of chunk.imports) visit(byFile.get(file)!);
         };
         for (const module of modules) {
-          const page = chunks.find((chunk) => chunk.facadeModuleId && relative(root, chunk.facadeModuleId) === module);
-          // A renamed or merged page would silently bring the second round of requests back.
-          if (!page) throw new Error(`first-screen page ${module} has no chunk of its own`);
+          const page = chunks.find((chunk) => chunk.moduleIds.some((id) => relative(root, id) === module));
+          // A renamed page would silently bring the second round of requests back.
+          if (!page) throw new Error(`first-screen page ${module} is not in the build`);
           visit(page);
         }
         const link = (rel: string, file: string, extra: Record<string, string> = {}): HtmlTagDescriptor => ({

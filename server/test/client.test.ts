@@ -35,14 +35,20 @@ afterAll(async () => {
 const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
 describe('the built client', () => {
-  it.each(['br', 'gzip'])('sends a hashed asset as the %s copy, cached for a year as immutable', async (encoding) => {
-    const response = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': encoding } });
+  const HASHED = 'public, max-age=31536000, immutable';
+  it.each([
+    { url: '/assets/index-Ab12Cd34.js', encoding: 'br', type: 'application/javascript; charset=utf-8', cache: HASHED, body: SCRIPT },
+    { url: '/assets/index-Ab12Cd34.js', encoding: 'gzip', type: 'application/javascript; charset=utf-8', cache: HASHED, body: SCRIPT },
+    { url: '/', encoding: 'br', type: 'text/html; charset=utf-8', cache: 'no-cache', body: INDEX_HTML },
+    { url: '/', encoding: 'gzip', type: 'text/html; charset=utf-8', cache: 'no-cache', body: INDEX_HTML },
+  ])('sends $url as its $encoding copy with cache-control "$cache"', async ({ url, encoding, type, cache, body }) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers['content-type']).toBe('application/javascript; charset=utf-8');
-    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toBe(cache);
     expect(response.headers.vary).toBe('accept-encoding');
-    expect(decode[encoding](response.rawPayload).toString()).toBe(SCRIPT);
+    expect(decode[encoding](response.rawPayload).toString()).toBe(body);
   });
 
   it('prefers brotli when the browser accepts both', async () => {
@@ -54,14 +60,5 @@ describe('the built client', () => {
     const response = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': 'identity' } });
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body).toBe(SCRIPT);
-  });
-
-  it.each(['br', 'gzip'])('sends index.html compressed (%s) and has it checked again on every load', async (encoding) => {
-    const response = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.headers['cache-control']).toBe('no-cache');
-    expect(decode[encoding](response.rawPayload).toString()).toBe(INDEX_HTML);
   });
 });
