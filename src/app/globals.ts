@@ -35,8 +35,3 @@ export const rootState: RootState = reactive({
   url: '',
   backButtonPressedOnceToExit: false,
 });
-
-/** The token as sent in `utoken`: the empty text when none is held. */
-export function currentToken(globals: GlobalSettings = GlobalVariable): string {
-  return globals.LOGIN_TOKEN ?? '';
-}
