@@ -16,6 +16,13 @@ export const envelope = (success: boolean, extra: Partial<Envelope> = {}): Envel
   ...extra,
 });
 
+/** A request whose answer arrives only when the test says: `request` is the fake operation, `arrive()` answers it. */
+export function lateAnswer(answer: Envelope) {
+  let arrive: () => void = () => {};
+  const request = vi.fn(() => new Promise<Envelope>((resolve) => (arrive = () => resolve(answer))));
+  return { request, arrive: () => arrive() };
+}
+
 /** Lets the promise chains started by a controller run to their end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSettings, RootState } from '@/app/globals';
-import type { Envelope } from '@/app/http';
 import type { RouteParams } from '@/app/router';
-import { envelope, memoryStore, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, memoryStore, recordingHttp, settle } from '@/test/support';
 import { LoginCtrl } from './LoginCtrl';
 import { LoginFty, type LoginService } from './LoginFty';
 
@@ -43,7 +42,7 @@ describe('login screen on entry', () => {
   ])('with the parameters %j shows the login form: %s', (params, loginForm) => {
     const { state } = setUp(params);
     expect(state.loginForm).toBe(loginForm);
-    expect(state).toMatchObject({ expression: true, codeButton: { disabled: false, caption: '获取验证码' } });
+    expect(state).toMatchObject({ agreed: true, codeButton: { disabled: false, caption: '获取验证码' } });
     expect(state.loginFormData).toEqual({ phoneNum: '', password: '' });
     expect(state.registFormData).toEqual({ phoneNum: '', password: '', verifyCode: '', token: '' });
   });
@@ -289,7 +288,7 @@ describe('registration form', () => {
   it('shows all four prompts at once for an empty form with the agreement unticked', async () => {
     const { ctrl, state, service } = setUp({ source: 'registered' });
     ctrl.expressionChecked();
-    expect(state.expression).toBe(false);
+    expect(state.agreed).toBe(false);
     await ctrl.goRegisteFun();
     expect(state.prompts).toMatchObject({
       registPhone: { shown: true, text: '请输入正确手机号' },
@@ -349,8 +348,7 @@ describe('registration form', () => {
   });
 
   it('waits for the form token still on its way, then sends it, once for a double tap', async () => {
-    let giveToken: () => void = () => {};
-    const tokenFun = vi.fn(() => new Promise<Envelope>((resolve) => (giveToken = () => resolve(envelope(true, { result: 'slow-1' })))));
+    const { request: tokenFun, arrive: giveToken } = lateAnswer(envelope(true, { result: 'slow-1' }));
     const { ctrl, state, service } = setUp({ source: 'registered' }, { tokenFun });
     ctrl.beforeEnter();
     fillRegistration(state);

@@ -29,7 +29,8 @@ export function LoginCtrl(ctx: LoginContext) {
     loginForm: source !== 'registered',
     loginFormData: { phoneNum: '', password: '' },
     registFormData: { phoneNum: '', password: '', verifyCode: '', token: '' },
-    expression: true,
+    /** The agreement tick. */
+    agreed: true,
     codeButton: code.button,
     /** The login form's fields that have the focus: their icons show highlighted. */
     phoneFocused: false,
@@ -62,7 +63,7 @@ export function LoginCtrl(ctx: LoginContext) {
   const checkRegistPassword = () =>
     checkPrompt(prompts.registPassword, isPasswordRule(state.registFormData.password), PASSWORD_RULE_PROMPT);
   const checkCode = () => checkPrompt(prompts.registCode, state.registFormData.verifyCode !== '', CODE_PROMPT);
-  const checkAgreement = () => checkPrompt(prompts.agreement, state.expression, AGREE_PROMPT);
+  const checkAgreement = () => checkPrompt(prompts.agreement, state.agreed, AGREE_PROMPT);
 
   /** Where the screen leads after a login or the close control: back to the caller where there is one. */
   function leave(): void {
@@ -184,7 +185,7 @@ export function LoginCtrl(ctx: LoginContext) {
       checkRegistPassword();
     },
     expressionChecked(): void {
-      state.expression = !state.expression;
+      state.agreed = !state.agreed;
     },
     gologinFun,
     getTestCode,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { PayPasswordCtrl } from './PayPasswordCtrl';
 import { PayPasswordFty, type PayPasswordService } from './PayPasswordFty';
 
@@ -220,8 +220,7 @@ describe('changing the pay password', () => {
   });
 
   it('a tap before the form token has arrived waits for it, and a second tap sends nothing', async () => {
-    let giveToken: () => void = () => {};
-    const tokenFun = vi.fn(() => new Promise<Envelope>((resolve) => (giveToken = () => resolve(envelope(true, { result: 'slow-1' })))));
+    const { request: tokenFun, arrive: giveToken } = lateAnswer(envelope(true, { result: 'slow-1' }));
     const { ctrl, state, service } = setUp('update', { tokenFun });
     ctrl.beforeEnter();
     typeUpdate(ctrl, 'pay123', 'pay456', 'pay456');
