@@ -92,6 +92,7 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
 
   return {
     state,
+    /** After each key release: whether "确认" may be used. */
     trueFun(): void {
       const { phone, code: typedCode, password, repeatPassword } = state.forgetPasswordForm;
       state.submitDisabled = !(phone !== '' && typedCode !== '' && password !== '' && repeatPassword !== '');

@@ -83,6 +83,7 @@ export function LoginCtrl(ctx: LoginContext) {
     }
   }
 
+  /** Fetches a form token for the registration. */
   const tokenFun = registToken.fetch;
 
   async function gologinFun(): Promise<void> {
@@ -184,6 +185,7 @@ export function LoginCtrl(ctx: LoginContext) {
     registPasswordBlurFun(): void {
       checkRegistPassword();
     },
+    /** Flips the agreement tick. */
     expressionChecked(): void {
       state.agreed = !state.agreed;
     },

@@ -40,6 +40,7 @@ export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
     oldPasswordBlurFun,
     newPasswordBlurFun,
     resnewPasswordBlurFun,
+    /** After each key release: whether "确认" may be used. */
     trueFun(): void {
       state.submitDisabled = !(oldPasswordBlurFun() && newPasswordBlurFun() && resnewPasswordBlurFun());
     },

@@ -62,12 +62,15 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     oldTradePassword,
     newTradePassword,
     restradePassword,
+    /** After each key release in the set form: whether its "确认" may be used. */
     trueFun(): void {
       state.submitDisabled = !(tradePasswordBlurFun() && resPasswordBlurFun());
     },
+    /** The same for the change form. */
     updatatrueFun(): void {
       state.submitDisabled = !(oldTradePassword() && newTradePassword() && restradePassword());
     },
+    /** Fetches a form token for the change form. */
     tokenFun: changeToken.fetch,
     async PayPasswordSubmit(): Promise<void> {
       if (state.submitDisabled) return;

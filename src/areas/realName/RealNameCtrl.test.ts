@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { RealNameCtrl } from './RealNameCtrl';
 import { RealNameFty, type RealNameService } from './RealNameFty';
 
@@ -110,6 +110,25 @@ describe('sending the real name', () => {
     await ctrl.realNameFun();
     expect(realNameFun).toHaveBeenLastCalledWith('110101199001011234', '李四', 'form-2');
     expect(state).toMatchObject({ successShow: true, prompt: { shown: false } });
+  });
+
+  it('a retry typed faster than the new token waits for it instead of going without one', async () => {
+    const realNameFun = vi.fn<RealNameService['realNameFun']>().mockResolvedValueOnce(refusal).mockResolvedValueOnce(envelope(true));
+    const second = lateAnswer(envelope(true, { result: 'form-2' }));
+    const tokenFun = vi.fn<RealNameService['tokenFun']>().mockResolvedValueOnce(envelope(true, { result: 'form-1' }));
+    tokenFun.mockImplementationOnce(second.request);
+    const { ctrl } = setUp({ realNameFun, tokenFun });
+    ctrl.beforeEnter();
+    await settle();
+    type(ctrl, '张三', '110101199001011234');
+    await ctrl.realNameFun();
+    type(ctrl, '李四', '110101199001011234');
+    const retry = ctrl.realNameFun();
+    await settle();
+    expect(realNameFun).toHaveBeenCalledOnce();
+    second.arrive();
+    await retry;
+    expect(realNameFun).toHaveBeenLastCalledWith('110101199001011234', '李四', 'form-2');
   });
 
   it.each([

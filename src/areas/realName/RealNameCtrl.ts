@@ -44,6 +44,7 @@ export function RealNameCtrl(ctx: RealNameContext) {
     state,
     userName,
     idCard,
+    /** After each key release: whether "确定" may be used. */
     trueFun(): void {
       if (userName() && idCard()) {
         state.submitDisabled = false;
@@ -52,6 +53,7 @@ export function RealNameCtrl(ctx: RealNameContext) {
       state.submitDisabled = true;
       hidePrompt(state.prompt);
     },
+    /** Fetches a form token. */
     tokenFun: token.fetch,
     async realNameFun(): Promise<void> {
       if (state.submitDisabled) return;
