@@ -118,10 +118,12 @@ test.describe('hosted operation page', () => {
 
   test('leaves the frame blank for an address that is not a web address', async ({ page, openApp }) => {
     await openApp('/tab/index');
-    await goInApp(page, '/operation', 'javascript:document.title="pwned"');
+    const title = await page.title();
+    // Run in a frame, the script would reach the app's own page, which shares its origin.
+    await goInApp(page, '/operation', 'javascript:parent.document.title="pwned"');
     await expect(page.locator('.header-bar__title')).toHaveText('操作');
+    expect(await page.title()).toBe(title);
     await expect(page.locator('iframe')).toHaveCount(0);
-    expect(await page.title()).not.toBe('pwned');
   });
 
   test('the success page leads to the My tab', async ({ page, openApp }) => {

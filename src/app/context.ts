@@ -2,7 +2,8 @@ import { useRoute, useRouter } from 'vue-router';
 import { backButton, type BackButtonRegistry } from './backButton';
 import { GlobalVariable, rootState, type GlobalSettings, type RootState } from './globals';
 import { native, type NativeBridge } from './native';
-import { createNavigator, type RouteParams } from './router';
+import { createNavigator } from './router';
+import { followReturn, returnTargetOf, type RouteParams } from './screens';
 import { store, type KeyValueStore } from './storage';
 
 /** Everything a controller needs from outside; tests build a fake one. */
@@ -11,6 +12,8 @@ export interface ScreenContext {
   go(name: string, params?: RouteParams): void;
   /** False when there is no screen to go back to. */
   back(): boolean;
+  /** The header's back control: leads where the screen table declares for this screen. */
+  goReturnTarget(): void;
   root: RootState;
   globals: GlobalSettings;
   store: KeyValueStore;
@@ -29,11 +32,11 @@ function textParams(params: Record<string, string | string[] | undefined>): Rout
 /** The real context of the screen being built; call from a page's setup. */
 export function useScreenContext(): ScreenContext {
   const route = useRoute();
-  const nav = createNavigator(useRouter());
+  const nav = { params: textParams(route.params), ...createNavigator(useRouter()) };
+  const target = returnTargetOf(String(route.name ?? ''));
   return {
-    params: textParams(route.params),
-    go: nav.go,
-    back: nav.back,
+    ...nav,
+    goReturnTarget: () => followReturn(target, nav),
     root: rootState,
     globals: GlobalVariable,
     store,

@@ -1,77 +1,90 @@
+// The form kit of the screens that take input: prompt lines, the get-code control with its countdown,
+// the one-time form token, and the guard against a second submission.
+import { reactive } from 'vue';
 import type { Envelope } from './http';
 
-/** A prompt line of a form: shown with a text, or hidden. */
-export interface FormPrompt {
-  show(text: string): void;
-  /** Hides the line; a hidden line keeps no text. */
-  hide(): void;
-  /** The outcome of an input check: `text` shown when it failed, the line hidden and emptied when it passed. */
-  check(passed: boolean, text: string): boolean;
+/** A prompt line: the red line under a field, with a failed check's prompt or the server's message. */
+export interface PromptLine {
+  shown: boolean;
+  text: string;
 }
 
-/** A prompt line kept in two fields of a screen's state: the shown flag and its text. */
-export function formPrompt<Shown extends string, Text extends string>(
-  state: Record<Shown, boolean> & Record<Text, string>,
-  shown: Shown,
-  text: Text,
-): FormPrompt {
-  const flags: Record<Shown, boolean> = state;
-  const texts: Record<Text, string> = state;
-  const show = (message: string): void => {
-    texts[text] = message;
-    flags[shown] = true;
-  };
-  const hide = (): void => {
-    flags[shown] = false;
-    texts[text] = '';
-  };
-  return {
-    show,
-    hide,
-    check(passed, message) {
-      if (passed) hide();
-      else show(message);
-      return passed;
-    },
-  };
+export function promptLine(): PromptLine {
+  return { shown: false, text: '' };
 }
 
-export interface FormSubmission {
-  /** The screen's success box flag. */
-  state: { successShow: boolean };
-  prompt: FormPrompt;
-  /** Resets the form after the server refused it (the fields it empties, a new form token, ...). */
-  refused(): void;
+export function showPrompt(line: PromptLine, text: string): void {
+  line.text = text;
+  line.shown = true;
+}
+
+/** Hides the line; a hidden line keeps no text. */
+export function hidePrompt(line: PromptLine): void {
+  line.shown = false;
+  line.text = '';
+}
+
+/** The outcome of an input check: `text` shown when it failed, the line hidden when it passed. */
+export function checkPrompt(line: PromptLine, passed: boolean, text: string): boolean {
+  if (passed) hidePrompt(line);
+  else showPrompt(line, text);
+  return passed;
+}
+
+export const GET_CODE_CAPTION = '获取验证码';
+
+/** What the get-code control shows. */
+export interface CodeButton {
+  /** True while the resend countdown runs. */
+  disabled: boolean;
+  caption: string;
 }
 
 /**
- * Sends a form the way the account security screens do: an accepted answer hides the prompt line and
- * opens the success box; a refusal closes the box, shows the server's message and lets the screen reset
- * its form; a request lost in transport changes nothing. A second tap while one submission is on its way
- * sends nothing: its answer could otherwise cover the first one's success box with a refusal.
+ * The get-code control of a form that proves a phone number by SMS. A tap while the countdown runs does
+ * nothing. Once a code has gone out, one tick a second: the first (1 s after sending) shows the first
+ * count followed by "s后重发" and disables the control, each later tick counts down by one, and the tick
+ * after the one that showed "1s后重发" makes the control usable again. Registration and recovery count
+ * from 60, card binding from 59.
  */
-export function formSender(screen: FormSubmission) {
-  let sending = false;
+export function codeSender(firstCount: 60 | 59 = 60) {
+  const button: CodeButton = reactive({ disabled: false, caption: GET_CODE_CAPTION });
+  let timer: ReturnType<typeof setInterval> | undefined;
 
-  return async function send(request: () => Promise<Envelope>): Promise<void> {
-    if (sending) return;
-    sending = true;
-    let answer: Envelope;
-    try {
-      answer = await request();
-    } catch {
-      return;
-    } finally {
-      sending = false;
-    }
-    if (answer.success) {
-      screen.prompt.hide();
-      screen.state.successShow = true;
-      return;
-    }
-    screen.state.successShow = false;
-    screen.prompt.show(answer.message);
-    screen.refused();
+  function stop(): void {
+    clearInterval(timer);
+    timer = undefined;
+  }
+
+  function startCountdown(): void {
+    // A second tap within the first second sends a second code; the countdown then follows the latest.
+    stop();
+    let counter: number = firstCount;
+    timer = setInterval(() => {
+      if (counter > 0) {
+        button.disabled = true;
+        button.caption = `${counter}s后重发`;
+        counter -= 1;
+      } else {
+        button.disabled = false;
+        button.caption = GET_CODE_CAPTION;
+        stop();
+      }
+    }, 1000);
+  }
+
+  return {
+    button,
+    /**
+     * Runs the screen's way of asking for a code unless the countdown runs; `request` answers whether a
+     * code went out. The control stays usable while the requests are under way.
+     */
+    async send(request: () => Promise<boolean>): Promise<void> {
+      if (button.disabled) return;
+      if (await request()) startCountdown();
+    },
+    /** Stops the countdown when the screen is left. */
+    stop,
   };
 }
 
@@ -79,7 +92,7 @@ export function formSender(screen: FormSubmission) {
  * Asks for a one-time form token and hands it to `keep` when the server gives one. A refusal or a lost
  * request keeps the token held before; the server then refuses the submission.
  */
-export async function fetchFormToken(request: () => Promise<Envelope>, keep: (token: string) => void): Promise<void> {
+async function fetchFormToken(request: () => Promise<Envelope>, keep: (token: string) => void): Promise<void> {
   let answer: Envelope;
   try {
     answer = await request();
@@ -89,4 +102,92 @@ export async function fetchFormToken(request: () => Promise<Envelope>, keep: (to
   if (answer.success && (typeof answer.result === 'string' || typeof answer.result === 'number')) {
     keep(String(answer.result));
   }
+}
+
+export interface FormToken {
+  /** Asks for a token: when the screen is about to be shown, and again after a refused submission. */
+  fetch(): Promise<void>;
+  /**
+   * Resolves once the submission may read its token: after the token request under way, or after a
+   * new one when none is held. On a slow network the user can tap before the token has arrived, and a
+   * submission without one is refused as an expired page.
+   */
+  ready(): Promise<void>;
+}
+
+/** The form token of one form: `held` reads it from the form record, `keep` writes it there. */
+export function formToken(request: () => Promise<Envelope>, held: () => string, keep: (token: string) => void): FormToken {
+  let pending: Promise<void> | undefined;
+
+  function fetch(): Promise<void> {
+    const current: Promise<void> = fetchFormToken(request, keep).finally(() => {
+      if (pending === current) pending = undefined;
+    });
+    pending = current;
+    return current;
+  }
+
+  return {
+    fetch,
+    async ready() {
+      if (!pending && held() === '') void fetch();
+      while (pending) await pending;
+    },
+  };
+}
+
+/**
+ * One submission at a time: a tap while the same submission is on its way sends nothing, since its
+ * answer could otherwise cover the first one's outcome (a success box hidden by a late refusal).
+ */
+export function submissionGuard() {
+  let busy = false;
+  return async function once(submit: () => Promise<void>): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      await submit();
+    } finally {
+      busy = false;
+    }
+  };
+}
+
+export interface FormSubmission {
+  /** The screen's success box flag. */
+  state: { successShow: boolean };
+  prompt: PromptLine;
+  /** The form token the submission spends, for the forms that need one. */
+  token?: FormToken;
+  /** Resets the form after the server refused it (the fields it empties, a new form token, ...). */
+  refused(): void;
+}
+
+/**
+ * Sends a form the way the account security screens do: an accepted answer hides the prompt line and
+ * opens the success box; a refusal closes the box, shows the server's message and lets the screen reset
+ * its form; a request lost in transport changes nothing. `request` builds the request when it is sent,
+ * so it reads the form token that was waited for.
+ */
+export function formSender(screen: FormSubmission) {
+  const once = submissionGuard();
+
+  return (request: () => Promise<Envelope>): Promise<void> =>
+    once(async () => {
+      if (screen.token) await screen.token.ready();
+      let answer: Envelope;
+      try {
+        answer = await request();
+      } catch {
+        return;
+      }
+      if (answer.success) {
+        hidePrompt(screen.prompt);
+        screen.state.successShow = true;
+        return;
+      }
+      screen.state.successShow = false;
+      showPrompt(screen.prompt, answer.message);
+      screen.refused();
+    });
 }

@@ -1,3 +1,11 @@
+// Names kept as the platform and the app's screens have always called them:
+// - `GlobalVariable`: the process-wide settings record; `SERVER_PATH` the platform's base address, `LOGIN_TOKEN`
+//   the login token (none, or "" after logout), which the request layer sends as the wire field `utoken`.
+// - `userInformationGlobal`: the session record the last session check left (a record, an empty record, none).
+// - `loginTypeGlobal`: the logged-in flag.
+// - `url`: the hosted page address the operation screen frames.
+// - `backButtonPressedOnceToExit`: true for 2000 ms after a first back press on a tab root.
+// - Stored keys `isFirst` (the guide pages were seen) and `tokens` (the login token) live in storage.ts.
 import { reactive } from 'vue';
 
 /** Fields of the session record that screens read; anything else the server sends is kept as is. */
@@ -35,8 +43,3 @@ export const rootState: RootState = reactive({
   url: '',
   backButtonPressedOnceToExit: false,
 });
-
-/** The token as sent in `utoken`: the empty text when none is held. */
-export function currentToken(globals: GlobalSettings = GlobalVariable): string {
-  return globals.LOGIN_TOKEN ?? '';
-}

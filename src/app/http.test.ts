@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHttp, type Fetch } from './http';
+import { createHttp, UTOKEN, type Fetch, type RequestParams } from './http';
 import { SharedFty } from './sharedFty';
-import type { GlobalSettings } from './globals';
 
 interface Sent {
   address: string;
@@ -10,7 +9,10 @@ interface Sent {
   contentType: string | undefined;
 }
 
-function fakeServer(reply: () => Response = () => Response.json({ success: true, message: '', result: null })) {
+function fakeServer(
+  reply: () => Response = () => Response.json({ success: true, message: '', result: null }),
+  held: { token: string | null } = { token: null },
+) {
   const sent: Sent[] = [];
   const fetchImpl: Fetch = async (address, init = {}) => {
     const headers = new Headers(init.headers);
@@ -22,7 +24,7 @@ function fakeServer(reply: () => Response = () => Response.json({ success: true,
     });
     return reply();
   };
-  return { sent, http: createHttp(() => 'https://p2p.example', fetchImpl) };
+  return { sent, held, http: createHttp({ serverPath: () => 'https://p2p.example', loginToken: () => held.token, fetch: fetchImpl }) };
 }
 
 describe('request forms', () => {
@@ -43,20 +45,41 @@ describe('request forms', () => {
     expect(sent[0]).toMatchObject({ method: 'POST', body: undefined });
   });
 
-  it('appends the login token raw, and nothing after "?utoken=" without one', async () => {
-    const { sent, http } = fakeServer();
-    await http.getWithToken('/mobile/bankCard/getAppBankCard.htm', 'ab/c+d');
-    await http.getWithToken('/mobile/bankCard/getAppBankCard.htm', '');
-    expect(sent.map((s) => s.address)).toEqual([
-      'https://p2p.example/mobile/bankCard/getAppBankCard.htm?utoken=ab/c+d',
-      'https://p2p.example/mobile/bankCard/getAppBankCard.htm?utoken=',
-    ]);
-  });
-
   it('sends a query in alphabetical order, keeping an empty utoken', async () => {
     const { sent, http } = fakeServer();
-    await http.getQuery('/mobile/x.htm', { utoken: null, pageSize: '10', pageNum: 1, tradeType: 'a b:c' });
+    await http.getQuery('/mobile/x.htm', { utoken: UTOKEN, pageSize: '10', pageNum: 1, tradeType: 'a b:c' });
     expect(sent[0].address).toBe('https://p2p.example/mobile/x.htm?pageNum=1&pageSize=10&tradeType=a+b:c&utoken=');
+  });
+});
+
+describe('the login token in a request', () => {
+  it.each([
+    ['at the end', { type: 'RES', utoken: UTOKEN }, 'type=RES&utoken=t%2B1%2F2'],
+    // The expected-return query puts the token between the envelope and the raise rate.
+    ['in the middle', { transAmt: '100', bidId: '7', redPacketIds: '', utoken: UTOKEN, bidAddRate: 0.01 }, 'transAmt=100&bidId=7&redPacketIds=&utoken=t%2B1%2F2&bidAddRate=0.01'],
+    ['first', { utoken: UTOKEN, amount: '1 000' }, 'utoken=t%2B1%2F2&amount=1%20000'],
+  ] as [string, RequestParams, string][])('is written %s, where the record puts it', async (_case, params, body) => {
+    const { sent, http } = fakeServer(undefined, { token: 't+1/2' });
+    await http.post('/mobile/a.htm', params);
+    expect(sent[0].body).toBe(body);
+  });
+
+  it('is the token held when the request is sent, or the one held when a screen took it', async () => {
+    const held = { token: null as string | null };
+    const { sent, http } = fakeServer(undefined, held);
+    const atBuild = http.withTokenReadNow();
+    held.token = 'later';
+    await http.post('/mobile/a.htm', { utoken: UTOKEN });
+    await atBuild.post('/mobile/a.htm', { utoken: UTOKEN });
+    await atBuild.getWithToken('/mobile/b.htm');
+    held.token = null;
+    await http.post('/mobile/a.htm', { utoken: UTOKEN });
+    expect(sent.map((s) => s.body ?? s.address)).toEqual([
+      'utoken=later',
+      'utoken=',
+      'https://p2p.example/mobile/b.htm?utoken=',
+      'utoken=',
+    ]);
   });
 });
 
@@ -68,7 +91,7 @@ describe('answers', () => {
 
   it('rejects a success status whose body is not JSON', async () => {
     const { http } = fakeServer(() => new Response('<html>oops</html>', { status: 200 }));
-    await expect(http.post('/mobile/a.htm', {})).rejects.toBeDefined();
+    await expect(http.post('/mobile/a.htm', {})).rejects.toThrow(SyntaxError);
   });
 
   it.each([
@@ -88,11 +111,9 @@ describe('answers', () => {
 });
 
 describe('shared endpoints on the wire', () => {
-  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: null };
-
   it('sends the product query with the status list as repeated status[] pairs', async () => {
     const { sent, http } = fakeServer();
-    await SharedFty(http, globals, 'k').getBidAllInfoByParam({
+    await SharedFty(http, 'k').getBidAllInfoByParam({
       pageNum: 1,
       pageSize: '1',
       searchMonth: '',
@@ -105,17 +126,29 @@ describe('shared endpoints on the wire', () => {
   });
 
   it('sends an empty utoken while no token is held, and the token once one is', async () => {
-    const { sent, http } = fakeServer();
-    const shared = SharedFty(http, globals, 'k');
+    const { sent, held, http } = fakeServer();
+    const shared = SharedFty(http, 'k');
     await shared.getSessionInfo();
-    globals.LOGIN_TOKEN = 'tok';
+    held.token = 'tok';
     await shared.getSessionInfo();
     expect(sent.map((s) => s.body)).toEqual(['utoken=', 'utoken=tok']);
   });
 
+  it('appends the login token raw to the card request, and nothing after "?utoken=" without one', async () => {
+    const { sent, held, http } = fakeServer(undefined, { token: 'ab/c+d' });
+    const shared = SharedFty(http, 'k');
+    await shared.getAppBankCard();
+    held.token = null;
+    await shared.getAppBankCard();
+    expect(sent.map((s) => [s.method, s.address, s.body])).toEqual([
+      ['GET', 'https://p2p.example/mobile/bankCard/getAppBankCard.htm?utoken=ab/c+d', undefined],
+      ['GET', 'https://p2p.example/mobile/bankCard/getAppBankCard.htm?utoken=', undefined],
+    ]);
+  });
+
   it('signs the SMS request with the number as typed', async () => {
     const { sent, http } = fakeServer();
-    await SharedFty(http, globals, '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e').sendNoPictureCode('REGISTER', '13800000000');
+    await SharedFty(http, '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e').sendNoPictureCode('REGISTER', '13800000000');
     const { createHash } = await import('node:crypto');
     const expected = createHash('md5').update('138000000005f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e').digest('hex');
     expect(sent[0].body).toBe(`type=REGISTER&tel=13800000000&secretCode=${expected}`);

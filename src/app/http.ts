@@ -1,4 +1,4 @@
-import { formEncode, queryEncode, type Params } from './encoding';
+import { formEncode, queryEncode, type Params, type ParamValue } from './encoding';
 
 /** The answer of every platform endpoint. */
 export interface Envelope<T = unknown> {
@@ -30,26 +30,50 @@ export function toEnvelope(body: unknown): Envelope {
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
+/**
+ * The login token's place in a parameter record. A service writes `utoken: UTOKEN` at the position its
+ * endpoint's field list gives the token; the request layer puts the token in that place when it sends.
+ * No screen and no service ever reads the token itself.
+ */
+export const UTOKEN: unique symbol = Symbol('utoken');
+
+/** A parameter record as a service writes it: values, and the login token's place. */
+export type RequestParams = Record<string, ParamValue | typeof UTOKEN>;
+
 export interface Http {
   /** POST with parameters, form-encoded in the record's order. */
-  post(path: string, params: Params): Promise<Envelope>;
+  post(path: string, params: RequestParams): Promise<Envelope>;
   /** POST without a body. */
   postEmpty(path: string): Promise<Envelope>;
   /** GET with the login token appended raw after "?utoken=". */
-  getWithToken(path: string, token: string): Promise<Envelope>;
-  /** GET with an alphabetical query; `utoken` is sent even when it holds no token. */
-  getQuery(path: string, params: Params): Promise<Envelope>;
+  getWithToken(path: string): Promise<Envelope>;
+  /** GET with an alphabetical query. */
+  getQuery(path: string, params: RequestParams): Promise<Envelope>;
   /** Plain GET of a path, no token, no query. */
   get(path: string): Promise<Envelope>;
+  /**
+   * The same connection with the login token read now and kept: for the screens that take the token
+   * when they are built and send that one for the whole visit (a list's later pages among them).
+   */
+  withTokenReadNow(): Http;
+}
+
+export interface HttpOptions {
+  serverPath: () => string;
+  /** The token held at the moment; none counts as the empty text, so `utoken` is always sent. */
+  loginToken: () => string | null;
+  fetch?: Fetch;
 }
 
 /**
  * Requests to the platform server. An HTTP success status fulfils with the body read as an envelope;
  * any other status, a transport failure or a body that is not JSON rejects.
  */
-export function createHttp(serverPath: () => string, fetchImpl: Fetch = (input, init) => fetch(input, init)): Http {
+export function createHttp(options: HttpOptions): Http {
+  const fetchImpl: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
+
   async function send(path: string, init: RequestInit): Promise<Envelope> {
-    const response = await fetchImpl(serverPath() + path, init);
+    const response = await fetchImpl(options.serverPath() + path, init);
     if (!response.ok) {
       let errorBody: unknown;
       try {
@@ -62,27 +86,40 @@ export function createHttp(serverPath: () => string, fetchImpl: Fetch = (input, 
     return toEnvelope(await response.json());
   }
 
-  return {
-    post(path, params) {
-      return send(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: formEncode(params),
-      });
-    },
-    postEmpty(path) {
-      return send(path, { method: 'POST' });
-    },
-    getWithToken(path, token) {
-      return send(`${path}?utoken=${token}`, { method: 'GET' });
-    },
-    getQuery(path, params) {
-      return send(`${path}?${queryEncode(params, ['utoken'])}`, { method: 'GET' });
-    },
-    get(path) {
-      return send(path, { method: 'GET' });
-    },
-  };
+  function connection(loginToken: () => string): Http {
+    const withToken = (params: RequestParams): Params => {
+      const filled: Params = {};
+      for (const [name, value] of Object.entries(params)) filled[name] = value === UTOKEN ? loginToken() : value;
+      return filled;
+    };
+    return {
+      post(path, params) {
+        return send(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: formEncode(withToken(params)),
+        });
+      },
+      postEmpty(path) {
+        return send(path, { method: 'POST' });
+      },
+      getWithToken(path) {
+        return send(`${path}?utoken=${loginToken()}`, { method: 'GET' });
+      },
+      getQuery(path, params) {
+        return send(`${path}?${queryEncode(withToken(params), ['utoken'])}`, { method: 'GET' });
+      },
+      get(path) {
+        return send(path, { method: 'GET' });
+      },
+      withTokenReadNow() {
+        const token = loginToken();
+        return connection(() => token);
+      },
+    };
+  }
+
+  return connection(() => options.loginToken() ?? '');
 }
 
 export interface JsonpOptions {

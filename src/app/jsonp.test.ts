@@ -27,8 +27,10 @@ describe('JSONP', () => {
     expect(firstName).not.toBe(secondName);
 
     const callbacks = window as unknown as Callbacks;
-    callbacks[secondName]?.({ status: 0, result: ['b'] });
-    callbacks[firstName]?.({ status: 0, result: ['a'] });
+    expect(callbacks[firstName]).toBeTypeOf('function');
+    expect(callbacks[secondName]).toBeTypeOf('function');
+    callbacks[secondName]!({ status: 0, result: ['b'] });
+    callbacks[firstName]!({ status: 0, result: ['a'] });
     await expect(first).resolves.toEqual({ status: 0, result: ['a'] });
     await expect(second).resolves.toEqual({ status: 0, result: ['b'] });
     expect(document.head.querySelectorAll('script')).toHaveLength(0);
@@ -41,7 +43,12 @@ describe('JSONP', () => {
     vi.advanceTimersByTime(500);
     await expect(request).rejects.toThrow('time-out');
     expect(document.head.querySelectorAll('script')).toHaveLength(0);
-    expect(() => (window as unknown as Callbacks)[name]?.({ late: true })).not.toThrow();
+    // A late answer finds a function that does nothing but remove itself.
+    const callbacks = window as unknown as Callbacks;
+    const late = callbacks[name];
+    expect(late).toBeTypeOf('function');
+    expect(() => late!({ late: true })).not.toThrow();
+    expect(callbacks[name]).toBeUndefined();
   });
 
   it('fails when the script cannot be loaded', async () => {

@@ -1,6 +1,11 @@
+// Names kept as the list screens have always called them:
+// - `pageNum`, `pageSize`: the wire fields of every list request; `pageNum` is the page asked for next.
+// - `pms_isMoreItemsAvailable`: true while the server says a further page exists (its `hasNextPage`);
+//   the load-more trigger is shown only then.
+// - `func_loadMoreGoodsList`: the load-more trigger's handler on every list screen.
 import { reactive, toRaw } from 'vue';
-import type { ParamValue, Params } from './encoding';
-import { asRecord } from './http';
+import type { ParamValue } from './encoding';
+import { asRecord, type RequestParams } from './http';
 
 export interface ListPage<E> {
   list: E[];
@@ -12,9 +17,9 @@ export type PageAt = 'result' | 'page' | 'pageInfo';
 
 export interface PagedListOptions<E, R> {
   /** The first request: the screen's parameters with `pageNum` 1 and its `pageSize`. */
-  request: Params & { pageNum: number; pageSize: string | number };
+  request: RequestParams & { pageNum: number; pageSize: string | number };
   /** The service operation; what it resolves with is read defensively. */
-  fetch(request: Params): Promise<unknown>;
+  fetch(request: RequestParams): Promise<unknown>;
   toRow(entry: E): R;
   pageAt?: PageAt;
   /**
@@ -29,7 +34,7 @@ export interface PagedListOptions<E, R> {
 }
 
 export interface PagedListState<R> {
-  request: Params & { pageNum: number };
+  request: RequestParams & { pageNum: number };
   rows: R[];
   pms_isMoreItemsAvailable: boolean;
   /** The trigger's loading state: set when it fires, cleared by the completion signal. */

@@ -5,37 +5,37 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router';
-import { pendingScreens, tabs, type ReturnTarget } from './screens';
-import { accountRoutes } from '@/areas/account/route';
-import { forgetPasswordRoutes } from '@/areas/forgetPassword/route';
-import { guidePageRoutes } from '@/areas/guidePage/route';
-import { loginRoutes } from '@/areas/login/route';
-import { loginPasswordRoutes } from '@/areas/loginPassword/route';
-import { payPasswordRoutes } from '@/areas/payPassword/route';
-import { realNameRoutes } from '@/areas/realName/route';
-import { operationRoutes } from '@/areas/operation/route';
-import { successHfRoutes } from '@/areas/successHf/route';
-import { tabScreenPages } from '@/areas/tabScreens';
+import { screens, tabs, type AreaPages, type RouteParams } from './screens';
 
-export type RouteParams = Record<string, string>;
+export type { RouteParams };
 
 /** Chooses where addresses without a route lead, once for the run. */
 export function fallbackPath(isFirst: string | null): '/tab/index' | '/guidePage' {
   return isFirst ? '/tab/index' : '/guidePage';
 }
 
-function placeholderRoutes(): RouteRecordRaw[] {
-  return pendingScreens.map((screen) => ({
-    name: screen.name,
-    path: screen.path,
-    component: () => import('@/areas/placeholder/PlaceholderPage.vue'),
-    meta: { title: screen.title, returnTo: screen.returnTo },
-  }));
+/**
+ * Each area folder's `route.ts` gives the pages of its screens; adding a screen is adding its folder.
+ * The screen table decides address, title and back target, so a page is all an area supplies.
+ */
+const areaModules = import.meta.glob<{ pages: AreaPages }>('@/areas/*/route.ts', { eager: true });
+
+export function areaPages(modules: Record<string, { pages: AreaPages }> = areaModules): AreaPages {
+  const pages: AreaPages = {};
+  const known = new Set<string>([...screens.map((screen) => screen.name), ...tabs.map((tab) => tab.name)]);
+  for (const [file, module] of Object.entries(modules)) {
+    for (const [name, page] of Object.entries(module.pages)) {
+      if (!known.has(name)) throw new Error(`${file} gives a page for "${name}", a screen the screen table does not declare`);
+      pages[name] = page;
+    }
+  }
+  return pages;
 }
 
-export function buildRoutes(fallback: string): RouteRecordRaw[] {
+const placeholderPage = () => import('@/areas/placeholder/PlaceholderPage.vue');
+
+export function buildRoutes(fallback: string, pages: AreaPages = areaPages()): RouteRecordRaw[] {
   return [
-    ...guidePageRoutes,
     {
       name: 'tab',
       path: '/tab',
@@ -43,19 +43,18 @@ export function buildRoutes(fallback: string): RouteRecordRaw[] {
       children: tabs.map((tab) => ({
         name: tab.name,
         path: tab.path,
-        components: { [tab.view]: tabScreenPages[tab.name] },
-        meta: { title: tab.title, returnTo: null satisfies ReturnTarget },
+        components: { [tab.view]: pages[tab.name] ?? placeholderPage },
+        meta: { title: tab.title, returnTo: null },
       })),
     },
-    ...loginRoutes,
-    ...forgetPasswordRoutes,
-    ...loginPasswordRoutes,
-    ...payPasswordRoutes,
-    ...realNameRoutes,
-    ...accountRoutes,
-    ...operationRoutes,
-    ...successHfRoutes,
-    ...placeholderRoutes(),
+    ...screens.map(
+      (screen): RouteRecordRaw => ({
+        name: screen.name,
+        path: screen.path,
+        component: pages[screen.name] ?? placeholderPage,
+        meta: { title: screen.title, returnTo: screen.returnTo },
+      }),
+    ),
     { path: '/:pathMatch(.*)*', redirect: fallback },
   ];
 }

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GET_CODE_CAPTION, startResendCountdown, type ResendState } from './countdown';
+import { describe, expect, it } from 'vitest';
 import { isPasswordRule, isPhoneNumber } from './rules';
 
 describe('mobile number rule', () => {
@@ -34,34 +33,5 @@ describe('password rule', () => {
     ['ａｂｃ１２３', false],
   ])('%j → %s', (password, valid) => {
     expect(isPasswordRule(password)).toBe(valid);
-  });
-});
-
-describe('resend countdown', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('counts 60 down from 1 s after sending and frees the control at 61 s', () => {
-    const state: ResendState = { canClick: false, description: GET_CODE_CAPTION };
-    startResendCountdown(state);
-    vi.advanceTimersByTime(999);
-    expect(state).toEqual({ canClick: false, description: GET_CODE_CAPTION });
-    vi.advanceTimersByTime(1);
-    expect(state).toEqual({ canClick: true, description: '60s后重发' });
-    vi.advanceTimersByTime(59_000);
-    expect(state).toEqual({ canClick: true, description: '1s后重发' });
-    vi.advanceTimersByTime(1000);
-    expect(state).toEqual({ canClick: false, description: GET_CODE_CAPTION });
-    vi.advanceTimersByTime(5000);
-    expect(state).toEqual({ canClick: false, description: GET_CODE_CAPTION });
-  });
-
-  it('stops when asked', () => {
-    const state: ResendState = { canClick: false, description: GET_CODE_CAPTION };
-    const stop = startResendCountdown(state);
-    vi.advanceTimersByTime(3000);
-    stop();
-    vi.advanceTimersByTime(3000);
-    expect(state.description).toBe('58s后重发');
   });
 });

@@ -1,5 +1,10 @@
 // Input rules that several forms share; the sandbox enforces the same ones.
 
+/** What a form shows when a number fails `isPhoneNumber`. */
+export const PHONE_RULE_PROMPT = '请输入正确手机号';
+/** What a form shows when a password fails `isPasswordRule`. */
+export const PASSWORD_RULE_PROMPT = '登录密码为6-20位字母加数字';
+
 /** 11 ASCII digits whose first two are 13 to 18. */
 export function isPhoneNumber(text: string): boolean {
   return /^1[3-8][0-9]{9}$/.test(text);

@@ -1,14 +1,13 @@
 import { config } from './config';
 import { secretCode } from './encoding';
-import { currentToken, GlobalVariable, type GlobalSettings } from './globals';
-import { createHttp, type Envelope, type Http } from './http';
-import type { Params } from './encoding';
+import { GlobalVariable } from './globals';
+import { createHttp, UTOKEN, type Envelope, type Http, type RequestParams } from './http';
 
 export type CheckUserType = 'REGISTER' | 'LOGIN';
 export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
 export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
 
-export interface ProductQuery extends Params {
+export interface ProductQuery extends RequestParams {
   pageNum: number;
   pageSize: string;
   searchMonth: string;
@@ -17,16 +16,16 @@ export interface ProductQuery extends Params {
 }
 
 /** The endpoints that several screen areas call. */
-export function SharedFty(http: Http, globals: GlobalSettings = GlobalVariable, signKey: string = config.smsSignKey) {
+export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
   return {
     getSessionInfo(): Promise<Envelope> {
-      return http.post('/mobile/user/getSessionInfo.htm', { utoken: currentToken(globals) });
+      return http.post('/mobile/user/getSessionInfo.htm', { utoken: UTOKEN });
     },
     getToken(): Promise<Envelope> {
       return http.postEmpty('/mobile/base/getToken.htm');
     },
     getAppBankCard(): Promise<Envelope> {
-      return http.getWithToken('/mobile/bankCard/getAppBankCard.htm', currentToken(globals));
+      return http.getWithToken('/mobile/bankCard/getAppBankCard.htm');
     },
     checkUser(type: CheckUserType, phone: string): Promise<Envelope> {
       return http.post('/mobile/user/checkUser.htm', { type, phone });
@@ -40,7 +39,7 @@ export function SharedFty(http: Http, globals: GlobalSettings = GlobalVariable, 
     getBidAllInfoByParam(query: ProductQuery): Promise<Envelope> {
       // The wire order is the record's: pageNum, pageSize, searchMonth, isNewUserBid (when given), status[].
       const { pageNum, pageSize, searchMonth, isNewUserBid, status } = query;
-      const params: Params = { pageNum, pageSize, searchMonth };
+      const params: RequestParams = { pageNum, pageSize, searchMonth };
       if (isNewUserBid !== undefined) params.isNewUserBid = isNewUserBid;
       params.status = status;
       return http.post('/mobile/bid/getBidAllInfoByParam.htm', params);
@@ -59,7 +58,10 @@ export function SharedFty(http: Http, globals: GlobalSettings = GlobalVariable, 
 
 export type SharedService = ReturnType<typeof SharedFty>;
 
-/** The app's one connection to the platform server. */
-export const http: Http = createHttp(() => GlobalVariable.SERVER_PATH);
+/** The app's one connection to the platform server; `utoken` carries the token held when a request is sent. */
+export const http: Http = createHttp({
+  serverPath: () => GlobalVariable.SERVER_PATH,
+  loginToken: () => GlobalVariable.LOGIN_TOKEN,
+});
 
 export const sharedFty: SharedService = SharedFty(http);

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { GlobalSettings } from '@/app/globals';
 import { createHttp, type Envelope, type Http } from '@/app/http';
+import { followReturn, returnTargetOf, type RouteParams } from '@/app/screens';
 import { SharedFty, type SharedService } from '@/app/sharedFty';
 import type { KeyValueStore, StoreKey } from '@/app/storage';
 
@@ -14,6 +15,13 @@ export const envelope = (success: boolean, extra: Partial<Envelope> = {}): Envel
   result: null,
   ...extra,
 });
+
+/** A request whose answer arrives only when the test says: `request` is the fake operation, `arrive()` answers it. */
+export function lateAnswer(answer: Envelope) {
+  let arrive: () => void = () => {};
+  const request = vi.fn(() => new Promise<Envelope>((resolve) => (arrive = () => resolve(answer))));
+  return { request, arrive: () => arrive() };
+}
 
 /** Lets the promise chains started by a controller run to their end. */
 export async function settle(): Promise<void> {
@@ -39,10 +47,21 @@ export interface SentRequest {
 /** A real http layer over a fake network that answers success; `sent()` lists the requests made. */
 export function recordingHttp(token: string | null = 'held') {
   const fetch = vi.fn(async (_input: string, _init?: RequestInit) => new Response(JSON.stringify(envelope(true))));
-  const http: Http = createHttp(() => '', fetch);
   const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: token };
-  const shared: SharedService = SharedFty(http, globals, SIGN_KEY);
+  const http: Http = createHttp({ serverPath: () => '', loginToken: () => globals.LOGIN_TOKEN, fetch });
+  const shared: SharedService = SharedFty(http, SIGN_KEY);
   const sent = (): SentRequest[] =>
     fetch.mock.calls.map(([address, init]) => ({ address, method: init?.method, body: init?.body }));
   return { http, globals, shared, sent };
+}
+
+/**
+ * The navigation of a screen shown under this route name: `go` and `back` record the moves, and the back
+ * control follows the screen table's declaration for the route, as in the app.
+ */
+export function screenNavigation(name: string, params: RouteParams = {}, canGoBack = true) {
+  const go = vi.fn<(name: string, params?: RouteParams) => void>();
+  const back = vi.fn(() => canGoBack);
+  const nav = { params, go, back };
+  return { ...nav, goReturnTarget: () => followReturn(returnTargetOf(name), nav) };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { GlobalSettings, RootState, SessionRecord } from '@/app/globals';
-import { envelope as answer, memoryStore, recordingHttp, settle } from '@/test/support';
+import { envelope as answer, memoryStore, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { accountRows, AccountCtrl } from './AccountCtrl';
 import { AccountFty, type AccountService } from './AccountFty';
 
@@ -20,9 +20,9 @@ function setUp(record: SessionRecord | null, service: Partial<AccountService> = 
     dropOutFun: vi.fn(() => Promise.resolve(envelope(true))),
     ...service,
   };
-  const go = vi.fn();
-  const ctrl = AccountCtrl({ go, root, globals, store, service: fakes });
-  return { ctrl, root, globals, store, go, service: fakes };
+  const nav = screenNavigation('account');
+  const ctrl = AccountCtrl({ ...nav, root, globals, store, service: fakes });
+  return { ctrl, root, globals, store, go: nav.go, service: fakes };
 }
 
 describe('account rows', () => {
@@ -133,7 +133,7 @@ describe('account service', () => {
     ['dropOutFun', (s: AccountService) => s.dropOutFun(), '/mobile/user/logout.htm', 'utoken=a%2Bb'],
   ])('%s posts its fields in order', async (_name, call, path, body) => {
     const wire = recordingHttp('a+b');
-    await call(AccountFty(wire.http, wire.shared, wire.globals));
+    await call(AccountFty(wire.http, wire.shared));
     expect(wire.sent()).toEqual([{ address: path, method: 'POST', body }]);
   });
 });

@@ -5,7 +5,7 @@ import { asRecord } from '@/app/http';
 import { checkSession, endLocalSession } from '@/app/session';
 import type { AccountService, EscrowPasswordType } from './AccountFty';
 
-export type AccountContext = Pick<ScreenContext, 'go' | 'root' | 'globals' | 'store'> & { service: AccountService };
+export type AccountContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root' | 'globals' | 'store'> & { service: AccountService };
 
 /** What the rows show, worked out from the session record held at the moment. */
 export interface AccountRows {
@@ -93,9 +93,8 @@ export function AccountCtrl(ctx: AccountContext) {
     xlPayPassword,
     xlModifyPayPassword,
     dropOutFun,
-    return(): void {
-      ctx.go('tab.my');
-    },
+    return: ctx.goReturnTarget,
+    /** Set-up: the session check. */
     init(): void {
       void checkSession(ctx.service.getSession, ctx.root, 'empty');
     },

@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const accountRoutes: RouteRecordRaw[] = [
-  { name: 'account', path: '/account', component: () => import('./AccountPage.vue') },
-];
+export const pages: AreaPages = { account: () => import('./AccountPage.vue') };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { recordingHttp } from '@/test/support';
+import { recordingHttp, screenNavigation } from '@/test/support';
 import { ForgetPasswordCtrl } from './ForgetPasswordCtrl';
 import { ForgetPasswordFty, type ForgetPasswordForm, type ForgetPasswordService } from './ForgetPasswordFty';
 
@@ -13,9 +13,9 @@ function setUp(service: Partial<ForgetPasswordService> = {}) {
     submitPassword: vi.fn(() => Promise.resolve(envelope(true))),
     ...service,
   };
-  const go = vi.fn();
-  const ctrl = ForgetPasswordCtrl({ go, service: fakes });
-  return { ctrl, state: ctrl.state, go, service: fakes };
+  const nav = screenNavigation('forgetPassword');
+  const ctrl = ForgetPasswordCtrl({ ...nav, service: fakes });
+  return { ctrl, state: ctrl.state, go: nav.go, service: fakes };
 }
 
 const valid: ForgetPasswordForm = { phone: '13800000000', code: '246810', password: 'abc123', repeatPassword: 'abc123' };
@@ -27,10 +27,10 @@ function type(ctrl: ReturnType<typeof setUp>['ctrl'], form: Partial<ForgetPasswo
 }
 
 const warnings = (state: ReturnType<typeof setUp>['state']) => ({
-  phone: state.phoneWarn && state.phoneWarnText,
-  code: state.codeWarn && state.codeWarnText,
-  password: state.passwordWarn && state.passwordWarnText,
-  repeat: state.repeatPasswordWarn && state.repeatPasswordWarnText,
+  phone: state.prompts.phone.shown && state.prompts.phone.text,
+  code: state.prompts.code.shown && state.prompts.code.text,
+  password: state.prompts.password.shown && state.prompts.password.text,
+  repeat: state.prompts.repeat.shown && state.prompts.repeat.text,
 });
 
 afterEach(() => {
@@ -41,7 +41,7 @@ describe('password recovery screen', () => {
   it('opens with empty fields, no prompts and the button disabled', () => {
     const { state } = setUp();
     expect(state.forgetPasswordForm).toEqual({ phone: '', code: '', password: '', repeatPassword: '' });
-    expect(state).toMatchObject({ submitClick: true, canClick: false, description: '获取验证码', successShow: false });
+    expect(state).toMatchObject({ submitDisabled: true, codeButton: { disabled: false, caption: '获取验证码' }, successShow: false });
     expect(warnings(state)).toEqual({ phone: false, code: false, password: false, repeat: false });
   });
 
@@ -55,7 +55,7 @@ describe('password recovery screen', () => {
     const { ctrl, state } = setUp();
     type(ctrl, valid);
     type(ctrl, form);
-    expect(state.submitClick).toBe(disabled);
+    expect(state.submitDisabled).toBe(disabled);
   });
 
   it.each(['return', 'promptClose'] as const)('%s leads to the login screen with source "forget"', (way) => {
@@ -90,7 +90,7 @@ describe('getting a recovery code', () => {
     await ctrl.getTestCode();
     vi.advanceTimersByTime(2000);
     expect(warnings(state).code).toBe('发送过于频繁');
-    expect(state).toMatchObject({ canClick: false, description: '获取验证码' });
+    expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
   });
 
   it('clears the phone prompt once the number is accepted and counts down to 61 s', async () => {
@@ -98,25 +98,25 @@ describe('getting a recovery code', () => {
     const { ctrl, state, service } = setUp();
     type(ctrl, { phone: '1380000' });
     await ctrl.getTestCode();
-    expect(state.phoneWarn).toBe(true);
+    expect(state.prompts.phone.shown).toBe(true);
     // An earlier code prompt is left as it was.
-    state.codeWarn = true;
-    state.codeWarnText = '发送过于频繁';
+    state.prompts.code.shown = true;
+    state.prompts.code.text = '发送过于频繁';
     type(ctrl, { phone: '13800000000' });
     await ctrl.getTestCode();
-    expect(state.phoneWarn).toBe(false);
+    expect(state.prompts.phone.shown).toBe(false);
     expect(service.phoneCode).toHaveBeenCalledWith('13800000000');
     expect(warnings(state).code).toBe('发送过于频繁');
-    expect(state).toMatchObject({ canClick: false, description: '获取验证码' });
+    expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
 
     vi.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ canClick: true, description: '60s后重发' });
+    expect(state).toMatchObject({ codeButton: { disabled: true, caption: '60s后重发' } });
     await ctrl.getTestCode();
     expect(service.existed).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(59000);
-    expect(state).toMatchObject({ canClick: true, description: '1s后重发' });
+    expect(state).toMatchObject({ codeButton: { disabled: true, caption: '1s后重发' } });
     vi.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ canClick: false, description: '获取验证码' });
+    expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
   });
 
   it('stops the countdown when the screen is left', async () => {
@@ -137,7 +137,7 @@ describe('getting a recovery code', () => {
     type(ctrl, { phone: '13800000000' });
     await ctrl.getTestCode();
     vi.advanceTimersByTime(2000);
-    expect(state).toMatchObject({ canClick: false, description: '获取验证码' });
+    expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
     expect(warnings(state)).toEqual({ phone: false, code: false, password: false, repeat: false });
   });
 });
@@ -198,7 +198,7 @@ describe('resetting the password', () => {
     expect(state.successShow).toBe(false);
     expect(warnings(state).repeat).toBe('验证码错误');
     expect(state.forgetPasswordForm).toEqual({ ...valid, code: '' });
-    expect(state.submitClick).toBe(false);
+    expect(state.submitDisabled).toBe(false);
 
     type(ctrl, { code: '135790' });
     await ctrl.submitFun();

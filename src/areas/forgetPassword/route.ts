@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const forgetPasswordRoutes: RouteRecordRaw[] = [
-  { name: 'forgetPassword', path: '/forgetPassword', component: () => import('./ForgetPasswordPage.vue') },
-];
+export const pages: AreaPages = { forgetPassword: () => import('./ForgetPasswordPage.vue') };

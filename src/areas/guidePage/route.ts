@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const guidePageRoutes: RouteRecordRaw[] = [
-  { name: 'guidePage', path: '/guidePage', component: () => import('./GuidePagePage.vue') },
-];
+export const pages: AreaPages = { guidePage: () => import('./GuidePagePage.vue') };

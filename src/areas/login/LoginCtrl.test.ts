@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSettings, RootState } from '@/app/globals';
 import type { RouteParams } from '@/app/router';
-import { envelope, memoryStore, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, memoryStore, recordingHttp, settle } from '@/test/support';
 import { LoginCtrl } from './LoginCtrl';
 import { LoginFty, type LoginService } from './LoginFty';
 
@@ -42,7 +42,7 @@ describe('login screen on entry', () => {
   ])('with the parameters %j shows the login form: %s', (params, loginForm) => {
     const { state } = setUp(params);
     expect(state.loginForm).toBe(loginForm);
-    expect(state).toMatchObject({ expression: true, canClick: false, description: '获取验证码' });
+    expect(state).toMatchObject({ agreed: true, codeButton: { disabled: false, caption: '获取验证码' } });
     expect(state.loginFormData).toEqual({ phoneNum: '', password: '' });
     expect(state.registFormData).toEqual({ phoneNum: '', password: '', verifyCode: '', token: '' });
   });
@@ -78,7 +78,7 @@ describe('login screen on entry', () => {
     ctrl.registeredFun();
     expect(state.loginFormData.phoneNum).toBe('13800000000');
     expect(state.registFormData.phoneNum).toBe('139');
-    expect(state.registePhonePromptShow).toBe(true);
+    expect(state.prompts.registPhone.shown).toBe(true);
   });
 });
 
@@ -95,10 +95,10 @@ describe('login form', () => {
     const { ctrl, state, service } = setUp();
     Object.assign(state.loginFormData, { phoneNum, password });
     await ctrl.gologinFun();
-    expect(state.phonePromptShow).toBe(phoneShown);
-    expect(state.phonePrompt).toBe(phoneShown ? '请输入正确手机号' : '');
-    expect(state.passwordPromptShow).toBe(passwordShown);
-    expect(state.passwordPrompt).toBe(passwordShown ? '请输入正确密码' : '');
+    expect(state.prompts.loginPhone.shown).toBe(phoneShown);
+    expect(state.prompts.loginPhone.text).toBe(phoneShown ? '请输入正确手机号' : '');
+    expect(state.prompts.loginPassword.shown).toBe(passwordShown);
+    expect(state.prompts.loginPassword.text).toBe(passwordShown ? '请输入正确密码' : '');
     expect(service.login).not.toHaveBeenCalled();
   });
 
@@ -151,8 +151,8 @@ describe('login form', () => {
     const { ctrl, state, root, globals, store, go, back } = setUp({ source: 'login' }, { login: vi.fn(() => Promise.resolve(answer)) });
     Object.assign(state.loginFormData, { phoneNum: '13800000000', password: 'wrong' });
     await ctrl.gologinFun();
-    expect(state.passwordPromptShow).toBe(true);
-    expect(state.passwordPrompt).toBe(prompt);
+    expect(state.prompts.loginPassword.shown).toBe(true);
+    expect(state.prompts.loginPassword.text).toBe(prompt);
     expect(store.data.has('tokens')).toBe(false);
     expect(globals.LOGIN_TOKEN).toBeNull();
     expect(root.loginTypeGlobal).toBe(false);
@@ -164,7 +164,7 @@ describe('login form', () => {
     const { ctrl, state, globals, go } = setUp({}, { login: vi.fn(() => Promise.reject(new Error('offline'))) });
     Object.assign(state.loginFormData, { phoneNum: '13800000000', password: 'secret' });
     await ctrl.gologinFun();
-    expect(state.passwordPromptShow).toBe(false);
+    expect(state.prompts.loginPassword.shown).toBe(false);
     expect(state.loginFormData).toEqual({ phoneNum: '13800000000', password: 'secret' });
     expect(globals.LOGIN_TOKEN).toBeNull();
     expect(go).not.toHaveBeenCalled();
@@ -182,20 +182,20 @@ describe('login form', () => {
   it('highlights a focused field and checks it when the focus leaves', () => {
     const { ctrl, state } = setUp();
     ctrl.phoneFocusFun();
-    expect(state.phoneBlur).toBe(true);
+    expect(state.phoneFocused).toBe(true);
     ctrl.phoneBlurFun();
-    expect(state.phoneBlur).toBe(false);
-    expect(state.phonePromptShow).toBe(true);
+    expect(state.phoneFocused).toBe(false);
+    expect(state.prompts.loginPhone.shown).toBe(true);
     state.loginFormData.phoneNum = '15912345678';
     ctrl.phoneFocusFun();
     ctrl.phoneBlurFun();
-    expect(state.phonePromptShow).toBe(false);
+    expect(state.prompts.loginPhone.shown).toBe(false);
 
     ctrl.passwordFocusFun();
-    expect(state.passwordBlur).toBe(true);
+    expect(state.passwordFocused).toBe(true);
     ctrl.passwordBlurFun();
-    expect(state.passwordBlur).toBe(false);
-    expect(state).toMatchObject({ passwordPromptShow: true, passwordPrompt: '请输入正确密码' });
+    expect(state.passwordFocused).toBe(false);
+    expect(state).toMatchObject({ prompts: { loginPassword: { shown: true, text: '请输入正确密码' } } });
   });
 
   it('opens password recovery without parameters', () => {
@@ -210,7 +210,7 @@ describe('getting a registration code', () => {
     const { ctrl, state, service } = setUp();
     state.registFormData.phoneNum = '1234';
     await ctrl.getTestCode();
-    expect(state).toMatchObject({ registePhonePromptShow: true, registePhonePrompt: '请输入正确手机号' });
+    expect(state).toMatchObject({ prompts: { registPhone: { shown: true, text: '请输入正确手机号' } } });
     expect(service.existed).not.toHaveBeenCalled();
   });
 
@@ -219,7 +219,7 @@ describe('getting a registration code', () => {
     state.registFormData.phoneNum = '13800000000';
     await ctrl.getTestCode();
     expect(service.existed).toHaveBeenCalledWith('13800000000');
-    expect(state).toMatchObject({ registePhonePromptShow: true, registePhonePrompt: '手机号已存在' });
+    expect(state).toMatchObject({ prompts: { registPhone: { shown: true, text: '手机号已存在' } } });
     expect(service.phoneCode).not.toHaveBeenCalled();
   });
 
@@ -229,23 +229,23 @@ describe('getting a registration code', () => {
     state.registFormData.phoneNum = '13800000000';
     await ctrl.getTestCode();
     vi.advanceTimersByTime(2000);
-    expect(state).toMatchObject({ registePicCodePromptShow: true, registePicCodePrompt: '发送过于频繁', canClick: false });
-    expect(state.description).toBe('获取验证码');
+    expect(state).toMatchObject({ prompts: { registCode: { shown: true, text: '发送过于频繁' } }, codeButton: { disabled: false } });
+    expect(state.codeButton.caption).toBe('获取验证码');
   });
 
   it('sends the code and counts down to a usable control 61 s later', async () => {
     vi.useFakeTimers();
     const { ctrl, state, service } = setUp();
-    state.registePicCodePromptShow = true;
-    state.registePicCodePrompt = '发送过于频繁';
+    state.prompts.registCode.shown = true;
+    state.prompts.registCode.text = '发送过于频繁';
     state.registFormData.phoneNum = '13800000000';
     await ctrl.getTestCode();
     expect(service.phoneCode).toHaveBeenCalledWith('13800000000');
-    expect(state.registePicCodePromptShow).toBe(false);
+    expect(state.prompts.registCode.shown).toBe(false);
     // Until the first tick the control keeps its caption and stays usable.
-    expect(state).toMatchObject({ canClick: false, description: '获取验证码' });
+    expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
     vi.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ canClick: true, description: '60s后重发' });
+    expect(state).toMatchObject({ codeButton: { disabled: true, caption: '60s后重发' } });
 
     // A tap while it runs sends nothing and does not restart it.
     await ctrl.getTestCode();
@@ -254,9 +254,9 @@ describe('getting a registration code', () => {
     ctrl.registeredFun();
     ctrl.loginFun();
     vi.advanceTimersByTime(59000);
-    expect(state).toMatchObject({ canClick: true, description: '1s后重发' });
+    expect(state).toMatchObject({ codeButton: { disabled: true, caption: '1s后重发' } });
     vi.advanceTimersByTime(1000);
-    expect(state).toMatchObject({ canClick: false, description: '获取验证码' });
+    expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
   });
 
   it('stops the countdown when the screen is left', async () => {
@@ -267,7 +267,7 @@ describe('getting a registration code', () => {
     vi.advanceTimersByTime(3000);
     ctrl.dispose();
     vi.advanceTimersByTime(5000);
-    expect(state.description).toBe('58s后重发');
+    expect(state.codeButton.caption).toBe('58s后重发');
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -280,7 +280,7 @@ describe('getting a registration code', () => {
     state.registFormData.phoneNum = '13800000000';
     await ctrl.getTestCode();
     vi.advanceTimersByTime(2000);
-    expect(state).toMatchObject({ canClick: false, description: '获取验证码', registePicCodePromptShow: false });
+    expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' }, prompts: { registCode: { shown: false } } });
   });
 });
 
@@ -288,17 +288,13 @@ describe('registration form', () => {
   it('shows all four prompts at once for an empty form with the agreement unticked', async () => {
     const { ctrl, state, service } = setUp({ source: 'registered' });
     ctrl.expressionChecked();
-    expect(state.expression).toBe(false);
+    expect(state.agreed).toBe(false);
     await ctrl.goRegisteFun();
-    expect(state).toMatchObject({
-      registePhonePromptShow: true,
-      registePhonePrompt: '请输入正确手机号',
-      registePicCodePromptShow: true,
-      registePicCodePrompt: '请输入正确验证码',
-      registePasswordPromptShow: true,
-      registePasswordPrompt: '登录密码为6-20位字母加数字',
-      registeAgreePromptShow: true,
-      registeAgreePrompt: '请同意服务协议',
+    expect(state.prompts).toMatchObject({
+      registPhone: { shown: true, text: '请输入正确手机号' },
+      registCode: { shown: true, text: '请输入正确验证码' },
+      registPassword: { shown: true, text: '登录密码为6-20位字母加数字' },
+      agreement: { shown: true, text: '请同意服务协议' },
     });
     expect(service.goRegisteFun).not.toHaveBeenCalled();
   });
@@ -318,7 +314,7 @@ describe('registration form', () => {
     fillRegistration(state);
     state.registFormData.password = password;
     ctrl.registPasswordBlurFun();
-    expect(state.registePasswordPromptShow).toBe(!passes);
+    expect(state.prompts.registPassword.shown).toBe(!passes);
     await ctrl.goRegisteFun();
     expect(service.goRegisteFun).toHaveBeenCalledTimes(passes ? 1 : 0);
   });
@@ -326,10 +322,10 @@ describe('registration form', () => {
   it('hides a prompt once its field passes', () => {
     const { ctrl, state } = setUp({ source: 'registered' });
     ctrl.registPhoneBlurFun();
-    expect(state.registePhonePromptShow).toBe(true);
+    expect(state.prompts.registPhone.shown).toBe(true);
     state.registFormData.phoneNum = '18612345678';
     ctrl.registPhoneBlurFun();
-    expect(state).toMatchObject({ registePhonePromptShow: false, registePhonePrompt: '' });
+    expect(state).toMatchObject({ prompts: { registPhone: { shown: false, text: '' } } });
   });
 
   it.each([['login'], ['forget'], ['registered']])('registered from source %s ends on the My tab', async (source) => {
@@ -351,6 +347,35 @@ describe('registration form', () => {
     expect(back).not.toHaveBeenCalled();
   });
 
+  it('waits for the form token still on its way, then sends it, once for a double tap', async () => {
+    const { request: tokenFun, arrive: giveToken } = lateAnswer(envelope(true, { result: 'slow-1' }));
+    const { ctrl, state, service } = setUp({ source: 'registered' }, { tokenFun });
+    ctrl.beforeEnter();
+    fillRegistration(state);
+    const first = ctrl.goRegisteFun();
+    void ctrl.goRegisteFun();
+    await settle();
+    expect(service.goRegisteFun).not.toHaveBeenCalled();
+    giveToken();
+    await first;
+    expect(tokenFun).toHaveBeenCalledOnce();
+    expect(service.goRegisteFun).toHaveBeenCalledOnce();
+    expect(service.goRegisteFun).toHaveBeenCalledWith(expect.objectContaining({ token: 'slow-1' }));
+  });
+
+  it('asks for a form token at the tap when none is held or on its way', async () => {
+    const tokenFun = vi.fn()
+      .mockResolvedValueOnce(envelope(false, { message: '系统繁忙' }))
+      .mockResolvedValueOnce(envelope(true, { result: 'at-tap' }));
+    const { ctrl, state, service } = setUp({ source: 'registered' }, { tokenFun });
+    ctrl.beforeEnter();
+    await settle();
+    fillRegistration(state);
+    await ctrl.goRegisteFun();
+    expect(tokenFun).toHaveBeenCalledTimes(2);
+    expect(service.goRegisteFun).toHaveBeenCalledWith(expect.objectContaining({ token: 'at-tap' }));
+  });
+
   it('after a refusal shows the message by the agreement, empties the code and sends a new form token next time', async () => {
     const tokens = ['form-1', 'form-2'];
     const { ctrl, state, store, go, service } = setUp(
@@ -365,7 +390,7 @@ describe('registration form', () => {
     fillRegistration(state);
     await ctrl.goRegisteFun();
     await settle();
-    expect(state).toMatchObject({ registeAgreePromptShow: true, registeAgreePrompt: '验证码错误' });
+    expect(state).toMatchObject({ prompts: { agreement: { shown: true, text: '验证码错误' } } });
     expect(state.registFormData).toEqual({ phoneNum: '17012345678', password: 'abc123', verifyCode: '', token: 'form-2' });
     expect(store.data.has('tokens')).toBe(false);
     expect(go).not.toHaveBeenCalled();
@@ -377,12 +402,15 @@ describe('registration form', () => {
 
   it('treats an acceptance without a token as a refusal without a message', async () => {
     const { ctrl, state, store, go, service } = setUp({}, { goRegisteFun: vi.fn(() => Promise.resolve(envelope(true))) });
+    ctrl.beforeEnter();
+    await settle();
     fillRegistration(state);
     await ctrl.goRegisteFun();
     await settle();
-    expect(state).toMatchObject({ registeAgreePromptShow: true, registeAgreePrompt: '' });
+    expect(state).toMatchObject({ prompts: { agreement: { shown: true, text: '' } } });
     expect(state.registFormData.verifyCode).toBe('');
-    expect(service.tokenFun).toHaveBeenCalledOnce();
+    // Once before the screen was shown, once after the refusal.
+    expect(service.tokenFun).toHaveBeenCalledTimes(2);
     expect(store.data.size).toBe(0);
     expect(go).not.toHaveBeenCalled();
   });
@@ -397,21 +425,24 @@ describe('registration form', () => {
     );
     fillRegistration(state);
     await ctrl.getTestCode();
-    expect(state.registePhonePrompt).toBe('手机号已存在');
+    expect(state.prompts.registPhone.text).toBe('手机号已存在');
     await ctrl.goRegisteFun();
     expect(service.goRegisteFun).toHaveBeenCalledOnce();
-    expect(state.registePhonePromptShow).toBe(false);
-    expect(state.registeAgreePrompt).toBe('手机号已注册');
+    expect(state.prompts.registPhone.shown).toBe(false);
+    expect(state.prompts.agreement.text).toBe('手机号已注册');
   });
 
   it('changes nothing when the registration is lost in transport', async () => {
     const { ctrl, state, service, go } = setUp({}, { goRegisteFun: vi.fn(() => Promise.reject(new Error('offline'))) });
+    ctrl.beforeEnter();
+    await settle();
     fillRegistration(state);
     await ctrl.goRegisteFun();
     await settle();
     expect(state.registFormData.verifyCode).toBe('246810');
-    expect(state.registeAgreePromptShow).toBe(false);
-    expect(service.tokenFun).not.toHaveBeenCalled();
+    expect(state.prompts.agreement.shown).toBe(false);
+    // Only the one asked for before the screen was shown.
+    expect(service.tokenFun).toHaveBeenCalledOnce();
     expect(go).not.toHaveBeenCalled();
   });
 });

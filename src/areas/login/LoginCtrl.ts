@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { GET_CODE_CAPTION, startResendCountdown } from '@/app/countdown';
-import { fetchFormToken, formPrompt } from '@/app/forms';
+import { checkPrompt, codeSender, formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import type { Envelope } from '@/app/http';
-import { isPasswordRule, isPhoneNumber } from '@/app/rules';
+import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
 import { startSession } from '@/app/session';
 import type { LoginService } from './LoginFty';
 
@@ -11,12 +10,10 @@ export type LoginContext = Pick<ScreenContext, 'params' | 'go' | 'back' | 'root'
   service: LoginService;
 };
 
-export const PHONE_PROMPT = '请输入正确手机号';
-export const LOGIN_PASSWORD_PROMPT = '请输入正确密码';
-export const REGIST_PASSWORD_PROMPT = '登录密码为6-20位字母加数字';
-export const CODE_PROMPT = '请输入正确验证码';
-export const AGREE_PROMPT = '请同意服务协议';
-export const PHONE_TAKEN_PROMPT = '手机号已存在';
+const LOGIN_PASSWORD_PROMPT = '请输入正确密码';
+const CODE_PROMPT = '请输入正确验证码';
+const AGREE_PROMPT = '请同意服务协议';
+const PHONE_TAKEN_PROMPT = '手机号已存在';
 
 /** The new login token of an accepted answer; an answer without one cannot start a session. */
 function acceptedToken(answer: Envelope): string | null {
@@ -26,49 +23,47 @@ function acceptedToken(answer: Envelope): string | null {
 export function LoginCtrl(ctx: LoginContext) {
   const source = ctx.params.source ?? '';
 
+  const code = codeSender();
+
   const state = reactive({
     loginForm: source !== 'registered',
     loginFormData: { phoneNum: '', password: '' },
     registFormData: { phoneNum: '', password: '', verifyCode: '', token: '' },
-    expression: true,
-    canClick: false,
-    description: GET_CODE_CAPTION,
-    phoneBlur: false,
-    passwordBlur: false,
-    phonePromptShow: false,
-    phonePrompt: '',
-    passwordPromptShow: false,
-    passwordPrompt: '',
-    registePhonePromptShow: false,
-    registePhonePrompt: '',
-    registePicCodePromptShow: false,
-    registePicCodePrompt: '',
-    registePasswordPromptShow: false,
-    registePasswordPrompt: '',
-    registeAgreePromptShow: false,
-    registeAgreePrompt: '',
+    /** The agreement tick. */
+    agreed: true,
+    codeButton: code.button,
+    /** The login form's fields that have the focus: their icons show highlighted. */
+    phoneFocused: false,
+    passwordFocused: false,
+    prompts: {
+      loginPhone: promptLine(),
+      loginPassword: promptLine(),
+      registPhone: promptLine(),
+      registCode: promptLine(),
+      registPassword: promptLine(),
+      agreement: promptLine(),
+    },
   });
+  const { prompts } = state;
 
-  let stopCountdown: (() => void) | undefined;
-
-  const prompts = {
-    phone: formPrompt(state, 'phonePromptShow', 'phonePrompt'),
-    password: formPrompt(state, 'passwordPromptShow', 'passwordPrompt'),
-    registePhone: formPrompt(state, 'registePhonePromptShow', 'registePhonePrompt'),
-    registeCode: formPrompt(state, 'registePicCodePromptShow', 'registePicCodePrompt'),
-    registePassword: formPrompt(state, 'registePasswordPromptShow', 'registePasswordPrompt'),
-    registeAgree: formPrompt(state, 'registeAgreePromptShow', 'registeAgreePrompt'),
-  };
+  const registToken = formToken(
+    () => ctx.service.tokenFun(),
+    () => state.registFormData.token,
+    (token) => {
+      state.registFormData.token = token;
+    },
+  );
+  const registerOnce = submissionGuard();
 
   // Each check shows its own prompt line when it fails and hides it when it passes; it answers
   // whether the value passed.
-  const checkLoginPhone = () => prompts.phone.check(isPhoneNumber(state.loginFormData.phoneNum), PHONE_PROMPT);
-  const checkLoginPassword = () => prompts.password.check(state.loginFormData.password !== '', LOGIN_PASSWORD_PROMPT);
-  const checkRegistPhone = () => prompts.registePhone.check(isPhoneNumber(state.registFormData.phoneNum), PHONE_PROMPT);
+  const checkLoginPhone = () => checkPrompt(prompts.loginPhone, isPhoneNumber(state.loginFormData.phoneNum), PHONE_RULE_PROMPT);
+  const checkLoginPassword = () => checkPrompt(prompts.loginPassword, state.loginFormData.password !== '', LOGIN_PASSWORD_PROMPT);
+  const checkRegistPhone = () => checkPrompt(prompts.registPhone, isPhoneNumber(state.registFormData.phoneNum), PHONE_RULE_PROMPT);
   const checkRegistPassword = () =>
-    prompts.registePassword.check(isPasswordRule(state.registFormData.password), REGIST_PASSWORD_PROMPT);
-  const checkCode = () => prompts.registeCode.check(state.registFormData.verifyCode !== '', CODE_PROMPT);
-  const checkAgreement = () => prompts.registeAgree.check(state.expression, AGREE_PROMPT);
+    checkPrompt(prompts.registPassword, isPasswordRule(state.registFormData.password), PASSWORD_RULE_PROMPT);
+  const checkCode = () => checkPrompt(prompts.registCode, state.registFormData.verifyCode !== '', CODE_PROMPT);
+  const checkAgreement = () => checkPrompt(prompts.agreement, state.agreed, AGREE_PROMPT);
 
   /** Where the screen leads after a login or the close control: back to the caller where there is one. */
   function leave(): void {
@@ -88,11 +83,8 @@ export function LoginCtrl(ctx: LoginContext) {
     }
   }
 
-  function tokenFun(): Promise<void> {
-    return fetchFormToken(ctx.service.tokenFun, (token) => {
-      state.registFormData.token = token;
-    });
-  }
+  /** Fetches a form token for the registration. */
+  const tokenFun = registToken.fetch;
 
   async function gologinFun(): Promise<void> {
     const phoneOk = checkLoginPhone();
@@ -106,62 +98,63 @@ export function LoginCtrl(ctx: LoginContext) {
     }
     const token = acceptedToken(answer);
     if (token === null) {
-      prompts.password.show(answer.success ? '' : answer.message);
+      showPrompt(prompts.loginPassword, answer.success ? '' : answer.message);
       return;
     }
     await takeToken(token);
     leave();
   }
 
-  async function existed(): Promise<void> {
+  /** checkUser, then the SMS code; answers whether a code went out. */
+  async function existed(): Promise<boolean> {
     const phone = state.registFormData.phoneNum;
     try {
       const check = await ctx.service.existed(phone);
       if (!check.success) {
-        prompts.registePhone.show(PHONE_TAKEN_PROMPT);
-        return;
+        showPrompt(prompts.registPhone, PHONE_TAKEN_PROMPT);
+        return false;
       }
-      prompts.registePhone.hide();
+      hidePrompt(prompts.registPhone);
       const sent = await ctx.service.phoneCode(phone);
       if (!sent.success) {
-        prompts.registeCode.show(sent.message);
-        return;
+        showPrompt(prompts.registCode, sent.message);
+        return false;
       }
-      prompts.registeCode.hide();
-      // A second tap within the first second sends a second code; the countdown then follows the latest.
-      stopCountdown?.();
-      stopCountdown = startResendCountdown(state);
+      hidePrompt(prompts.registCode);
+      return true;
     } catch {
       // The control stays usable.
+      return false;
     }
   }
 
-  async function getTestCode(): Promise<void> {
-    if (state.canClick) return;
-    if (!checkRegistPhone()) return;
-    await existed();
+  function getTestCode(): Promise<void> {
+    return code.send(async () => checkRegistPhone() && (await existed()));
   }
 
   async function goRegisteFun(): Promise<void> {
     // Every check runs, so all failing prompts show at once.
     const results = [checkRegistPhone(), checkRegistPassword(), checkCode(), checkAgreement()];
     if (results.includes(false)) return;
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.goRegisteFun({ ...state.registFormData });
-    } catch {
-      return;
-    }
-    const token = acceptedToken(answer);
-    if (token === null) {
-      prompts.registeAgree.show(answer.success ? '' : answer.message);
-      state.registFormData.verifyCode = '';
-      // The refused submission spent the form token.
-      void tokenFun();
-      return;
-    }
-    await takeToken(token);
-    ctx.go('tab.my');
+    await registerOnce(async () => {
+      await registToken.ready();
+      let answer: Envelope;
+      try {
+        answer = await ctx.service.goRegisteFun({ ...state.registFormData });
+      } catch {
+        return;
+      }
+      const token = acceptedToken(answer);
+      if (token === null) {
+        showPrompt(prompts.agreement, answer.success ? '' : answer.message);
+        state.registFormData.verifyCode = '';
+        // The refused submission spent the form token.
+        void tokenFun();
+        return;
+      }
+      await takeToken(token);
+      ctx.go('tab.my');
+    });
   }
 
   return {
@@ -173,17 +166,17 @@ export function LoginCtrl(ctx: LoginContext) {
       state.loginForm = false;
     },
     phoneFocusFun(): void {
-      state.phoneBlur = true;
+      state.phoneFocused = true;
     },
     phoneBlurFun(): void {
-      state.phoneBlur = false;
+      state.phoneFocused = false;
       checkLoginPhone();
     },
     passwordFocusFun(): void {
-      state.passwordBlur = true;
+      state.passwordFocused = true;
     },
     passwordBlurFun(): void {
-      state.passwordBlur = false;
+      state.passwordFocused = false;
       checkLoginPassword();
     },
     registPhoneBlurFun(): void {
@@ -192,8 +185,9 @@ export function LoginCtrl(ctx: LoginContext) {
     registPasswordBlurFun(): void {
       checkRegistPassword();
     },
+    /** Flips the agreement tick. */
     expressionChecked(): void {
-      state.expression = !state.expression;
+      state.agreed = !state.agreed;
     },
     gologinFun,
     getTestCode,
@@ -210,7 +204,7 @@ export function LoginCtrl(ctx: LoginContext) {
       void tokenFun();
     },
     dispose(): void {
-      stopCountdown?.();
+      code.stop();
     },
   };
 }

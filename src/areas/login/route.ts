@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const loginRoutes: RouteRecordRaw[] = [
-  { name: 'login', path: '/login/:source?', component: () => import('./LoginPage.vue') },
-];
+export const pages: AreaPages = { login: () => import('./LoginPage.vue') };

@@ -1,22 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { GlobalSettings, RootState, SessionRecord } from '@/app/globals';
-import { envelope, recordingHttp, settle } from '@/test/support';
+import type { RootState, SessionRecord } from '@/app/globals';
+import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { LoginPasswordCtrl } from './LoginPasswordCtrl';
 import { LoginPasswordFty, type LoginPasswordService } from './LoginPasswordFty';
 
-function setUp(options: { user?: SessionRecord | null; token?: string | null; service?: Partial<LoginPasswordService> } = {}) {
+function setUp(options: { user?: SessionRecord | null; service?: Partial<LoginPasswordService> } = {}) {
   const root: RootState = {
     userInformationGlobal: options.user === undefined ? { id: 42 } : options.user,
     loginTypeGlobal: true,
     url: '',
     backButtonPressedOnceToExit: false,
   };
-  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: options.token === undefined ? 'tok-1' : options.token };
   const service: LoginPasswordService = { passwordFun: vi.fn(async () => envelope(true)), ...options.service };
-  const go = vi.fn();
-  const back = vi.fn(() => true);
-  const ctrl = LoginPasswordCtrl({ go, back, root, globals, service });
-  return { ctrl, state: ctrl.state, go, back, root, globals, service };
+  const nav = screenNavigation('loginPassword');
+  const ctrl = LoginPasswordCtrl({ ...nav, root, service });
+  return { ctrl, state: ctrl.state, go: nav.go, back: nav.back, root, service };
 }
 
 type Ctrl = ReturnType<typeof setUp>['ctrl'];
@@ -33,22 +31,22 @@ describe('login password screen', () => {
   it('opens with empty fields, no prompt, no success box and the button disabled', () => {
     const { state } = setUp();
     expect(state).toMatchObject({
-      loginPasswordForm: { oldPassword: '', newPassword: '', id: 42, utoken: 'tok-1' },
+      loginPasswordForm: { oldPassword: '', newPassword: '', id: 42 },
       loginPasswordData: { newPassword: '' },
-      canClick: true,
+      submitDisabled: true,
       successShow: false,
-      loginPasswordWarn: false,
+      prompt: { shown: false, text: '' },
     });
   });
 
   it.each([
-    ['a numeric id', { id: 42 }, 'tok', 42, 'tok'],
-    ['a text id', { id: 'u-7' }, 'tok', 'u-7', 'tok'],
-    ['an empty record', {}, 'tok', '', 'tok'],
-    ['no user and no token', null, null, '', ''],
-  ])('takes the id and token from the session with %s', (_case, user, token, id, utoken) => {
-    const { state } = setUp({ user, token });
-    expect(state.loginPasswordForm).toMatchObject({ id, utoken });
+    ['a numeric id', { id: 42 }, 42],
+    ['a text id', { id: 'u-7' }, 'u-7'],
+    ['an empty record', {}, ''],
+    ['no user', null, ''],
+  ])('takes the id from the session with %s', (_case, user, id) => {
+    const { state } = setUp({ user });
+    expect(state.loginPasswordForm).toMatchObject({ id });
   });
 
   it.each([
@@ -65,7 +63,7 @@ describe('login password screen', () => {
     const { ctrl, state } = setUp();
     type(ctrl, 'abc123', 'xyz789', 'xyz789');
     type(ctrl, oldPassword, newPassword, repeat);
-    expect(state.canClick).toBe(disabled);
+    expect(state.submitDisabled).toBe(disabled);
   });
 
   it('sends nothing while the button is disabled', async () => {
@@ -90,42 +88,40 @@ describe('login password screen', () => {
 describe('changing the login password', () => {
   it('sends the typed passwords with id and token, then shows the success box over a hidden prompt', async () => {
     const { ctrl, state, service, go } = setUp();
-    state.loginPasswordWarn = true;
-    state.loginPasswordWarnText = '原密码错误';
+    state.prompt.shown = true;
+    state.prompt.text = '原密码错误';
     type(ctrl, 'abc123', 'xyz789', 'xyz789');
     await ctrl.loginPasswordSubmit();
-    expect(service.passwordFun).toHaveBeenCalledWith({ oldPassword: 'abc123', newPassword: 'xyz789', id: 42, utoken: 'tok-1' });
-    expect(state).toMatchObject({ successShow: true, loginPasswordWarn: false });
+    expect(service.passwordFun).toHaveBeenCalledWith({ oldPassword: 'abc123', newPassword: 'xyz789', id: 42 });
+    expect(state).toMatchObject({ successShow: true, prompt: { shown: false } });
     expect(go).not.toHaveBeenCalled();
     ctrl.promptClose();
     expect(go).toHaveBeenCalledWith('account');
   });
 
-  it('after a refusal shows the message, empties all three fields, reads id and token again and keeps the button', async () => {
+  it('after a refusal shows the message, empties all three fields, reads the id again and keeps the button', async () => {
     const passwordFun = vi
       .fn<LoginPasswordService['passwordFun']>()
       .mockResolvedValueOnce(envelope(false, { message: '原密码错误' }))
       .mockResolvedValueOnce(envelope(true));
-    const { ctrl, state, root, globals } = setUp({ service: { passwordFun } });
+    const { ctrl, state, root } = setUp({ service: { passwordFun } });
     type(ctrl, 'abc123', 'xyz789', 'xyz789');
     root.userInformationGlobal = { id: 'u-9' };
-    globals.LOGIN_TOKEN = 'tok-2';
     await ctrl.loginPasswordSubmit();
     expect(state).toMatchObject({
-      loginPasswordForm: { oldPassword: '', newPassword: '', id: 'u-9', utoken: 'tok-2' },
+      loginPasswordForm: { oldPassword: '', newPassword: '', id: 'u-9' },
       loginPasswordData: { newPassword: '' },
       successShow: false,
-      loginPasswordWarn: true,
-      loginPasswordWarnText: '原密码错误',
-      canClick: false,
+      prompt: { shown: true, text: '原密码错误' },
+      submitDisabled: false,
     });
 
     ctrl.trueFun();
-    expect(state.canClick).toBe(true);
+    expect(state.submitDisabled).toBe(true);
     type(ctrl, 'abc124', 'xyz789', 'xyz789');
     await ctrl.loginPasswordSubmit();
-    expect(passwordFun).toHaveBeenLastCalledWith({ oldPassword: 'abc124', newPassword: 'xyz789', id: 'u-9', utoken: 'tok-2' });
-    expect(state).toMatchObject({ successShow: true, loginPasswordWarn: false });
+    expect(passwordFun).toHaveBeenLastCalledWith({ oldPassword: 'abc124', newPassword: 'xyz789', id: 'u-9' });
+    expect(state).toMatchObject({ successShow: true, prompt: { shown: false } });
   });
 
   it('changes nothing when the request is lost in transport', async () => {
@@ -153,11 +149,19 @@ describe('changing the login password', () => {
 
 describe('login password service on the wire', () => {
   it.each([
-    [{ oldPassword: 'abc123', newPassword: 'xyz789', id: 42, utoken: 'tok-1' }, 'oldPassword=YWJjMTIz&newPassword=eHl6Nzg5&id=42&utoken=tok-1'],
-    [{ oldPassword: '密码ab12', newPassword: 'abc124', id: '', utoken: '' }, 'oldPassword=5a%2BG56CBYWIxMg%3D%3D&newPassword=YWJjMTI0&id=&utoken='],
-  ])('posts %j in order, passwords as Base64', async (form, body) => {
-    const wire = recordingHttp();
+    [{ oldPassword: 'abc123', newPassword: 'xyz789', id: 42 }, 'tok-1', 'oldPassword=YWJjMTIz&newPassword=eHl6Nzg5&id=42&utoken=tok-1'],
+    [{ oldPassword: '密码ab12', newPassword: 'abc124', id: '' }, null, 'oldPassword=5a%2BG56CBYWIxMg%3D%3D&newPassword=YWJjMTI0&id=&utoken='],
+  ])('posts %j in order, passwords as Base64, with the login token %j last', async (form, token, body) => {
+    const wire = recordingHttp(token);
     await LoginPasswordFty(wire.http).passwordFun(form);
     expect(wire.sent()).toEqual([{ address: '/mobile/user/updatePassword.htm', method: 'POST', body }]);
+  });
+
+  it('sends the login token held when the screen was built', async () => {
+    const wire = recordingHttp('at-build');
+    const service = LoginPasswordFty(wire.http);
+    wire.globals.LOGIN_TOKEN = 'later';
+    await service.passwordFun({ oldPassword: 'abc123', newPassword: 'xyz789', id: 1 });
+    expect(wire.sent()[0].body).toBe('oldPassword=YWJjMTIz&newPassword=eHl6Nzg5&id=1&utoken=at-build');
   });
 });

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { formPrompt, formSender } from '@/app/forms';
-import { currentToken } from '@/app/globals';
+import { formSender, promptLine } from '@/app/forms';
 import { isPasswordRule } from '@/app/rules';
 import type { LoginPasswordService } from './LoginPasswordFty';
 
-export type LoginPasswordContext = Pick<ScreenContext, 'go' | 'back' | 'root' | 'globals'> & {
+export type LoginPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'> & {
   service: LoginPasswordService;
 };
 
@@ -14,20 +13,20 @@ export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
   const userId = (): string | number => ctx.root.userInformationGlobal?.id ?? '';
 
   const state = reactive({
-    loginPasswordForm: { oldPassword: '', newPassword: '', id: userId(), utoken: currentToken(ctx.globals) },
+    loginPasswordForm: { oldPassword: '', newPassword: '', id: userId() },
     loginPasswordData: { newPassword: '' },
-    /** True while "确认" is disabled. */
-    canClick: true,
+    /** Disables "确认". */
+    submitDisabled: true,
     successShow: false,
-    loginPasswordWarn: false,
-    loginPasswordWarnText: '',
+    /** Shows the server's messages only. */
+    prompt: promptLine(),
   });
 
   const send = formSender({
     state,
-    prompt: formPrompt(state, 'loginPasswordWarn', 'loginPasswordWarnText'),
+    prompt: state.prompt,
     refused() {
-      state.loginPasswordForm = { oldPassword: '', newPassword: '', id: userId(), utoken: currentToken(ctx.globals) };
+      state.loginPasswordForm = { oldPassword: '', newPassword: '', id: userId() };
       state.loginPasswordData.newPassword = '';
     },
   });
@@ -41,17 +40,15 @@ export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
     oldPasswordBlurFun,
     newPasswordBlurFun,
     resnewPasswordBlurFun,
+    /** After each key release: whether "确认" may be used. */
     trueFun(): void {
-      state.canClick = !(oldPasswordBlurFun() && newPasswordBlurFun() && resnewPasswordBlurFun());
+      state.submitDisabled = !(oldPasswordBlurFun() && newPasswordBlurFun() && resnewPasswordBlurFun());
     },
     async loginPasswordSubmit(): Promise<void> {
-      if (state.canClick) return;
+      if (state.submitDisabled) return;
       await send(() => ctx.service.passwordFun({ ...state.loginPasswordForm }));
     },
-    return(): void {
-      // Opened directly (no earlier screen): the account screen stands in for the caller.
-      if (!ctx.back()) ctx.go('account');
-    },
+    return: ctx.goReturnTarget,
     promptClose(): void {
       ctx.go('account');
     },

@@ -1,4 +1,4 @@
-import type { Envelope, Http } from '@/app/http';
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
 import { Base64 } from '@/lib/base64';
 
 export interface LoginPasswordForm {
@@ -6,18 +6,18 @@ export interface LoginPasswordForm {
   newPassword: string;
   /** The user's id as the session record holds it. */
   id: string | number;
-  utoken: string;
 }
 
+/** Built with the screen: the change sends the login token held when the screen was built. */
 export function LoginPasswordFty(http: Http) {
+  const wire = http.withTokenReadNow();
   return {
-    /** The login token travels in the form itself, as the screen read it. */
     passwordFun(form: LoginPasswordForm): Promise<Envelope> {
-      return http.post('/mobile/user/updatePassword.htm', {
+      return wire.post('/mobile/user/updatePassword.htm', {
         oldPassword: Base64.encode(form.oldPassword),
         newPassword: Base64.encode(form.newPassword),
         id: form.id,
-        utoken: form.utoken,
+        utoken: UTOKEN,
       });
     },
   };

@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const loginPasswordRoutes: RouteRecordRaw[] = [
-  { name: 'loginPassword', path: '/loginPassword', component: () => import('./LoginPasswordPage.vue') },
-];
+export const pages: AreaPages = { loginPassword: () => import('./LoginPasswordPage.vue') };

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackButtonRegistry } from '@/app/backButton';
 import type { RootState } from '@/app/globals';
+import { screenNavigation } from '@/test/support';
 import { frameAddress, OperationCtrl } from './OperationCtrl';
 import { SuccessHfCtrl } from '../successHf/SuccessHfCtrl';
 
 function context(url: string) {
   const root: RootState = { userInformationGlobal: null, loginTypeGlobal: false, url, backButtonPressedOnceToExit: false };
-  return { root, go: vi.fn(), backButton: createBackButtonRegistry() };
+  return { root, ...screenNavigation('operation'), backButton: createBackButtonRegistry() };
 }
 
 describe('operation screen', () => {

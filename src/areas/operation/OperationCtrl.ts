@@ -18,21 +18,18 @@ export function frameAddress(address: string): string {
   }
 }
 
-export function OperationCtrl(ctx: Pick<ScreenContext, 'root' | 'go' | 'backButton'>) {
+export function OperationCtrl(ctx: Pick<ScreenContext, 'root' | 'goReturnTarget' | 'backButton'>) {
   /** Read once, when the screen is built: every visit shows the address held at that moment. */
   const iframeUrl = frameAddress(ctx.root.url);
   let unregister: (() => void) | undefined;
 
-  function ret(): void {
-    ctx.go('tab.my');
-  }
-
   return {
     iframeUrl,
-    return: ret,
+    return: ctx.goReturnTarget,
     init(): void {
-      // In force while this screen is shown; withdrawn when it is left, so the app-wide back rule returns.
-      unregister = ctx.backButton.register(OPERATION_BACK_PRIORITY, ret);
+      // The hardware back button leads where the header's does. In force while this screen is shown;
+      // withdrawn when it is left, so the app-wide back rule returns.
+      unregister = ctx.backButton.register(OPERATION_BACK_PRIORITY, ctx.goReturnTarget);
     },
     dispose(): void {
       unregister?.();

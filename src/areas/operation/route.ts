@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const operationRoutes: RouteRecordRaw[] = [
-  { name: 'operation', path: '/operation', component: () => import('./OperationPage.vue') },
-];
+export const pages: AreaPages = { operation: () => import('./OperationPage.vue') };

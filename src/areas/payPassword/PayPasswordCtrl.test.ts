@@ -1,21 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { GlobalSettings } from '@/app/globals';
 import type { Envelope } from '@/app/http';
-import { envelope, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { PayPasswordCtrl } from './PayPasswordCtrl';
 import { PayPasswordFty, type PayPasswordService } from './PayPasswordFty';
 
 function setUp(type: string, service: Partial<PayPasswordService> = {}) {
-  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: 'tok-1' };
   const fakes: PayPasswordService = {
     passwordFun: vi.fn(async () => envelope(true)),
     updatepasswordFun: vi.fn(async () => envelope(true)),
     tokenFun: vi.fn(async () => envelope(true, { result: 'form-1' })),
     ...service,
   };
-  const go = vi.fn();
-  const ctrl = PayPasswordCtrl({ params: { type }, go, globals, service: fakes });
-  return { ctrl, state: ctrl.state, go, globals, service: fakes };
+  const nav = screenNavigation('payPassword', { type });
+  const ctrl = PayPasswordCtrl({ ...nav, service: fakes });
+  return { ctrl, state: ctrl.state, go: nav.go, service: fakes };
 }
 
 type Ctrl = ReturnType<typeof setUp>['ctrl'];
@@ -48,17 +46,16 @@ describe('pay password screen', () => {
     expect(setUp(type).state.setShow).toBe(setShow);
   });
 
-  it('opens with empty fields, no prompts, the button disabled and the login token read', () => {
+  it('opens with empty fields, no prompts and the button disabled', () => {
     const { state } = setUp('update');
     expect(state).toMatchObject({
-      canClick: true,
+      submitDisabled: true,
       successShow: false,
-      payPasswordForm: { tradePassword: '', utoken: 'tok-1' },
+      payPasswordForm: { tradePassword: '' },
       payPasswordData: { tradePassword: '' },
-      updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: '', utoken: 'tok-1' },
+      updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: '' },
       updatapayPasswordData: { restradePassword: '' },
-      passwordWarn: false,
-      repeatPasswordWarn: false,
+      prompts: { setForm: { shown: false }, changeForm: { shown: false } },
     });
   });
 
@@ -100,17 +97,17 @@ describe('setting the pay password', () => {
     const { ctrl, state } = setUp('set');
     typeSet(ctrl, 'pay123', 'pay123');
     typeSet(ctrl, password, confirmation);
-    expect(state.canClick).toBe(disabled);
+    expect(state.submitDisabled).toBe(disabled);
   });
 
   it('enables the button at the key release that makes the confirmation equal', () => {
     const { ctrl, state } = setUp('set');
     typeSet(ctrl, 'pay123', 'pay12');
-    expect(state.canClick).toBe(true);
+    expect(state.submitDisabled).toBe(true);
     state.payPasswordData.tradePassword = 'pay123';
-    expect(state.canClick).toBe(true);
+    expect(state.submitDisabled).toBe(true);
     ctrl.trueFun();
-    expect(state.canClick).toBe(false);
+    expect(state.submitDisabled).toBe(false);
   });
 
   it('sends nothing while the button is disabled', async () => {
@@ -120,36 +117,33 @@ describe('setting the pay password', () => {
     expect(service.passwordFun).not.toHaveBeenCalled();
   });
 
-  it('sends the typed password with the login token and shows the success box over a hidden prompt', async () => {
+  it('sends the typed password and shows the success box over a hidden prompt', async () => {
     const { ctrl, state, service } = setUp('set');
-    state.passwordWarn = true;
+    state.prompts.setForm.shown = true;
     typeSet(ctrl, 'pay123', 'pay123');
     await ctrl.PayPasswordSubmit();
-    expect(service.passwordFun).toHaveBeenCalledWith({ tradePassword: 'pay123', utoken: 'tok-1' });
-    expect(state).toMatchObject({ successShow: true, passwordWarn: false });
+    expect(service.passwordFun).toHaveBeenCalledWith({ tradePassword: 'pay123' });
+    expect(state).toMatchObject({ successShow: true, prompts: { setForm: { shown: false } } });
   });
 
   it('after a refusal shows the message, empties the password, keeps the confirmation and the button', async () => {
     const passwordFun = answers(envelope(false, { message: '支付密码已设置' }), envelope(true));
-    const { ctrl, state, globals, service } = setUp('set', { passwordFun });
+    const { ctrl, state, service } = setUp('set', { passwordFun });
     typeSet(ctrl, 'pay123', 'pay123');
-    globals.LOGIN_TOKEN = 'tok-2';
     await ctrl.PayPasswordSubmit();
     expect(state).toMatchObject({
       successShow: false,
-      passwordWarn: true,
-      passwordWarnText: '支付密码已设置',
-      payPasswordForm: { tradePassword: '', utoken: 'tok-2' },
+      prompts: { setForm: { shown: true, text: '支付密码已设置' }, changeForm: { shown: false } },
+      payPasswordForm: { tradePassword: '' },
       payPasswordData: { tradePassword: 'pay123' },
-      canClick: false,
-      repeatPasswordWarn: false,
+      submitDisabled: false,
     });
     expect(service.tokenFun).not.toHaveBeenCalled();
 
     typeSet(ctrl, 'pay456', 'pay456');
     await ctrl.PayPasswordSubmit();
-    expect(passwordFun).toHaveBeenLastCalledWith({ tradePassword: 'pay456', utoken: 'tok-2' });
-    expect(state).toMatchObject({ successShow: true, passwordWarn: false });
+    expect(passwordFun).toHaveBeenLastCalledWith({ tradePassword: 'pay456' });
+    expect(state).toMatchObject({ successShow: true, prompts: { setForm: { shown: false } } });
   });
 
   it('changes nothing when the request is lost in transport', async () => {
@@ -172,7 +166,7 @@ describe('changing the pay password', () => {
     const { ctrl, state } = setUp('update');
     typeUpdate(ctrl, 'pay123', 'pay456', 'pay456');
     typeUpdate(ctrl, oldPassword, newPassword, confirmation);
-    expect(state.canClick).toBe(disabled);
+    expect(state.submitDisabled).toBe(disabled);
   });
 
   it('sends the typed passwords with the form and login tokens and shows the success box', async () => {
@@ -185,9 +179,8 @@ describe('changing the pay password', () => {
       newTradePassword: 'pay456',
       oldTradePassword: 'pay123',
       token: 'form-1',
-      utoken: 'tok-1',
     });
-    expect(state).toMatchObject({ successShow: true, repeatPasswordWarn: false });
+    expect(state).toMatchObject({ successShow: true, prompts: { changeForm: { shown: false } } });
   });
 
   it('after a refusal clears old and new, keeps the confirmation, and the next attempt carries a new form token', async () => {
@@ -210,12 +203,10 @@ describe('changing the pay password', () => {
     expect(tokenFun).toHaveBeenCalledTimes(2);
     expect(state).toMatchObject({
       successShow: false,
-      repeatPasswordWarn: true,
-      repeatPasswordWarnText: '原支付密码错误',
-      updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: 'form-2', utoken: 'tok-1' },
+      prompts: { changeForm: { shown: true, text: '原支付密码错误' }, setForm: { shown: false } },
+      updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: 'form-2' },
       updatapayPasswordData: { restradePassword: 'pay456' },
-      canClick: false,
-      passwordWarn: false,
+      submitDisabled: false,
     });
 
     typeUpdate(ctrl, 'pay789', 'pay456', 'pay456');
@@ -224,8 +215,24 @@ describe('changing the pay password', () => {
       newTradePassword: 'pay456',
       oldTradePassword: 'pay789',
       token: 'form-2',
-      utoken: 'tok-1',
     });
+    expect(state.successShow).toBe(true);
+  });
+
+  it('a tap before the form token has arrived waits for it, and a second tap sends nothing', async () => {
+    const { request: tokenFun, arrive: giveToken } = lateAnswer(envelope(true, { result: 'slow-1' }));
+    const { ctrl, state, service } = setUp('update', { tokenFun });
+    ctrl.beforeEnter();
+    typeUpdate(ctrl, 'pay123', 'pay456', 'pay456');
+    const first = ctrl.updataPayPasswordSubmit();
+    void ctrl.updataPayPasswordSubmit();
+    await settle();
+    expect(service.updatepasswordFun).not.toHaveBeenCalled();
+    giveToken();
+    await first;
+    expect(tokenFun).toHaveBeenCalledOnce();
+    expect(service.updatepasswordFun).toHaveBeenCalledOnce();
+    expect(service.updatepasswordFun).toHaveBeenCalledWith({ newTradePassword: 'pay456', oldTradePassword: 'pay123', token: 'slow-1' });
     expect(state.successShow).toBe(true);
   });
 
@@ -246,27 +253,41 @@ describe('pay password service on the wire', () => {
   it.each([
     [
       'passwordFun',
-      (s: PayPasswordService) => s.passwordFun({ tradePassword: 'pay123', utoken: 'tok-1' }),
+      'tok-1',
+      (s: PayPasswordService) => s.passwordFun({ tradePassword: 'pay123' }),
       '/mobile/user/setTradePassword.htm',
       'tradePassword=cGF5MTIz&utoken=tok-1',
     ],
     [
       'passwordFun with non-ASCII text and no login token',
-      (s: PayPasswordService) => s.passwordFun({ tradePassword: '密码ab12', utoken: '' }),
+      null,
+      (s: PayPasswordService) => s.passwordFun({ tradePassword: '密码ab12' }),
       '/mobile/user/setTradePassword.htm',
       'tradePassword=5a%2BG56CBYWIxMg%3D%3D&utoken=',
     ],
     [
       'updatepasswordFun',
-      (s: PayPasswordService) =>
-        s.updatepasswordFun({ newTradePassword: 'pay456', oldTradePassword: 'pay123', token: 'f 1', utoken: 'tok-1' }),
+      'tok-1',
+      (s: PayPasswordService) => s.updatepasswordFun({ newTradePassword: 'pay456', oldTradePassword: 'pay123', token: 'f 1' }),
       '/mobile/user/updateTradePassword.htm',
       'newTradePassword=cGF5NDU2&oldTradePassword=cGF5MTIz&token=f%201&utoken=tok-1',
     ],
-  ])('%s posts its fields in order', async (_name, call, address, body) => {
-    const wire = recordingHttp();
+  ])('%s posts its fields in order', async (_name, token, call, address, body) => {
+    const wire = recordingHttp(token);
     await call(PayPasswordFty(wire.http, wire.shared));
     expect(wire.sent()).toEqual([{ address, method: 'POST', body }]);
+  });
+
+  it('both forms send the login token held when the screen was built', async () => {
+    const wire = recordingHttp('at-build');
+    const service = PayPasswordFty(wire.http, wire.shared);
+    wire.globals.LOGIN_TOKEN = 'later';
+    await service.passwordFun({ tradePassword: 'pay123' });
+    await service.updatepasswordFun({ newTradePassword: 'pay456', oldTradePassword: 'pay123', token: 'f' });
+    expect(wire.sent().map((request) => request.body)).toEqual([
+      'tradePassword=cGF5MTIz&utoken=at-build',
+      'newTradePassword=cGF5NDU2&oldTradePassword=cGF5MTIz&token=f&utoken=at-build',
+    ]);
   });
 
   it('tokenFun posts without a body', async () => {

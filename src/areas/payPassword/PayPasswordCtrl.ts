@@ -1,51 +1,50 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { fetchFormToken, formPrompt, formSender } from '@/app/forms';
-import { currentToken } from '@/app/globals';
+import { formSender, formToken, promptLine } from '@/app/forms';
 import { isPasswordRule } from '@/app/rules';
 import type { PayPasswordService } from './PayPasswordFty';
 
-export type PayPasswordContext = Pick<ScreenContext, 'params' | 'go' | 'globals'> & { service: PayPasswordService };
+export type PayPasswordContext = Pick<ScreenContext, 'params' | 'go' | 'goReturnTarget'> & { service: PayPasswordService };
 
 export function PayPasswordCtrl(ctx: PayPasswordContext) {
   const state = reactive({
     /** The set form for "set"; any other type shows the change form. */
     setShow: ctx.params.type === 'set',
-    /** True while the shown form's "确认" is disabled. */
-    canClick: true,
+    /** Disables the shown form's "确认". */
+    submitDisabled: true,
     successShow: false,
-    payPasswordForm: { tradePassword: '', utoken: currentToken(ctx.globals) },
+    payPasswordForm: { tradePassword: '' },
     payPasswordData: { tradePassword: '' },
-    updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: '', utoken: currentToken(ctx.globals) },
+    updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: '' },
     updatapayPasswordData: { restradePassword: '' },
-    passwordWarn: false,
-    passwordWarnText: '',
-    repeatPasswordWarn: false,
-    repeatPasswordWarnText: '',
+    prompts: { setForm: promptLine(), changeForm: promptLine() },
   });
 
-  function tokenFun(): Promise<void> {
-    return fetchFormToken(ctx.service.tokenFun, (token) => {
+  const changeToken = formToken(
+    () => ctx.service.tokenFun(),
+    () => state.updatapayPasswordForm.token,
+    (token) => {
       state.updatapayPasswordForm.token = token;
-    });
-  }
+    },
+  );
 
   // A refusal empties the password fields but keeps the confirmation, so the user types the rest again.
   const sendSet = formSender({
     state,
-    prompt: formPrompt(state, 'passwordWarn', 'passwordWarnText'),
+    prompt: state.prompts.setForm,
     refused() {
-      state.payPasswordForm = { tradePassword: '', utoken: currentToken(ctx.globals) };
+      state.payPasswordForm = { tradePassword: '' };
     },
   });
 
   const sendUpdate = formSender({
     state,
-    prompt: formPrompt(state, 'repeatPasswordWarn', 'repeatPasswordWarnText'),
+    prompt: state.prompts.changeForm,
+    token: changeToken,
     refused() {
       // The refused change spent the form token; the field stays empty until the new one arrives.
-      state.updatapayPasswordForm = { newTradePassword: '', oldTradePassword: '', token: '', utoken: currentToken(ctx.globals) };
-      void tokenFun();
+      state.updatapayPasswordForm = { newTradePassword: '', oldTradePassword: '', token: '' };
+      void changeToken.fetch();
     },
   });
 
@@ -56,10 +55,6 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
   const restradePassword = (): boolean =>
     state.updatapayPasswordData.restradePassword === state.updatapayPasswordForm.newTradePassword;
 
-  function toAccount(): void {
-    ctx.go('account');
-  }
-
   return {
     state,
     tradePasswordBlurFun,
@@ -67,25 +62,31 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     oldTradePassword,
     newTradePassword,
     restradePassword,
+    /** After each key release in the set form: whether its "确认" may be used. */
     trueFun(): void {
-      state.canClick = !(tradePasswordBlurFun() && resPasswordBlurFun());
+      state.submitDisabled = !(tradePasswordBlurFun() && resPasswordBlurFun());
     },
+    /** The same for the change form. */
     updatatrueFun(): void {
-      state.canClick = !(oldTradePassword() && newTradePassword() && restradePassword());
+      state.submitDisabled = !(oldTradePassword() && newTradePassword() && restradePassword());
     },
-    tokenFun,
+    /** Fetches a form token for the change form. */
+    tokenFun: changeToken.fetch,
     async PayPasswordSubmit(): Promise<void> {
-      if (state.canClick) return;
+      if (state.submitDisabled) return;
       await sendSet(() => ctx.service.passwordFun({ ...state.payPasswordForm }));
     },
     async updataPayPasswordSubmit(): Promise<void> {
-      if (state.canClick) return;
+      if (state.submitDisabled) return;
       await sendUpdate(() => ctx.service.updatepasswordFun({ ...state.updatapayPasswordForm }));
     },
-    return: toAccount,
-    promptClose: toAccount,
+    return: ctx.goReturnTarget,
+    promptClose(): void {
+      ctx.go('account');
+    },
+    /** Before the screen is shown: the change form's token. */
     beforeEnter(): void {
-      void tokenFun();
+      void changeToken.fetch();
     },
   };
 }

@@ -1,10 +1,9 @@
-import type { Envelope, Http } from '@/app/http';
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
 import { sharedFty, type SharedService } from '@/app/sharedFty';
 import { Base64 } from '@/lib/base64';
 
 export interface SetPayPasswordForm {
   tradePassword: string;
-  utoken: string;
 }
 
 export interface UpdatePayPasswordForm {
@@ -12,24 +11,24 @@ export interface UpdatePayPasswordForm {
   oldTradePassword: string;
   /** The one-time form token the change spends. */
   token: string;
-  utoken: string;
 }
 
-// The login token travels in the forms themselves, as the screen read it.
+/** Built with the screen: both forms send the login token held when the screen was built. */
 export function PayPasswordFty(http: Http, shared: SharedService = sharedFty) {
+  const wire = http.withTokenReadNow();
   return {
     passwordFun(form: SetPayPasswordForm): Promise<Envelope> {
-      return http.post('/mobile/user/setTradePassword.htm', {
+      return wire.post('/mobile/user/setTradePassword.htm', {
         tradePassword: Base64.encode(form.tradePassword),
-        utoken: form.utoken,
+        utoken: UTOKEN,
       });
     },
     updatepasswordFun(form: UpdatePayPasswordForm): Promise<Envelope> {
-      return http.post('/mobile/user/updateTradePassword.htm', {
+      return wire.post('/mobile/user/updateTradePassword.htm', {
         newTradePassword: Base64.encode(form.newTradePassword),
         oldTradePassword: Base64.encode(form.oldTradePassword),
         token: form.token,
-        utoken: form.utoken,
+        utoken: UTOKEN,
       });
     },
     tokenFun(): Promise<Envelope> {

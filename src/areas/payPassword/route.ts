@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const payPasswordRoutes: RouteRecordRaw[] = [
-  { name: 'payPassword', path: '/payPassword/:type', component: () => import('./PayPasswordPage.vue') },
-];
+export const pages: AreaPages = { payPassword: () => import('./PayPasswordPage.vue') };

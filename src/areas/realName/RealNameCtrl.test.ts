@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { envelope, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { RealNameCtrl } from './RealNameCtrl';
 import { RealNameFty, type RealNameService } from './RealNameFty';
 
@@ -9,9 +9,9 @@ function setUp(service: Partial<RealNameService> = {}) {
     tokenFun: vi.fn(async () => envelope(true, { result: 'form-1' })),
     ...service,
   };
-  const go = vi.fn();
-  const ctrl = RealNameCtrl({ go, service: fakes });
-  return { ctrl, state: ctrl.state, go, service: fakes };
+  const nav = screenNavigation('realName');
+  const ctrl = RealNameCtrl({ ...nav, service: fakes });
+  return { ctrl, state: ctrl.state, go: nav.go, service: fakes };
 }
 
 type Ctrl = ReturnType<typeof setUp>['ctrl'];
@@ -29,10 +29,9 @@ describe('real-name screen', () => {
     const { state } = setUp();
     expect(state).toEqual({
       realNameForm: { userName: '', idCard: '', token: '' },
-      canClick: true,
+      submitDisabled: true,
       successShow: false,
-      realNameWarn: false,
-      realNameWarnText: '',
+      prompt: { shown: false, text: '' },
     });
   });
 
@@ -44,7 +43,7 @@ describe('real-name screen', () => {
   ])('with %s the button is disabled: %s', (_case, userName, idCard, disabled) => {
     const { ctrl, state } = setUp();
     type(ctrl, userName, idCard);
-    expect(state.canClick).toBe(disabled);
+    expect(state.submitDisabled).toBe(disabled);
   });
 
   it.each([
@@ -75,7 +74,7 @@ describe('sending the real name', () => {
     type(ctrl, '张三', '11010119900101123X');
     await ctrl.realNameFun();
     expect(service.realNameFun).toHaveBeenCalledWith('11010119900101123X', '张三', 'form-1');
-    expect(state).toMatchObject({ successShow: true, realNameWarn: false });
+    expect(state).toMatchObject({ successShow: true, prompt: { shown: false } });
   });
 
   it('sends nothing while the button is disabled', async () => {
@@ -99,10 +98,9 @@ describe('sending the real name', () => {
     await ctrl.realNameFun();
     expect(state).toEqual({
       realNameForm: { userName: '', idCard: '', token: '' },
-      canClick: true,
+      submitDisabled: true,
       successShow: false,
-      realNameWarn: true,
-      realNameWarnText: '身份信息不匹配',
+      prompt: { shown: true, text: '身份信息不匹配' },
     });
     giveSecondToken();
     await settle();
@@ -111,7 +109,26 @@ describe('sending the real name', () => {
     type(ctrl, '李四', '110101199001011234');
     await ctrl.realNameFun();
     expect(realNameFun).toHaveBeenLastCalledWith('110101199001011234', '李四', 'form-2');
-    expect(state).toMatchObject({ successShow: true, realNameWarn: false });
+    expect(state).toMatchObject({ successShow: true, prompt: { shown: false } });
+  });
+
+  it('a retry typed faster than the new token waits for it instead of going without one', async () => {
+    const realNameFun = vi.fn<RealNameService['realNameFun']>().mockResolvedValueOnce(refusal).mockResolvedValueOnce(envelope(true));
+    const second = lateAnswer(envelope(true, { result: 'form-2' }));
+    const tokenFun = vi.fn<RealNameService['tokenFun']>().mockResolvedValueOnce(envelope(true, { result: 'form-1' }));
+    tokenFun.mockImplementationOnce(second.request);
+    const { ctrl } = setUp({ realNameFun, tokenFun });
+    ctrl.beforeEnter();
+    await settle();
+    type(ctrl, '张三', '110101199001011234');
+    await ctrl.realNameFun();
+    type(ctrl, '李四', '110101199001011234');
+    const retry = ctrl.realNameFun();
+    await settle();
+    expect(realNameFun).toHaveBeenCalledOnce();
+    second.arrive();
+    await retry;
+    expect(realNameFun).toHaveBeenLastCalledWith('110101199001011234', '李四', 'form-2');
   });
 
   it.each([
@@ -121,9 +138,9 @@ describe('sending the real name', () => {
     const { ctrl, state } = setUp({ realNameFun: vi.fn(async () => refusal) });
     type(ctrl, '张三', '110101199001011234');
     await ctrl.realNameFun();
-    expect(state.realNameWarn).toBe(true);
+    expect(state.prompt.shown).toBe(true);
     type(ctrl, userName, idCard);
-    expect(state).toMatchObject({ realNameWarn: false, canClick: true });
+    expect(state).toMatchObject({ prompt: { shown: false }, submitDisabled: true });
   });
 
   it('keeps the message while both fields are filled again', async () => {
@@ -132,7 +149,7 @@ describe('sending the real name', () => {
     await ctrl.realNameFun();
     // Filling both at once (autofill) passes the check without ever seeing an empty field.
     type(ctrl, '张三', '110101199001011234');
-    expect(state).toMatchObject({ realNameWarn: true, canClick: false });
+    expect(state).toMatchObject({ prompt: { shown: true }, submitDisabled: false });
   });
 
   it('changes nothing and keeps the button enabled when the request is lost in transport', async () => {
@@ -144,7 +161,7 @@ describe('sending the real name', () => {
     await ctrl.realNameFun();
     await settle();
     expect(state).toEqual(before);
-    expect(state.canClick).toBe(false);
+    expect(state.submitDisabled).toBe(false);
     expect(service.tokenFun).toHaveBeenCalledOnce();
   });
 });
@@ -155,13 +172,13 @@ describe('real-name service on the wire', () => {
     [null, '11010119900101123X', 'A B', '', 'idCard=MTEwMTAxMTk5MDAxMDExMjNY&userName=A%20B&token=&utoken='],
   ])('with login token %j posts the number as Base64 and the name as typed', async (held, idCard, userName, token, body) => {
     const wire = recordingHttp(held);
-    await RealNameFty(wire.http, wire.shared, wire.globals).realNameFun(idCard, userName, token);
+    await RealNameFty(wire.http, wire.shared).realNameFun(idCard, userName, token);
     expect(wire.sent()).toEqual([{ address: '/mobile/user/userAuth.htm', method: 'POST', body }]);
   });
 
   it('reads the login token at the time of the request', async () => {
     const wire = recordingHttp('old');
-    const service = RealNameFty(wire.http, wire.shared, wire.globals);
+    const service = RealNameFty(wire.http, wire.shared);
     wire.globals.LOGIN_TOKEN = 'new';
     await service.realNameFun('1', 'x', 't');
     expect(wire.sent()[0].body).toBe('idCard=MQ%3D%3D&userName=x&token=t&utoken=new');
@@ -169,7 +186,7 @@ describe('real-name service on the wire', () => {
 
   it('tokenFun posts without a body', async () => {
     const wire = recordingHttp();
-    await RealNameFty(wire.http, wire.shared, wire.globals).tokenFun();
+    await RealNameFty(wire.http, wire.shared).tokenFun();
     expect(wire.sent()).toEqual([{ address: '/mobile/base/getToken.htm', method: 'POST', body: undefined }]);
   });
 });

@@ -1,37 +1,38 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { fetchFormToken, formPrompt, formSender } from '@/app/forms';
+import { formSender, formToken, hidePrompt, promptLine } from '@/app/forms';
 import type { RealNameService } from './RealNameFty';
 
-export type RealNameContext = Pick<ScreenContext, 'go'> & { service: RealNameService };
+export type RealNameContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & { service: RealNameService };
 
 export function RealNameCtrl(ctx: RealNameContext) {
   const state = reactive({
     realNameForm: { userName: '', idCard: '', token: '' },
-    /** True while "确定" is disabled. */
-    canClick: true,
+    /** Disables "确定". */
+    submitDisabled: true,
     successShow: false,
-    realNameWarn: false,
-    realNameWarnText: '',
+    /** Shows the server's messages only. */
+    prompt: promptLine(),
   });
 
-  function tokenFun(): Promise<void> {
-    return fetchFormToken(ctx.service.tokenFun, (token) => {
-      state.realNameForm.token = token;
-    });
-  }
-
-  const prompt = formPrompt(state, 'realNameWarn', 'realNameWarnText');
+  const token = formToken(
+    () => ctx.service.tokenFun(),
+    () => state.realNameForm.token,
+    (value) => {
+      state.realNameForm.token = value;
+    },
+  );
 
   const send = formSender({
     state,
-    prompt,
+    prompt: state.prompt,
+    token,
     refused() {
       // The form is empty now, so the button waits for both fields again; the refused submission spent
       // the form token, and the new one fills it when it arrives.
-      state.canClick = true;
+      state.submitDisabled = true;
       state.realNameForm = { userName: '', idCard: '', token: '' };
-      void tokenFun();
+      void token.fetch();
     },
   });
 
@@ -39,32 +40,35 @@ export function RealNameCtrl(ctx: RealNameContext) {
   const userName = (): boolean => state.realNameForm.userName !== '';
   const idCard = (): boolean => state.realNameForm.idCard !== '';
 
-  function toAccount(): void {
-    ctx.go('account');
-  }
-
   return {
     state,
     userName,
     idCard,
+    /** After each key release: whether "确定" may be used. */
     trueFun(): void {
       if (userName() && idCard()) {
-        state.canClick = false;
+        state.submitDisabled = false;
         return;
       }
-      state.canClick = true;
-      prompt.hide();
+      state.submitDisabled = true;
+      hidePrompt(state.prompt);
     },
-    tokenFun,
+    /** Fetches a form token. */
+    tokenFun: token.fetch,
     async realNameFun(): Promise<void> {
-      if (state.canClick) return;
-      const { idCard: number, userName: name, token } = state.realNameForm;
-      await send(() => ctx.service.realNameFun(number, name, token));
+      if (state.submitDisabled) return;
+      await send(() => {
+        const { idCard: number, userName: name, token: formTokenValue } = state.realNameForm;
+        return ctx.service.realNameFun(number, name, formTokenValue);
+      });
     },
-    return: toAccount,
-    promptClose: toAccount,
+    return: ctx.goReturnTarget,
+    promptClose(): void {
+      ctx.go('account');
+    },
+    /** Before the screen is shown: the form token. */
     beforeEnter(): void {
-      void tokenFun();
+      void token.fetch();
     },
   };
 }

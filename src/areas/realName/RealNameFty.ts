@@ -1,9 +1,8 @@
-import { currentToken, GlobalVariable, type GlobalSettings } from '@/app/globals';
-import type { Envelope, Http } from '@/app/http';
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
 import { sharedFty, type SharedService } from '@/app/sharedFty';
 import { Base64 } from '@/lib/base64';
 
-export function RealNameFty(http: Http, shared: SharedService = sharedFty, globals: GlobalSettings = GlobalVariable) {
+export function RealNameFty(http: Http, shared: SharedService = sharedFty) {
   return {
     /** The name goes as typed; the server alone judges both values. */
     realNameFun(idCard: string, userName: string, token: string): Promise<Envelope> {
@@ -11,7 +10,7 @@ export function RealNameFty(http: Http, shared: SharedService = sharedFty, globa
         idCard: Base64.encode(idCard),
         userName,
         token,
-        utoken: currentToken(globals),
+        utoken: UTOKEN,
       });
     },
     tokenFun(): Promise<Envelope> {

@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const realNameRoutes: RouteRecordRaw[] = [
-  { name: 'realName', path: '/realName', component: () => import('./RealNamePage.vue') },
-];
+export const pages: AreaPages = { realName: () => import('./RealNamePage.vue') };

@@ -1,5 +1,3 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { AreaPages } from '@/app/screens';
 
-export const successHfRoutes: RouteRecordRaw[] = [
-  { name: 'successHf', path: '/successHf', component: () => import('./SuccessHfPage.vue') },
-];
+export const pages: AreaPages = { successHf: () => import('./SuccessHfPage.vue') };
