@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ListPage } from '../src/envelope';
-import { DEMO_BID_PASSWORD } from '../src/seed';
 import { post, testApp, type Fields } from './helpers';
 
 let app: FastifyInstance;
@@ -276,7 +275,7 @@ describe('the product details', () => {
     });
     const { bidInfo } = response.json<{ result: Details }>().result;
     expect(bidInfo.bidPassword).toBe('S');
-    expect(response.body).not.toContain(DEMO_BID_PASSWORD);
+    expect(response.body).not.toContain('bid1234');
     expect(response.body).not.toContain('scrypt');
   });
 

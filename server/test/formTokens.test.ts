@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consumeFormToken } from '../src/formTokens';
+import { consumeFormToken } from '../src/data/formTokens';
 import { post, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
