@@ -20,7 +20,10 @@ let t: TestApp;
 beforeEach(async () => {
   t = await testApp();
 });
-afterEach(() => t.app.close());
+afterEach(async () => {
+  expectLedgerBalanced(t.app);
+  await t.app.close();
+});
 
 const MINUTE = 60 * 1000;
 const NEW_PHONE = '13712345678';

@@ -2,13 +2,16 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { issueTicket, openTicket, useTicket } from '../src/data/tickets';
-import { DEMO, form, loginToken, post, SECOND, sessionOf, testApp, type Fields, type TestApp } from './helpers';
+import { DEMO, form, loginToken, post, SECOND, sessionOf, testApp, type Fields, type TestApp, expectLedgerBalanced } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
   t = await testApp();
 });
-afterEach(() => t.app.close());
+afterEach(async () => {
+  expectLedgerBalanced(t.app);
+  await t.app.close();
+});
 
 const DEMO_ESCROW_PASSWORD = '135790';
 const EXPIRED = '页面已失效';
