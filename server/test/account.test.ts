@@ -14,6 +14,7 @@ import {
   testApp,
   type Fields,
   type TestApp,
+  expectLedgerBalanced,
 } from './helpers';
 
 let t: TestApp;
