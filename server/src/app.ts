@@ -96,8 +96,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       Object.assign(new Error(`rate limited, retry in ${context.after}`), { statusCode: context.statusCode, code: RATE_LIMITED }),
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (isApiPath(request.url) || request.url.startsWith('/sandbox/')) reply.headers(ALLOW_ORIGIN);
+    done();
   });
   app.options('/mobile/*', async (_request, reply) =>
     reply
