@@ -1,6 +1,11 @@
 // Throughput of the sandbox's busiest answer, the product query, on one process.
 //   npx tsx bench/sandbox.ts
+// And what a flood of form-token requests leaves in the database file:
+//   npx tsx bench/sandbox.ts --flood
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app';
@@ -51,6 +56,47 @@ export async function benchSandbox(): Promise<void> {
   }
 }
 
+const FLOOD_REQUESTS = 100_000;
+
+/** Sends 100,000 getToken requests from this machine, once plain and once with forged X-Forwarded-For. */
+export async function benchTokenFlood(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'sandbox-flood-'));
+  const dbFile = join(folder, 'sandbox.db');
+  const app = await buildApp(loadConfig({ DB_FILE: dbFile, DIST_DIR: '/nonexistent-dist' }), { logger: false });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const tokens = () => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM form_tokens').get() as { n: number }).n;
+    for (const forged of [false, true]) {
+      let n = 0;
+      const result = await autocannon({
+        url: `http://127.0.0.1:${port}/mobile/base/getToken.htm`,
+        method: 'POST',
+        connections: CONNECTIONS,
+        amount: FLOOD_REQUESTS,
+        requests: [
+          {
+            setupRequest: (request) => {
+              n += 1;
+              if (!forged) return request;
+              return { ...request, headers: { ...request.headers, 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` } };
+            },
+          },
+        ],
+      });
+      app.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+      console.log(
+        `getToken flood, ${forged ? 'each with another forged X-Forwarded-For' : 'one address'}: ${result.requests.total} requests in ` +
+          `${result.duration.toFixed(1)} s, ${tokens()} tokens stored, database file ${(statSync(dbFile).size / 1024).toFixed(0)} KB`,
+      );
+    }
+  } finally {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await benchSandbox();
+  if (process.argv.includes('--flood')) await benchTokenFlood();
+  else await benchSandbox();
 }
