@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -8,6 +7,7 @@ import type { AppContext, RouteOptions } from './context';
 import { migrate, openDatabase } from './db';
 import { fail } from './envelope';
 import { RATE_LIMITED } from './limits';
+import { defaultExportsIn } from './modules';
 import { MESSAGES } from './refusals';
 import { seedIfEmpty } from './seed';
 
@@ -27,14 +27,8 @@ const pathOf = (url: string): string => url.split('?', 1)[0];
 const ALLOW_ORIGIN = { 'access-control-allow-origin': '*' } as const;
 
 // Every module in routes/ is a route module: adding a file adds its routes.
-const ROUTES_DIR = new URL('./routes/', import.meta.url);
-const isRouteModule = (name: string): boolean => /^[A-Za-z]+\.(?:ts|js)$/.test(name);
-
-async function routeModules(): Promise<FastifyPluginAsync<RouteOptions>[]> {
-  const names = readdirSync(ROUTES_DIR).filter(isRouteModule).sort();
-  const modules = await Promise.all(names.map((name) => import(new URL(name, ROUTES_DIR).href)));
-  return modules.map((m: { default: FastifyPluginAsync<RouteOptions> }) => m.default);
-}
+const routeModules = () =>
+  defaultExportsIn<FastifyPluginAsync<RouteOptions>>(new URL('./routes/', import.meta.url), /^[A-Za-z]+\.(?:ts|js)$/);
 
 /**
  * A request the HTTP parser could not take (malformed, header or URL over the limit) never reaches

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { isCardPhone } from './data/banks';
-import { lastSentAt, purgeCodes, sentSince, storeCode, useCode } from './data/smsCodes';
+import { lastUnusedSentAt, purgeCodes, sentSince, storeCode, useCode } from './data/smsCodes';
 import { addToOutbox } from './data/smsOutbox';
 import { isRegistered } from './data/users';
 import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from './refusals';
@@ -87,7 +87,8 @@ function purposeRefusal(db: Db, phone: string, purpose: SmsPurpose, userId: numb
 
 /**
  * Issues a new code for this number and purpose, unless the purpose's rule or the limits say no: one
- * code a minute per number whatever the purpose, and a daily cap per number. Any earlier unused code of
+ * code a minute per number whatever the purpose (unless the last one has been used), and a daily cap
+ * per number. Any earlier unused code of
  * the same purpose stops working. `userId` is the logged-in user asking, if any.
  */
 export function sendSmsCode(
@@ -100,7 +101,7 @@ export function sendSmsCode(
   return db.transaction((): SendOutcome => {
     const refused = purposeRefusal(db, phone, purpose, request.userId);
     if (refused !== null) return { ok: false, message: refused };
-    const last = lastSentAt(db, phone);
+    const last = lastUnusedSentAt(db, phone);
     if (last !== null && now - last < SMS_RESEND_INTERVAL_MS) return { ok: false, message: SMS_MESSAGES.tooOften };
     if (sentSince(db, phone, startOfChinaDay(now)) >= SMS_DAILY_LIMIT) return { ok: false, message: SMS_MESSAGES.dailyLimit };
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { verifySmsCode, type SmsPurpose } from '../src/sms';
-import { DEMO, loginToken, post, SECOND, SIGN_KEY, testApp, type TestApp } from './helpers';
+import { DEMO, loginToken, otherCode, post, SECOND, SIGN_KEY, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -105,6 +105,16 @@ describe('sending a code', () => {
     expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
     t.clock.advance(1000);
     expect((await post(t.app, '/mobile/base/sendNoPictureCode.htm', bind)).success).toBe(true);
+  });
+
+  it('lets the next code go at once when the last one has been used', async () => {
+    expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+    t.clock.advance(10 * 1000);
+    expect(verify(NEW_PHONE, 'REGISTER', await latestCode(NEW_PHONE))).toBe(true);
+    expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+    // A code that was only tried wrongly still holds the number back.
+    verify(NEW_PHONE, 'REGISTER', otherCode(await latestCode(NEW_PHONE)));
+    expect(await send('REGISTER', NEW_PHONE)).toMatchObject({ success: false, message: '发送过于频繁，请60秒后再试' });
   });
 
   it('allows ten codes per number a day, whatever the purpose', async () => {

@@ -1,19 +1,14 @@
-import { readdirSync } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context';
 import { openTicket, useTicket } from '../data/tickets';
 import type { EscrowOperation } from '../escrow/operation';
 import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
 import { PAGE_HEADERS } from '../html';
+import { defaultExportsIn } from '../modules';
 
 // Every file of escrow/operations/ is one operation of the hosted pages.
-const OPERATIONS_DIR = new URL('../escrow/operations/', import.meta.url);
-
-async function escrowOperations(): Promise<EscrowOperation[]> {
-  const names = readdirSync(OPERATIONS_DIR).filter((name) => /^[A-Za-z]+\.(?:ts|js)$/.test(name)).sort();
-  const modules = await Promise.all(names.map((name) => import(new URL(name, OPERATIONS_DIR).href)));
-  return modules.map((m: { default: EscrowOperation }) => m.default);
-}
+const escrowOperations = () =>
+  defaultExportsIn<EscrowOperation>(new URL('../escrow/operations/', import.meta.url), /^[A-Za-z]+\.(?:ts|js)$/);
 
 const send = (reply: FastifyReply, page: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(page);
 

@@ -12,20 +12,12 @@
 //   second user     13900000001 / test1234, nothing set up.
 // Protected product: "尊享宝-VIP01期", bid password bid1234.
 
-import { readdirSync } from 'node:fs';
 import type { Config } from '../config';
 import { sql, type Db } from '../db';
+import { defaultExportsIn } from '../modules';
 import type { SeedPart } from './part';
 
-const PARTS_DIR = new URL('./', import.meta.url);
-
-async function seedParts(): Promise<SeedPart[]> {
-  const names = readdirSync(PARTS_DIR)
-    .filter((name) => /^[0-9]+-[A-Za-z]+\.(?:ts|js)$/.test(name))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-  const modules = await Promise.all(names.map((name) => import(new URL(name, PARTS_DIR).href)));
-  return modules.map((m: { default: SeedPart }) => m.default);
-}
+const seedParts = () => defaultExportsIn<SeedPart>(new URL('./', import.meta.url), /^[0-9]+-[A-Za-z]+\.(?:ts|js)$/);
 
 /** Seeds an empty database; returns false (and changes nothing) when it already holds data. */
 export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<boolean> {
