@@ -90,8 +90,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       Object.assign(new Error(`rate limited, retry in ${context.after}`), { statusCode: context.statusCode, code: RATE_LIMITED }),
   });
 
+  // The outbox gets no CORS header: any page open in the developer's browser could read the codes.
   app.addHook('onRequest', (request, reply, done) => {
-    if (isApiPath(request.url) || request.url.startsWith('/sandbox/')) reply.headers(ALLOW_ORIGIN);
+    if (isApiPath(request.url)) reply.headers(ALLOW_ORIGIN);
     done();
   });
   app.options('/mobile/*', async (_request, reply) =>

@@ -1,7 +1,7 @@
 import type { Db } from './db';
-import { clearFailures, countFailure, lock, lockedUntil } from './data/loginLocks';
-import { add as addMessage } from './data/messages';
-import { closeSession, closeUserSessions, isSessionToken, openSession, sessionUserId } from './data/sessions';
+import { clearFailures, countFailure, lock, lockedUntil } from './tables/loginLocks';
+import { add as addMessage } from './tables/messages';
+import { closeSession, closeUserSessions, isSessionToken, openSession, sessionUserId } from './tables/sessions';
 import {
   insertUser,
   isPhone,
@@ -11,7 +11,7 @@ import {
   userById,
   userByPhone,
   type UserRow,
-} from './data/users';
+} from './tables/users';
 import { verifyPassword } from './passwords';
 import { LOGIN_MESSAGES } from './refusals';
 

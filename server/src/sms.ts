@@ -1,9 +1,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { isCardPhone } from './data/banks';
-import { lastUnusedSentAt, purgeCodes, sentSince, storeCode, useCode } from './data/smsCodes';
-import { addToOutbox } from './data/smsOutbox';
-import { isRegistered } from './data/users';
+import { isCardPhone } from './tables/banks';
+import { lastUnusedSentAt, purgeCodes, sentSince, storeCode, useCode } from './tables/smsCodes';
+import { addToOutbox } from './tables/smsOutbox';
+import { isRegistered } from './tables/users';
 import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from './refusals';
 
 /**

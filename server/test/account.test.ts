@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { storeCode } from '../src/data/smsCodes';
+import { storeCode } from '../src/tables/smsCodes';
 import {
   base64,
   DEMO,

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { issueTicket, openTicket, useTicket } from '../src/data/tickets';
+import { issueTicket, openTicket, useTicket } from '../src/tables/tickets';
 import { DEMO, form, loginToken, post, SECOND, sessionOf, testApp, type Fields, type TestApp, expectLedgerBalanced } from './helpers';
 
 let t: TestApp;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consumeFormToken } from '../src/data/formTokens';
+import { consumeFormToken } from '../src/tables/formTokens';
 import { sql } from '../src/db';
 import { post, testApp, type TestApp } from './helpers';
 

@@ -4,7 +4,7 @@ import { loadConfig, type Env } from '../src/config';
 import { sql } from '../src/db';
 import type { Envelope } from '../src/envelope';
 import { smsSignature, type SmsPurpose } from '../src/sms';
-import type { SessionRecord } from '../src/data/users';
+import type { SessionRecord } from '../src/tables/users';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
 export const SECOND = { phone: '13900000001', password: 'test1234' } as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { entriesOf, InsufficientBalance, post as postEntry } from '../src/data/ledger';
+import { entriesOf, InsufficientBalance, post as postEntry } from '../src/tables/ledger';
 import { MIGRATIONS, migrate, openDatabase, sql } from '../src/db';
 import { DEMO, expectLedgerBalanced, formToken, post, smsCode, testApp, type TestApp } from './helpers';
 

@@ -210,6 +210,12 @@ describe('the outbox pages', () => {
     expect((await outbox(NEW_PHONE)).messages.map((m) => m.purpose)).toEqual(['REGISTER']);
   });
 
+  it.each(['/sandbox/sms', '/sandbox/sms.json'])('%s cannot be read by the scripts of other sites', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url, headers: { origin: 'https://evil.example' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('shows the codes on a Chinese HTML page', async () => {
     await send('REGISTER', NEW_PHONE);
     const code = await latestCode(NEW_PHONE);

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
-import { issueTicket } from '../data/tickets';
+import { issueTicket } from '../tables/tickets';
 
 /**
  * One operation of the escrow service's hosted pages (the payment password now; investing, recharge

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { articleCount, articlePage, isArticleType } from '../data/articles';
+import { articleCount, articlePage, isArticleType } from '../tables/articles';
 import { fail, listPage, ok } from '../envelope';
 import { paging, param } from '../params';
 import { ARTICLE_MESSAGES, MESSAGES } from '../refusals';

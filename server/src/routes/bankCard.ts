@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { userByToken } from '../auth';
 import type { RouteOptions } from '../context';
-import { boundCards } from '../data/banks';
+import { boundCards } from '../tables/banks';
 import { fail, ok } from '../envelope';
 import { param } from '../params';
 import { MESSAGES } from '../refusals';

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { userByToken } from '../auth';
 import type { RouteOptions } from '../context';
-import { issueFormToken } from '../data/formTokens';
-import { bidTypes, platformFigures } from '../data/platform';
-import { isPhone } from '../data/users';
+import { issueFormToken } from '../tables/formTokens';
+import { bidTypes, platformFigures } from '../tables/platform';
+import { isPhone } from '../tables/users';
 import { fail, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { FORM_TOKEN_LIMIT, SMS_LIMIT } from '../limits';

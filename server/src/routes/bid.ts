@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { BID_STATUSES } from '../db';
-import { bidById, bidCount, bidDetails, bidPage, PERIOD_FILTERS } from '../data/products';
+import { bidById, bidDetails, bidListing, PERIOD_FILTERS } from '../tables/products';
 import { fail, listPage, ok } from '../envelope';
 import { envelopeSchema, listPageSchema } from '../schemas';
 import { listParam, optionalParam, paging, param } from '../params';
@@ -59,8 +59,8 @@ const bidRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       over: period.over,
       upTo: period.upTo,
     };
-    const entries = bidPage(db, filter, page.pageSize, page.offset);
-    return ok(listPage(entries, page.pageNum, page.pageSize, bidCount(db, filter)));
+    const { entries, total } = bidListing(db, filter, page.pageSize, page.offset);
+    return ok(listPage(entries, page.pageNum, page.pageSize, total));
   });
 };
 

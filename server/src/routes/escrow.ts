@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context';
-import { openTicket, useTicket } from '../data/tickets';
+import { openTicket, useTicket } from '../tables/tickets';
 import type { EscrowOperation } from '../escrow/operation';
 import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
 import { PAGE_HEADERS } from '../html';

@@ -3,7 +3,7 @@ import type { RouteOptions } from '../context';
 import { html, PAGE_HEADERS } from '../html';
 import { sandboxImage } from '../images';
 import { param } from '../params';
-import { outboxMessages, type OutboxMessage } from '../data/smsOutbox';
+import { outboxMessages, type OutboxMessage } from '../tables/smsOutbox';
 import { isSmsPurpose, SMS_PURPOSES } from '../sms';
 
 const TIME = new Intl.DateTimeFormat('zh-CN', {

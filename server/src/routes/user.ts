@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { changePassword, endSession, login, recoverPassword, registerUser, userByToken } from '../auth';
 import { decodeBase64Text } from '../base64';
 import type { RouteOptions } from '../context';
-import { consumeFormToken } from '../data/formTokens';
+import { consumeFormToken } from '../tables/formTokens';
 import {
   idCardTakenByOther,
   isPhone,
@@ -12,7 +12,7 @@ import {
   sessionRecord,
   setFirstPayPassword,
   setRealName,
-} from '../data/users';
+} from '../tables/users';
 import { fail, ok } from '../envelope';
 import { openHostedPage } from '../escrow/operation';
 import { isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';

@@ -1,4 +1,4 @@
-import { addBank } from '../data/banks';
+import { addBank } from '../tables/banks';
 import type { SeedPart } from './part';
 
 // Banks that cards can be bound with, and their single-payment quotas.

@@ -1,6 +1,6 @@
 import { sql } from '../db';
-import { addCard, bankIdByCode } from '../data/banks';
-import { LEDGER_KINDS, post } from '../data/ledger';
+import { addCard, bankIdByCode } from '../tables/banks';
+import { LEDGER_KINDS, post } from '../tables/ledger';
 import { hashPassword } from '../passwords';
 import { DAY, type SeedPart } from './part';
 

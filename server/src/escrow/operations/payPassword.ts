@@ -1,4 +1,4 @@
-import { replaceEscrowPassword, userById, type UserRow } from '../../data/users';
+import { replaceEscrowPassword, userById, type UserRow } from '../../tables/users';
 import { maskPhone } from '../../format';
 import { html } from '../../html';
 import { param } from '../../params';
