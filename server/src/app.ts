@@ -1,18 +1,15 @@
+import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Config } from './config';
-import type { AppContext } from './context';
+import type { AppContext, RouteOptions } from './context';
 import { migrate, openDatabase } from './db';
-import { fail, MESSAGES } from './envelope';
+import { fail } from './envelope';
+import { RATE_LIMITED } from './limits';
+import { defaultExportsIn } from './modules';
+import { MESSAGES } from './refusals';
 import { seedIfEmpty } from './seed';
-import articleRoutes from './routes/articleOrBanner';
-import bankCardRoutes from './routes/bankCard';
-import baseRoutes from './routes/base';
-import bidRoutes from './routes/bid';
-import clientRoutes from './routes/client';
-import escrowRoutes from './routes/escrow';
-import sandboxRoutes from './routes/sandbox';
-import userRoutes from './routes/user';
 
 export interface BuildOptions {
   /** The clock (ms since the epoch); tests pass their own to move time. */
@@ -25,6 +22,34 @@ export interface BuildOptions {
 
 const isApiPath = (url: string): boolean => url.startsWith('/mobile/');
 const pathOf = (url: string): string => url.split('?', 1)[0];
+// The phone build calls from another origin (http://localhost, capacitor://localhost, the dev server).
+// Authentication travels in the utoken parameter, never in cookies, so an open policy exposes nothing.
+const ALLOW_ORIGIN = { 'access-control-allow-origin': '*' } as const;
+
+// Every module in routes/ is a route module: adding a file adds its routes.
+const routeModules = () =>
+  defaultExportsIn<FastifyPluginAsync<RouteOptions>>(new URL('./routes/', import.meta.url), /^[A-Za-z]+\.(?:ts|js)$/);
+
+/**
+ * A request the HTTP parser could not take (malformed, header or URL over the limit) never reaches
+ * Fastify; it still gets the envelope, in a minimal response written on the socket. Nothing of the
+ * request is echoed.
+ */
+function answerOnSocket(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(fail(MESSAGES.badRequest));
+  socket.end(
+    'HTTP/1.1 400 Bad Request\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Access-Control-Allow-Origin: *\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -38,7 +63,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const ctx: AppContext = { db, config, now, printSms: options.printSms ?? ((line) => console.log(line)) };
-  const app = Fastify({ logger: options.logger === false ? false : { level: 'warn' } });
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: 'warn' },
+    trustProxy: config.trustProxy,
+    clientErrorHandler: answerOnSocket,
+    // Refusals Fastify makes before routing (an undecodable URL, say) are answered like any other.
+    frameworkErrors: (error, request, frameworkReply) => {
+      const reply = frameworkReply as FastifyReply;
+      if (isApiPath(request.url)) return reply.code(200).headers(ALLOW_ORIGIN).send(fail(MESSAGES.badRequest));
+      return reply.code(error.statusCode ?? 400).type('text/plain; charset=utf-8').send('请求有误');
+    },
+  });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     db.close();
@@ -48,12 +83,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.removeAllContentTypeParsers();
   await app.register(formbody);
 
-  // The phone build calls from another origin. Authentication travels in the utoken parameter, never
-  // in cookies, so an open CORS policy exposes nothing.
-  app.addHook('onRequest', async (request, reply) => {
-    if (isApiPath(request.url) || request.url.startsWith('/sandbox/')) {
-      reply.header('access-control-allow-origin', '*');
-    }
+  // Limits are set per route (see limits.ts); a refusal is the envelope like every other refusal.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`rate limited, retry in ${context.after}`), { statusCode: context.statusCode, code: RATE_LIMITED }),
+  });
+
+  // The outbox gets no CORS header: any page open in the developer's browser could read the codes.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(request.url)) reply.headers(ALLOW_ORIGIN);
+    done();
   });
   app.options('/mobile/*', async (_request, reply) =>
     reply
@@ -72,7 +112,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, `${request.method} ${pathOf(request.url)} failed`);
     }
     if (isApiPath(request.url)) {
-      return reply.code(200).send(fail(clientFault ? MESSAGES.badRequest : MESSAGES.busy));
+      // HTTP 200 also when rate limited: the client takes any other status for a broken connection and
+      // would show nothing, while the envelope's message tells the user to wait.
+      const message = error.code === RATE_LIMITED ? MESSAGES.tooManyRequests : clientFault ? MESSAGES.badRequest : MESSAGES.busy;
+      return reply.code(200).send(fail(message));
     }
     return reply
       .code(clientFault ? status : 500)
@@ -85,14 +128,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  const routes = { ctx };
-  await app.register(userRoutes, routes);
-  await app.register(baseRoutes, routes);
-  await app.register(bidRoutes, routes);
-  await app.register(bankCardRoutes, routes);
-  await app.register(articleRoutes, routes);
-  await app.register(sandboxRoutes, routes);
-  await app.register(escrowRoutes, routes);
-  await app.register(clientRoutes, routes);
+  for (const routes of await routeModules()) await app.register(routes, { ctx });
   return app;
 }

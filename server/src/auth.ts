@@ -1,66 +1,50 @@
-import { randomBytes } from 'node:crypto';
-import { sql, type Db } from './db';
+import type { Db } from './db';
+import { clearFailures, countFailure, lock, lockedUntil } from './tables/loginLocks';
+import { add as addMessage } from './tables/messages';
+import { closeSession, closeUserSessions, isSessionToken, openSession, sessionUserId } from './tables/sessions';
+import {
+  insertUser,
+  isPhone,
+  isUniqueClash,
+  replacePassword,
+  setPasswordByPhone,
+  userById,
+  userByPhone,
+  type UserRow,
+} from './tables/users';
 import { verifyPassword } from './passwords';
-import { isPhone, userById, userByPhone, type UserRow } from './users';
-
-const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+import { LOGIN_MESSAGES } from './refusals';
 
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
-export const LOGIN_MESSAGES = {
-  wrong: '手机号或密码错误',
-  locked: '密码错误次数过多，请15分钟后再试',
-} as const;
-
-/** Opens a session and returns its login token (random, opaque). */
-export function createSession(db: Db, userId: number, now: number): string {
-  const token = randomBytes(32).toString('hex');
-  sql(db, 'INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, now);
-  return token;
-}
-
-/** The user logged in with this token, or null for an empty, malformed or unknown token. */
-export function userByToken(db: Db, utoken: string | undefined): UserRow | null {
-  if (utoken === undefined || !TOKEN_PATTERN.test(utoken)) return null;
-  const row = sql(db, 'SELECT user_id FROM sessions WHERE token = ?').get(utoken) as { user_id: number } | undefined;
-  return row ? (userById(db, row.user_id) ?? null) : null;
+/** The user logged in with this token, or null for an empty, malformed, unknown or lapsed token. */
+export function userByToken(db: Db, utoken: string | undefined, now: number): UserRow | null {
+  if (!isSessionToken(utoken)) return null;
+  const userId = sessionUserId(db, utoken, now);
+  return userId === null ? null : (userById(db, userId) ?? null);
 }
 
 /** Ends the session of this token; true when there was one. */
 export function endSession(db: Db, utoken: string | undefined): boolean {
-  if (utoken === undefined || !TOKEN_PATTERN.test(utoken)) return false;
-  return sql(db, 'DELETE FROM sessions WHERE token = ?').run(utoken).changes === 1;
-}
-
-function lockedUntil(db: Db, phone: string): number {
-  const row = sql(db, 'SELECT locked_until FROM login_locks WHERE phone = ?').get(phone) as
-    | { locked_until: number }
-    | undefined;
-  return row?.locked_until ?? 0;
+  return isSessionToken(utoken) && closeSession(db, utoken);
 }
 
 /** Counts a wrong password; true when this one locks the number. */
 const recordFailure = (db: Db, phone: string, now: number): boolean =>
   db.transaction(() => {
-    sql(db, 'INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run(phone, now);
-    const { n } = sql(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND failed_at > ?').get(
-      phone,
-      now - LOGIN_FAILURE_WINDOW_MS,
-    ) as { n: number };
-    if (n < LOGIN_FAILURE_LIMIT) return false;
-    sql(db, 'INSERT OR REPLACE INTO login_locks (phone, locked_until) VALUES (?, ?)').run(phone, now + LOGIN_LOCK_MS);
-    sql(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
+    if (countFailure(db, phone, now, LOGIN_FAILURE_WINDOW_MS) < LOGIN_FAILURE_LIMIT) return false;
+    lock(db, phone, now + LOGIN_LOCK_MS);
     return true;
   })();
 
 export type LoginOutcome = { ok: true; user: UserRow; token: string } | { ok: false; message: string };
 
 /**
- * Checks a login. Unknown and malformed numbers get the same answer as a wrong password, and unknown
- * well-formed numbers are counted and locked like known ones, so the answers never tell whether a
- * number is registered.
+ * Checks a login. A malformed number is refused before any hashing: it can never be an account, and
+ * the hashing pool is shared by every login. Unknown well-formed numbers are hashed, counted and locked
+ * like known ones, so the answers never tell whether a number is registered.
  */
 export async function login(
   db: Db,
@@ -68,10 +52,7 @@ export async function login(
   password: string | undefined,
   now: () => number,
 ): Promise<LoginOutcome> {
-  if (!isPhone(phone)) {
-    await verifyPassword(password ?? '', null);
-    return { ok: false, message: LOGIN_MESSAGES.wrong };
-  }
+  if (!isPhone(phone)) return { ok: false, message: LOGIN_MESSAGES.wrong };
   if (lockedUntil(db, phone) > now()) return { ok: false, message: LOGIN_MESSAGES.locked };
 
   const user = userByPhone(db, phone);
@@ -84,7 +65,53 @@ export async function login(
     const locked = recordFailure(db, phone, at);
     return { ok: false, message: locked ? LOGIN_MESSAGES.locked : LOGIN_MESSAGES.wrong };
   }
-  sql(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
-  sql(db, 'DELETE FROM login_locks WHERE phone = ?').run(phone);
-  return { ok: true, user, token: createSession(db, user.id, at) };
+  const token = db.transaction(() => {
+    clearFailures(db, phone);
+    return openSession(db, user.id, at);
+  })();
+  return { ok: true, user, token };
+}
+
+export const WELCOME_MESSAGE = {
+  title: '欢迎注册投资沙箱',
+  body: '欢迎您注册成为投资沙箱的用户！完成实名认证并绑定银行卡后即可充值投资，祝您投资愉快。',
+} as const;
+
+/**
+ * Opens an account with its welcome message and first session, in one transaction. Null when the
+ * number was registered meanwhile (while the password was hashed).
+ */
+export function registerUser(db: Db, phone: string, passwordHash: string, now: number): { user: UserRow; token: string } | null {
+  try {
+    return db.transaction(() => {
+      const userId = insertUser(db, phone, passwordHash, now);
+      // Whoever has just proven the phone may log in at once, whatever wrong passwords came before.
+      clearFailures(db, phone);
+      addMessage(db, { userId, ...WELCOME_MESSAGE, at: now });
+      return { user: userById(db, userId)!, token: openSession(db, userId, now) };
+    })();
+  } catch (error) {
+    if (isUniqueClash(error)) return null;
+    throw error;
+  }
+}
+
+/** A new login password over the verified one; the user's other sessions end, `keep` stays. */
+export function changePassword(db: Db, user: UserRow, passwordHash: string, keep: string): boolean {
+  return db.transaction(() => {
+    if (!replacePassword(db, user.id, user.password_hash, passwordHash)) return false;
+    closeUserSessions(db, user.id, keep);
+    return true;
+  })();
+}
+
+/** A password set after proving the phone by SMS: every session of the account ends, locks are lifted. */
+export function recoverPassword(db: Db, phone: string, passwordHash: string): boolean {
+  return db.transaction(() => {
+    const user = userByPhone(db, phone);
+    if (!user || !setPasswordByPhone(db, phone, passwordHash)) return false;
+    closeUserSessions(db, user.id);
+    clearFailures(db, phone);
+    return true;
+  })();
 }

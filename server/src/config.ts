@@ -4,8 +4,18 @@
 export interface Config {
   /** PORT: TCP port to listen on. Default 8080. */
   port: number;
-  /** HOST: interface to listen on. Default 0.0.0.0 (reachable from a phone on the same network). */
+  /** HOST: interface to listen on. Default 127.0.0.1 (this machine only); 0.0.0.0 opens it to the network. */
   host: string;
+  /**
+   * PUBLIC_URL: scheme, host and port the client reaches the sandbox at; hosted-page addresses are built
+   * on it, never on the request's Host header. Default: the address it listens on.
+   */
+  publicUrl: string;
+  /**
+   * TRUST_PROXY: on when a reverse proxy in front sets X-Forwarded-For; only then do rate limits count
+   * by the forwarded address. Off by default, so a forged header cannot dodge them.
+   */
+  trustProxy: boolean;
   /** DB_FILE: SQLite file. Default data/sandbox.db; ":memory:" keeps everything in memory. */
   dbFile: string;
   /** SMS_SIGN_KEY: 32 lower-case hex characters; must equal the client build's VITE_SMS_SIGN_KEY. */
@@ -30,7 +40,9 @@ export type Env = Readonly<Record<string, string | undefined>>;
 
 export const DEFAULTS: Readonly<Config> = {
   port: 8080,
-  host: '0.0.0.0',
+  host: '127.0.0.1',
+  publicUrl: 'http://127.0.0.1:8080',
+  trustProxy: false,
   dbFile: 'data/sandbox.db',
   smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
   mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -48,6 +60,13 @@ const PHONE = /^1[3-8][0-9]{9}$/;
 const SIGN_KEY = /^[0-9a-f]{32}$/;
 const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
 const ESCROW_PASSWORD = /^[0-9]{6}$/;
+const PUBLIC_URL = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/** The address a listener on `host` answers at; the wildcard interfaces are reached as localhost. */
+function listeningUrl(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::') return `http://localhost:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
 
 class ConfigError extends Error {
   constructor(name: string, detail: string) {
@@ -83,15 +102,24 @@ export function loadConfig(env: Env): Config {
   const demoEscrowPassword = value('DEMO_ESCROW_PASSWORD') ?? DEFAULTS.demoEscrowPassword;
   if (!ESCROW_PASSWORD.test(demoEscrowPassword)) throw new ConfigError('DEMO_ESCROW_PASSWORD', '应为 6 位数字');
 
-  const inbox = value('SANDBOX_INBOX');
+  const onOff = (name: string, fallback: boolean): boolean => {
+    const text = value(name);
+    return text === undefined ? fallback : !['off', '0', 'false'].includes(text.toLowerCase());
+  };
+
+  const host = value('HOST') ?? DEFAULTS.host;
+  const publicUrl = (value('PUBLIC_URL') ?? listeningUrl(host, port)).replace(/\/+$/, '');
+  if (!PUBLIC_URL.test(publicUrl)) throw new ConfigError('PUBLIC_URL', '应为 http(s)://主机[:端口]，不带路径');
 
   return {
     port,
-    host: value('HOST') ?? DEFAULTS.host,
+    host,
+    publicUrl,
+    trustProxy: onOff('TRUST_PROXY', DEFAULTS.trustProxy),
     dbFile: value('DB_FILE') ?? DEFAULTS.dbFile,
     smsSignKey,
     mapKey,
-    sandboxInbox: inbox === undefined ? DEFAULTS.sandboxInbox : !['off', '0', 'false'].includes(inbox.toLowerCase()),
+    sandboxInbox: onOff('SANDBOX_INBOX', DEFAULTS.sandboxInbox),
     demoPhone,
     // Passwords are taken as given (no trimming): a space may be part of one.
     demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,

@@ -9,14 +9,9 @@ export interface Envelope<T = unknown> {
   token?: string;
 }
 
-export const MESSAGES = {
-  ok: '操作成功',
-  notLoggedIn: '请先登录',
-  badRequest: '请求格式有误',
-  notFound: '接口不存在',
-  busy: '服务器繁忙，请稍后再试',
-  badPaging: '分页参数有误',
-} as const;
+import { MESSAGES } from './refusals';
+
+export { MESSAGES };
 
 export function ok<T>(result: T, extra?: { token?: string; message?: string }): Envelope<T> {
   const envelope: Envelope<T> = { success: true, message: extra?.message ?? MESSAGES.ok, result };

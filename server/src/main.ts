@@ -7,14 +7,17 @@ const config = loadConfig(process.env);
 if (config.dbFile !== MEMORY_DB) mkdirSync(dirname(config.dbFile), { recursive: true });
 
 const app = await buildApp(config);
-const address = await app.listen({ port: config.port, host: config.host });
+await app.listen({ port: config.port, host: config.host });
 
-const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${config.port}` : address;
+// PUBLIC_URL is where the client reaches the sandbox; hosted-page addresses are built on it.
+const shown = config.publicUrl;
 console.log(`投资沙箱已启动：${shown}`);
 // The demo password is printed only while it is the documented default.
 const password = config.demoPassword === DEFAULTS.demoPassword ? config.demoPassword : '（见 DEMO_PASSWORD）';
 console.log(`演示账号：${config.demoPhone} / ${password}`);
-if (config.sandboxInbox) console.log(`短信验证码：${shown}/sandbox/sms`);
+if (config.sandboxInbox) {
+  console.log(`短信验证码：${shown}/sandbox/sms（发件箱列出所有验证码，能访问它的人就能登录任何账号）`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,31 +1,44 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Db } from './db';
+import type { Db } from './db';
+import { isCardPhone } from './tables/banks';
+import { lastUnusedSentAt, purgeCodes, sentSince, storeCode, useCode } from './tables/smsCodes';
+import { addToOutbox } from './tables/smsOutbox';
+import { isRegistered } from './tables/users';
+import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from './refusals';
 
-export const SMS_PURPOSES = {
-  REGISTER: '注册验证码',
-  FORGET_PASSWORD: '找回密码验证码',
-  BIND_CARD: '绑定银行卡验证码',
-  UNBIND_CARD: '解绑银行卡验证码',
-} as const;
-export type SmsPurpose = keyof typeof SMS_PURPOSES;
+/**
+ * Who may be sent a code of each purpose: `phone` says what the number must be; `cardPhone` purposes
+ * go only to a logged-in user, to the reserved phone of one of that user's bound cards.
+ */
+interface PurposeRule {
+  label: string;
+  phone: 'free' | 'registered' | 'cardPhone';
+}
+
+const PURPOSES = {
+  REGISTER: { label: '注册验证码', phone: 'free' },
+  FORGET_PASSWORD: { label: '找回密码验证码', phone: 'registered' },
+  BIND_CARD: { label: '绑定银行卡验证码', phone: 'cardPhone' },
+  UNBIND_CARD: { label: '解绑银行卡验证码', phone: 'cardPhone' },
+} as const satisfies Record<string, PurposeRule>;
+export type SmsPurpose = keyof typeof PURPOSES;
+
+export const SMS_PURPOSES = Object.fromEntries(Object.entries(PURPOSES).map(([k, v]) => [k, v.label])) as Record<
+  SmsPurpose,
+  string
+>;
 
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const SMS_DAILY_LIMIT = 10;
 export const SMS_MAX_WRONG_TRIES = 5;
 
-export const SMS_MESSAGES = {
-  badSignature: '短信签名校验失败',
-  tooOften: '发送过于频繁，请60秒后再试',
-  dailyLimit: '今日发送次数已达上限',
-} as const;
-
 // The platform's day is China's (UTC+8, no daylight saving), whatever the machine's time zone.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function isSmsPurpose(value: string | undefined): value is SmsPurpose {
-  return value !== undefined && Object.hasOwn(SMS_PURPOSES, value);
+  return value !== undefined && Object.hasOwn(PURPOSES, value);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -51,60 +64,57 @@ export function smsText(code: string): string {
   return `【投资沙箱】您的验证码是${code}，10分钟内有效。`;
 }
 
+/** Where a sent code shows up in the sandbox: nowhere unless the outbox is on. */
+export interface Outbox {
+  enabled: boolean;
+  print: (line: string) => void;
+}
+
 export type SendOutcome = { ok: true } | { ok: false; message: string };
 
+/** The refusal of sending a code of this purpose to this number, or null when it may go. */
+function purposeRefusal(db: Db, phone: string, purpose: SmsPurpose, userId: number | null): string | null {
+  switch (PURPOSES[purpose].phone) {
+    case 'free':
+      return isRegistered(db, phone) ? USER_MESSAGES.phoneTaken : null;
+    case 'registered':
+      return isRegistered(db, phone) ? null : USER_MESSAGES.phoneUnknown;
+    case 'cardPhone':
+      if (userId === null) return MESSAGES.notLoggedIn;
+      return isCardPhone(db, userId, phone) ? null : SMS_MESSAGES.notCardPhone;
+  }
+}
+
 /**
- * Issues a new code for this number and purpose, unless the resend limits say no. Any earlier unused
- * code of the same purpose stops working. The code goes to the outbox and to `print`.
+ * Issues a new code for this number and purpose, unless the purpose's rule or the limits say no: one
+ * code a minute per number whatever the purpose (unless the last one has been used), and a daily cap
+ * per number. Any earlier unused code of
+ * the same purpose stops working. `userId` is the logged-in user asking, if any.
  */
 export function sendSmsCode(
   db: Db,
-  phone: string,
-  purpose: SmsPurpose,
+  request: { phone: string; purpose: SmsPurpose; userId: number | null },
   now: number,
-  print: (line: string) => void,
+  outbox: Outbox,
 ): SendOutcome {
+  const { phone, purpose } = request;
   return db.transaction((): SendOutcome => {
-    const last = sql(db, 'SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?').get(
-      phone,
-      purpose,
-    ) as { at: number | null };
-    if (last.at !== null && now - last.at < SMS_RESEND_INTERVAL_MS) return { ok: false, message: SMS_MESSAGES.tooOften };
+    const refused = purposeRefusal(db, phone, purpose, request.userId);
+    if (refused !== null) return { ok: false, message: refused };
+    const last = lastUnusedSentAt(db, phone);
+    if (last !== null && now - last < SMS_RESEND_INTERVAL_MS) return { ok: false, message: SMS_MESSAGES.tooOften };
+    if (sentSince(db, phone, startOfChinaDay(now)) >= SMS_DAILY_LIMIT) return { ok: false, message: SMS_MESSAGES.dailyLimit };
 
-    const today = sql(db, 'SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND sent_at >= ?').get(
-      phone,
-      startOfChinaDay(now),
-    ) as { n: number };
-    if (today.n >= SMS_DAILY_LIMIT) return { ok: false, message: SMS_MESSAGES.dailyLimit };
-
+    // Codes older than two days serve neither verification nor any limit.
+    purgeCodes(db, now - 2 * DAY_MS);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    sql(
-      db,
-      'UPDATE sms_codes SET void_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND void_at IS NULL',
-    ).run(now, phone, purpose);
-    sql(db, 'INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      purpose,
-      code,
-      now,
-      now + SMS_CODE_TTL_MS,
-    );
-    sql(db, 'INSERT INTO sms_outbox (phone, purpose, code, text, sent_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      purpose,
-      code,
-      smsText(code),
-      now,
-    );
-    print(`[短信] ${phone} ${SMS_PURPOSES[purpose]} ${code}`);
+    storeCode(db, phone, purpose, code, now, SMS_CODE_TTL_MS);
+    if (outbox.enabled) {
+      addToOutbox(db, { phone, purpose, code, text: smsText(code), sentAt: now });
+      outbox.print(`[短信] ${phone} ${PURPOSES[purpose].label} ${code}`);
+    }
     return { ok: true };
   })();
-}
-
-interface CodeRow {
-  id: number;
-  code: string;
-  failed_tries: number;
 }
 
 /**
@@ -116,46 +126,7 @@ export function verifySmsCode(
   phone: string,
   purpose: SmsPurpose,
   code: string | undefined,
-  now: number = Date.now(),
+  now: number,
 ): boolean {
-  return db.transaction((): boolean => {
-    const row = sql(
-      db,
-      `SELECT id, code, failed_tries FROM sms_codes
-        WHERE phone = ? AND purpose = ? AND used_at IS NULL AND void_at IS NULL AND expires_at > ?
-        ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ).get(phone, purpose, now) as CodeRow | undefined;
-    if (!row) return false;
-    if (code !== undefined && sameText(code, row.code)) {
-      return sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1;
-    }
-    const tries = row.failed_tries + 1;
-    sql(db, 'UPDATE sms_codes SET failed_tries = ?, void_at = ? WHERE id = ?').run(
-      tries,
-      tries >= SMS_MAX_WRONG_TRIES ? now : null,
-      row.id,
-    );
-    return false;
-  })();
-}
-
-export interface OutboxMessage {
-  phone: string;
-  purpose: SmsPurpose;
-  code: string;
-  text: string;
-  sentAt: number;
-}
-
-const OUTBOX_PAGE = 200;
-
-/** The latest outbox messages, newest first, optionally of one number only. */
-export function outboxMessages(db: Db, phone?: string): OutboxMessage[] {
-  const rows = sql(
-    db,
-    `SELECT phone, purpose, code, text, sent_at AS sentAt FROM sms_outbox
-      WHERE (@phone IS NULL OR phone = @phone)
-      ORDER BY sent_at DESC, id DESC LIMIT @limit`,
-  ).all({ phone: phone ?? null, limit: OUTBOX_PAGE });
-  return rows as OutboxMessage[];
+  return useCode(db, phone, purpose, code, now, SMS_MAX_WRONG_TRIES);
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { DEMO_ID_CARD } from '../src/seed';
-import { sendSmsCode } from '../src/sms';
+import { storeCode } from '../src/tables/smsCodes';
 import {
   base64,
   DEMO,
@@ -15,13 +14,17 @@ import {
   testApp,
   type Fields,
   type TestApp,
+  expectLedgerBalanced,
 } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
   t = await testApp();
 });
-afterEach(() => t.app.close());
+afterEach(async () => {
+  expectLedgerBalanced(t.app);
+  await t.app.close();
+});
 
 const MINUTE = 60 * 1000;
 const NEW_PHONE = '13712345678';
@@ -73,8 +76,9 @@ describe('register', () => {
     [
       'a code of password recovery',
       async () => {
-        sendSmsCode(t.app.ctx.db, NEW_PHONE, 'FORGET_PASSWORD', t.clock.now(), () => {});
-        return (sql(t.app.ctx.db, 'SELECT code FROM sms_codes WHERE phone = ?').get(NEW_PHONE) as { code: string }).code;
+        // Stored directly: the endpoint sends recovery codes to registered numbers only.
+        storeCode(t.app.ctx.db, NEW_PHONE, 'FORGET_PASSWORD', '246802', t.clock.now(), 10 * MINUTE);
+        return '246802';
       },
     ],
     [
@@ -137,13 +141,15 @@ describe('backPassword', () => {
       ...fields,
     } as Fields);
 
-  it('sets a new login password proven by the code', async () => {
+  it('sets a new login password proven by the code and ends every session of the account', async () => {
     const code = await smsCode(t.app, 'FORGET_PASSWORD', DEMO.phone);
-    const session = await loginToken(t.app);
+    const sessions = [await loginToken(t.app), await loginToken(t.app)];
+    const otherUser = await loginToken(t.app, SECOND.phone, SECOND.password);
     expect(await reset({ code })).toEqual({ success: true, message: expect.any(String), result: null });
+    for (const session of sessions) expect(await sessionOf(t.app, session)).toEqual(refused(NOT_LOGGED_IN));
+    expect((await sessionOf(t.app, otherUser)).success).toBe(true);
     expect((await login(DEMO.phone, 'new123')).success).toBe(true);
     expect((await login(DEMO.phone, DEMO.password)).success).toBe(false);
-    expect((await sessionOf(t.app, session)).success).toBe(true);
   });
 
   it('lifts a login lock of the number', async () => {
@@ -188,10 +194,14 @@ describe('updatePassword', () => {
     } as Fields);
   };
 
-  it('replaces the login password and keeps the session', async () => {
+  it('replaces the login password, keeps the session that changed it and ends the others', async () => {
     const utoken = await loginToken(t.app);
+    const elsewhere = await loginToken(t.app);
+    const otherUser = await loginToken(t.app, SECOND.phone, SECOND.password);
     expect((await change(utoken)).success).toBe(true);
     expect((await sessionOf(t.app, utoken)).success).toBe(true);
+    expect(await sessionOf(t.app, elsewhere)).toEqual(refused(NOT_LOGGED_IN));
+    expect((await sessionOf(t.app, otherUser)).success).toBe(true);
     expect((await login(DEMO.phone, DEMO.password)).success).toBe(false);
     expect((await login(DEMO.phone, 'next123')).success).toBe(true);
   });
@@ -361,7 +371,7 @@ describe('userAuth', () => {
   });
 
   it('refuses a number another user has passed with', async () => {
-    expect(await authenticate(await secondToken(), { idCard: base64(DEMO_ID_CARD) })).toEqual(refused('该身份证号已被认证'));
+    expect(await authenticate(await secondToken(), { idCard: base64('110105199003071239') })).toEqual(refused('该身份证号已被认证'));
   });
 
   it('refuses a number that is not Base64', async () => {

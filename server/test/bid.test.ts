@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { openDatabase, sql } from '../src/db';
 import type { ListPage } from '../src/envelope';
-import { DEMO_BID_PASSWORD } from '../src/seed';
 import { post, testApp, type Fields } from './helpers';
 
 let app: FastifyInstance;
@@ -276,7 +279,7 @@ describe('the product details', () => {
     });
     const { bidInfo } = response.json<{ result: Details }>().result;
     expect(bidInfo.bidPassword).toBe('S');
-    expect(response.body).not.toContain(DEMO_BID_PASSWORD);
+    expect(response.body).not.toContain('bid1234');
     expect(response.body).not.toContain('scrypt');
   });
 
@@ -294,5 +297,33 @@ describe('the product details', () => {
 
   it('a missing bidId gets "产品不存在"', async () => {
     expect(await post(app, DETAILS, {})).toMatchObject({ success: false, message: '产品不存在' });
+  });
+});
+
+describe('the product list after products change', () => {
+  it('shows a change written on the sandbox’s own connection at once', async () => {
+    const first = (await page({})).result!;
+    const top = first.list[0];
+    sql(app.ctx.db, 'UPDATE bids SET can_invest_fen = can_invest_fen - 100 WHERE id = ?').run(top.id);
+    const next = (await page({})).result!;
+    expect(next.list[0].canInvestAmount).toBe(top.canInvestAmount - 1);
+    sql(app.ctx.db, 'UPDATE bids SET can_invest_fen = can_invest_fen + 100 WHERE id = ?').run(top.id);
+  });
+
+  it('shows a change committed by another process on the same database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sandbox-list-'));
+    const dbFile = join(folder, 'sandbox.db');
+    const shared = await testApp({ DB_FILE: dbFile });
+    const other = openDatabase(dbFile);
+    try {
+      const list = async () => (await post<ListPage<Entry>>(shared.app, LIST, { pageNum: '1', pageSize: '10', searchMonth: '' })).result!;
+      const before = await list();
+      other.prepare("UPDATE bids SET title = '另一进程改过的标题' WHERE id = ?").run(before.list[0].id);
+      expect((await list()).list[0].title).toBe('另一进程改过的标题');
+    } finally {
+      other.close();
+      await shared.app.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

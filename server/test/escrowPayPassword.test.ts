@@ -1,18 +1,23 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { issueTicket, openTicket, TICKET_TTL_MS, useTicket } from '../src/tickets';
-import { DEMO, form, loginToken, post, SECOND, sessionOf, testApp, type Fields, type TestApp } from './helpers';
+import { issueTicket, openTicket, useTicket } from '../src/tables/tickets';
+import { DEMO, form, loginToken, post, SECOND, sessionOf, testApp, type Fields, type TestApp, expectLedgerBalanced } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
   t = await testApp();
 });
-afterEach(() => t.app.close());
+afterEach(async () => {
+  expectLedgerBalanced(t.app);
+  await t.app.close();
+});
 
 const DEMO_ESCROW_PASSWORD = '135790';
 const EXPIRED = '页面已失效';
-const TICKET_URL = /^http:\/\/localhost(?::80)?\/escrow\/payPassword\/([0-9a-f]{64})$/;
+const MINUTE = 60 * 1000;
+// PUBLIC_URL's default: the address the sandbox listens on.
+const TICKET_URL = /^http:\/\/127\.0\.0\.1:8080\/escrow\/payPassword\/([0-9a-f]{64})$/;
 
 const secondToken = () => loginToken(t.app, SECOND.phone, SECOND.password);
 const demoToken = () => loginToken(t.app);
@@ -43,15 +48,29 @@ const inputNames = (page: LightMyRequestResponse) => [...page.body.matchAll(/<in
 const errorOf = (page: LightMyRequestResponse) => /<p class="error"[^>]*>([^<]*)<\/p>/.exec(page.body)?.[1];
 
 describe('setPayPassword hands out a page of the escrow service', () => {
-  it('answers an absolute address on the host the request came to', async () => {
+  it.each([
+    ['a forged Host', { host: 'evil.example:8080' }],
+    ['a forged forwarded host', { host: '127.0.0.1:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
+  ])('answers an address on PUBLIC_URL whatever %s says', async (_label, headers) => {
     const utoken = await secondToken();
     const response = await t.app.inject({
       method: 'POST',
       url: '/mobile/user/setPayPassword.htm',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: '192.168.1.20:8080' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: form({ type: 'SET', utoken }),
     });
-    expect(response.json().result.redirect_url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/escrow\/payPassword\/[0-9a-f]{64}$/);
+    expect(response.json().result.redirect_url).toMatch(TICKET_URL);
+  });
+
+  it('builds the address on PUBLIC_URL when it is set', async () => {
+    const behindProxy = await testApp({ PUBLIC_URL: 'https://sandbox.example.com/' });
+    try {
+      const utoken = await loginToken(behindProxy.app, SECOND.phone, SECOND.password);
+      const answer = await post<{ redirect_url: string }>(behindProxy.app, '/mobile/user/setPayPassword.htm', { type: 'SET', utoken });
+      expect(answer.result!.redirect_url).toMatch(/^https:\/\/sandbox\.example\.com\/escrow\/payPassword\/[0-9a-f]{64}$/);
+    } finally {
+      await behindProxy.app.close();
+    }
   });
 
   it('gives each request its own ticket', async () => {
@@ -158,7 +177,7 @@ describe('the escrow payment-password page', () => {
 
   it('a ticket expires after 30 minutes', async () => {
     const path = await pagePath(await secondToken(), 'SET');
-    t.clock.advance(TICKET_TTL_MS);
+    t.clock.advance(30 * MINUTE);
     expect((await open(path)).body).toContain(EXPIRED);
     expect((await confirm(path, newPassword('246810'))).body).toContain(EXPIRED);
   });
@@ -242,7 +261,7 @@ describe('tickets', () => {
     expect(useTicket(db(), a, t.clock.now())).toBe(false);
     expect(openTicket(db(), a, 'TEST_OPERATION', t.clock.now())).toBeNull();
 
-    t.clock.advance(TICKET_TTL_MS - 1);
+    t.clock.advance(30 * MINUTE - 1);
     expect(openTicket(db(), b, 'TEST_OPERATION', t.clock.now())).not.toBeNull();
     t.clock.advance(1);
     expect(openTicket(db(), b, 'TEST_OPERATION', t.clock.now())).toBeNull();

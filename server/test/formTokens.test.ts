@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consumeFormToken } from '../src/formTokens';
+import { consumeFormToken } from '../src/tables/formTokens';
+import { sql } from '../src/db';
 import { post, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -45,5 +46,53 @@ describe('one-time form tokens', () => {
 
   it.each([['unknown', 'cd'.repeat(32)], ['malformed', 'x'], ['empty', '']])('refuse an %s token', (_l, token) => {
     expect(consume(token)).toBe(false);
+  });
+});
+
+const rows = () => (sql(t.app.ctx.db, 'SELECT COUNT(*) AS n FROM form_tokens').get() as { n: number }).n;
+
+describe('the form-token table', () => {
+  it('drops tokens past their 30 minutes, used or not, as new ones are issued', async () => {
+    consume(await getToken());
+    await getToken();
+    t.clock.advance(30 * 60 * 1000);
+    const fresh = await getToken();
+    expect(rows()).toBe(1);
+    expect(consume(fresh)).toBe(true);
+  });
+});
+
+describe('getToken is limited per client address', () => {
+  const ask = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: '/mobile/base/getToken.htm', remoteAddress, headers });
+  const LIMITED = { success: false, message: '操作过于频繁，请稍后再试', result: null };
+
+  it('answers 120 a minute, then the envelope with a Chinese refusal, with HTTP 200', async () => {
+    for (let i = 0; i < 120; i++) expect((await ask('203.0.113.7')).json().success).toBe(true);
+    const refused = await ask('203.0.113.7');
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual(LIMITED);
+    expect(refused.headers['retry-after']).toBeDefined();
+    // Another address is not held back.
+    expect((await ask('203.0.113.8')).json().success).toBe(true);
+  });
+
+  it('does not let a forged X-Forwarded-For dodge the limit', async () => {
+    for (let i = 0; i < 120; i++) await ask('203.0.113.7', { 'x-forwarded-for': `198.51.100.${i}` });
+    expect((await ask('203.0.113.7', { 'x-forwarded-for': '198.51.100.250' })).json()).toEqual(LIMITED);
+    expect(rows()).toBe(120);
+  });
+
+  it('counts by the forwarded address when TRUST_PROXY says a proxy is in front', async () => {
+    const proxied = await testApp({ TRUST_PROXY: 'on' });
+    try {
+      const askVia = (client: string) =>
+        proxied.app.inject({ method: 'POST', url: '/mobile/base/getToken.htm', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': client } });
+      for (let i = 0; i < 120; i++) await askVia('198.51.100.1');
+      expect((await askVia('198.51.100.1')).json()).toEqual(LIMITED);
+      expect((await askVia('198.51.100.2')).json().success).toBe(true);
+    } finally {
+      await proxied.app.close();
+    }
   });
 });

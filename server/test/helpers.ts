@@ -4,7 +4,7 @@ import { loadConfig, type Env } from '../src/config';
 import { sql } from '../src/db';
 import type { Envelope } from '../src/envelope';
 import { smsSignature, type SmsPurpose } from '../src/sms';
-import type { SessionRecord } from '../src/users';
+import type { SessionRecord } from '../src/tables/users';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
 export const SECOND = { phone: '13900000001', password: 'test1234' } as const;
@@ -98,4 +98,15 @@ export const otherCode = (code: string): string => String((Number(code) + 1) % 1
 
 export async function sessionOf(app: FastifyInstance, utoken: string) {
   return post<SessionRecord>(app, '/mobile/user/getSessionInfo.htm', { utoken });
+}
+
+/** Fails unless every user's stored balance equals the sum of their ledger entries. */
+export function expectLedgerBalanced(app: FastifyInstance): void {
+  const rows = sql(
+    app.ctx.db,
+    `SELECT u.phone, u.balance_fen AS balance, COALESCE(SUM(e.amount_fen), 0) AS entries
+       FROM users u LEFT JOIN ledger_entries e ON e.user_id = u.id GROUP BY u.id`,
+  ).all() as { phone: string; balance: number; entries: number }[];
+  const unbalanced = rows.filter((r) => r.balance !== r.entries);
+  if (unbalanced.length > 0) throw new Error(`balances differ from their ledger entries: ${JSON.stringify(unbalanced)}`);
 }

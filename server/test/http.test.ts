@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { postRaw, testApp } from './helpers';
 
@@ -9,6 +11,7 @@ beforeAll(async () => {
   app.post('/mobile/test/explode.htm', async () => {
     throw new Error('database on fire');
   });
+  await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => app.close());
 
@@ -102,5 +105,49 @@ describe('pages of the sandbox', () => {
   it.each(['cover-0.svg', 'portrait-1.svg', 'cover-1.png', '..%2Fpackage.json'])('has no picture %s', async (file) => {
     const response = await app.inject({ method: 'GET', url: `/sandbox/img/${file}` });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('refusals made before any route runs', () => {
+  const BAD_REQUEST = { success: false, message: '请求格式有误', result: null };
+
+  /** Sends raw bytes to the listening sandbox and answers what came back, status line first. */
+  async function rawExchange(bytes: string): Promise<{ status: string; headers: string; body: string }> {
+    const address = app.server.address() as AddressInfo;
+    const socket = connect(address.port, '127.0.0.1');
+    socket.write(bytes);
+    const chunks: Buffer[] = [];
+    for await (const chunk of socket) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    const [head, body] = [text.slice(0, text.indexOf('\r\n\r\n')), text.slice(text.indexOf('\r\n\r\n') + 4)];
+    const [status, ...headers] = head.split('\r\n');
+    return { status, headers: headers.join('\n'), body };
+  }
+
+  it('an undecodable URL under /mobile gets the envelope, without the URL', async () => {
+    const response = await app.inject({ method: 'POST', url: '/mobile/user/%E0%A4%A.htm' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(BAD_REQUEST);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    ['an oversized header', `POST /mobile/user/getSessionInfo.htm HTTP/1.1\r\nHost: x\r\nX-Filler: ${'secret'.repeat(4000)}\r\n\r\n`],
+    ['an oversized query', `GET /mobile/bankCard/getAppBankCard.htm?utoken=${'secret'.repeat(4000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['malformed HTTP', 'HELLO secret\r\n\r\n'],
+    ['a broken header line', 'POST /mobile/user/login.htm HTTP/1.1\r\nHost x secret\r\n\r\n'],
+  ])('%s gets a 400 whose body is the envelope, echoing nothing', async (_label, bytes) => {
+    const { status, headers, body } = await rawExchange(bytes);
+    expect(status).toBe('HTTP/1.1 400 Bad Request');
+    expect(headers).toMatch(/^content-type: application\/json; charset=utf-8$/im);
+    expect(JSON.parse(body)).toEqual(BAD_REQUEST);
+    expect(body).not.toContain('secret');
+  });
+});
+
+describe('cross-origin access from the phone build and the dev server', () => {
+  it.each(['http://localhost', 'capacitor://localhost', 'http://localhost:5173'])('lets %s read answers', async (origin) => {
+    const response = await app.inject({ method: 'POST', url: '/mobile/base/getLoanData.htm', headers: { origin } });
+    expect(response.headers['access-control-allow-origin']).toBe('*');
   });
 });

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db';
 import { verifySmsCode, type SmsPurpose } from '../src/sms';
-import { DEMO, post, SIGN_KEY, testApp, type TestApp } from './helpers';
+import { DEMO, loginToken, otherCode, post, SECOND, SIGN_KEY, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -66,35 +67,81 @@ describe('sending a code', () => {
     expect((await outbox()).messages).toEqual([]);
   });
 
-  it.each([
-    ['FORGET_PASSWORD', DEMO.phone],
-    ['BIND_CARD', DEMO.phone],
-    ['UNBIND_CARD', NEW_PHONE],
-  ])('%s is sent to %s', async (type, tel) => {
-    expect((await send(type, tel)).success).toBe(true);
-    expect((await outbox(tel)).messages[0].purpose).toBe(type);
+  it('sends a recovery code to a registered number', async () => {
+    expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
+    expect((await outbox(DEMO.phone)).messages[0].purpose).toBe('FORGET_PASSWORD');
   });
 
-  it('allows one code per number and purpose each 60 seconds', async () => {
-    expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+  describe.each(['BIND_CARD', 'UNBIND_CARD'])('%s', (type) => {
+    const sendAs = async (utoken: string | undefined, tel: string) =>
+      post(t.app, '/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: sign(tel), ...(utoken ? { utoken } : {}) });
+
+    it('goes to the phone of a card of the logged-in user', async () => {
+      // The demo investor's card is reserved on the demo phone.
+      expect((await sendAs(await loginToken(t.app), DEMO.phone)).success).toBe(true);
+      expect((await outbox(DEMO.phone)).messages[0].purpose).toBe(type);
+    });
+
+    it.each([
+      ['without a login', async () => undefined, DEMO.phone, '请先登录'],
+      ['with a lapsed login token', async () => 'ab'.repeat(32), DEMO.phone, '请先登录'],
+      ['to a number that is not a card phone of the user', async () => loginToken(t.app), NEW_PHONE, '请使用银行卡预留手机号'],
+      ['to another user’s card phone', async () => loginToken(t.app, SECOND.phone, SECOND.password), DEMO.phone, '请使用银行卡预留手机号'],
+    ])('is refused %s', async (_label, tokenFor, tel, message) => {
+      expect(await sendAs(await tokenFor(), tel)).toEqual({ success: false, message, result: null });
+      expect((await outbox()).messages).toEqual([]);
+    });
+  });
+
+  it('allows one code per number each 60 seconds, whatever the purpose', async () => {
+    expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
     t.clock.advance(59 * 1000);
-    expect(await send('REGISTER', NEW_PHONE)).toMatchObject({ success: false, message: '发送过于频繁，请60秒后再试' });
-    // Another purpose or another number is not held back.
-    expect((await send('BIND_CARD', NEW_PHONE)).success).toBe(true);
-    expect((await send('REGISTER', '13712345679')).success).toBe(true);
-    t.clock.advance(1000);
+    const tooOften = { success: false, message: '发送过于频繁，请60秒后再试', result: null };
+    expect(await send('FORGET_PASSWORD', DEMO.phone)).toEqual(tooOften);
+    const utoken = await loginToken(t.app);
+    const bind = { type: 'BIND_CARD', tel: DEMO.phone, secretCode: sign(DEMO.phone), utoken };
+    expect(await post(t.app, '/mobile/base/sendNoPictureCode.htm', bind)).toEqual(tooOften);
+    // Another number is not held back.
     expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+    t.clock.advance(1000);
+    expect((await post(t.app, '/mobile/base/sendNoPictureCode.htm', bind)).success).toBe(true);
   });
 
-  it('allows ten codes per number a day', async () => {
+  it('lets the next code go at once when the last one has been used', async () => {
+    expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+    t.clock.advance(10 * 1000);
+    expect(verify(NEW_PHONE, 'REGISTER', await latestCode(NEW_PHONE))).toBe(true);
+    expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+    // A code that was only tried wrongly still holds the number back.
+    verify(NEW_PHONE, 'REGISTER', otherCode(await latestCode(NEW_PHONE)));
+    expect(await send('REGISTER', NEW_PHONE)).toMatchObject({ success: false, message: '发送过于频繁，请60秒后再试' });
+  });
+
+  it('allows ten codes per number a day, whatever the purpose', async () => {
+    const utoken = await loginToken(t.app);
     for (let i = 0; i < 10; i++) {
-      expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+      expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
       t.clock.advance(MINUTE);
     }
-    expect(await send('REGISTER', NEW_PHONE)).toMatchObject({ success: false, message: '今日发送次数已达上限' });
-    expect(await send('BIND_CARD', NEW_PHONE)).toMatchObject({ success: false, message: '今日发送次数已达上限' });
+    const dailyLimit = { success: false, message: '今日发送次数已达上限', result: null };
+    expect(await send('FORGET_PASSWORD', DEMO.phone)).toEqual(dailyLimit);
+    const bind = { type: 'BIND_CARD', tel: DEMO.phone, secretCode: sign(DEMO.phone), utoken };
+    expect(await post(t.app, '/mobile/base/sendNoPictureCode.htm', bind)).toEqual(dailyLimit);
     t.clock.advance(24 * 60 * MINUTE);
-    expect((await send('REGISTER', NEW_PHONE)).success).toBe(true);
+    expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
+  });
+
+  it('keeps only a salted hash of the code', async () => {
+    for (const tel of [NEW_PHONE, '13712345679']) expect((await send('REGISTER', tel)).success).toBe(true);
+    const codes = (await outbox()).messages.map((m) => m.code);
+    const rows = sql(t.app.ctx.db, 'SELECT * FROM sms_codes').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(Object.keys(row)).not.toContain('code');
+      expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+      for (const code of codes) expect(JSON.stringify(row)).not.toContain(code);
+    }
+    expect(rows[0].salt).not.toBe(rows[1].salt);
   });
 });
 
@@ -163,6 +210,12 @@ describe('the outbox pages', () => {
     expect((await outbox(NEW_PHONE)).messages.map((m) => m.purpose)).toEqual(['REGISTER']);
   });
 
+  it.each(['/sandbox/sms', '/sandbox/sms.json'])('%s cannot be read by the scripts of other sites', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url, headers: { origin: 'https://evil.example' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('shows the codes on a Chinese HTML page', async () => {
     await send('REGISTER', NEW_PHONE);
     const code = await latestCode(NEW_PHONE);
@@ -174,12 +227,21 @@ describe('the outbox pages', () => {
     expect(response.body).toContain(code);
   });
 
-  it.each(['off', '0', 'false'])('do not exist when SANDBOX_INBOX is %s', async (value) => {
+  it.each(['off', '0', 'false'])('do not exist when SANDBOX_INBOX is %s, and nothing is written to them', async (value) => {
     const quiet = await testApp({ SANDBOX_INBOX: value });
     try {
       for (const url of ['/sandbox/sms', '/sandbox/sms.json']) {
         expect((await quiet.app.inject({ method: 'GET', url })).statusCode).toBe(404);
       }
+      const answer = await post(quiet.app, '/mobile/base/sendNoPictureCode.htm', {
+        type: 'REGISTER',
+        tel: NEW_PHONE,
+        secretCode: sign(NEW_PHONE),
+      });
+      expect(answer.success).toBe(true);
+      expect(sql(quiet.app.ctx.db, 'SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      expect(sql(quiet.app.ctx.db, 'SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 1 });
+      expect(quiet.sms).toEqual([]);
     } finally {
       await quiet.app.close();
     }

@@ -6,16 +6,18 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { MIGRATIONS, migrate, openDatabase, sql } from '../src/db';
 import { maskCardNumber, maskIdCard, maskName, maskPhone } from '../src/format';
-import { escapeHtml, html } from '../src/html';
+import { html } from '../src/html';
 import { hashPassword, verifyPassword } from '../src/passwords';
-import { escrowPage } from '../src/routes/escrow';
+import { escrowPage } from '../src/escrow/page';
 import { smsSignature, startOfChinaDay } from '../src/sms';
 
 describe('settings', () => {
   it('has the documented defaults', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8080',
+      trustProxy: false,
       dbFile: 'data/sandbox.db',
       smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
       mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -34,6 +36,18 @@ describe('settings', () => {
   });
 
   it.each([
+    [{ PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://localhost:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8080'],
+    [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+    [{ PUBLIC_URL: 'https://sandbox.example.com/' }, 'https://sandbox.example.com'],
+  ])('takes PUBLIC_URL, or else the listening address, from %o', (env, publicUrl) => {
+    expect(loadConfig(env).publicUrl).toBe(publicUrl);
+  });
+
+  it.each([
+    ['PUBLIC_URL', 'sandbox.example.com'],
+    ['PUBLIC_URL', 'http://sandbox.example.com/app'],
     ['PORT', '0'],
     ['PORT', '80a'],
     ['PORT', '70000'],
@@ -99,7 +113,9 @@ describe('SMS helpers', () => {
 describe('server pages', () => {
   it('escapes every interpolated value', () => {
     const evil = '<img src=x onerror="alert(1)">&\'';
-    expect(html`<p title="${evil}">${evil}</p>`.value).toBe(`<p title="${escapeHtml(evil)}">${escapeHtml(evil)}</p>`);
+    expect(html`<p title="${evil}">${evil}</p>`.value).toBe(
+      '<p title="&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;</p>',
+    );
     expect(html`<ul>${['<a>', html`<b>ok</b>`]}</ul>`.value).toBe('<ul>&lt;a&gt;<b>ok</b></ul>');
   });
 

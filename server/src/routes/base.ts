@@ -1,45 +1,38 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { userByToken } from '../auth';
 import type { RouteOptions } from '../context';
-import { sql } from '../db';
+import { issueFormToken } from '../tables/formTokens';
+import { bidTypes, platformFigures } from '../tables/platform';
+import { isPhone } from '../tables/users';
 import { fail, ok } from '../envelope';
 import { fenToYuan } from '../format';
-import { issueFormToken } from '../formTokens';
+import { FORM_TOKEN_LIMIT, SMS_LIMIT } from '../limits';
 import { param } from '../params';
-import { isSmsPurpose, sendSmsCode, signatureMatches, SMS_MESSAGES } from '../sms';
-import { isPhone, isRegistered } from '../users';
-import { USER_MESSAGES } from './user';
-
-interface FiguresRow {
-  regist_base: number;
-  deal_amount_fen: number;
-  invest_count: number;
-  profit_fen: number;
-  service_company_count: number;
-  users: number;
-}
+import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '../refusals';
+import { isSmsPurpose, sendSmsCode, signatureMatches } from '../sms';
 
 const baseRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
+  const outbox = { enabled: ctx.config.sandboxInbox, print: ctx.printSms };
 
-  app.post('/mobile/base/getToken.htm', async () => ok(issueFormToken(db, ctx.now())));
+  app.post('/mobile/base/getToken.htm', { config: { rateLimit: FORM_TOKEN_LIMIT } }, async () =>
+    ok(issueFormToken(db, ctx.now())),
+  );
 
-  app.post('/mobile/base/sendNoPictureCode.htm', async (request) => {
+  app.post('/mobile/base/sendNoPictureCode.htm', { config: { rateLimit: SMS_LIMIT } }, async (request) => {
     const type = param(request, 'type');
     const tel = param(request, 'tel') ?? '';
     if (!signatureMatches(tel, param(request, 'secretCode'), ctx.config.smsSignKey)) return fail(SMS_MESSAGES.badSignature);
     if (!isPhone(tel)) return fail(USER_MESSAGES.badPhone);
     if (!isSmsPurpose(type)) return fail(USER_MESSAGES.badType);
-    if (type === 'REGISTER' && isRegistered(db, tel)) return fail(USER_MESSAGES.phoneTaken);
-    if (type === 'FORGET_PASSWORD' && !isRegistered(db, tel)) return fail(USER_MESSAGES.phoneUnknown);
-    const outcome = sendSmsCode(db, tel, type, ctx.now(), ctx.printSms);
+    const user = userByToken(db, param(request, 'utoken'), ctx.now());
+    const outcome = sendSmsCode(db, { phone: tel, purpose: type, userId: user?.id ?? null }, ctx.now(), outbox);
     return outcome.ok ? ok(null) : fail(outcome.message);
   });
 
   app.post('/mobile/base/getLoanData.htm', async () => {
-    const row = sql(db, 'SELECT *, (SELECT COUNT(*) FROM users) AS users FROM platform_figures WHERE id = 1').get() as
-      | FiguresRow
-      | undefined;
-    if (!row) return fail('暂无平台数据');
+    const row = platformFigures(db);
+    if (!row) return fail(MESSAGES.noFigures);
     return ok({
       registCount: row.regist_base + row.users,
       dealAmount: fenToYuan(row.deal_amount_fen),
@@ -49,10 +42,7 @@ const baseRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     });
   });
 
-  app.post('/mobile/base/getDictionaryInfoForJudge.htm', async () => {
-    const types = sql(db, 'SELECT id, title FROM bid_types ORDER BY id').all() as { id: number; title: string }[];
-    return ok({ BID_TYPE: types });
-  });
+  app.post('/mobile/base/getDictionaryInfoForJudge.htm', async () => ok({ BID_TYPE: bidTypes(db) }));
 };
 
 export default baseRoutes;

@@ -3,7 +3,8 @@ import type { RouteOptions } from '../context';
 import { html, PAGE_HEADERS } from '../html';
 import { sandboxImage } from '../images';
 import { param } from '../params';
-import { outboxMessages, SMS_PURPOSES } from '../sms';
+import { outboxMessages, type OutboxMessage } from '../tables/smsOutbox';
+import { isSmsPurpose, SMS_PURPOSES } from '../sms';
 
 const TIME = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',
@@ -16,9 +17,9 @@ const TIME = new Intl.DateTimeFormat('zh-CN', {
   hour12: false,
 });
 
-function outboxPage(messages: ReturnType<typeof outboxMessages>): string {
+function outboxPage(messages: OutboxMessage[]): string {
   const rows = messages.map(
-    (m) => html`<tr><td>${m.phone}</td><td>${SMS_PURPOSES[m.purpose] ?? m.purpose}</td>
+    (m) => html`<tr><td>${m.phone}</td><td>${isSmsPurpose(m.purpose) ? SMS_PURPOSES[m.purpose] : m.purpose}</td>
       <td class="code">${m.code}</td><td>${TIME.format(m.sentAt)}</td></tr>`,
   );
   return html`<!doctype html>

@@ -1,56 +1,31 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { createSession, endSession, login, userByToken } from '../auth';
+import { changePassword, endSession, login, recoverPassword, registerUser, userByToken } from '../auth';
 import { decodeBase64Text } from '../base64';
 import type { RouteOptions } from '../context';
-import { sql, type Db } from '../db';
-import { fail, MESSAGES, ok } from '../envelope';
-import { consumeFormToken } from '../formTokens';
+import { consumeFormToken } from '../tables/formTokens';
+import {
+  idCardTakenByOther,
+  isPhone,
+  isRegistered,
+  isUniqueClash,
+  replacePayPassword,
+  sessionRecord,
+  setFirstPayPassword,
+  setRealName,
+} from '../tables/users';
+import { fail, ok } from '../envelope';
+import { openHostedPage } from '../escrow/operation';
+import { isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
+import { LOGIN_LIMIT } from '../limits';
 import { param } from '../params';
 import { hashPassword, verifyPassword } from '../passwords';
+import { MESSAGES, USER_MESSAGES } from '../refusals';
 import { isIdCardNumber, isPasswordRule, isRealName } from '../rules';
 import { verifySmsCode } from '../sms';
-import { issueTicket } from '../tickets';
-import { isPhone, isRegistered, sessionRecord, userById, type UserRow } from '../users';
-import { ESCROW_PAY_PASSWORD, escrowPayPasswordUrl, isEscrowPasswordType } from './escrow';
-
-/** Every refusal text of the account endpoints; the client shows them as they are. */
-export const USER_MESSAGES = {
-  badPhone: '请输入正确手机号',
-  phoneTaken: '手机号已存在',
-  phoneUnknown: '手机未注册',
-  badType: '类型有误',
-  formExpired: '页面已过期，请返回重试',
-  badBase64: '参数格式有误',
-  loginPasswordRule: '登录密码为6-20位字母加数字',
-  payPasswordRule: '支付密码为6-20位字母加数字',
-  badCode: '验证码错误或已过期',
-  repeatDiffers: '两次密码输入不一致',
-  notYours: '无权操作',
-  wrongOldPassword: '原登录密码错误',
-  samePassword: '新密码不能与原密码相同',
-  payPasswordSet: '支付密码已设置',
-  payPasswordMissing: '尚未设置支付密码',
-  wrongOldPayPassword: '原支付密码错误',
-  alreadyAuthenticated: '您已通过实名认证',
-  badRealName: '请输入正确的真实姓名',
-  badIdCard: '身份证号码有误',
-  idCardTaken: '该身份证号已被认证',
-  escrowPasswordSet: '新浪支付密码已设置',
-  escrowPasswordMissing: '尚未设置新浪支付密码',
-} as const;
-
-const isUniqueClash = (error: unknown): boolean =>
-  error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-
-/** Whoever has just proven the phone may log in at once, whatever wrong passwords came before. */
-function clearLoginLock(db: Db, phone: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
-  sql(db, 'DELETE FROM login_locks WHERE phone = ?').run(phone);
-}
 
 const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
-  const sessionUser = (utoken: string | undefined): UserRow | null => userByToken(db, utoken);
+  const sessionUser = (utoken: string | undefined) => userByToken(db, utoken, ctx.now());
 
   app.post('/mobile/user/getSessionInfo.htm', async (request) => {
     const user = sessionUser(param(request, 'utoken'));
@@ -68,7 +43,7 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return registered ? ok(null) : fail(USER_MESSAGES.phoneUnknown);
   });
 
-  app.post('/mobile/user/login.htm', async (request) => {
+  app.post('/mobile/user/login.htm', { config: { rateLimit: LOGIN_LIMIT } }, async (request) => {
     const outcome = await login(db, param(request, 'phoneNum'), param(request, 'password'), ctx.now);
     if (!outcome.ok) return fail(outcome.message);
     return ok(sessionRecord(outcome.user), { token: outcome.token });
@@ -87,25 +62,9 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (!verifySmsCode(db, phone, 'REGISTER', param(request, 'verifyCode'), ctx.now())) {
       return fail(USER_MESSAGES.badCode);
     }
-
-    const passwordHash = await hashPassword(password);
-    const at = ctx.now();
-    let userId: number;
-    try {
-      const { lastInsertRowid } = sql(db, 'INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(
-        phone,
-        passwordHash,
-        at,
-      );
-      userId = Number(lastInsertRowid);
-    } catch (error) {
-      // A second registration of the same number got in while the password was hashed.
-      if (isUniqueClash(error)) return fail(USER_MESSAGES.phoneTaken);
-      throw error;
-    }
-    clearLoginLock(db, phone);
-    const user = userById(db, userId)!;
-    return ok(sessionRecord(user), { token: createSession(db, user.id, at) });
+    const registered = registerUser(db, phone, await hashPassword(password), ctx.now());
+    if (!registered) return fail(USER_MESSAGES.phoneTaken);
+    return ok(sessionRecord(registered.user), { token: registered.token });
   });
 
   // Recovery proves the phone by SMS; an unregistered number never gets a code, so it meets the same
@@ -121,17 +80,13 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (!verifySmsCode(db, phone, 'FORGET_PASSWORD', param(request, 'code'), ctx.now())) {
       return fail(USER_MESSAGES.badCode);
     }
-
-    const passwordHash = await hashPassword(password);
-    const { changes } = sql(db, 'UPDATE users SET password_hash = ? WHERE phone = ?').run(passwordHash, phone);
-    if (changes !== 1) return fail(USER_MESSAGES.badCode);
-    clearLoginLock(db, phone);
-    return ok(null);
+    return recoverPassword(db, phone, await hashPassword(password)) ? ok(null) : fail(USER_MESSAGES.badCode);
   });
 
   app.post('/mobile/user/updatePassword.htm', async (request) => {
-    const user = sessionUser(param(request, 'utoken'));
-    if (!user) return fail(MESSAGES.notLoggedIn);
+    const utoken = param(request, 'utoken');
+    const user = sessionUser(utoken);
+    if (!user || utoken === undefined) return fail(MESSAGES.notLoggedIn);
     if (param(request, 'id') !== String(user.id)) return fail(USER_MESSAGES.notYours);
     const oldPassword = decodeBase64Text(param(request, 'oldPassword'));
     const newPassword = decodeBase64Text(param(request, 'newPassword'));
@@ -139,15 +94,8 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (!isPasswordRule(newPassword)) return fail(USER_MESSAGES.loginPasswordRule);
     if (!(await verifyPassword(oldPassword, user.password_hash))) return fail(USER_MESSAGES.wrongOldPassword);
     if (newPassword === oldPassword) return fail(USER_MESSAGES.samePassword);
-
-    const passwordHash = await hashPassword(newPassword);
-    // Only over the hash that was verified: a change made meanwhile is not silently overwritten.
-    const { changes } = sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-      passwordHash,
-      user.id,
-      user.password_hash,
-    );
-    return changes === 1 ? ok(null) : fail(USER_MESSAGES.wrongOldPassword);
+    const changed = changePassword(db, user, await hashPassword(newPassword), utoken);
+    return changed ? ok(null) : fail(USER_MESSAGES.wrongOldPassword);
   });
 
   app.post('/mobile/user/setTradePassword.htm', async (request) => {
@@ -157,14 +105,8 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (password === null) return fail(USER_MESSAGES.badBase64);
     if (!isPasswordRule(password)) return fail(USER_MESSAGES.payPasswordRule);
     if (user.pay_password_hash) return fail(USER_MESSAGES.payPasswordSet);
-
-    const passwordHash = await hashPassword(password);
-    // Setting is for the first time only, also when two requests race.
-    const { changes } = sql(db, 'UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL').run(
-      passwordHash,
-      user.id,
-    );
-    return changes === 1 ? ok(null) : fail(USER_MESSAGES.payPasswordSet);
+    const set = setFirstPayPassword(db, user.id, await hashPassword(password));
+    return set ? ok(null) : fail(USER_MESSAGES.payPasswordSet);
   });
 
   // The form token is consumed before the session is looked at, as in the other forms that carry one:
@@ -179,14 +121,8 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (newPassword === null || oldPassword === null) return fail(USER_MESSAGES.badBase64);
     if (!isPasswordRule(newPassword)) return fail(USER_MESSAGES.payPasswordRule);
     if (!(await verifyPassword(oldPassword, user.pay_password_hash))) return fail(USER_MESSAGES.wrongOldPayPassword);
-
-    const passwordHash = await hashPassword(newPassword);
-    const { changes } = sql(db, 'UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?').run(
-      passwordHash,
-      user.id,
-      user.pay_password_hash,
-    );
-    return changes === 1 ? ok(null) : fail(USER_MESSAGES.wrongOldPayPassword);
+    const changed = replacePayPassword(db, user.id, user.pay_password_hash, await hashPassword(newPassword));
+    return changed ? ok(null) : fail(USER_MESSAGES.wrongOldPayPassword);
   });
 
   app.post('/mobile/user/userAuth.htm', async (request) => {
@@ -200,16 +136,9 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (idCardText === null) return fail(USER_MESSAGES.badBase64);
     if (!isIdCardNumber(idCardText, ctx.now())) return fail(USER_MESSAGES.badIdCard);
     const idCard = idCardText.toUpperCase();
-    if (sql(db, 'SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, user.id) !== undefined) {
-      return fail(USER_MESSAGES.idCardTaken);
-    }
-
+    if (idCardTakenByOther(db, idCard, user.id)) return fail(USER_MESSAGES.idCardTaken);
     try {
-      const { changes } = sql(
-        db,
-        "UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND (real_name IS NULL OR real_name = '')",
-      ).run(name.trim(), idCard, user.id);
-      return changes === 1 ? ok(null) : fail(USER_MESSAGES.alreadyAuthenticated);
+      return setRealName(db, user.id, name.trim(), idCard) ? ok(null) : fail(USER_MESSAGES.alreadyAuthenticated);
     } catch (error) {
       if (isUniqueClash(error)) return fail(USER_MESSAGES.idCardTaken);
       throw error;
@@ -224,8 +153,7 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (!isEscrowPasswordType(type)) return fail(USER_MESSAGES.badType);
     if (type === 'SET' && user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordSet);
     if (type !== 'SET' && !user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordMissing);
-    const ticket = issueTicket(db, user.id, ESCROW_PAY_PASSWORD, { type }, ctx.now());
-    return ok({ redirect_url: escrowPayPasswordUrl(request, ticket) });
+    return ok({ redirect_url: openHostedPage(ctx, payPassword, user.id, { type }) });
   });
 
   app.post('/mobile/user/logout.htm', async (request) =>

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Db } from './db';
+import { sql, type Db } from '../db';
 
 // A ticket binds one page of the escrow service to one user and one operation. Its address is all a
 // page visitor holds, so it is random and serves one completed operation only.

@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { issueTicket } from '../tables/tickets';
+
+/**
+ * One operation of the escrow service's hosted pages (the payment password now; investing, recharge
+ * and withdrawal next). Each lives in one file of escrow/operations/ and is found there by the escrow
+ * route, which serves its page at /escrow/<path>/<ticket> and spends the ticket in the transaction
+ * that `complete` runs in.
+ */
+export interface EscrowOperation<Page = unknown, Prepared = unknown> {
+  /** The ticket's operation code; a ticket opens the pages of its own operation only. */
+  code: string;
+  /** The address segment after /escrow/. */
+  path: string;
+  /** The page state of an open ticket; a text (the note of the expired page) when it cannot go on. */
+  open(ctx: AppContext, ticket: { id: string; userId: number; detail: Record<string, unknown> }): Page | string;
+  /** The form, with the refusal of the last submission if any. */
+  form(page: Page, error?: string): string;
+  /** Checks the filled-in form: a refusal to show on the form, or what `complete` needs (hashes ...). */
+  check(page: Page, request: FastifyRequest): Promise<{ refusal: string } | { prepared: Prepared }>;
+  /**
+   * Carries the operation out, inside the transaction that spends the ticket: a text (the note of the
+   * expired page) when the state changed since the page was opened, which rolls the ticket back too.
+   */
+  complete(db: Db, page: Page, prepared: Prepared, now: number): string | null;
+  /** The page shown once it is done. */
+  done(page: Page): string;
+}
+
+/** The absolute address of an operation's page: on PUBLIC_URL, never on the request's Host. */
+export function hostedPageUrl(ctx: AppContext, path: string, ticket: string): string {
+  return `${ctx.config.publicUrl}/escrow/${path}/${ticket}`;
+}
+
+/** Issues a ticket of the operation for the user and answers its page's address. */
+export function openHostedPage(
+  ctx: AppContext,
+  operation: Pick<EscrowOperation, 'code' | 'path'>,
+  userId: number,
+  detail: Record<string, unknown>,
+): string {
+  return hostedPageUrl(ctx, operation.path, issueTicket(ctx.db, userId, operation.code, detail, ctx.now()));
+}

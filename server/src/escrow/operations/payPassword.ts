@@ -1,0 +1,111 @@
+import { replaceEscrowPassword, userById, type UserRow } from '../../tables/users';
+import { maskPhone } from '../../format';
+import { html } from '../../html';
+import { param } from '../../params';
+import { hashPassword, verifyPassword } from '../../passwords';
+import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
+import type { EscrowOperation } from '../operation';
+
+// The escrow service's own payment password (six digits), set, changed or reset on its pages.
+
+export const ESCROW_PASSWORD_TYPES = ['SET', 'UPDATE', 'RES'] as const;
+export type EscrowPasswordType = (typeof ESCROW_PASSWORD_TYPES)[number];
+
+export function isEscrowPasswordType(value: unknown): value is EscrowPasswordType {
+  return typeof value === 'string' && (ESCROW_PASSWORD_TYPES as readonly string[]).includes(value);
+}
+
+const TEXTS = {
+  stateChanged: '新浪支付密码的状态已经变化，请返回 App 重新发起操作。',
+  badPassword: '支付密码为6位数字',
+  repeatDiffers: '两次密码输入不一致',
+  wrongOldPassword: '原支付密码错误',
+  badIdCard: '身份证号码有误',
+  sixDigits: '新浪支付密码为6位数字，用于在新浪支付确认充值、提现和投资，请牢记并妥善保管。',
+} as const;
+
+const TITLES: Record<EscrowPasswordType, string> = { SET: '设置支付密码', UPDATE: '修改支付密码', RES: '重置支付密码' };
+const DONE_TEXTS: Record<EscrowPasswordType, string> = {
+  SET: '新浪支付密码已设置，请点击左上角返回。',
+  UPDATE: '新浪支付密码已修改，请点击左上角返回。',
+  RES: '新浪支付密码已重置，请点击左上角返回。',
+};
+
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+interface PasswordPage {
+  ticket: string;
+  type: EscrowPasswordType;
+  user: UserRow;
+  /** The old password is asked only when one is kept; passwords set before hashes were kept have none. */
+  asksOldPassword: boolean;
+  /** Without the old password, an authenticated user proves the account by the identity card number. */
+  asksIdCard: boolean;
+}
+
+const passwordField = (name: string, label: string, autocomplete: string) =>
+  html`<label for="${name}">${label}</label>
+    <input id="${name}" name="${name}" type="password" inputmode="numeric" maxlength="6" autocomplete="${autocomplete}">`;
+
+export const payPassword: EscrowOperation<PasswordPage, string> = {
+  code: 'ESCROW_PAY_PASSWORD',
+  path: 'payPassword',
+
+  open(ctx, ticket) {
+    const type = ticket.detail.type;
+    const user = userById(ctx.db, ticket.userId);
+    if (!isEscrowPasswordType(type) || !user) return ESCROW_PAGE_TEXTS.expiredNote;
+    // Another page of the same account may have set the password since this ticket was issued.
+    if ((type === 'SET') !== !user.sina_password_set) return TEXTS.stateChanged;
+    const asksOldPassword = type === 'UPDATE' && user.sina_password_hash !== null;
+    const asksIdCard = type !== 'SET' && !asksOldPassword && Boolean(user.id_card);
+    return { ticket: ticket.id, type, user, asksOldPassword, asksIdCard };
+  },
+
+  // Nothing typed is written back into the form: a refusal shows an empty form with its message.
+  form(page, error) {
+    return escrowPage(
+      TITLES[page.type],
+      html`<div class="card"><div class="row"><span>新浪支付账户</span><span>${maskPhone(page.user.phone)}</span></div></div>
+    <form class="card" method="post" action="/escrow/payPassword/${page.ticket}" autocomplete="off">
+      ${error === undefined ? '' : html`<p class="error" role="alert">${error}</p>`}
+      ${page.asksOldPassword ? passwordField('oldPassword', '原支付密码', 'current-password') : ''}
+      ${passwordField('password', '新支付密码', 'new-password')}
+      ${passwordField('confirmPassword', '确认支付密码', 'new-password')}
+      ${
+        page.asksIdCard
+          ? html`<label for="idCard">身份证号</label>
+    <input id="idCard" name="idCard" type="text" maxlength="18" autocomplete="off">`
+          : ''
+      }
+      <button class="button" type="submit">确认</button>
+    </form>
+    <p class="note">${TEXTS.sixDigits}</p>`,
+    );
+  },
+
+  async check(page, request) {
+    const password = param(request, 'password') ?? '';
+    if (!SIX_DIGITS.test(password)) return { refusal: TEXTS.badPassword };
+    if (param(request, 'confirmPassword') !== password) return { refusal: TEXTS.repeatDiffers };
+    if (page.asksOldPassword && !(await verifyPassword(param(request, 'oldPassword') ?? '', page.user.sina_password_hash))) {
+      return { refusal: TEXTS.wrongOldPassword };
+    }
+    if (page.asksIdCard && (param(request, 'idCard') ?? '').trim().toUpperCase() !== page.user.id_card) {
+      return { refusal: TEXTS.badIdCard };
+    }
+    return { prepared: await hashPassword(password) };
+  },
+
+  // Written only over the state the form was checked against (the old password verified, or none set
+  // for a first setting).
+  complete(db, page, passwordHash) {
+    return replaceEscrowPassword(db, page.user, passwordHash) ? null : TEXTS.stateChanged;
+  },
+
+  done(page) {
+    return donePage(DONE_TEXTS[page.type]);
+  },
+};
+
+export default payPassword;

@@ -1,0 +1,15 @@
+import type { RateLimitOptions } from '@fastify/rate-limit';
+
+// Per client address, on the endpoints that need no login and cost the sandbox rows or hashing. The
+// address is the socket's unless TRUST_PROXY says a proxy in front sets X-Forwarded-For.
+
+const MINUTE_MS = 60 * 1000;
+
+/** getToken writes a row per call; at this rate one address holds at most 3,600 live tokens. */
+export const FORM_TOKEN_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
+/** Every login with a well-formed number costs one scrypt hash in the pool all logins share. */
+export const LOGIN_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
+/** Requests for SMS codes, over and above the per-number limits. */
+export const SMS_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
+
+export const RATE_LIMITED = 'SBX_RATE_LIMITED';

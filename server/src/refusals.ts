@@ -1,0 +1,61 @@
+// Every text the sandbox answers in an envelope's `message`; the client shows them as they are. One
+// module, so that route modules share texts without importing each other.
+
+export const MESSAGES = {
+  ok: '操作成功',
+  notLoggedIn: '请先登录',
+  badRequest: '请求格式有误',
+  notFound: '接口不存在',
+  busy: '服务器繁忙，请稍后再试',
+  badPaging: '分页参数有误',
+  tooManyRequests: '操作过于频繁，请稍后再试',
+  noFigures: '暂无平台数据',
+} as const;
+
+export const USER_MESSAGES = {
+  badPhone: '请输入正确手机号',
+  phoneTaken: '手机号已存在',
+  phoneUnknown: '手机未注册',
+  badType: '类型有误',
+  formExpired: '页面已过期，请返回重试',
+  badBase64: '参数格式有误',
+  loginPasswordRule: '登录密码为6-20位字母加数字',
+  payPasswordRule: '支付密码为6-20位字母加数字',
+  badCode: '验证码错误或已过期',
+  repeatDiffers: '两次密码输入不一致',
+  notYours: '无权操作',
+  wrongOldPassword: '原登录密码错误',
+  samePassword: '新密码不能与原密码相同',
+  payPasswordSet: '支付密码已设置',
+  payPasswordMissing: '尚未设置支付密码',
+  wrongOldPayPassword: '原支付密码错误',
+  alreadyAuthenticated: '您已通过实名认证',
+  badRealName: '请输入正确的真实姓名',
+  badIdCard: '身份证号码有误',
+  idCardTaken: '该身份证号已被认证',
+  escrowPasswordSet: '新浪支付密码已设置',
+  escrowPasswordMissing: '尚未设置新浪支付密码',
+} as const;
+
+export const LOGIN_MESSAGES = {
+  wrong: '手机号或密码错误',
+  locked: '密码错误次数过多，请15分钟后再试',
+} as const;
+
+export const SMS_MESSAGES = {
+  badSignature: '短信签名校验失败',
+  tooOften: '发送过于频繁，请60秒后再试',
+  dailyLimit: '今日发送次数已达上限',
+  notCardPhone: '请使用银行卡预留手机号',
+} as const;
+
+export const BID_MESSAGES = {
+  notFound: '产品不存在',
+  badMonth: '期限筛选有误',
+  badStatus: '状态筛选有误',
+  badNewUser: '新手标筛选有误',
+} as const;
+
+export const ARTICLE_MESSAGES = { badType: '文章类型有误' } as const;
+
+export const LEDGER_MESSAGES = { insufficient: '账户余额不足' } as const;

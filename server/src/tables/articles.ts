@@ -1,0 +1,26 @@
+import { ARTICLE_TYPES, sql, type ArticleType, type Db } from '../db';
+
+export function isArticleType(value: string | undefined): value is ArticleType {
+  return value !== undefined && (ARTICLE_TYPES as readonly string[]).includes(value);
+}
+
+export interface ArticleListRow {
+  id: number;
+  title: string;
+  intro: string;
+  publish_time: number;
+  cover_url: string;
+}
+
+export function articleCount(db: Db, type: ArticleType): number {
+  return (sql(db, 'SELECT COUNT(*) AS total FROM articles WHERE article_type = ?').get(type) as { total: number }).total;
+}
+
+/** A page of one type's articles, newest first. */
+export function articlePage(db: Db, type: ArticleType, limit: number, offset: number): ArticleListRow[] {
+  return sql(
+    db,
+    `SELECT id, title, intro, publish_time, cover_url FROM articles WHERE article_type = ?
+      ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(type, limit, offset) as ArticleListRow[];
+}

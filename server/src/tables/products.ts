@@ -1,0 +1,201 @@
+import { sql, type BidStatus, type Db, type RefundMode } from '../db';
+import { bpToRate, fenToYuan, maskName } from '../format';
+
+// Products (bids) and their enclosures.
+
+export interface BidRow {
+  id: number;
+  bid_number: string;
+  title: string;
+  bid_type: number;
+  status: BidStatus;
+  annual_rate_bp: number;
+  increase_rate_bp: number;
+  is_loan_day: 'S' | 'F';
+  loan_period: number;
+  loan_days: number;
+  loan_amount_fen: number;
+  can_invest_fen: number;
+  min_invest_fen: number;
+  is_new_user_bid: 'S' | 'F';
+  password_hash: string | null;
+  refund_mode: RefundMode;
+  release_at: number;
+  fundraising_end_at: number;
+  interest_at: number | null;
+  lend_at: number | null;
+  end_at: number | null;
+  full_at: number | null;
+  borrower: string | null;
+  borrower_real_name: string;
+  company_name: string | null;
+  loan_describe: string;
+  repayment_source: string;
+}
+
+const ID = /^[1-9][0-9]{0,9}$/;
+
+export function bidById(db: Db, id: string | undefined): BidRow | undefined {
+  if (id === undefined || !ID.test(id)) return undefined;
+  return sql(db, 'SELECT * FROM bids WHERE id = ?').get(Number(id)) as BidRow | undefined;
+}
+
+/**
+ * The columns a list entry shows, in this order; the long texts of a product stay in the database. The
+ * list is the busiest query, and rows read as arrays cost half of rows read as objects.
+ */
+const LIST_COLUMNS = `id, title, annual_rate_bp, increase_rate_bp, is_loan_day, loan_period, loan_days, status, is_new_user_bid,
+  loan_amount_fen, can_invest_fen, bid_type`;
+type BidListRow = [
+  id: number,
+  title: string,
+  annualRateBp: number,
+  increaseRateBp: number,
+  isLoanDay: 'S' | 'F',
+  loanPeriod: number,
+  loanDays: number,
+  status: BidStatus,
+  isNewUserBid: 'S' | 'F',
+  loanAmountFen: number,
+  canInvestFen: number,
+  bidType: number,
+];
+
+function bidListEntry(row: BidListRow) {
+  const [id, title, annualRateBp, increaseRateBp, isLoanDay, loanPeriod, loanDays, status, isNewUserBid, loanAmountFen, canInvestFen, bidType] =
+    row;
+  return {
+    id,
+    title,
+    annualInterestRate: bpToRate(annualRateBp),
+    increaseRate: bpToRate(increaseRateBp),
+    isLoanDay,
+    loanPeriod,
+    loanDays,
+    bidStatus: status,
+    isNewUserBid,
+    bidLoanAmount: fenToYuan(loanAmountFen),
+    canInvestAmount: fenToYuan(canInvestFen),
+    bidType,
+  };
+}
+
+export function bidDetails(db: Db, row: BidRow) {
+  const enclosures = enclosuresOf(db, row.id);
+  return {
+    bidInfo: {
+      id: row.id,
+      title: row.title,
+      bidStatus: row.status,
+      bidNumber: row.bid_number,
+      bidType: row.bid_type,
+      annualInterestRate: bpToRate(row.annual_rate_bp),
+      increaseRate: bpToRate(row.increase_rate_bp),
+      loanPeriod: row.loan_period,
+      bidLoanAmount: fenToYuan(row.loan_amount_fen),
+      canInvestAmount: fenToYuan(row.can_invest_fen),
+      minInvestAmount: fenToYuan(row.min_invest_fen),
+      // Only whether a password is needed; the password is checked by the server.
+      bidPassword: row.password_hash ? 'S' : '',
+      fundraisingEndDate: row.fundraising_end_at,
+      releaseDate: row.release_at,
+      borrower: row.borrower,
+      refundMode: row.refund_mode,
+      isNewUserBid: row.is_new_user_bid,
+    },
+    bidExtendInfo: {
+      isLoanDay: row.is_loan_day,
+      loanDays: row.loan_days,
+      interestDate: row.interest_at,
+      lendDate: row.lend_at,
+      endDate: row.end_at,
+      bidFullDate: row.full_at,
+      loanDescribe: row.loan_describe,
+      repaymentSource: row.repayment_source,
+    },
+    userInfo: { realName: maskName(row.borrower_real_name) },
+    companyInfo: row.company_name ? { enterpriseName: row.company_name } : null,
+    bidEnclosureInfo: enclosures.map((e) => ({ enclosureFileUrl: e.file_url })),
+  };
+}
+
+// Period filters on the period in days (a month counts as 30 days): above `over`, up to `upTo`.
+// "3 to 6 months" includes both ends; each later range starts just above the previous one.
+export const PERIOD_FILTERS: Record<string, { over: number; upTo: number }> = {
+  '': { over: -1, upTo: Number.MAX_SAFE_INTEGER },
+  SGYYX: { over: -1, upTo: 89 },
+  SDLGY: { over: 89, upTo: 180 },
+  LDJGY: { over: 180, upTo: 270 },
+  JDSEGY: { over: 270, upTo: 360 },
+  SEGYYS: { over: 360, upTo: Number.MAX_SAFE_INTEGER },
+};
+
+// Statuses arrive as a JSON array bound to one parameter, so the statement text stays fixed.
+const LIST_WHERE = `
+  WHERE (@statuses IS NULL OR status IN (SELECT value FROM json_each(@statuses)))
+    AND (@isNew IS NULL OR is_new_user_bid = @isNew)
+    AND (CASE WHEN is_loan_day = 'S' THEN loan_days ELSE loan_period * 30 END) > @over
+    AND (CASE WHEN is_loan_day = 'S' THEN loan_days ELSE loan_period * 30 END) <= @upTo`;
+
+// Kept identical to the expression of the bids_list_order index (migration 4), which serves it.
+const LIST_ORDER = `
+  ORDER BY CASE status WHEN 'TBZ' THEN 0 WHEN 'DFK' THEN 1 WHEN 'HKZ' THEN 2 WHEN 'YJQ' THEN 3 ELSE 4 END,
+           release_at DESC, id DESC`;
+
+function enclosuresOf(db: Db, bidId: number): { file_url: string }[] {
+  return sql(db, 'SELECT file_url FROM bid_enclosures WHERE bid_id = ? ORDER BY sort, id').all(bidId) as { file_url: string }[];
+}
+
+export interface BidFilter {
+  /** JSON array of statuses, or null for any. */
+  statuses: string | null;
+  isNew: string | null;
+  over: number;
+  upTo: number;
+}
+
+// Built once: the statement cache is keyed by the text, and the list is the busiest query.
+const COUNT_SQL = `SELECT COUNT(*) AS total FROM bids ${LIST_WHERE}`;
+const PAGE_SQL = `SELECT ${LIST_COLUMNS} FROM bids ${LIST_WHERE} ${LIST_ORDER} LIMIT @limit OFFSET @offset`;
+
+function bidCount(db: Db, filter: BidFilter): number {
+  return (sql(db, COUNT_SQL).get(filter) as { total: number }).total;
+}
+
+type BidListEntry = ReturnType<typeof bidListEntry>;
+
+/** A page of list entries, open products first, newest first. */
+function bidPage(db: Db, filter: BidFilter, limit: number, offset: number): BidListEntry[] {
+  const rows = sql(db, PAGE_SQL).raw(true).all({ ...filter, limit, offset }) as BidListRow[];
+  return rows.map(bidListEntry);
+}
+
+// Every phone opening the product screen asks for the same few pages, and products change seldom. Pages
+// are kept until the database changes: any row written on this connection (total_changes) or a commit
+// by another process on the same file (data_version) empties the cache, so it never answers stale data,
+// whoever wrote.
+const CACHE_LIMIT = 256;
+const listCaches = new WeakMap<Db, { version: string; pages: Map<string, { entries: BidListEntry[]; total: number }> }>();
+
+function databaseVersion(db: Db): string {
+  const { changes } = sql(db, 'SELECT total_changes() AS changes').get() as { changes: number };
+  return `${changes}:${db.pragma('data_version', { simple: true })}`;
+}
+
+/** The page and the total count of the filter, from the cache while the database is unchanged. */
+export function bidListing(db: Db, filter: BidFilter, limit: number, offset: number): { entries: BidListEntry[]; total: number } {
+  const version = databaseVersion(db);
+  let cache = listCaches.get(db);
+  if (!cache || cache.version !== version) {
+    cache = { version, pages: new Map() };
+    listCaches.set(db, cache);
+  }
+  const key = `${filter.statuses}|${filter.isNew}|${filter.over}|${filter.upTo}|${limit}|${offset}`;
+  let listing = cache.pages.get(key);
+  if (!listing) {
+    listing = { entries: bidPage(db, filter, limit, offset), total: bidCount(db, filter) };
+    if (cache.pages.size >= CACHE_LIMIT) cache.pages.clear();
+    cache.pages.set(key, listing);
+  }
+  return listing;
+}

@@ -1,0 +1,136 @@
+import { sql, type Db } from '../db';
+import { fenToYuan, maskIdCard, maskName, maskPhone } from '../format';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  real_name: string | null;
+  id_card: string | null;
+  pay_password_hash: string | null;
+  sina_password_set: number;
+  /** The escrow service's own payment password; null where it was set before hashes were kept. */
+  sina_password_hash: string | null;
+  balance_fen: number;
+  created_at: number;
+}
+
+/** 11 ASCII digits starting 13 to 18. */
+export const PHONE_PATTERN = /^1[3-8][0-9]{9}$/;
+
+export function isPhone(value: string | undefined): value is string {
+  return value !== undefined && PHONE_PATTERN.test(value);
+}
+
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  return sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function isRegistered(db: Db, phone: string): boolean {
+  return sql(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
+}
+
+/** Adds an account with a zero balance; throws SQLITE_CONSTRAINT_UNIQUE when the number is taken. */
+export function insertUser(db: Db, phone: string, passwordHash: string, now: number): number {
+  const { lastInsertRowid } = sql(db, 'INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(
+    phone,
+    passwordHash,
+    now,
+  );
+  return Number(lastInsertRowid);
+}
+
+export const isUniqueClash = (error: unknown): boolean =>
+  error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** The user with this phone number gets a new login password hash; false when there is none. */
+export function setPasswordByPhone(db: Db, phone: string, passwordHash: string): boolean {
+  return sql(db, 'UPDATE users SET password_hash = ? WHERE phone = ?').run(passwordHash, phone).changes === 1;
+}
+
+// The replacing writes below hold only over the hash that was verified, so a change made meanwhile is
+// not silently overwritten.
+
+export function replacePassword(db: Db, userId: number, verifiedHash: string, passwordHash: string): boolean {
+  return (
+    sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(passwordHash, userId, verifiedHash)
+      .changes === 1
+  );
+}
+
+/** Sets the pay password for the first time only, also when two requests race. */
+export function setFirstPayPassword(db: Db, userId: number, passwordHash: string): boolean {
+  return (
+    sql(db, 'UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL').run(passwordHash, userId)
+      .changes === 1
+  );
+}
+
+export function replacePayPassword(db: Db, userId: number, verifiedHash: string, passwordHash: string): boolean {
+  return (
+    sql(db, 'UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?').run(
+      passwordHash,
+      userId,
+      verifiedHash,
+    ).changes === 1
+  );
+}
+
+export function idCardTakenByOther(db: Db, idCard: string, userId: number): boolean {
+  return sql(db, 'SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, userId) !== undefined;
+}
+
+/** Records the real name once; false when one is already recorded. Throws on an id card clash. */
+export function setRealName(db: Db, userId: number, name: string, idCard: string): boolean {
+  return (
+    sql(db, "UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND (real_name IS NULL OR real_name = '')").run(
+      name,
+      idCard,
+      userId,
+    ).changes === 1
+  );
+}
+
+/** Writes the escrow payment password over the state a page was checked against; false when it changed. */
+export function replaceEscrowPassword(db: Db, user: UserRow, passwordHash: string): boolean {
+  return (
+    sql(
+      db,
+      `UPDATE users SET sina_password_hash = ?, sina_password_set = 1
+        WHERE id = ? AND sina_password_set = ? AND sina_password_hash IS ?`,
+    ).run(passwordHash, user.id, user.sina_password_set, user.sina_password_hash).changes === 1
+  );
+}
+
+export function userCount(db: Db): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
+
+export interface SessionRecord {
+  id: number;
+  hidePhone: string;
+  hideName: string;
+  idcard: string;
+  realName: string;
+  /** "S" when a pay password is set, empty otherwise; the hash never leaves the server. */
+  transPassword: string;
+  isSinaPassword: 'S' | 'F';
+  balance: number;
+}
+
+export function sessionRecord(user: UserRow): SessionRecord {
+  return {
+    id: user.id,
+    hidePhone: maskPhone(user.phone),
+    hideName: maskName(user.real_name),
+    idcard: maskIdCard(user.id_card),
+    realName: user.real_name ?? '',
+    transPassword: user.pay_password_hash ? 'S' : '',
+    isSinaPassword: user.sina_password_set ? 'S' : 'F',
+    balance: fenToYuan(user.balance_fen),
+  };
+}

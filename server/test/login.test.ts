@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from '../src/passwords';
+import { DEMO, testApp, type TestApp } from './helpers';
+
+// Every password check is counted, to see which logins reach the hashing pool.
+vi.mock('../src/passwords', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/passwords')>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+  vi.mocked(verifyPassword).mockClear();
+});
+afterEach(() => t.app.close());
+
+const WRONG = { success: false, message: '手机号或密码错误', result: null };
+const LIMITED = { success: false, message: '操作过于频繁，请稍后再试', result: null };
+
+const login = async (phoneNum: string, password: string, remoteAddress = '203.0.113.7') => {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/mobile/user/login.htm',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ phoneNum, password }).toString(),
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json();
+};
+
+describe('login', () => {
+  it.each(['1380000000', '138000000001', '19800000000', '1380000000a', ''])(
+    'refuses the malformed number "%s" without hashing the password',
+    async (phone) => {
+      expect(await login(phone, DEMO.password)).toEqual(WRONG);
+      expect(verifyPassword).not.toHaveBeenCalled();
+    },
+  );
+
+  it('hashes for a well-formed number, registered or not', async () => {
+    expect(await login('13712345678', DEMO.password)).toEqual(WRONG);
+    expect((await login(DEMO.phone, DEMO.password)).success).toBe(true);
+    expect(verifyPassword).toHaveBeenCalledTimes(2);
+  });
+
+  it('is limited to 30 attempts a minute per client address, forged X-Forwarded-For or not', async () => {
+    for (let i = 0; i < 30; i++) expect(await login('1380000000', 'x')).toEqual(WRONG);
+    expect(await login(DEMO.phone, DEMO.password)).toEqual(LIMITED);
+    const forged = await t.app.inject({
+      method: 'POST',
+      url: '/mobile/user/login.htm',
+      remoteAddress: '203.0.113.7',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '198.51.100.9' },
+      payload: new URLSearchParams({ phoneNum: DEMO.phone, password: DEMO.password }).toString(),
+    });
+    expect(forged.json()).toEqual(LIMITED);
+    expect(verifyPassword).not.toHaveBeenCalled();
+    // Another address logs in as usual.
+    expect((await login(DEMO.phone, DEMO.password, '203.0.113.8')).success).toBe(true);
+  });
+});

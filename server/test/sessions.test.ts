@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/db';
+import { loginToken, post, sessionOf, testApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.app.close());
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+const NOT_LOGGED_IN = { success: false, message: '请先登录', result: null };
+const sessionRows = () => (sql(t.app.ctx.db, 'SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+describe('login tokens', () => {
+  it('lapse after 7 days unused', async () => {
+    const utoken = await loginToken(t.app);
+    t.clock.advance(7 * DAY - MINUTE);
+    expect((await sessionOf(t.app, utoken)).success).toBe(true);
+    t.clock.advance(7 * DAY - MINUTE);
+    expect((await sessionOf(t.app, utoken)).success).toBe(true);
+    t.clock.advance(7 * DAY);
+    expect(await sessionOf(t.app, utoken)).toEqual(NOT_LOGGED_IN);
+  });
+
+  it('lapse 30 days after issue, however often they are used', async () => {
+    const utoken = await loginToken(t.app);
+    for (let day = 0; day < 29; day++) {
+      t.clock.advance(DAY);
+      expect((await sessionOf(t.app, utoken)).success).toBe(true);
+    }
+    t.clock.advance(DAY - 1);
+    expect((await sessionOf(t.app, utoken)).success).toBe(true);
+    t.clock.advance(1);
+    expect(await sessionOf(t.app, utoken)).toEqual(NOT_LOGGED_IN);
+  });
+
+  it('mark their use at most once a minute', async () => {
+    const utoken = await loginToken(t.app);
+    const lastUsed = () => (sql(t.app.ctx.db, 'SELECT last_used_at AS at FROM sessions WHERE token = ?').get(utoken) as { at: number }).at;
+    const issued = lastUsed();
+    t.clock.advance(MINUTE - 1);
+    await sessionOf(t.app, utoken);
+    expect(lastUsed()).toBe(issued);
+    t.clock.advance(1);
+    await sessionOf(t.app, utoken);
+    expect(lastUsed()).toBe(issued + MINUTE);
+  });
+
+  it('are refused everywhere once logged out', async () => {
+    const utoken = await loginToken(t.app);
+    expect((await post(t.app, '/mobile/user/logout.htm', { utoken })).success).toBe(true);
+    expect(await sessionOf(t.app, utoken)).toEqual(NOT_LOGGED_IN);
+    expect((await t.app.inject({ method: 'GET', url: `/mobile/bankCard/getAppBankCard.htm?utoken=${utoken}` })).json()).toEqual(
+      NOT_LOGGED_IN,
+    );
+  });
+
+  it('leave no lapsed rows behind: they are purged as new sessions open', async () => {
+    await loginToken(t.app);
+    await loginToken(t.app);
+    t.clock.advance(8 * DAY);
+    await loginToken(t.app);
+    expect(sessionRows()).toBe(1);
+  });
+});
