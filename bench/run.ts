@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
+import { benchSandbox } from './sandbox';
 
 const COLD_LOADS = 5;
 const distAssets = 'dist/assets';
@@ -160,7 +161,8 @@ async function main(): Promise<void> {
       );
       console.log(`  rounds of asset requests: ${loads.rounds} (${loads.files.size} files)`);
     }
-    // The sandbox's throughput benchmark is printed here, after the client's figures.
+    console.log('');
+    await benchSandbox();
   } finally {
     await browser.close();
     await sandbox.stop();
