@@ -12,6 +12,18 @@ export const test = base.extend<{ sandboxUrl: string; openApp: (path?: string, o
     await use(url);
   },
   baseURL: async ({}, use) => use(process.env.SANDBOX_URL),
+  // E2E_LATENCY_MS holds every platform answer back by that long, as a phone's network would: a screen
+  // that acts on data before it has arrived then fails its journey.
+  page: async ({ page }, use) => {
+    const latency = Number(process.env.E2E_LATENCY_MS ?? 0);
+    if (latency > 0) {
+      await page.route('**/mobile/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, latency));
+        await route.fallback();
+      });
+    }
+    await use(page);
+  },
   openApp: async ({ page }, use) => {
     await use(async (path = '', options = {}) => {
       if (options.guideSeen ?? true) {
