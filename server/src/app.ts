@@ -20,7 +20,8 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-const isApiPath = (url: string): boolean => url.startsWith('/mobile/');
+// The path of the request target, also when it is written in absolute form (http://host/mobile/...).
+const isApiPath = (url: string): boolean => url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').startsWith('/mobile/');
 const pathOf = (url: string): string => url.split('?', 1)[0];
 // The phone build calls from another origin (http://localhost, capacitor://localhost, the dev server).
 // Authentication travels in the utoken parameter, never in cookies, so an open policy exposes nothing.
@@ -65,7 +66,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = { db, config, now, printSms: options.printSms ?? ((line) => console.log(line)) };
   const app = Fastify({
     logger: options.logger === false ? false : { level: 'warn' },
-    trustProxy: config.trustProxy,
+    // Named proxy addresses, never `true`: trusting every hop would take the leftmost X-Forwarded-For
+    // entry, which the client writes, and anyone could then dodge the rate limits.
+    trustProxy: config.trustProxy ?? false,
     clientErrorHandler: answerOnSocket,
     // Refusals Fastify makes before routing (an undecodable URL, say) are answered like any other.
     frameworkErrors: (error, request, frameworkReply) => {

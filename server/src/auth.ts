@@ -13,6 +13,7 @@ import {
   type UserRow,
 } from './tables/users';
 import { verifyPassword } from './passwords';
+import { voidUserTickets } from './tables/tickets';
 import { LOGIN_MESSAGES } from './refusals';
 
 export const LOGIN_FAILURE_LIMIT = 5;
@@ -110,7 +111,10 @@ export function recoverPassword(db: Db, phone: string, passwordHash: string): bo
   return db.transaction(() => {
     const user = userByPhone(db, phone);
     if (!user || !setPasswordByPhone(db, phone, passwordHash)) return false;
+    // Whoever held the account before the reset loses every way in: its logins and the escrow pages
+    // handed to them.
     closeUserSessions(db, user.id);
+    voidUserTickets(db, user.id);
     clearFailures(db, phone);
     return true;
   })();

@@ -12,10 +12,12 @@ export interface Config {
    */
   publicUrl: string;
   /**
-   * TRUST_PROXY: on when a reverse proxy in front sets X-Forwarded-For; only then do rate limits count
-   * by the forwarded address. Off by default, so a forged header cannot dodge them.
+   * TRUST_PROXY: the addresses of the reverse proxies in front (IPs or CIDR ranges, comma-separated, or
+   * loopback / linklocal / uniquelocal), which append to X-Forwarded-For. Rate limits then count by the
+   * address the outermost trusted proxy saw, never by an entry the client wrote itself. Off by default,
+   * so a forged header cannot dodge them.
    */
-  trustProxy: boolean;
+  trustProxy: string | null;
   /** DB_FILE: SQLite file. Default data/sandbox.db; ":memory:" keeps everything in memory. */
   dbFile: string;
   /** SMS_SIGN_KEY: 32 lower-case hex characters; must equal the client build's VITE_SMS_SIGN_KEY. */
@@ -42,7 +44,7 @@ export const DEFAULTS: Readonly<Config> = {
   port: 8080,
   host: '127.0.0.1',
   publicUrl: 'http://127.0.0.1:8080',
-  trustProxy: false,
+  trustProxy: null,
   dbFile: 'data/sandbox.db',
   smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
   mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -60,6 +62,7 @@ const PHONE = /^1[3-8][0-9]{9}$/;
 const SIGN_KEY = /^[0-9a-f]{32}$/;
 const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
 const ESCROW_PASSWORD = /^[0-9]{6}$/;
+const PROXY_ADDRESS = /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/[0-9]{1,2})?|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*(?:\/[0-9]{1,3})?)$/;
 const PUBLIC_URL = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 /** The address a listener on `host` answers at; the wildcard interfaces are reached as localhost. */
@@ -107,6 +110,18 @@ export function loadConfig(env: Env): Config {
     return text === undefined ? fallback : !['off', '0', 'false'].includes(text.toLowerCase());
   };
 
+  const proxyText = value('TRUST_PROXY');
+  let trustProxy = DEFAULTS.trustProxy;
+  if (proxyText !== undefined && !['off', 'false', '0'].includes(proxyText.toLowerCase())) {
+    // Named proxies only: "on" would mean trusting every hop, and so the leftmost entry, which the
+    // client writes.
+    const proxies = proxyText.split(',').map((entry) => entry.trim());
+    if (!proxies.every((entry) => PROXY_ADDRESS.test(entry))) {
+      throw new ConfigError('TRUST_PROXY', '应为前置代理的地址（IP 或 CIDR，逗号分隔，或 loopback）');
+    }
+    trustProxy = proxies.join(',');
+  }
+
   const host = value('HOST') ?? DEFAULTS.host;
   const publicUrl = (value('PUBLIC_URL') ?? listeningUrl(host, port)).replace(/\/+$/, '');
   if (!PUBLIC_URL.test(publicUrl)) throw new ConfigError('PUBLIC_URL', '应为 http(s)://主机[:端口]，不带路径');
@@ -115,7 +130,7 @@ export function loadConfig(env: Env): Config {
     port,
     host,
     publicUrl,
-    trustProxy: onOff('TRUST_PROXY', DEFAULTS.trustProxy),
+    trustProxy,
     dbFile: value('DB_FILE') ?? DEFAULTS.dbFile,
     smsSignKey,
     mapKey,

@@ -152,6 +152,16 @@ describe('backPassword', () => {
     expect((await login(DEMO.phone, DEMO.password)).success).toBe(false);
   });
 
+  it('closes the escrow pages handed out before the reset', async () => {
+    const utoken = await loginToken(t.app);
+    const page = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'UPDATE', utoken });
+    const path = new URL(page.result!.redirect_url).pathname;
+    expect((await t.app.inject({ method: 'GET', url: path })).body).toContain('新浪支付密码');
+    expect((await reset({ code: await smsCode(t.app, 'FORGET_PASSWORD', DEMO.phone) })).success).toBe(true);
+    const after = await t.app.inject({ method: 'GET', url: path });
+    expect(after.body).not.toContain('新浪支付密码');
+  });
+
   it('lifts a login lock of the number', async () => {
     for (let i = 0; i < 5; i++) await login(DEMO.phone, 'wrong-1');
     expect((await login(DEMO.phone, DEMO.password)).message).toBe('密码错误次数过多，请15分钟后再试');

@@ -83,14 +83,35 @@ describe('getToken is limited per client address', () => {
     expect(rows()).toBe(120);
   });
 
-  it('counts by the forwarded address when TRUST_PROXY says a proxy is in front', async () => {
-    const proxied = await testApp({ TRUST_PROXY: 'on' });
+  it('counts by the forwarded address when TRUST_PROXY names the proxy in front', async () => {
+    const proxied = await testApp({ TRUST_PROXY: '10.0.0.1' });
     try {
       const askVia = (client: string) =>
         proxied.app.inject({ method: 'POST', url: '/mobile/base/getToken.htm', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': client } });
       for (let i = 0; i < 120; i++) await askVia('198.51.100.1');
       expect((await askVia('198.51.100.1')).json()).toEqual(LIMITED);
       expect((await askVia('198.51.100.2')).json().success).toBe(true);
+    } finally {
+      await proxied.app.close();
+    }
+  });
+
+  it.each([
+    ['10.0.0.1', '198.51.100.1'],
+    ['10.0.0.0/8', '198.51.100.1, 10.0.0.9'],
+  ])('behind TRUST_PROXY=%s, an entry the client wrote in front of the proxies changes nothing', async (setting, chain) => {
+    const proxied = await testApp({ TRUST_PROXY: setting });
+    try {
+      // The client forges a new leftmost entry each time; the proxies append what they saw.
+      const askVia = (forged: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/mobile/base/getToken.htm',
+          remoteAddress: '10.0.0.1',
+          headers: { 'x-forwarded-for': `${forged}, ${chain}` },
+        });
+      for (let i = 0; i < 120; i++) await askVia(`192.0.2.${i}`);
+      expect((await askVia('192.0.2.250')).json()).toEqual(LIMITED);
     } finally {
       await proxied.app.close();
     }

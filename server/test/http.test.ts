@@ -131,6 +131,12 @@ describe('refusals made before any route runs', () => {
     expect(response.headers['access-control-allow-origin']).toBe('*');
   });
 
+  it('an undecodable URL in absolute form gets the envelope too', async () => {
+    const { status, body } = await rawExchange('POST http://x/mobile/user/%E0%A4%A.htm HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    expect(status).toBe('HTTP/1.1 200 OK');
+    expect(JSON.parse(body)).toEqual(BAD_REQUEST);
+  });
+
   it.each([
     ['an oversized header', `POST /mobile/user/getSessionInfo.htm HTTP/1.1\r\nHost: x\r\nX-Filler: ${'secret'.repeat(4000)}\r\n\r\n`],
     ['an oversized query', `GET /mobile/bankCard/getAppBankCard.htm?utoken=${'secret'.repeat(4000)} HTTP/1.1\r\nHost: x\r\n\r\n`],

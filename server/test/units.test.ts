@@ -17,7 +17,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       publicUrl: 'http://127.0.0.1:8080',
-      trustProxy: false,
+      trustProxy: null,
       dbFile: 'data/sandbox.db',
       smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
       mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -33,6 +33,16 @@ describe('settings', () => {
   it('takes values from the environment', () => {
     const config = loadConfig({ PORT: '18080', DB_FILE: ':memory:', SANDBOX_INBOX: 'OFF', DEMO_PHONE: '13911112222', DIST_DIR: 'out' });
     expect(config).toMatchObject({ port: 18080, dbFile: ':memory:', sandboxInbox: false, demoPhone: '13911112222', distDir: 'out' });
+  });
+
+  it.each([
+    [{}, null],
+    [{ TRUST_PROXY: 'off' }, null],
+    [{ TRUST_PROXY: 'loopback' }, 'loopback'],
+    [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }, '10.0.0.1,10.1.0.0/16'],
+    [{ TRUST_PROXY: '::1' }, '::1'],
+  ])('takes the trusted proxies from %o', (env, trustProxy) => {
+    expect(loadConfig(env).trustProxy).toBe(trustProxy);
   });
 
   it.each([
@@ -57,6 +67,9 @@ describe('settings', () => {
     ['DEMO_PHONE', '12345'],
     ['DEMO_ESCROW_PASSWORD', '12345'],
     ['DEMO_ESCROW_PASSWORD', 'abc123'],
+    // Trusting every hop would take the entry the client writes first.
+    ['TRUST_PROXY', 'on'],
+    ['TRUST_PROXY', 'proxy.example.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -61,3 +61,8 @@ export function useTicket(db: Db, ticket: string, now: number): boolean {
   ).run(now, ticket, now);
   return changes === 1;
 }
+
+/** Voids every ticket of the user not yet used, so that no page handed out before stays open. */
+export function voidUserTickets(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM escrow_tickets WHERE user_id = ? AND used_at IS NULL').run(userId);
+}
