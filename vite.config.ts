@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,19 +14,49 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 const proxied = ['/mobile', '/escrow', '/ws', '/sandbox'];
 
+// The first screen is fixed by the app shell: the fallback route leads a returning user to `tab.index`
+// inside the tab layout, a new one to `guidePage` (src/app/router.ts). Their chunks are asked for beside
+// the main script, so that start-up never waits for a second round of requests.
+const FIRST_SCREENS = ['tab.index', 'guidePage'] as const;
+// The router's own modules: the tab layout, and the page of a screen no area builds yet.
+const TABS_LAYOUT = 'src/app/components/TabsLayout.vue';
+const PLACEHOLDER_PAGE = 'src/areas/placeholder/PlaceholderPage.vue';
+
 /**
- * The pages the first screen shows: the tab layout with the home tab's page for a returning user, the
- * guide pages for a new one. Their chunks are asked for beside the main script, so that start-up never
- * waits for a second round of requests. When the home screen gets its own page, its file goes here.
+ * The page module an area's route.ts gives a screen: `name: () => import('./XPage.vue')`, or a page
+ * imported eagerly (`import XPage from './XPage.vue'` and `name: XPage`). Undefined when the file does
+ * not name the screen; a file that names it in another form stops the build, since guessing wrong would
+ * silently bring the second round of requests back.
  */
-export const FIRST_SCREEN_MODULES = [
-  'src/app/components/TabsLayout.vue',
-  'src/areas/placeholder/PlaceholderPage.vue',
-  'src/areas/guidePage/GuidePagePage.vue',
-];
+export function pageOfScreen(source: string, screen: string, file: string): string | undefined {
+  const key = `['"]?${screen.replace('.', '\\.')}['"]?\\s*:\\s*`;
+  const named = source.match(new RegExp(`${key}([\\s\\S]*)`));
+  if (!named) return undefined;
+  const lazy = named[1].match(/^\(\)\s*=>\s*import\(\s*['"]\.\/([^'"]+\.vue)['"]\s*\)/);
+  if (lazy) return lazy[1];
+  const eager = named[1].match(/^(\w+)/);
+  const imported = eager && source.match(new RegExp(`import\\s+${eager[1]}\\s+from\\s+['"]\\./([^'"]+\\.vue)['"]`));
+  if (imported) return imported[1];
+  throw new Error(`${file} gives the first screen "${screen}" a page that is neither () => import('./X.vue') nor an imported X.vue`);
+}
+
+/** The modules of the first screen, read from the areas' route.ts files as the router collects them. */
+export function firstScreenModules(): string[] {
+  const pages = new Map<string, string>();
+  for (const area of readdirSync(join(root, 'src/areas'))) {
+    const file = join(root, 'src/areas', area, 'route.ts');
+    if (!existsSync(file)) continue;
+    const source = readFileSync(file, 'utf8');
+    for (const screen of FIRST_SCREENS) {
+      const page = pageOfScreen(source, screen, relative(root, file));
+      if (page) pages.set(screen, `src/areas/${area}/${page}`);
+    }
+  }
+  return [TABS_LAYOUT, ...FIRST_SCREENS.map((screen) => pages.get(screen) ?? PLACEHOLDER_PAGE)];
+}
 
 /** Adds `<link rel="modulepreload">` (and style preloads) for the chunks of the first screen's pages to index.html. */
-function preloadFirstScreen(modules: readonly string[]): Plugin {
+function preloadFirstScreen(): Plugin {
   return {
     name: 'investor:preload-first-screen',
     apply: 'build',
@@ -47,7 +77,7 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
           styles.push(...(chunk.viteMetadata?.importedCss ?? []));
           for (const file of chunk.imports) visit(byFile.get(file)!);
         };
-        for (const module of modules) {
+        for (const module of new Set(firstScreenModules())) {
           const page = chunks.find((chunk) => chunk.moduleIds.some((id) => relative(root, id) === module));
           // A renamed page would silently bring the second round of requests back.
           if (!page) throw new Error(`first-screen page ${module} is not in the build`);
@@ -87,13 +117,56 @@ function precompress(): Plugin {
 }
 
 // Vant's icon font is embedded in vant/es/icon/index.css (about 33 KB gzip), and the style entry of
-// every component that can draw an icon imports it: Popup, ActionSheet, Dialog, Popover, Field, Cell,
-// Toast and more. Most of them draw one only when asked (Popup `closeable`, Field `clearable` or
-// `left-icon`, Cell `is-link`, Popover actions with `icon`); our own icons are inline SVG. So the
-// auto-import takes each component's style without the font, and only the components that draw a Vant
-// icon in their plain use keep it. A screen that turns on one of the icon options above shows a Vant
-// icon and imports the font with `import 'vant/es/icon/style/index'`.
-const DRAWS_VANT_ICON = new Set(['Icon', 'ActionSheet', 'Toast']);
+// every component that can draw a Vant icon imports it. Our own icons are inline SVG, so the
+// auto-import takes a component's style without the font unless the component draws a Vant icon in its
+// plain use: the components below keep it. The others draw one only when a screen turns on the option
+// named beside them; such a screen shows a Vant icon and imports the font with
+// `import 'vant/es/icon/style/index'`. Components imported by hand (`import { Swipe } from 'vant'`)
+// import their style by hand too and are not concerned. A component whose script reaches Vant's icon
+// belongs to one of the two lists (vite.config.test.ts holds them to it).
+export const DRAWS_VANT_ICON = new Set([
+  'Icon',
+  // The close cross beside a title: `closeable` is on by default.
+  'ActionSheet',
+  // The close cross (`closeable` on by default) and the selected option's tick.
+  'Cascader',
+  // The tick in the box or the circle.
+  'Checkbox',
+  'Radio',
+  // The arrow: `is-link` is on by default.
+  'CollapseItem',
+  // The contact icon before the card.
+  'ContactCard',
+  // The selected option's tick.
+  'DropdownItem',
+  // The placeholders while loading and after a failure (`show-loading`, `show-error` on by default).
+  'Image',
+  'Rate',
+  // The magnifier: `left-icon` is "search" by default.
+  'Search',
+  // The active step's icon: the steps' `active-icon` is "checked" by default.
+  'Step',
+  // The selected item's tick.
+  'TreeSelect',
+  // The camera of the upload area, the delete cross of each preview.
+  'Uploader',
+]);
+
+/** The components that draw a Vant icon only when asked, with the options that ask for it. */
+export const DRAWS_VANT_ICON_WHEN_ASKED: Record<string, string> = {
+  Button: 'icon',
+  Cell: 'is-link, icon, right-icon',
+  // Its buttons are Buttons without an icon.
+  Dialog: 'none of its own',
+  Field: 'left-icon, right-icon, clearable',
+  NavBar: 'left-arrow',
+  NoticeBar: 'left-icon, mode',
+  Popover: 'an action with an icon',
+  Popup: 'closeable',
+  Tag: 'closeable',
+  // The loading toast draws a spinner, not an icon.
+  Toast: 'type "success" or "fail", icon',
+};
 const WITHOUT_ICON_FONT = 'vant-style-without-icon-font:';
 const require = createRequire(import.meta.url);
 
@@ -136,7 +209,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [vantResolver()], dts: false }),
     vantStyleWithoutIconFont(),
-    preloadFirstScreen(FIRST_SCREEN_MODULES),
+    preloadFirstScreen(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -88,6 +88,46 @@ export function codeSender(firstCount: 60 | 59 = 60) {
   };
 }
 
+/** The two requests before a code goes out: checkUser for the number, then the SMS code itself. */
+export interface CodeRequests {
+  /** checkUser: accepted when the number may go on (a new one to register, a known one to recover). */
+  existed(phone: string): Promise<Envelope>;
+  phoneCode(tel: string): Promise<Envelope>;
+}
+
+export interface CodeRequestLines {
+  phone: PromptLine;
+  /** Shown in the phone line when checkUser refuses the number; its own message is never shown. */
+  phoneRefusedText: string;
+  code: PromptLine;
+  /** Registration hides an earlier prompt in the code line once a code went out; recovery leaves it. */
+  hideCodeLineWhenSent: boolean;
+}
+
+/**
+ * checkUser, then the SMS code, each refusal in its line; answers whether a code went out. A request
+ * lost in transport answers false, so the get-code control stays usable and the form keeps its text.
+ */
+export async function checkThenSendCode(service: CodeRequests, phone: string, lines: CodeRequestLines): Promise<boolean> {
+  try {
+    const check = await service.existed(phone);
+    if (!check.success) {
+      showPrompt(lines.phone, lines.phoneRefusedText);
+      return false;
+    }
+    hidePrompt(lines.phone);
+    const sent = await service.phoneCode(phone);
+    if (!sent.success) {
+      showPrompt(lines.code, sent.message);
+      return false;
+    }
+    if (lines.hideCodeLineWhenSent) hidePrompt(lines.code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Asks for a one-time form token and hands it to `keep` when the server gives one. A refusal or a lost
  * request keeps the token held before; the server then refuses the submission.

@@ -81,6 +81,19 @@ describe('the login token in a request', () => {
       'utoken=',
     ]);
   });
+
+  it('a kept token is replaced only when it is read again', async () => {
+    const held = { token: 'first' as string | null };
+    const { sent, http } = fakeServer(undefined, held);
+    const kept = http.withTokenReadNow();
+    held.token = 'second';
+    await kept.post('/mobile/a.htm', { utoken: UTOKEN });
+    kept.readTokenAgain();
+    held.token = 'third';
+    await kept.post('/mobile/a.htm', { utoken: UTOKEN });
+    await kept.getWithToken('/mobile/b.htm');
+    expect(sent.map((s) => s.body ?? s.address)).toEqual(['utoken=first', 'utoken=second', 'https://p2p.example/mobile/b.htm?utoken=second']);
+  });
 });
 
 describe('answers', () => {

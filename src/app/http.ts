@@ -55,7 +55,13 @@ export interface Http {
    * The same connection with the login token read now and kept: for the screens that take the token
    * when they are built and send that one for the whole visit (a list's later pages among them).
    */
-  withTokenReadNow(): Http;
+  withTokenReadNow(): HeldTokenHttp;
+}
+
+/** A connection that sends the login token it holds, not the one held at the moment of sending. */
+export interface HeldTokenHttp extends Http {
+  /** Replaces the kept token by the one held now: a refused form that is reset goes again with it. */
+  readTokenAgain(): void;
 }
 
 export interface HttpOptions {
@@ -113,8 +119,13 @@ export function createHttp(options: HttpOptions): Http {
         return send(path, { method: 'GET' });
       },
       withTokenReadNow() {
-        const token = loginToken();
-        return connection(() => token);
+        let token = loginToken();
+        return {
+          ...connection(() => token),
+          readTokenAgain() {
+            token = loginToken();
+          },
+        };
       },
     };
   }

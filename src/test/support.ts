@@ -44,9 +44,12 @@ export interface SentRequest {
   body: BodyInit | null | undefined;
 }
 
-/** A real http layer over a fake network that answers success; `sent()` lists the requests made. */
-export function recordingHttp(token: string | null = 'held') {
-  const fetch = vi.fn(async (_input: string, _init?: RequestInit) => new Response(JSON.stringify(envelope(true))));
+/**
+ * A real http layer over a fake network that gives each request the envelope `answer` names for its
+ * address (success by default); `sent()` lists the requests made.
+ */
+export function recordingHttp(token: string | null = 'held', answer: (address: string) => Envelope = () => envelope(true)) {
+  const fetch = vi.fn(async (address: string, _init?: RequestInit) => new Response(JSON.stringify(answer(address))));
   const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: token };
   const http: Http = createHttp({ serverPath: () => '', loginToken: () => globals.LOGIN_TOKEN, fetch });
   const shared: SharedService = SharedFty(http, SIGN_KEY);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { codeSender, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
+import { checkThenSendCode, codeSender, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import type { Envelope } from '@/app/http';
 import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
 import type { ForgetPasswordService } from './ForgetPasswordFty';
@@ -26,26 +26,13 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
   const submitOnce = submissionGuard();
 
   /** checkUser, then the SMS code; answers whether a code went out. */
-  async function existed(): Promise<boolean> {
-    const phone = state.forgetPasswordForm.phone;
-    try {
-      const check = await ctx.service.existed(phone);
-      if (!check.success) {
-        showPrompt(prompts.phone, PHONE_UNKNOWN_PROMPT);
-        return false;
-      }
-      hidePrompt(prompts.phone);
-      const sent = await ctx.service.phoneCode(phone);
-      if (!sent.success) {
-        showPrompt(prompts.code, sent.message);
-        return false;
-      }
-      return true;
-    } catch {
-      // The control stays usable and the form keeps what was typed.
-      return false;
-    }
-  }
+  const existed = (): Promise<boolean> =>
+    checkThenSendCode(ctx.service, state.forgetPasswordForm.phone, {
+      phone: prompts.phone,
+      phoneRefusedText: PHONE_UNKNOWN_PROMPT,
+      code: prompts.code,
+      hideCodeLineWhenSent: false,
+    });
 
   function getTestCode(): Promise<void> {
     return code.send(async () => {

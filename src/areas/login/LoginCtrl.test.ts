@@ -170,6 +170,20 @@ describe('login form', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  it('sends one login for two taps while the first is on its way', async () => {
+    const { request: login, arrive } = lateAnswer(envelope(true, { token: 'login-token', result: { id: 1 } }));
+    const { ctrl, state, globals, go } = setUp({ source: 'forget' }, { login });
+    Object.assign(state.loginFormData, { phoneNum: '13800000000', password: 'secret' });
+    const first = ctrl.gologinFun();
+    void ctrl.gologinFun();
+    await settle();
+    expect(login).toHaveBeenCalledOnce();
+    arrive();
+    await first;
+    expect(globals.LOGIN_TOKEN).toBe('login-token');
+    expect(go).toHaveBeenCalledOnce();
+  });
+
   it('still leaves, holding the token for this run, when the store refuses it', async () => {
     const { ctrl, state, globals, store, go } = setUp({ source: 'forget' });
     store.set = () => Promise.reject(new Error('storage full'));

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { checkPrompt, codeSender, formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
+import { checkPrompt, checkThenSendCode, codeSender, formToken, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import type { Envelope } from '@/app/http';
 import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
 import { startSession } from '@/app/session';
@@ -53,6 +53,7 @@ export function LoginCtrl(ctx: LoginContext) {
       state.registFormData.token = token;
     },
   );
+  const loginOnce = submissionGuard();
   const registerOnce = submissionGuard();
 
   // Each check shows its own prompt line when it fails and hides it when it passes; it answers
@@ -90,43 +91,32 @@ export function LoginCtrl(ctx: LoginContext) {
     const phoneOk = checkLoginPhone();
     const passwordOk = checkLoginPassword();
     if (!phoneOk || !passwordOk) return;
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.login({ ...state.loginFormData });
-    } catch {
-      return;
-    }
-    const token = acceptedToken(answer);
-    if (token === null) {
-      showPrompt(prompts.loginPassword, answer.success ? '' : answer.message);
-      return;
-    }
-    await takeToken(token);
-    leave();
+    // A second tap would open a second session on the platform.
+    await loginOnce(async () => {
+      let answer: Envelope;
+      try {
+        answer = await ctx.service.login({ ...state.loginFormData });
+      } catch {
+        return;
+      }
+      const token = acceptedToken(answer);
+      if (token === null) {
+        showPrompt(prompts.loginPassword, answer.success ? '' : answer.message);
+        return;
+      }
+      await takeToken(token);
+      leave();
+    });
   }
 
   /** checkUser, then the SMS code; answers whether a code went out. */
-  async function existed(): Promise<boolean> {
-    const phone = state.registFormData.phoneNum;
-    try {
-      const check = await ctx.service.existed(phone);
-      if (!check.success) {
-        showPrompt(prompts.registPhone, PHONE_TAKEN_PROMPT);
-        return false;
-      }
-      hidePrompt(prompts.registPhone);
-      const sent = await ctx.service.phoneCode(phone);
-      if (!sent.success) {
-        showPrompt(prompts.registCode, sent.message);
-        return false;
-      }
-      hidePrompt(prompts.registCode);
-      return true;
-    } catch {
-      // The control stays usable.
-      return false;
-    }
-  }
+  const existed = (): Promise<boolean> =>
+    checkThenSendCode(ctx.service, state.registFormData.phoneNum, {
+      phone: prompts.registPhone,
+      phoneRefusedText: PHONE_TAKEN_PROMPT,
+      code: prompts.registCode,
+      hideCodeLineWhenSent: true,
+    });
 
   function getTestCode(): Promise<void> {
     return code.send(async () => checkRegistPhone() && (await existed()));

@@ -11,7 +11,11 @@ function setUp(options: { user?: SessionRecord | null; service?: Partial<LoginPa
     url: '',
     backButtonPressedOnceToExit: false,
   };
-  const service: LoginPasswordService = { passwordFun: vi.fn(async () => envelope(true)), ...options.service };
+  const service: LoginPasswordService = {
+    passwordFun: vi.fn(async () => envelope(true)),
+    readLoginTokenAgain: vi.fn(),
+    ...options.service,
+  };
   const nav = screenNavigation('loginPassword');
   const ctrl = LoginPasswordCtrl({ ...nav, root, service });
   return { ctrl, state: ctrl.state, go: nav.go, back: nav.back, root, service };
@@ -163,5 +167,22 @@ describe('login password service on the wire', () => {
     wire.globals.LOGIN_TOKEN = 'later';
     await service.passwordFun({ oldPassword: 'abc123', newPassword: 'xyz789', id: 1 });
     expect(wire.sent()[0].body).toBe('oldPassword=YWJjMTIz&newPassword=eHl6Nzg5&id=1&utoken=at-build');
+  });
+
+  it('sends a refused change with the token of the build, and the next one with the token held at the reset', async () => {
+    let refusals = 1;
+    const wire = recordingHttp('at-build', () => (refusals-- > 0 ? envelope(false, { message: '原密码错误' }) : envelope(true)));
+    const { ctrl, state } = setUp({ service: LoginPasswordFty(wire.http) });
+    wire.globals.LOGIN_TOKEN = 'renewed';
+    type(ctrl, 'abc123', 'xyz789', 'xyz789');
+    await ctrl.loginPasswordSubmit();
+    wire.globals.LOGIN_TOKEN = 'after-reset';
+    type(ctrl, 'abc124', 'xyz789', 'xyz789');
+    await ctrl.loginPasswordSubmit();
+    expect(wire.sent().map((request) => request.body)).toEqual([
+      'oldPassword=YWJjMTIz&newPassword=eHl6Nzg5&id=42&utoken=at-build',
+      'oldPassword=YWJjMTI0&newPassword=eHl6Nzg5&id=42&utoken=renewed',
+    ]);
+    expect(state.successShow).toBe(true);
   });
 });

@@ -9,7 +9,8 @@ export type LoginPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget' |
 };
 
 export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
-  // Read on each reset as well, so a refused form goes again with what the session holds now.
+  // The id and the login token are read on each reset as well, so a refused form goes again with what
+  // the session holds now.
   const userId = (): string | number => ctx.root.userInformationGlobal?.id ?? '';
 
   const state = reactive({
@@ -28,6 +29,7 @@ export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
     refused() {
       state.loginPasswordForm = { oldPassword: '', newPassword: '', id: userId() };
       state.loginPasswordData.newPassword = '';
+      ctx.service.readLoginTokenAgain();
     },
   });
 

@@ -8,7 +8,10 @@ export interface LoginPasswordForm {
   id: string | number;
 }
 
-/** Built with the screen: the change sends the login token held when the screen was built. */
+/**
+ * Built with the screen: the change sends the login token held when the screen was built, or when a
+ * refused form was last reset (`readLoginTokenAgain`).
+ */
 export function LoginPasswordFty(http: Http) {
   const wire = http.withTokenReadNow();
   return {
@@ -19,6 +22,9 @@ export function LoginPasswordFty(http: Http) {
         id: form.id,
         utoken: UTOKEN,
       });
+    },
+    readLoginTokenAgain(): void {
+      wire.readTokenAgain();
     },
   };
 }

@@ -9,6 +9,7 @@ function setUp(type: string, service: Partial<PayPasswordService> = {}) {
     passwordFun: vi.fn(async () => envelope(true)),
     updatepasswordFun: vi.fn(async () => envelope(true)),
     tokenFun: vi.fn(async () => envelope(true, { result: 'form-1' })),
+    readLoginTokenAgain: vi.fn(),
     ...service,
   };
   const nav = screenNavigation('payPassword', { type });
@@ -288,6 +289,41 @@ describe('pay password service on the wire', () => {
       'tradePassword=cGF5MTIz&utoken=at-build',
       'newTradePassword=cGF5NDU2&oldTradePassword=cGF5MTIz&token=f&utoken=at-build',
     ]);
+  });
+
+  it.each([
+    [
+      'set',
+      (ctrl: Ctrl) => (typeSet(ctrl, 'pay123', 'pay123'), ctrl.PayPasswordSubmit()),
+      '/mobile/user/setTradePassword.htm',
+      ['tradePassword=cGF5MTIz&utoken=at-build', 'tradePassword=cGF5MTIz&utoken=renewed'],
+    ],
+    [
+      'update',
+      (ctrl: Ctrl) => (typeUpdate(ctrl, 'pay123', 'pay456', 'pay456'), ctrl.updataPayPasswordSubmit()),
+      '/mobile/user/updateTradePassword.htm',
+      [
+        'newTradePassword=cGF5NDU2&oldTradePassword=cGF5MTIz&token=form-1&utoken=at-build',
+        'newTradePassword=cGF5NDU2&oldTradePassword=cGF5MTIz&token=form-2&utoken=renewed',
+      ],
+    ],
+  ])('the %s form sends a refused request with the token of the build, the next with the token held at the reset', async (type, submit, address, bodies) => {
+    let refusals = 1;
+    let formTokens = 0;
+    const wire = recordingHttp('at-build', (to) => {
+      if (to === '/mobile/base/getToken.htm') return envelope(true, { result: `form-${++formTokens}` });
+      return to === address && refusals-- > 0 ? envelope(false, { message: '支付密码错误' }) : envelope(true);
+    });
+    const { ctrl, state } = setUp(type, PayPasswordFty(wire.http, wire.shared));
+    ctrl.beforeEnter();
+    await settle();
+    wire.globals.LOGIN_TOKEN = 'renewed';
+    await submit(ctrl);
+    await settle();
+    wire.globals.LOGIN_TOKEN = 'after-reset';
+    await submit(ctrl);
+    expect(wire.sent().filter((request) => request.address === address).map((request) => request.body)).toEqual(bodies);
+    expect(state.successShow).toBe(true);
   });
 
   it('tokenFun posts without a body', async () => {

@@ -34,6 +34,7 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     prompt: state.prompts.setForm,
     refused() {
       state.payPasswordForm = { tradePassword: '' };
+      ctx.service.readLoginTokenAgain();
     },
   });
 
@@ -44,6 +45,7 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     refused() {
       // The refused change spent the form token; the field stays empty until the new one arrives.
       state.updatapayPasswordForm = { newTradePassword: '', oldTradePassword: '', token: '' };
+      ctx.service.readLoginTokenAgain();
       void changeToken.fetch();
     },
   });

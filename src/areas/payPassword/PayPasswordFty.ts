@@ -13,7 +13,10 @@ export interface UpdatePayPasswordForm {
   token: string;
 }
 
-/** Built with the screen: both forms send the login token held when the screen was built. */
+/**
+ * Built with the screen: both forms send the login token held when the screen was built, or when a
+ * refused form was last reset (`readLoginTokenAgain`).
+ */
 export function PayPasswordFty(http: Http, shared: SharedService = sharedFty) {
   const wire = http.withTokenReadNow();
   return {
@@ -33,6 +36,9 @@ export function PayPasswordFty(http: Http, shared: SharedService = sharedFty) {
     },
     tokenFun(): Promise<Envelope> {
       return shared.getToken();
+    },
+    readLoginTokenAgain(): void {
+      wire.readTokenAgain();
     },
   };
 }
