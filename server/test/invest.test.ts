@@ -246,7 +246,7 @@ describe('invest', () => {
     ['a novice product to an investor who has invested', { bidId: '新手专享-0101期', transAmt: '100' }, '新手标仅限首次投资的用户'],
     ['a wrong bid password', { bidId: PROTECTED, bidPassword: base64('bid123') }, '标的密码错误'],
     ['no bid password for a protected product', { bidId: PROTECTED }, '标的密码错误'],
-  ])('refuses %s', async (_label, fields, message) => {
+  ] as [string, Record<string, string>, string][])('refuses %s', async (_label, fields, message) => {
     const utoken = await loginToken(t.app);
     const named: Partial<Fields> = { ...fields };
     if (typeof fields.bidId === 'string') named.bidId = bidId(fields.bidId);
@@ -304,6 +304,31 @@ describe('invest', () => {
 
     const records = await post<{ list: Record<string, unknown>[] }>(t.app, '/mobile/investManage/investRecord.htm', { bidId: id, pageNum: '1', pageSize: '20' });
     expect(records.result!.list).toEqual([{ phoneNum: '138****0000', investTime: t.clock.now(), transAmt: 1000, ticketAmt: 10 }]);
+  });
+
+  it('spends one ticket once when its confirmations race', async () => {
+    const utoken = await loginToken(t.app);
+    const path = await escrowPath(utoken, { transAmt: '1000' });
+    const pages = await Promise.all(Array.from({ length: 5 }, () => confirm(path, '135790')));
+    expect(pages.map((p) => p.statusCode).sort()).toEqual([200, 404, 404, 404, 404]);
+    expect(balance()).toBe(DEMO_BALANCE_FEN - 100_000);
+  });
+
+  it('refuses a repeated amount and a ticket of another operation, and caps the page size', async () => {
+    const utoken = await loginToken(t.app);
+    const fields = await investFields(utoken);
+    const doubled = await t.app.inject({
+      method: 'POST',
+      url: '/mobile/investRelate/invest.htm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `${form(fields)}&transAmt=100`,
+    });
+    expect(doubled.json()).toMatchObject({ success: false, message: '投资金额需为100的正整数倍' });
+    const path = await escrowPath(utoken);
+    const wrongOperation = await t.app.inject({ method: 'GET', url: path.replace('/invest/', '/payPassword/') });
+    expect(wrongOperation.statusCode).toBe(404);
+    const records = await post<{ pageSize: number }>(t.app, '/mobile/investManage/investRecord.htm', { bidId: bidId(OPEN), pageNum: '1', pageSize: '100000' });
+    expect(records.result!.pageSize).toBe(50);
   });
 
   it('turns a product that fills "DFK" with its full date, and refuses what comes after', async () => {
