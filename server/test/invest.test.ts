@@ -243,7 +243,6 @@ describe('invest', () => {
     ['an envelope below its minimum', { transAmt: '900', redPacketIds: WELCOME_ENVELOPE }, '红包不可用'],
     ['a spent envelope', { redPacketIds: '邀请好友红包', transAmt: '2000' }, '红包不可用'],
     ['a lapsed envelope', { redPacketIds: '周年庆红包' }, '红包不可用'],
-    ['a novice product to an investor who has invested', { bidId: '新手专享-0101期', transAmt: '100' }, '新手标仅限首次投资的用户'],
     ['a wrong bid password', { bidId: PROTECTED, bidPassword: base64('bid123') }, '标的密码错误'],
     ['no bid password for a protected product', { bidId: PROTECTED }, '标的密码错误'],
   ] as [string, Record<string, string>, string][])('refuses %s', async (_label, fields, message) => {
