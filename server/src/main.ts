@@ -9,7 +9,7 @@ if (config.dbFile !== MEMORY_DB) mkdirSync(dirname(config.dbFile), { recursive: 
 
 const args = process.argv.slice(2);
 if (args.length > 0) {
-  const { ok, line } = runProductCommand(config, args);
+  const { ok, line } = await runProductCommand(config, args);
   (ok ? console.log : console.error)(line);
   process.exit(ok ? 0 : 1);
 }

@@ -470,18 +470,25 @@ describe('a product’s life', () => {
 });
 
 describe('the product command', () => {
-  it('lends, repays and fails on the database file, and says why it refuses', async () => {
+  it('seeds a new database file first', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sandbox-life-'));
+    const config = loadConfig({ DB_FILE: join(folder, 'sandbox.db'), DIST_DIR: '/nonexistent-dist' });
+    expect(await runProductCommand(config, ['fail', '1'])).toEqual({ ok: false, line: '只有募集期已结束且未满标的标的才能流标' });
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('lends and repays on the database file, and says why it refuses', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'sandbox-life-'));
     const env = { DB_FILE: join(folder, 'sandbox.db'), DIST_DIR: '/nonexistent-dist' };
     const seeded = await testApp(env);
     const id = (sql(seeded.app.ctx.db, "SELECT id FROM bids WHERE title = '稳盈宝-0905期'").get() as { id: number }).id;
     await seeded.app.close();
     const config = loadConfig(env);
-    expect(runProductCommand(config, ['lend', String(id)])).toEqual({ ok: true, line: '「稳盈宝-0905期」已放款，1笔投资生成回款计划' });
-    expect(runProductCommand(config, ['lend', String(id)])).toEqual({ ok: false, line: '只有满标待放款的标的才能放款' });
-    expect(runProductCommand(config, ['repay', String(id), '2'])).toEqual({ ok: true, line: '「稳盈宝-0905期」第1期已还款' });
-    expect(runProductCommand(config, ['repay', String(id), 'soon']).line).toBe('逾期天数应为0-365的整数');
-    expect(runProductCommand(config, ['launch', String(id)]).line).toMatch(/^用法：npm run sandbox -- lend/);
+    expect(await runProductCommand(config, ['lend', String(id)])).toEqual({ ok: true, line: '「稳盈宝-0905期」已放款，1笔投资生成回款计划' });
+    expect(await runProductCommand(config, ['lend', String(id)])).toEqual({ ok: false, line: '只有满标待放款的标的才能放款' });
+    expect(await runProductCommand(config, ['repay', String(id), '2'])).toEqual({ ok: true, line: '「稳盈宝-0905期」第1期已还款' });
+    expect((await runProductCommand(config, ['repay', String(id), 'soon'])).line).toBe('逾期天数应为0-365的整数');
+    expect((await runProductCommand(config, ['launch', String(id)])).line).toMatch(/^用法：npm run sandbox -- lend/);
     rmSync(folder, { recursive: true, force: true });
   });
 });
