@@ -221,9 +221,6 @@ describe('withdrawAmountVerify, withdraw and the withdrawal page', () => {
     ['more than the balance', '52380.51', '可提现金额不足'],
     ['a text that is not an amount', 'abc', '请输入正确的金额'],
   ])('verifies %s', async (_label, amount, message) => {
-    expect(await verifyAmount(utoken, amount)).toEqual({ success: false, message: '可提现金额不足', result: null });
-      return;
-    }
     expect(await verifyAmount(utoken, amount)).toEqual(
       message === null ? { success: true, message: '操作成功', result: null } : { success: false, message, result: null },
     );
