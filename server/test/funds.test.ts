@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { carryOutTransfer, openTransfer, type OpenTransfer } from '../src/funds';
 import { addCard, bankIdByCode } from '../src/tables/banks';
 import { base64, DEMO, expectLedgerBalanced, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
 import {
@@ -289,5 +290,21 @@ describe('withdrawAmountVerify, withdraw and the withdrawal page', () => {
     t.clock.advance(14 * 60 * 60 * 1000);
     expect(await verifyAmount(utoken, '100')).toMatchObject({ success: true });
     expect(balanceFen(t.app, DEMO.phone)).toBe(DEMO_BALANCE_FEN - 6_000);
+  });
+
+  it('checks the balance and the day’s limit again when a transfer opened earlier is carried out', async () => {
+    await t.app.close();
+    await start({ WITHDRAW_DAILY_LIMIT: '100' });
+    utoken = await loginToken(t.app);
+    for (let i = 0; i < 2; i++) await withdrawAnswer(utoken, { bankCardId: cardId, transAmount: '60' });
+    const { db } = t.app.ctx;
+    const ids = (db.prepare("SELECT id FROM transfers WHERE kind = 'WITHDRAW' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+    // Both pages were opened (and their forms checked) before either was carried out.
+    const [first, second] = ids.map((transferId) => openTransfer(db, 'WITHDRAW', userId(t.app, DEMO.phone), { transferId })!);
+    const carryOut = (open: OpenTransfer) => db.transaction(() => carryOutTransfer(db, open, 10_000, t.clock.now()))();
+    expect(carryOut(first)).toBeNull();
+    expect(carryOut(second)).toBe('超出今日提现限额（今日还可提现40.00元）');
+    expect(balanceFen(t.app, DEMO.phone)).toBe(DEMO_BALANCE_FEN - 6_000);
+    expect(db.prepare("SELECT status FROM transfers WHERE id = ?").get(ids[1])).toEqual({ status: 'PENDING' });
   });
 });
