@@ -19,8 +19,6 @@ import { isUniqueClash, type UserRow } from './tables/users';
 // reserved phone and answers a ticket, the second brings the ticket back with the code.
 
 export const MAX_BOUND_CARDS = 3;
-const BIND_TICKET = 'BIND_CARD';
-const UNBIND_TICKET = 'UNBIND_CARD';
 const CARD_NUMBER = /^[0-9]{16,19}$/;
 const MAX_BRANCH_LENGTH = 60;
 
@@ -64,25 +62,41 @@ class SmsRefused extends Error {
 }
 
 /**
- * First step of binding: the card is recorded as waiting (so that its reserved phone is the user's
- * card phone for the code), the code goes to that phone, and the ticket comes back. Nothing is kept
- * when the code cannot be sent.
+ * The first step of either operation, in one transaction: `record` writes what the ticket stands for,
+ * the code goes to `phone`, and the ticket (of the operation named after the code's purpose) comes back. Nothing is kept when the code cannot be sent.
  */
-export function requestBinding(db: Db, user: UserRow, card: CardRequest, now: number, outbox: Outbox): Outcome<string> {
-  const refusal = bindingRefusal(db, user, card);
-  if (refusal !== null) return refuse(refusal);
+function sendCodeWithTicket(
+  db: Db,
+  request: { user: UserRow; phone: string; purpose: 'BIND_CARD' | 'UNBIND_CARD'; record: () => Record<string, unknown> },
+  now: number,
+  outbox: Outbox,
+): Outcome<string> {
+  const { user, phone, purpose } = request;
   try {
     const ticket = db.transaction(() => {
-      const cardId = addPendingCard(db, { userId: user.id, bankId: card.bankId, cardNumber: card.cardNumber, mobile: card.phone, at: now });
-      const sent = sendSmsCode(db, { phone: card.phone, purpose: 'BIND_CARD', userId: user.id }, now, outbox);
+      const detail = request.record();
+      const sent = sendSmsCode(db, { phone, purpose, userId: user.id }, now, outbox);
       if (!sent.ok) throw new SmsRefused(sent.message);
-      return issueTicket(db, user.id, BIND_TICKET, { cardId }, now);
+      return issueTicket(db, user.id, purpose, detail, now);
     })();
     return { ok: true, value: ticket };
   } catch (error) {
     if (error instanceof SmsRefused) return refuse(error.refusal);
     throw error;
   }
+}
+
+/**
+ * First step of binding: the card is recorded as waiting, before the code is sent, so that its
+ * reserved phone is the user's card phone that the binding code may go to.
+ */
+export function requestBinding(db: Db, user: UserRow, card: CardRequest, now: number, outbox: Outbox): Outcome<string> {
+  const refusal = bindingRefusal(db, user, card);
+  if (refusal !== null) return refuse(refusal);
+  const record = () => ({
+    cardId: addPendingCard(db, { userId: user.id, bankId: card.bankId, cardNumber: card.cardNumber, mobile: card.phone, at: now }),
+  });
+  return sendCodeWithTicket(db, { user, phone: card.phone, purpose: 'BIND_CARD', record }, now, outbox);
 }
 
 /**
@@ -96,7 +110,7 @@ export function confirmBinding(
   now: number,
 ): Outcome<null> {
   const { card, address } = request;
-  const open = openTicket(db, request.ticket, BIND_TICKET, now);
+  const open = openTicket(db, request.ticket, 'BIND_CARD', now);
   const cardId = open?.detail.cardId;
   const pending = open && open.userId === user.id && typeof cardId === 'number' ? cardOf(db, user.id, cardId, 'PENDING') : undefined;
   if (!pending) return refuse(FUNDS_MESSAGES.bindExpired);
@@ -128,17 +142,7 @@ export function confirmBinding(
 export function requestUnbinding(db: Db, user: UserRow, cardId: number, now: number, outbox: Outbox): Outcome<string> {
   const card = cardOf(db, user.id, cardId);
   if (!card) return refuse(FUNDS_MESSAGES.badCard);
-  try {
-    const ticket = db.transaction(() => {
-      const sent = sendSmsCode(db, { phone: card.mobile, purpose: 'UNBIND_CARD', userId: user.id }, now, outbox);
-      if (!sent.ok) throw new SmsRefused(sent.message);
-      return issueTicket(db, user.id, UNBIND_TICKET, { cardId }, now);
-    })();
-    return { ok: true, value: ticket };
-  } catch (error) {
-    if (error instanceof SmsRefused) return refuse(error.refusal);
-    throw error;
-  }
+  return sendCodeWithTicket(db, { user, phone: card.mobile, purpose: 'UNBIND_CARD', record: () => ({ cardId }) }, now, outbox);
 }
 
 export function confirmUnbinding(
@@ -147,7 +151,7 @@ export function confirmUnbinding(
   request: { cardId: number; ticket: string | undefined; code: string | undefined },
   now: number,
 ): Outcome<null> {
-  const open = openTicket(db, request.ticket, UNBIND_TICKET, now);
+  const open = openTicket(db, request.ticket, 'UNBIND_CARD', now);
   const card = cardOf(db, user.id, request.cardId);
   if (!open || open.userId !== user.id || open.detail.cardId !== request.cardId || !card) {
     return refuse(FUNDS_MESSAGES.unbindExpired);

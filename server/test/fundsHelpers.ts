@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from '../src/db';
 import { hashPassword } from '../src/passwords';
+import type { BankCardRecord } from '../src/tables/banks';
 import { form, loginToken, post, SECOND, type Fields } from './helpers';
 
 // Shared by the recharge, withdrawal and card tests.
@@ -24,19 +25,10 @@ export async function authenticateSecond(app: FastifyInstance): Promise<string> 
   return loginToken(app, SECOND.phone, SECOND.password);
 }
 
-export interface Card {
-  id: number;
-  bankId: number;
-  bankName: string;
-  bankCard: string;
-  mobile: string;
-  logo: string;
-  bankQuota: number;
-}
 
-export async function cardsOf(app: FastifyInstance, utoken: string): Promise<Card[]> {
+export async function cardsOf(app: FastifyInstance, utoken: string): Promise<BankCardRecord[]> {
   const response = await app.inject({ method: 'GET', url: `/mobile/bankCard/getAppBankCard.htm?utoken=${utoken}` });
-  return response.json<{ result: { quickCard: Card[] } }>().result.quickCard;
+  return response.json<{ result: { quickCard: BankCardRecord[] } }>().result.quickCard;
 }
 
 /** The hosted page address handed to the client, as a path of this server. */
