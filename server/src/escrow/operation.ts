@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
-import { issueTicket } from '../tables/tickets';
+import { ESCROW_PAGE_TEXTS } from './page';
+import { issueTicket, useTicket } from '../tables/tickets';
 
 /**
  * One operation of the escrow service's hosted pages (the payment password now; investing, recharge
@@ -22,7 +23,8 @@ export interface EscrowOperation<Page = unknown, Prepared = unknown> {
   check(page: Page, request: FastifyRequest): Promise<{ refusal: string } | { prepared: Prepared }>;
   /**
    * Carries the operation out, inside the transaction that spends the ticket: a text (the note of the
-   * expired page) when the state changed since the page was opened, which rolls the ticket back too.
+   * expired page) when the state changed since the page was opened, which undoes every write of
+   * `complete` and keeps the ticket unspent.
    */
   complete(db: Db, page: Page, prepared: Prepared, now: number): string | null;
   /** The page shown once it is done. */
@@ -42,4 +44,36 @@ export function openHostedPage(
   detail: Record<string, unknown>,
 ): string {
   return hostedPageUrl(ctx, operation.path, issueTicket(ctx.db, userId, operation.code, detail, ctx.now()));
+}
+
+class NotCompleted extends Error {
+  constructor(readonly note: string) {
+    super(note);
+  }
+}
+
+/**
+ * Carries out a confirmed page: the operation's writes and the spending of its ticket in one
+ * transaction. A refusal of `complete`, or a ticket spent meanwhile by a concurrent confirmation,
+ * undoes every write. Answers null when done, otherwise the note of the expired page.
+ */
+export function confirmPage<Page, Prepared>(
+  db: Db,
+  operation: EscrowOperation<Page, Prepared>,
+  page: Page,
+  prepared: Prepared,
+  ticket: string,
+  now: number,
+): string | null {
+  try {
+    db.transaction(() => {
+      const stateChanged = operation.complete(db, page, prepared, now);
+      if (stateChanged !== null) throw new NotCompleted(stateChanged);
+      if (!useTicket(db, ticket, now)) throw new NotCompleted(ESCROW_PAGE_TEXTS.expiredNote);
+    })();
+    return null;
+  } catch (error) {
+    if (error instanceof NotCompleted) return error.note;
+    throw error;
+  }
 }

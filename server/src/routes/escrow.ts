@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context';
-import { openTicket, useTicket } from '../tables/tickets';
-import type { EscrowOperation } from '../escrow/operation';
+import { openTicket } from '../tables/tickets';
+import { confirmPage, type EscrowOperation } from '../escrow/operation';
 import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
 import { PAGE_HEADERS } from '../html';
 import { defaultExportsIn } from '../modules';
@@ -12,7 +12,6 @@ const escrowOperations = () =>
 
 const send = (reply: FastifyReply, page: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(page);
 
-class TicketAlreadyUsed extends Error {}
 
 const escrowRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -41,20 +40,8 @@ const escrowRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       const checked = await operation.check(page, request);
       if ('refusal' in checked) return send(reply, operation.form(page, checked.refusal));
 
-      let changed: string | null;
-      try {
-        // The ticket is spent only together with the operation's writes.
-        changed = db.transaction((): string | null => {
-          const stateChanged = operation.complete(db, page, checked.prepared, ctx.now());
-          if (stateChanged !== null) return stateChanged;
-          if (!useTicket(db, request.params.ticket, ctx.now())) throw new TicketAlreadyUsed();
-          return null;
-        })();
-      } catch (error) {
-        if (!(error instanceof TicketAlreadyUsed)) throw error;
-        return send(reply, expiredPage(), 404);
-      }
-      if (changed !== null) return send(reply, expiredPage(changed), 404);
+      const refusal = confirmPage(db, operation, page, checked.prepared, request.params.ticket, ctx.now());
+      if (refusal !== null) return send(reply, expiredPage(refusal), 404);
       return send(reply, operation.done(page));
     });
   }
