@@ -36,6 +36,8 @@ export interface Config {
   demoEscrowPassword: string;
   /** DIST_DIR: the built client, served at "/". Default dist. */
   distDir: string;
+  /** WITHDRAW_DAILY_LIMIT: the most one user may withdraw in a day (China's), whole yuan. Default 50000. */
+  withdrawDailyLimitFen: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -54,6 +56,7 @@ export const DEFAULTS: Readonly<Config> = {
   demoPayPassword: 'pay12345',
   demoEscrowPassword: '135790',
   distDir: 'dist',
+  withdrawDailyLimitFen: 5_000_000,
 };
 
 export const MEMORY_DB = ':memory:';
@@ -122,6 +125,13 @@ export function loadConfig(env: Env): Config {
     trustProxy = proxies.join(',');
   }
 
+  const limitText = value('WITHDRAW_DAILY_LIMIT');
+  let withdrawDailyLimitFen = DEFAULTS.withdrawDailyLimitFen;
+  if (limitText !== undefined) {
+    if (!/^[1-9][0-9]{0,9}$/.test(limitText)) throw new ConfigError('WITHDRAW_DAILY_LIMIT', '应为正整数（元）');
+    withdrawDailyLimitFen = Number(limitText) * 100;
+  }
+
   const host = value('HOST') ?? DEFAULTS.host;
   const publicUrl = (value('PUBLIC_URL') ?? listeningUrl(host, port)).replace(/\/+$/, '');
   if (!PUBLIC_URL.test(publicUrl)) throw new ConfigError('PUBLIC_URL', '应为 http(s)://主机[:端口]，不带路径');
@@ -141,5 +151,6 @@ export function loadConfig(env: Env): Config {
     demoPayPassword: env.DEMO_PAY_PASSWORD || DEFAULTS.demoPayPassword,
     demoEscrowPassword,
     distDir: value('DIST_DIR') ?? DEFAULTS.distDir,
+    withdrawDailyLimitFen,
   };
 }

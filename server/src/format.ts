@@ -36,3 +36,17 @@ export function maskCardNumber(card: string): string {
   if (card.length <= 8) return card;
   return `${card.slice(0, 4)} **** **** ${card.slice(-4)}`;
 }
+
+const YUAN = /^(0|[1-9][0-9]{0,9})(?:\.([0-9]{1,2}))?$/;
+
+/** A typed amount of yuan with at most two decimals to integer fen: "50.5" -> 5050; null when malformed. */
+export function yuanToFen(text: string | undefined): number | null {
+  const match = text === undefined ? null : YUAN.exec(text);
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** Fen as yuan with two decimals, for pages and messages: 5050 -> "50.50". */
+export function yuanText(fen: number): string {
+  return `${Math.trunc(fen / 100)}.${String(Math.abs(fen % 100)).padStart(2, '0')}`;
+}

@@ -58,3 +58,11 @@ export function paging(request: FastifyRequest): Paging | null {
   const pageSize = Math.min(Number(size), MAX_PAGE_SIZE);
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
 }
+
+const ID = /^[1-9][0-9]{0,9}$/;
+
+/** A record's id: a positive whole number, or null when absent, repeated or malformed. */
+export function idParam(request: FastifyRequest, name: string): number | null {
+  const text = param(request, name);
+  return text !== undefined && ID.test(text) ? Number(text) : null;
+}

@@ -59,3 +59,35 @@ export const BID_MESSAGES = {
 export const ARTICLE_MESSAGES = { badType: '文章类型有误' } as const;
 
 export const LEDGER_MESSAGES = { insufficient: '账户余额不足' } as const;
+
+export const FUNDS_MESSAGES = {
+  notAuthenticated: '请先完成实名认证',
+  payPasswordMissing: '请先设置交易密码',
+  wrongPayPassword: '支付密码错误',
+  badBank: '请选择银行',
+  badCard: '请选择银行卡',
+  badCardNumber: '请输入正确的银行卡号',
+  badPhone: '请输入正确手机号码',
+  cardLimit: '最多只能绑定3张银行卡',
+  cardTaken: '该银行卡已绑定',
+  bindExpired: '绑卡申请已失效，请重新获取验证码',
+  bindChanged: '银行卡信息与获取验证码时不一致，请重新获取验证码',
+  badBranch: '请输入开户行名称',
+  badAddress: '请将开户行所在地址填写完整',
+  unbindExpired: '解绑申请已失效，请重新操作',
+  badAmount: '请输入正确的金额',
+  rechargeMinimum: '充值金额不能小于50元',
+  rechargeQuota: '充值金额不能大于单笔限额',
+  withdrawMinimum: '金额不能小于50元',
+  withdrawBalance: '可提现金额不足',
+  withdrawDaily: '超出今日提现限额',
+  badSource: '设备来源有误',
+  badPayCompany: '支付渠道有误',
+  transferChanged: '该笔交易已完成、已失效或银行卡已解绑，请返回 App 重新发起。',
+} as const;
+
+export const DISTRICT_MESSAGES = {
+  badKey: 'key格式错误',
+  badId: 'id格式错误',
+  badCallback: 'callback格式错误',
+} as const;

@@ -27,6 +27,7 @@ describe('settings', () => {
       demoPayPassword: 'pay12345',
       demoEscrowPassword: '135790',
       distDir: 'dist',
+      withdrawDailyLimitFen: 5_000_000,
     });
   });
 

@@ -3,6 +3,7 @@ import { changePassword, endSession, login, recoverPassword, registerUser, userB
 import { decodeBase64Text } from '../base64';
 import type { RouteOptions } from '../context';
 import { consumeFormToken } from '../tables/formTokens';
+import { receivableFen } from '../tables/investments';
 import {
   idCardTakenByOther,
   isPhone,
@@ -14,6 +15,7 @@ import {
   setRealName,
 } from '../tables/users';
 import { fail, ok } from '../envelope';
+import { fenToYuan } from '../format';
 import { openHostedPage } from '../escrow/operation';
 import { isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
 import { LOGIN_LIMIT } from '../limits';
@@ -30,6 +32,18 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/mobile/user/getSessionInfo.htm', async (request) => {
     const user = sessionUser(param(request, 'utoken'));
     return user ? ok(sessionRecord(user)) : fail(MESSAGES.notLoggedIn);
+  });
+
+  // Net assets are the available balance and what the open investments are still to pay back.
+  app.get('/mobile/user/accountFunds.htm', async (request) => {
+    const user = sessionUser(param(request, 'utoken'));
+    if (!user) return fail(MESSAGES.notLoggedIn);
+    const collectionFen = receivableFen(db, user.id);
+    return ok({
+      balance: fenToYuan(user.balance_fen),
+      collectionBalance: fenToYuan(collectionFen),
+      totalAssets: fenToYuan(user.balance_fen + collectionFen),
+    });
   });
 
   // REGISTER passes for a free number (registration); LOGIN for a registered one (password recovery).

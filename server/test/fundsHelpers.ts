@@ -1,0 +1,64 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from '../src/db';
+import { hashPassword } from '../src/passwords';
+import type { BankCardRecord } from '../src/tables/banks';
+import { form, loginToken, post, SECOND, type Fields } from './helpers';
+
+// Shared by the recharge, withdrawal and card tests.
+
+export const DEMO_PAY_PASSWORD = 'pay12345';
+export const DEMO_ESCROW_PASSWORD = '135790';
+export const SECOND_PAY_PASSWORD = 'pay54321';
+
+export const userId = (app: FastifyInstance, phone: string): number =>
+  (sql(app.ctx.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+
+export const balanceFen = (app: FastifyInstance, phone: string): number =>
+  (sql(app.ctx.db, 'SELECT balance_fen AS b FROM users WHERE phone = ?').get(phone) as { b: number }).b;
+
+/** The second user after real-name authentication and setting the pay password (no escrow password). */
+export async function authenticateSecond(app: FastifyInstance): Promise<string> {
+  sql(app.ctx.db, "UPDATE users SET real_name = '李四', id_card = '11010519491231002X', pay_password_hash = ? WHERE phone = ?").run(
+    await hashPassword(SECOND_PAY_PASSWORD),
+    SECOND.phone,
+  );
+  return loginToken(app, SECOND.phone, SECOND.password);
+}
+
+
+export async function cardsOf(app: FastifyInstance, utoken: string): Promise<BankCardRecord[]> {
+  const response = await app.inject({ method: 'GET', url: `/mobile/bankCard/getAppBankCard.htm?utoken=${utoken}` });
+  return response.json<{ result: { quickCard: BankCardRecord[] } }>().result.quickCard;
+}
+
+/** The hosted page address handed to the client, as a path of this server. */
+export function pagePath(url: string): string {
+  return new URL(url).pathname;
+}
+
+export const openPage = (app: FastifyInstance, path: string) => app.inject({ method: 'GET', url: path });
+
+export const confirmPage = (app: FastifyInstance, path: string, fields: Fields = {}) =>
+  app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form(fields),
+  });
+
+export const errorOf = (page: LightMyRequestResponse) => /<p class="error"[^>]*>([^<]*)<\/p>/.exec(page.body)?.[1];
+export const titleOf = (page: LightMyRequestResponse) => /<h1>([^<]*)<\/h1>/.exec(page.body)?.[1];
+
+export async function messageTitles(app: FastifyInstance, phone: string): Promise<string[]> {
+  const rows = sql(app.ctx.db, 'SELECT title FROM messages WHERE user_id = ? ORDER BY id').all(userId(app, phone)) as {
+    title: string;
+  }[];
+  return rows.map((r) => r.title);
+}
+
+export const ledgerOf = (app: FastifyInstance, phone: string) =>
+  sql(app.ctx.db, 'SELECT amount_fen AS amountFen, kind, remark FROM ledger_entries WHERE user_id = ? ORDER BY id').all(
+    userId(app, phone),
+  ) as { amountFen: number; kind: string; remark: string }[];
+
+export { post };
