@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { RootState, SessionRecord } from '@/app/globals';
-import { envelope, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
 import { MyCtrl, prerequisite, fundsFigure } from './MyCtrl';
 import { MyFty, type MyService } from './MyFty';
 
@@ -97,7 +97,7 @@ describe('My page', () => {
     ctrl.init();
     await settle();
     expect(state.bankCardList).toBeUndefined();
-    ctrl.fun_goRecharge();
+    await ctrl.fun_goRecharge();
     expect(go).toHaveBeenCalledWith('recharge');
   });
 
@@ -107,24 +107,43 @@ describe('My page', () => {
     ctrl.init();
     await settle();
     root.userInformationGlobal = record;
-    ctrl.fun_goRecharge();
+    await ctrl.fun_goRecharge();
     expect([state.realName, state.transPassword, state.bankCard]).toEqual([true, false, false]);
     ctrl.promptClose();
     root.userInformationGlobal = { realName: '张*', transPassword: '' };
-    ctrl.fun_goRecharge();
+    await ctrl.fun_goRecharge();
     expect([state.realName, state.transPassword, state.bankCard]).toEqual([false, true, false]);
     ctrl.promptClose();
     root.userInformationGlobal = { realName: '张*', transPassword: 'S' };
-    ctrl.fun_goRecharge();
+    await ctrl.fun_goRecharge();
     expect([state.realName, state.transPassword, state.bankCard]).toEqual([false, false, true]);
-    ctrl.fun_goWithdraw();
+    await ctrl.fun_goWithdraw();
     ctrl.promptClose();
     expect([state.realName, state.transPassword, state.bankCard]).toEqual([false, false, false]);
     expect(go).not.toHaveBeenCalled();
 
     // The bank cards skip the card step.
-    ctrl.fun_goBankCard();
+    await ctrl.fun_goBankCard();
     expect(go).toHaveBeenCalledWith('bankCard');
+  });
+
+  it('a tap before the session and card answers have arrived waits for them', async () => {
+    const session = lateAnswer(envelope(true, { result: { realName: '张*', transPassword: 'S' } }));
+    const cards = lateAnswer(envelope(true, { result: { quickCard: [] } }));
+    // The record the previous screen left is older: the pay password was set a moment ago.
+    const { ctrl, state, go, root } = setUp({ realName: '张*', transPassword: '' }, { getSession: session.request, haveBankCard: cards.request });
+    ctrl.init();
+    const tap = ctrl.fun_goRecharge();
+    await settle();
+    expect(state.transPassword).toBe(false);
+    session.arrive();
+    await settle();
+    expect(state.bankCard).toBe(false);
+    cards.arrive();
+    await tap;
+    expect(root.userInformationGlobal).toEqual({ realName: '张*', transPassword: 'S' });
+    expect([state.realName, state.transPassword, state.bankCard]).toEqual([false, false, true]);
+    expect(go).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -137,12 +156,12 @@ describe('My page', () => {
     ['fun_goWithdraw', 'withdraw'],
     ['fun_goRecharge', 'recharge'],
     ['fun_goBankCard', 'bankCard'],
-  ] as const)('%s leads to %s with a session record and to the login screen without one', (operation, target) => {
+  ] as const)('%s leads to %s with a session record and to the login screen without one', async (operation, target) => {
     const withRecord = setUp(complete);
-    withRecord.ctrl[operation]();
+    await withRecord.ctrl[operation]();
     expect(withRecord.go).toHaveBeenCalledWith(target);
     const without = setUp(null);
-    without.ctrl[operation]();
+    await without.ctrl[operation]();
     expect(without.go).toHaveBeenCalledWith('login', { source: 'login' });
   });
 
@@ -150,9 +169,9 @@ describe('My page', () => {
     ['fun_goMore', 'more', undefined],
     ['fun_goAccount', 'account', undefined],
     ['fun_goTransPassword', 'payPassword', { type: 'set' }],
-  ] as const)('%s leads to %s without a guard', (operation, target, params) => {
+  ] as const)('%s leads to %s without a guard', async (operation, target, params) => {
     const { ctrl, go } = setUp(null);
-    ctrl[operation]();
+    await ctrl[operation]();
     if (params) expect(go).toHaveBeenCalledWith(target, params);
     else expect(go).toHaveBeenCalledWith(target);
   });

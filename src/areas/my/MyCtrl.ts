@@ -52,12 +52,21 @@ export function MyCtrl(ctx: MyContext) {
 
   const hidePhone = computed(() => String(ctx.root.userInformationGlobal?.hidePhone ?? ''));
 
-  function loginGuard(target: string): void {
+  /**
+   * The session and card answers of this visit. A guarded tap waits for them: on a slow network the
+   * user taps before they arrive, and the record a previous screen left may be older than what the
+   * user has just done (a pay password set a moment ago). A request that fails lets the tap go on.
+   */
+  let arrived: Promise<unknown> = Promise.resolve();
+
+  async function loginGuard(target: string): Promise<void> {
+    await arrived;
     if (ctx.root.userInformationGlobal === null) ctx.go('login', { source: 'login' });
     else ctx.go(target);
   }
 
-  function guarded(target: string, cardNeeded: boolean): void {
+  async function guarded(target: string, cardNeeded: boolean): Promise<void> {
+    await arrived;
     const step = prerequisite(ctx.root.userInformationGlobal, state.bankCardList, cardNeeded);
     if (step === 'login') ctx.go('login', { source: 'login' });
     else if (step === 'target') ctx.go(target);
@@ -96,15 +105,9 @@ export function MyCtrl(ctx: MyContext) {
     fun_goLogin(source: 'login' | 'registered'): void {
       ctx.go('login', { source });
     },
-    fun_goWithdraw(): void {
-      guarded('withdraw', true);
-    },
-    fun_goRecharge(): void {
-      guarded('recharge', true);
-    },
-    fun_goBankCard(): void {
-      guarded('bankCard', false);
-    },
+    fun_goWithdraw: () => guarded('withdraw', true),
+    fun_goRecharge: () => guarded('recharge', true),
+    fun_goBankCard: () => guarded('bankCard', false),
     fun_goMyInvestment: () => loginGuard('myInvestment'),
     fun_goMyRepayment: () => loginGuard('myRepayment'),
     fun_goTransactionRecord: () => loginGuard('transactionRecord'),
@@ -125,8 +128,7 @@ export function MyCtrl(ctx: MyContext) {
     },
     /** Set-up: the session, the cards and the funds, all at once. */
     init(): void {
-      void checkSession(ctx.service.getSession, ctx.root, 'none');
-      void haveBankCard();
+      arrived = Promise.all([checkSession(ctx.service.getSession, ctx.root, 'none'), haveBankCard()]);
       void accountMoney();
     },
   };
