@@ -1,4 +1,4 @@
-import { asList, asRecord } from './http';
+import { asList, asRecord, type Envelope } from './http';
 
 /** One bound card as the screens use it (an element of `quickCard` in the card request's result). */
 export interface BankCardRecord {
@@ -43,4 +43,22 @@ export function readQuickCards(result: unknown): BankCardRecord[] {
 /** Two identifiers are the same card or bank whether the server or a picker wrote them as text or number. */
 export function sameId(a: string | number, b: string | number): boolean {
   return String(a) === String(b);
+}
+
+/**
+ * The card request of a screen: the bound cards when the server gives them; null when it refuses or the
+ * request is lost, so that the screen keeps what it shows.
+ */
+export async function requestQuickCards(request: () => Promise<Envelope>): Promise<BankCardRecord[] | null> {
+  try {
+    const answer = await request();
+    return answer.success ? readQuickCards(answer.result) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The entries of a card picker: each card by the number the server shows for it. */
+export function cardEntries(cards: readonly BankCardRecord[]): { value: string | number; label: string }[] {
+  return cards.map((card) => ({ value: card.id, label: card.bankCard }));
 }

@@ -329,3 +329,32 @@ describe('binding service on the wire', () => {
     expect(readDistricts(answer)).toEqual(districts);
   });
 });
+
+describe('picker entries', () => {
+  it('offer banks and the districts by short name, counties by full name', async () => {
+    const { ctrl } = setUp();
+    await settle();
+    await ctrl.province('110000');
+    await ctrl.city('110100');
+    expect(ctrl.entries.value).toEqual({
+      banks: [{ value: 6, label: '招商银行' }],
+      provinces: [
+        { value: '110000', label: '北京' },
+        { value: '320000', label: '江苏' },
+      ],
+      cities: [{ value: '110100', label: '北京' }],
+      counties: [
+        { value: '110101', label: '东城区' },
+        { value: '110105', label: '朝阳区' },
+      ],
+    });
+  });
+
+  it('choosing a bank runs the bank check', () => {
+    const { ctrl, state } = setUp();
+    ctrl.chooseBank('');
+    expect(state.bankIdPrompt).toEqual({ shown: true, text: '请选择银行' });
+    ctrl.chooseBank('6');
+    expect(state).toMatchObject({ addBankFrom: { bankId: '6' }, bankIdPrompt: { shown: false } });
+  });
+});

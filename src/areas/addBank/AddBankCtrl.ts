@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { sameId } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import { asList, asRecord, type Envelope } from '@/app/http';
@@ -120,9 +120,23 @@ export function AddBankCtrl(ctx: AddBankContext) {
     return true;
   }
 
+  /** What the four pickers offer: counties by their full name, the rest by their short one. */
+  const entries = computed(() => ({
+    banks: state.bankData.map((bank) => ({ value: bank.id, label: bank.bankName })),
+    provinces: state.provinceArr.map((district) => ({ value: district.id, label: district.name })),
+    cities: state.cityData.map((district) => ({ value: district.id, label: district.name })),
+    counties: state.countyData.map((district) => ({ value: district.id, label: district.fullname })),
+  }));
+
   return {
     state,
+    entries,
     codeButton: codes.button,
+    /** The bank picker's choice. */
+    chooseBank(id: string): void {
+      state.addBankFrom.bankId = id;
+      checkBank();
+    },
     checkBank,
     checkCardNumber,
     checkPhone,

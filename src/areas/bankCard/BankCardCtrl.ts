@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { readQuickCards, type BankCardRecord } from '@/app/bankCards';
+import { requestQuickCards, type BankCardRecord } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import type { Envelope } from '@/app/http';
 import { hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
@@ -38,12 +38,8 @@ export function BankCardCtrl(ctx: BankCardContext) {
   const once = submissionGuard();
 
   async function haveBankCard(): Promise<void> {
-    try {
-      const answer = await ctx.service.haveBankCard();
-      if (answer.success) state.quickCard = readQuickCards(answer.result);
-    } catch {
-      // The list keeps what it showed.
-    }
+    // Without an answer the list keeps what it showed.
+    state.quickCard = (await requestQuickCards(ctx.service.haveBankCard)) ?? state.quickCard;
   }
 
   return {

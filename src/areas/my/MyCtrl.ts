@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { readQuickCards } from '@/app/bankCards';
+import { requestQuickCards } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import type { SessionRecord } from '@/app/globals';
 import { asRecord } from '@/app/http';
@@ -74,12 +74,9 @@ export function MyCtrl(ctx: MyContext) {
   }
 
   async function haveBankCard(): Promise<void> {
-    try {
-      const answer = await ctx.service.haveBankCard();
-      if (answer.success) state.bankCardList = readQuickCards(answer.result).length === 0;
-    } catch {
-      // Unset: recharge and withdrawal are not stopped by the card step.
-    }
+    const cards = await requestQuickCards(ctx.service.haveBankCard);
+    // Without an answer it stays unset: recharge and withdrawal are not stopped by the card step.
+    if (cards) state.bankCardList = cards.length === 0;
   }
 
   async function accountMoney(): Promise<void> {

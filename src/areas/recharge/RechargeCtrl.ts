@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
-import { readQuickCards, sameId, type BankCardRecord } from '@/app/bankCards';
+import { computed, reactive } from 'vue';
+import { cardEntries, requestQuickCards, sameId, type BankCardRecord } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import { checkSession } from '@/app/session';
@@ -61,12 +61,8 @@ export function RechargeCtrl(ctx: RechargeContext) {
   const once = submissionGuard();
 
   async function haveBankCard(): Promise<void> {
-    try {
-      const answer = await ctx.service.haveBankCard();
-      if (answer.success) state.bankCardNameArr = readQuickCards(answer.result);
-    } catch {
-      // The picker offers only "选择银行卡".
-    }
+    // Without an answer the picker offers only "选择银行卡".
+    state.bankCardNameArr = (await requestQuickCards(ctx.service.haveBankCard)) ?? state.bankCardNameArr;
   }
 
   async function send(): Promise<void> {
@@ -90,6 +86,7 @@ export function RechargeCtrl(ctx: RechargeContext) {
 
   return {
     state,
+    cardEntries: computed(() => cardEntries(state.bankCardNameArr)),
     /** After each key release: whether "确认充值" may be used. */
     trueFun(): void {
       state.submitDisabled = state.rechargeForm.amount === '' || state.rechargeData.traderPassword === '';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { readQuickCards, type BankCardRecord } from '@/app/bankCards';
+import { cardEntries, requestQuickCards, type BankCardRecord } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import type { Envelope } from '@/app/http';
 import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
@@ -61,12 +61,8 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
   const once = submissionGuard();
 
   async function haveBankCard(): Promise<void> {
-    try {
-      const answer = await ctx.service.haveBankCard();
-      if (answer.success) state.bankCardNameArr = readQuickCards(answer.result);
-    } catch {
-      // The picker offers only "选择银行卡".
-    }
+    // Without an answer the picker offers only "选择银行卡".
+    state.bankCardNameArr = (await requestQuickCards(ctx.service.haveBankCard)) ?? state.bankCardNameArr;
   }
 
   /** The withdrawal itself, once the amount has been verified. */
@@ -91,6 +87,7 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
 
   return {
     state,
+    cardEntries: computed(() => cardEntries(state.bankCardNameArr)),
     balance,
     trueFun(): void {
       state.submitDisabled = state.withdrawForm.transAmount === '' || state.withdrawForm.transPassword === '';
