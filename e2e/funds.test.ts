@@ -3,6 +3,10 @@ import { expect, test } from './support/app';
 import { freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
 import { swipe } from './support/touch';
 
+// This journey's phone has an address of its own: the other journeys' registrations share the sandbox's
+// per-address SMS limit, and this one asks for three codes of its own.
+test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '192.0.2.10' } });
+
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const title = (page: Page) => page.locator('.header-bar__title');
