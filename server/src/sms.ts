@@ -8,7 +8,8 @@ import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from './refusals';
 
 /**
  * Who may be sent a code of each purpose: `phone` says what the number must be; `cardPhone` purposes
- * go only to a logged-in user, to the reserved phone of one of that user's bound cards.
+ * go only to a logged-in user, to the reserved phone of one of that user's cards, bound or waiting for
+ * the code that binds it.
  */
 interface PurposeRule {
   label: string;
