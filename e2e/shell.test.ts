@@ -57,7 +57,9 @@ test.describe('screen map and tab bar', () => {
     ]) {
       await items.filter({ hasText: title }).click();
       await expect(page).toHaveURL(new RegExp(`#${path}$`));
-      await expect(page.locator('.header-bar__title')).toHaveText(title);
+      // The My tab's header bar carries no title.
+      if (path === '/tab/my') await expect(page.locator('.header-bar__title')).toHaveCount(0);
+      else await expect(page.locator('.header-bar__title')).toHaveText(title);
       const selected = page.locator('.tab-bar__item--selected');
       await expect(selected).toHaveText(title);
       await expect(selected).toHaveCSS('color', 'rgb(216, 76, 36)');

@@ -40,7 +40,11 @@ async function call(request: APIRequestContext, path: string, form: Record<strin
 }
 
 /** The newest SMS code sent to this number for this purpose, as the sandbox outbox lists it. */
-export async function smsCode(request: APIRequestContext, phone: string, purpose: 'REGISTER' | 'FORGET_PASSWORD'): Promise<string> {
+export async function smsCode(
+  request: APIRequestContext,
+  phone: string,
+  purpose: 'REGISTER' | 'FORGET_PASSWORD' | 'BIND_CARD' | 'UNBIND_CARD',
+): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const response = await request.get(`/sandbox/sms.json?phone=${phone}`);
     const { messages } = (await response.json()) as { messages: { purpose: string; code: string }[] };

@@ -142,13 +142,15 @@ export interface JsonpOptions {
 let jsonpCounter = 0;
 
 /**
- * A JSONP request: a script element whose answer calls a function named for this request alone.
+ * A JSONP request: a script element whose answer calls a function named for this request alone. The
+ * query keeps the order of `params` and ends with the callback name.
  * The script and the function are removed after the answer, and the request fails after the time-out.
  */
 export function jsonp(address: string, params: Params, options: JsonpOptions = {}): Promise<unknown> {
   const { callbackParam = 'callback', timeoutMs = 10000 } = options;
   const callbackName = `jsonp_${Date.now().toString(36)}_${(jsonpCounter++).toString(36)}`;
-  const query = queryEncode({ ...params, [callbackParam]: callbackName });
+  // The district service is asked with its query keys in the caller's order, the callback name last.
+  const query = formEncode({ ...params, [callbackParam]: callbackName });
   const callbacks = window as unknown as Record<string, unknown>;
 
   return new Promise((resolve, reject) => {

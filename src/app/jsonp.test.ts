@@ -19,9 +19,10 @@ describe('JSONP', () => {
 
   it('names a callback per request, answers through it and removes the script', async () => {
     const first = jsonp('https://map.example/ws/district/v1/list', { key: 'K' });
-    const second = jsonp('https://map.example/ws/district/v1/getchildren', { id: '110000', key: 'K' });
+    const second = jsonp('https://map.example/ws/district/v1/getchildren', { key: 'K', output: 'jsonp', id: '110000' });
     const [firstScript, secondScript] = Array.from(document.head.querySelectorAll('script'));
-    expect(firstScript.src).toMatch(/^https:\/\/map\.example\/ws\/district\/v1\/list\?callback=jsonp_\w+&key=K$/);
+    expect(firstScript.src).toMatch(/^https:\/\/map\.example\/ws\/district\/v1\/list\?key=K&callback=jsonp_\w+$/);
+    expect(secondScript.src).toMatch(/^https:\/\/map\.example\/ws\/district\/v1\/getchildren\?key=K&output=jsonp&id=110000&callback=jsonp_\w+$/);
     const firstName = callbackOf(firstScript);
     const secondName = callbackOf(secondScript);
     expect(firstName).not.toBe(secondName);

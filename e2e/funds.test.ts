@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/app';
+import { freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
+import { swipe } from './support/touch';
+
+// This journey's phone has an address of its own: the other journeys' registrations share the sandbox's
+// per-address SMS limit, and this one asks for three codes of its own.
+test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '192.0.2.10' } });
+
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const title = (page: Page) => page.locator('.header-bar__title');
+const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]`);
+
+/** A card number of 16 digits whose last is its Luhn check digit. */
+function cardNumber(): string {
+  const body = `622588${String(Date.now()).slice(-9)}`;
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) {
+    let digit = Number(body[body.length - 1 - i]);
+    if (i % 2 === 0) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return body + String((10 - (sum % 10)) % 10);
+}
+
+async function closeSuccessBox(page: Page): Promise<void> {
+  const box = page.getByRole('dialog', { name: '操作成功' });
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: '关闭' }).click();
+}
+
+/** From the account screen, where the security screens lead, back to the My tab. */
+async function backToMy(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/#\/account$/);
+  await page.locator('.header-bar__back').click();
+  await expect(page).toHaveURL(/#\/tab\/my$/);
+}
+
+async function reminder(page: Page, text: string) {
+  const box = page.getByRole('dialog', { name: text });
+  await expect(box).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  return box;
+}
+
+/** Confirms the hosted page the operation screen frames, then leaves it by the back control. */
+async function confirmHostedPage(page: Page, buttonName: string, done: string): Promise<void> {
+  await expect(page).toHaveURL(/#\/operation$/);
+  const frame = page.frameLocator('.operation__frame');
+  await frame.getByRole('button', { name: buttonName }).click();
+  await expect(frame.getByText(done)).toBeVisible();
+  await page.locator('.header-bar__back').click();
+  await expect(page).toHaveURL(/#\/tab\/my$/);
+}
+
+test('a new user is reminded in order, binds a card, recharges, withdraws and unbinds the card', async ({ page, openApp, request }) => {
+  test.setTimeout(90_000);
+  const phone = freshPhone();
+  const token = await registerUser(request, phone, 'abc123');
+  await withStoredToken(page, token);
+  await openApp('/tab/my');
+  await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)).toBeVisible();
+  await expect(figure(page, 'balance')).toHaveText('0.00');
+
+  await test.step('the reminders come in order on "充值"', async () => {
+    await button(page, '充值').click();
+    const realName = await reminder(page, '您还未实名');
+    await realName.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await button(page, '充值').click();
+    await (await reminder(page, '您还未实名')).getByRole('button', { name: '立即实名' }).click();
+    await expect(page).toHaveURL(/#\/realName$/);
+    await field(page, '请输入您的真实姓名').fill('王五');
+    await field(page, '请输入您的真实身份证号').fill(freshIdCard());
+    await button(page, '确定').click();
+    await closeSuccessBox(page);
+    await backToMy(page);
+
+    await button(page, '充值').click();
+    await (await reminder(page, '您还未设置交易密码')).getByRole('button', { name: '立即设置' }).click();
+    await expect(page).toHaveURL(/#\/payPassword\/set$/);
+    await field(page, '6-20位数字加字母支付密码').fill('pay123');
+    await field(page, '请确认支付密码').fill('pay123');
+    await button(page, '确认').click();
+    await closeSuccessBox(page);
+    await backToMy(page);
+
+    await button(page, '充值').click();
+    await (await reminder(page, '您还未绑定银行卡')).getByRole('button', { name: '立即绑卡' }).click();
+    await expect(page).toHaveURL(/#\/bankCard$/);
+  });
+
+  const cardPhone = freshPhone();
+  await test.step('binds a card with districts from the real data and the code from the outbox', async () => {
+    await expect(page.getByText('您尚未绑定快捷卡')).toBeVisible();
+    await button(page, '绑定快捷卡').click();
+    await expect(page).toHaveURL(/#\/addBank$/);
+    await expect(title(page)).toHaveText('绑定银行卡');
+    await expect(page.getByText('*五', { exact: false })).toBeVisible();
+
+    await page.getByLabel('请选择银行').selectOption({ label: '招商银行' });
+    await field(page, '请输入您的银行卡号').fill(cardNumber());
+    await field(page, '请输入银行预留手机号').fill('12800138000');
+    await field(page, '验证码').focus();
+    await expect(page.getByRole('alert').filter({ hasText: '请输入正确手机号码' })).toBeVisible();
+    await field(page, '请输入银行预留手机号').fill(cardPhone);
+
+    await page.getByLabel('开户所在省').selectOption({ label: '江苏' });
+    await page.getByLabel('所在市').selectOption({ label: '南京' });
+    await page.getByLabel('所在县').selectOption({ label: '玄武区' });
+
+    await button(page, '获取验证码').click();
+    await expect(page.getByRole('button', { name: /^\d+s后重发$/ })).toBeDisabled();
+    const code = await smsCode(request, cardPhone, 'BIND_CARD');
+    await field(page, '验证码').fill(code);
+    await field(page, '请输入开户行名称').fill('南京玄武支行');
+    await button(page, '确定').click();
+
+    await expect(page).toHaveURL(/#\/bankCard$/);
+    await expect(page.locator('.bank-card__face')).toHaveCount(1);
+    await expect(page.locator('.bank-card__face')).toContainText('招商银行');
+    await expect(page.locator('.bank-card__face')).toContainText('储蓄卡');
+    await expect(button(page, '添加银行卡')).toBeVisible();
+    await page.locator('.header-bar__back').click();
+    await expect(page).toHaveURL(/#\/tab\/my$/);
+  });
+
+  await test.step('recharges through the escrow page and sees the balance', async () => {
+    await button(page, '充值').click();
+    await expect(page).toHaveURL(/#\/recharge$/);
+    await page.getByLabel('选择银行卡').selectOption({ index: 1 });
+    await expect(page.getByText('招商银行单笔充值限额100000元')).toBeVisible();
+    await field(page, '充值金额').fill('49.99');
+    await field(page, '支付密码').fill('pay123');
+    await button(page, '确认充值').click();
+    await expect(page.getByRole('alert').filter({ hasText: '充值金额不能小于50元' })).toBeVisible();
+
+    await field(page, '充值金额').fill('1000');
+    await field(page, '支付密码').fill('wrong123');
+    await button(page, '确认充值').click();
+    await expect(page.getByRole('alert').filter({ hasText: '支付密码错误' })).toBeVisible();
+    await field(page, '支付密码').fill('pay123');
+    await button(page, '确认充值').click();
+    await confirmHostedPage(page, '确认充值', '充值成功');
+    await expect(figure(page, 'balance')).toHaveText('1000.00');
+    await expect(figure(page, 'accountBalance')).toHaveText('1000');
+    await expect(figure(page, 'totalAssets')).toHaveText('1000.00');
+  });
+
+  await test.step('withdraws part of it', async () => {
+    await button(page, '提现').click();
+    await expect(page).toHaveURL(/#\/withdraw$/);
+    await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现1000元');
+    await page.getByLabel('选择银行卡').selectOption({ index: 1 });
+    await field(page, '提现金额').fill('1000.01');
+    await field(page, '提现密码').fill('pay123');
+    await button(page, '确认提现').click();
+    await expect(page.getByRole('alert').filter({ hasText: '可提现金额不足' })).toBeVisible();
+    await field(page, '提现金额').fill('300');
+    await button(page, '确认提现').click();
+    await confirmHostedPage(page, '确认提现', '提现成功');
+    await expect(figure(page, 'balance')).toHaveText('700.00');
+    await expect(figure(page, 'accountBalance')).toHaveText('700');
+  });
+
+  await test.step('unbinds the card with the code sent to its phone', async () => {
+    await page.getByRole('button', { name: '银行卡', exact: true }).click();
+    await expect(page).toHaveURL(/#\/bankCard$/);
+    const face = page.locator('.bank-card__face');
+    await expect(face).toHaveCount(1);
+    const box = await face.boundingBox();
+    await swipe(page, 'left', box!.y + box!.height / 2);
+    await button(page, '解绑').click();
+    const window = page.getByRole('dialog', { name: '验证码' });
+    await expect(window).toContainText(`${cardPhone.slice(0, 3)}****${cardPhone.slice(-4)}`);
+    await window.getByRole('button', { name: '确认' }).click();
+    await expect(window.getByRole('alert')).toHaveText('请输入正确验证码');
+    const code = await smsCode(request, cardPhone, 'UNBIND_CARD');
+    await window.getByPlaceholder('请输入短信验证码').pressSequentially(` ${code.slice(0, 3)} ${code.slice(3)}`);
+    await expect(window.getByPlaceholder('请输入短信验证码')).toHaveValue(code);
+    await window.getByRole('button', { name: '确认' }).click();
+    await expect(window).toBeHidden();
+    await expect(page.getByText('您尚未绑定快捷卡')).toBeVisible();
+    await expect(face).toHaveCount(0);
+  });
+});
+
+test('logged out, the My page offers login and registration and the menu asks for a login', async ({ page, openApp }) => {
+  await openApp('/tab/my');
+  await expect(page.getByText('您还未登录')).toBeVisible();
+  await expect(figure(page, 'accountBalance')).toHaveText('0.00');
+  await button(page, '注册').click();
+  await expect(page).toHaveURL(/#\/login\/registered$/);
+  await page.goBack();
+  await button(page, '我的投资').click();
+  await expect(page).toHaveURL(/#\/login\/login$/);
+  await page.goBack();
+  await button(page, '更多').click();
+  await expect(page).toHaveURL(/#\/more$/);
+});

@@ -1,0 +1,228 @@
+import { computed, reactive } from 'vue';
+import { sameId } from '@/app/bankCards';
+import type { ScreenContext } from '@/app/context';
+import { asList, asRecord, type Envelope } from '@/app/http';
+import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms';
+import { isPhoneNumber } from '@/app/rules';
+import { checkSession } from '@/app/session';
+import type { AddBankService, District } from './AddBankFty';
+
+export type AddBankContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'> & { service: AddBankService };
+
+/** A bank offered for binding. */
+export interface BindableBank {
+  id: string | number;
+  bankName: string;
+}
+
+export function readBanks(result: unknown): BindableBank[] {
+  return asList(result)
+    .map(asRecord)
+    .filter((r) => typeof r.id === 'string' || typeof r.id === 'number')
+    .map((r) => ({ id: r.id as string | number, bankName: typeof r.bankName === 'string' ? r.bankName : '' }));
+}
+
+function fullnameOf(districts: readonly District[], id: string): string {
+  return districts.find((district) => sameId(district.id, id))?.fullname ?? '';
+}
+
+export function AddBankCtrl(ctx: AddBankContext) {
+  const state = reactive({
+    bankData: [] as BindableBank[],
+    provinceArr: [] as District[],
+    cityData: [] as District[],
+    countyData: [] as District[],
+    /** The identifiers chosen in the three district pickers. */
+    addBankData: { province: '', city: '', county: '' },
+    addBankFrom: {
+      bankId: '',
+      bankCardNum: '',
+      phone: '',
+      code: '',
+      openBankName: '',
+      /** Full names of the chosen districts, for the binding request. */
+      province: '',
+      towns: '',
+      city: '',
+      token: '',
+      ticket: '',
+    },
+    bankIdPrompt: promptLine(),
+    bankCardNumPrompt: promptLine(),
+    phonePrompt: promptLine(),
+    codePrompt: promptLine(),
+    countyPrompt: promptLine(),
+    openBankNamePrompt: promptLine(),
+  });
+
+  const codes = codeSender(59);
+  const token = formToken(
+    () => ctx.service.tokenFun(),
+    () => state.addBankFrom.token,
+    (value) => {
+      state.addBankFrom.token = value;
+    },
+  );
+  // A second "确定" while the binding is on its way sends nothing: both would spend one ticket and token.
+  const once = submissionGuard();
+
+  const checkBank = () => checkPrompt(state.bankIdPrompt, state.addBankFrom.bankId !== '', '请选择银行');
+  const checkCardNumber = () => checkPrompt(state.bankCardNumPrompt, state.addBankFrom.bankCardNum !== '', '请输入银行卡号');
+  const checkPhone = () => checkPrompt(state.phonePrompt, isPhoneNumber(state.addBankFrom.phone), '请输入正确手机号码');
+  const checkCode = () => checkPrompt(state.codePrompt, state.addBankFrom.code !== '', '请输入验证码');
+  const checkBranch = () => checkPrompt(state.openBankNamePrompt, state.addBankFrom.openBankName !== '', '请输入开户行名称');
+  const checkCounty = () => checkPrompt(state.countyPrompt, state.addBankData.county !== '', '请将开户行所在地址填写完整');
+
+  /** Runs every check given, so each failed one shows its prompt; true when all passed. */
+  const allPass = (checks: (() => boolean)[]): boolean => checks.map((check) => check()).every(Boolean);
+
+  async function loadChildren(id: string, stillChosen: () => boolean): Promise<District[] | null> {
+    try {
+      const children = await ctx.service.children(id);
+      // An answer for a choice the user has since changed is dropped.
+      return stillChosen() ? children : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function getBankCard(): Promise<void> {
+    try {
+      const answer = await ctx.service.getBankCard();
+      if (answer.success) state.bankData = readBanks(answer.result);
+    } catch {
+      // The picker offers only "请选择银行".
+    }
+  }
+
+  async function provinceList(): Promise<void> {
+    try {
+      state.provinceArr = await ctx.service.provinces();
+    } catch {
+      // The picker keeps its entries.
+    }
+  }
+
+  async function requestCode(): Promise<boolean> {
+    const { bankId, bankCardNum, phone } = state.addBankFrom;
+    const { province, city, county } = state.addBankData;
+    let answer: Envelope;
+    try {
+      answer = await ctx.service.phoneCode({ bankId, bankCardNum, phone, province, city, towns: county });
+    } catch {
+      return false;
+    }
+    if (!answer.success) {
+      showPrompt(state.phonePrompt, answer.message);
+      return false;
+    }
+    state.addBankFrom.ticket = typeof answer.result === 'string' || typeof answer.result === 'number' ? String(answer.result) : '';
+    return true;
+  }
+
+  /** What the four pickers offer: counties by their full name, the rest by their short one. */
+  const entries = computed(() => ({
+    banks: state.bankData.map((bank) => ({ value: bank.id, label: bank.bankName })),
+    provinces: state.provinceArr.map((district) => ({ value: district.id, label: district.name })),
+    cities: state.cityData.map((district) => ({ value: district.id, label: district.name })),
+    counties: state.countyData.map((district) => ({ value: district.id, label: district.fullname })),
+  }));
+
+  return {
+    state,
+    entries,
+    codeButton: codes.button,
+    /** The bank picker's choice. */
+    chooseBank(id: string): void {
+      state.addBankFrom.bankId = id;
+      checkBank();
+    },
+    checkBank,
+    checkCardNumber,
+    checkPhone,
+    checkCode,
+    checkBranch,
+    getTestCode(): Promise<void> {
+      if (!allPass([checkCardNumber, checkPhone, checkBank])) return Promise.resolve();
+      return codes.send(requestCode);
+    },
+    /** The province picker's choice. */
+    async province(id: string): Promise<void> {
+      state.addBankData = { province: id, city: '', county: '' };
+      // The city and county lists and names belong to the province left: none of them may go with the new one.
+      state.cityData = [];
+      state.countyData = [];
+      state.addBankFrom.city = '';
+      state.addBankFrom.towns = '';
+      if (id === '') return;
+      const cities = await loadChildren(id, () => state.addBankData.province === id);
+      if (!cities) return;
+      state.cityData = cities;
+      state.addBankFrom.province = fullnameOf(state.provinceArr, id);
+    },
+    /** The city picker's choice. */
+    async city(id: string): Promise<void> {
+      state.addBankData.city = id;
+      state.addBankData.county = '';
+      state.countyData = [];
+      state.addBankFrom.towns = '';
+      if (id === '') return;
+      const province = state.addBankData.province;
+      const counties = await loadChildren(id, () => state.addBankData.city === id && state.addBankData.province === province);
+      if (!counties) return;
+      state.countyData = counties;
+      state.addBankFrom.city = fullnameOf(state.cityData, id);
+    },
+    /** The county picker's choice. */
+    county(id: string): void {
+      state.addBankData.county = id;
+      state.addBankFrom.towns = fullnameOf(state.countyData, id);
+      checkCounty();
+    },
+    tokenFun: token.fetch,
+    addBankSubmit(): Promise<void> {
+      if (!allPass([checkCardNumber, checkPhone, checkBank, checkCode, checkBranch, checkCounty])) return Promise.resolve();
+      return once(async () => {
+        await token.ready();
+        const form = state.addBankFrom;
+        let answer: Envelope;
+        try {
+          answer = await ctx.service.addBankSubmit({
+            bankId: form.bankId,
+            bankCardNum: form.bankCardNum,
+            phone: form.phone,
+            validCode: form.code,
+            openBankName: form.openBankName,
+            province: form.province,
+            towns: form.towns,
+            city: form.city,
+            token: form.token,
+            ticket: form.ticket,
+          });
+        } catch {
+          return;
+        }
+        if (answer.success) {
+          hidePrompt(state.openBankNamePrompt);
+          ctx.go('bankCard');
+          return;
+        }
+        showPrompt(state.openBankNamePrompt, answer.message);
+        void token.fetch();
+      });
+    },
+    return: ctx.goReturnTarget,
+    /** Set-up: the session check, the banks and the provinces, at once. */
+    init(): void {
+      void checkSession(ctx.service.getSession, ctx.root, 'empty');
+      void getBankCard();
+      void provinceList();
+    },
+    beforeEnter(): void {
+      void token.fetch();
+    },
+    dispose(): void {
+      codes.stop();
+    },
+  };
+}

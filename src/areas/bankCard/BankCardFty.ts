@@ -1,0 +1,19 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export function BankCardFty(http: Http, shared: SharedService = sharedFty) {
+  return {
+    haveBankCard(): Promise<Envelope> {
+      return shared.getAppBankCard();
+    },
+    /** First unbinding step: the server sends a code to the card's reserved phone and answers a ticket. */
+    untie(userBankId: string | number): Promise<Envelope> {
+      return http.post('/mobile/bankCard/appUnbindingBankCard.htm', { userBankId, utoken: UTOKEN });
+    },
+    submitFun(userBankId: string | number, ticket: string, code: string): Promise<Envelope> {
+      return http.post('/mobile/bankCard/appUnbindingBankCardAdvance.htm', { userBankId, ticket, code, utoken: UTOKEN });
+    },
+  };
+}
+
+export type BankCardService = ReturnType<typeof BankCardFty>;

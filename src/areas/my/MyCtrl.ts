@@ -1,0 +1,132 @@
+import { computed, reactive } from 'vue';
+import { requestQuickCards } from '@/app/bankCards';
+import type { ScreenContext } from '@/app/context';
+import type { SessionRecord } from '@/app/globals';
+import { asRecord } from '@/app/http';
+import { checkSession } from '@/app/session';
+import type { MyService } from './MyFty';
+
+export type MyContext = Pick<ScreenContext, 'go' | 'root'> & { service: MyService };
+
+/** What a tap on a guarded control leads to: the login screen, one of the three reminders, or the target. */
+export type Prerequisite = 'login' | 'realName' | 'transPassword' | 'bankCard' | 'target';
+
+/**
+ * The prerequisites of recharge, withdrawal and the bank cards, in their order. An empty record left by
+ * another screen's refused session check counts as a session record, and a field it lacks is not the
+ * empty text, so such a record passes the real-name and pay-password steps. `bankCardList` is unset until
+ * the card request has answered: a failed card request never stops the user.
+ */
+export function prerequisite(record: SessionRecord | null, bankCardList: boolean | undefined, cardNeeded: boolean): Prerequisite {
+  if (record === null) return 'login';
+  if (record.realName === '') return 'realName';
+  if (record.transPassword === '') return 'transPassword';
+  if (cardNeeded && bankCardList === true) return 'bankCard';
+  return 'target';
+}
+
+/** A figure of the account funds: two decimals, no separators; nothing for what is not a number. */
+export function fundsFigure(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '';
+}
+
+export function MyCtrl(ctx: MyContext) {
+  const state = reactive({
+    /** The three reminder boxes. */
+    realName: false,
+    transPassword: false,
+    bankCard: false,
+    /** True when the card request answered with no bound card; unset until it answers. */
+    bankCardList: undefined as boolean | undefined,
+    totalAssets: '',
+    balance: '',
+    collectionBalance: '',
+  });
+
+  /** The balance block: the session record's balance as the server sent it, or "0.00" when logged out. */
+  const accountBalance = computed(() => {
+    if (!ctx.root.loginTypeGlobal) return '0.00';
+    const balance = ctx.root.userInformationGlobal?.balance;
+    return balance === undefined || balance === null ? '' : String(balance);
+  });
+
+  const hidePhone = computed(() => String(ctx.root.userInformationGlobal?.hidePhone ?? ''));
+
+  /**
+   * The session and card answers of this visit. A guarded tap waits for them: on a slow network the
+   * user taps before they arrive, and the record a previous screen left may be older than what the
+   * user has just done (a pay password set a moment ago). A request that fails lets the tap go on.
+   */
+  let arrived: Promise<unknown> = Promise.resolve();
+
+  async function loginGuard(target: string): Promise<void> {
+    await arrived;
+    if (ctx.root.userInformationGlobal === null) ctx.go('login', { source: 'login' });
+    else ctx.go(target);
+  }
+
+  async function guarded(target: string, cardNeeded: boolean): Promise<void> {
+    await arrived;
+    const step = prerequisite(ctx.root.userInformationGlobal, state.bankCardList, cardNeeded);
+    if (step === 'login') ctx.go('login', { source: 'login' });
+    else if (step === 'target') ctx.go(target);
+    else state[step] = true;
+  }
+
+  async function haveBankCard(): Promise<void> {
+    const cards = await requestQuickCards(ctx.service.haveBankCard);
+    // Without an answer it stays unset: recharge and withdrawal are not stopped by the card step.
+    if (cards) state.bankCardList = cards.length === 0;
+  }
+
+  async function accountMoney(): Promise<void> {
+    try {
+      const answer = await ctx.service.accountMoney();
+      if (!answer.success) return;
+      const funds = asRecord(answer.result);
+      state.balance = fundsFigure(funds.balance);
+      state.collectionBalance = fundsFigure(funds.collectionBalance);
+      state.totalAssets = fundsFigure(funds.totalAssets);
+    } catch {
+      // The three figures stay empty.
+    }
+  }
+
+  return {
+    state,
+    accountBalance,
+    hidePhone,
+    fun_goAccount(): void {
+      ctx.go('account');
+    },
+    fun_goLogin(source: 'login' | 'registered'): void {
+      ctx.go('login', { source });
+    },
+    fun_goWithdraw: () => guarded('withdraw', true),
+    fun_goRecharge: () => guarded('recharge', true),
+    fun_goBankCard: () => guarded('bankCard', false),
+    fun_goMyInvestment: () => loginGuard('myInvestment'),
+    fun_goMyRepayment: () => loginGuard('myRepayment'),
+    fun_goTransactionRecord: () => loginGuard('transactionRecord'),
+    fun_goProfit: () => loginGuard('profit'),
+    fun_goRedEnvelope: () => loginGuard('redEnvelope'),
+    fun_goRealName: () => loginGuard('realName'),
+    fun_goMore(): void {
+      ctx.go('more');
+    },
+    fun_goTransPassword(): void {
+      ctx.go('payPassword', { type: 'set' });
+    },
+    /** "×" on a reminder box. */
+    promptClose(): void {
+      state.realName = false;
+      state.transPassword = false;
+      state.bankCard = false;
+    },
+    /** Set-up: the session, the cards and the funds, all at once. */
+    init(): void {
+      arrived = Promise.all([checkSession(ctx.service.getSession, ctx.root, 'none'), haveBankCard()]);
+      void accountMoney();
+    },
+  };
+}

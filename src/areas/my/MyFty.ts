@@ -1,0 +1,18 @@
+import type { Envelope, Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export function MyFty(http: Http, shared: SharedService = sharedFty) {
+  return {
+    getSession(): Promise<Envelope> {
+      return shared.getSessionInfo();
+    },
+    haveBankCard(): Promise<Envelope> {
+      return shared.getAppBankCard();
+    },
+    accountMoney(): Promise<Envelope> {
+      return http.getWithToken('/mobile/user/accountFunds.htm');
+    },
+  };
+}
+
+export type MyService = ReturnType<typeof MyFty>;

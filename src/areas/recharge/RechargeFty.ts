@@ -1,0 +1,34 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+/** The recharge request's fields, in their order on the wire; the pay password is already Base64. */
+export interface RechargeForm {
+  bankId: string | number;
+  userBankId: string | number;
+  amount: string;
+  traderPassword: string;
+  chargeSource: 'IOS' | 'ANDR';
+  token: string;
+}
+
+/** Built with the screen: the recharge sends the login token held when the screen was built. */
+export function RechargeFty(http: Http, shared: SharedService = sharedFty) {
+  const wire = http.withTokenReadNow();
+  return {
+    getSession(): Promise<Envelope> {
+      return shared.getSessionInfo();
+    },
+    haveBankCard(): Promise<Envelope> {
+      return shared.getAppBankCard();
+    },
+    tokenFun(): Promise<Envelope> {
+      return shared.getToken();
+    },
+    rechargeSubmit(form: RechargeForm): Promise<Envelope> {
+      const { bankId, userBankId, amount, traderPassword, chargeSource, token } = form;
+      return wire.post('/mobile/charge/sinaCharge.htm', { bankId, userBankId, amount, traderPassword, chargeSource, token, utoken: UTOKEN });
+    },
+  };
+}
+
+export type RechargeService = ReturnType<typeof RechargeFty>;

@@ -1,0 +1,48 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+/** The withdrawal request's fields, in their order on the wire. */
+export interface WithdrawForm {
+  bankCardId: string | number;
+  transAmount: string;
+  deviceSource: 'IOS' | 'ANDR';
+  /** The withdrawal password as typed: this endpoint takes it unencoded. */
+  transPassword: string;
+  token: string;
+}
+
+/**
+ * Built with the screen: the withdrawal sends the login token held when the screen was built, the amount
+ * verification the one held when it is sent.
+ */
+export function WithdrawFty(http: Http, shared: SharedService = sharedFty) {
+  const wire = http.withTokenReadNow();
+  return {
+    getSession(): Promise<Envelope> {
+      return shared.getSessionInfo();
+    },
+    haveBankCard(): Promise<Envelope> {
+      return shared.getAppBankCard();
+    },
+    tokenFun(): Promise<Envelope> {
+      return shared.getToken();
+    },
+    withdrawMoney(amount: string): Promise<Envelope> {
+      return http.post('/mobile/withdrawMobile/withdrawAmountVerify.htm', { utoken: UTOKEN, amount });
+    },
+    withdrawSubmit(form: WithdrawForm): Promise<Envelope> {
+      const { bankCardId, transAmount, deviceSource, transPassword, token } = form;
+      return wire.post('/mobile/withdrawMobile/withdraw.htm', {
+        bankCardId,
+        transAmount,
+        deviceSource,
+        transPassword,
+        token,
+        utoken: UTOKEN,
+        payCompanyEnum: 'SINA',
+      });
+    },
+  };
+}
+
+export type WithdrawService = ReturnType<typeof WithdrawFty>;
