@@ -36,6 +36,18 @@ export interface Config {
   demoEscrowPassword: string;
   /** DIST_DIR: the built client, served at "/". Default dist. */
   distDir: string;
+  /**
+   * The customer-service contacts the app's "more" screen shows: SERVICE_TEL (hotline), SERVICE_TIME
+   * (hours on working days), SERVICE_MAIL, SERVICE_GROUP (number of the QQ group). Texts, as given.
+   */
+  serviceContacts: ServiceContacts;
+}
+
+export interface ServiceContacts {
+  SERVICE_TEL: string;
+  SERVICE_TIME: string;
+  SERVICE_MAIL: string;
+  SERVICE_GROUP: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -54,6 +66,12 @@ export const DEFAULTS: Readonly<Config> = {
   demoPayPassword: 'pay12345',
   demoEscrowPassword: '135790',
   distDir: 'dist',
+  serviceContacts: {
+    SERVICE_TEL: '400-820-8820',
+    SERVICE_TIME: '9:00-18:00',
+    SERVICE_MAIL: 'service@example.com',
+    SERVICE_GROUP: '365128790',
+  },
 };
 
 export const MEMORY_DB = ':memory:';
@@ -141,5 +159,11 @@ export function loadConfig(env: Env): Config {
     demoPayPassword: env.DEMO_PAY_PASSWORD || DEFAULTS.demoPayPassword,
     demoEscrowPassword,
     distDir: value('DIST_DIR') ?? DEFAULTS.distDir,
+    serviceContacts: {
+      SERVICE_TEL: value('SERVICE_TEL') ?? DEFAULTS.serviceContacts.SERVICE_TEL,
+      SERVICE_TIME: value('SERVICE_TIME') ?? DEFAULTS.serviceContacts.SERVICE_TIME,
+      SERVICE_MAIL: value('SERVICE_MAIL') ?? DEFAULTS.serviceContacts.SERVICE_MAIL,
+      SERVICE_GROUP: value('SERVICE_GROUP') ?? DEFAULTS.serviceContacts.SERVICE_GROUP,
+    },
   };
 }

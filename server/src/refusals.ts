@@ -59,3 +59,12 @@ export const BID_MESSAGES = {
 export const ARTICLE_MESSAGES = { badType: '文章类型有误' } as const;
 
 export const LEDGER_MESSAGES = { insufficient: '账户余额不足' } as const;
+
+export const CONTENT_MESSAGES = {
+  badBannerFilter: '轮播图筛选有误',
+  articleNotFound: '文章不存在',
+  badVersionType: '版本类型有误',
+  badVersionNum: '版本号应为以“.”分隔的数字，如 1.0.2',
+  badVersionUrl: '下载地址应以 http:// 或 https:// 开头',
+  publishElsewhere: '请在沙箱的版本页面上发布',
+} as const;
