@@ -33,7 +33,7 @@ describe('messages screen', () => {
 
   it('pages 25 messages 10 at a time, and the trigger goes away after the last', async () => {
     const pages = [ok({ list: messages(1, 10), hasNextPage: true }), ok({ list: messages(11, 10), hasNextPage: true }), ok({ list: messages(21, 5), hasNextPage: false })];
-    const newsList = vi.fn(() => Promise.resolve(pages.shift()!));
+    const newsList = vi.fn((_query: unknown) => Promise.resolve(pages.shift()!));
     const { ctrl, root } = setUp({ newsList });
     ctrl.init();
     ctrl.beforeEnter();
