@@ -15,13 +15,15 @@ test.describe('home screen', () => {
 
     await openApp('/tab/index');
     const banners = page.locator('.home__banners');
-    await expect(banners.locator('.van-swipe__indicator')).toHaveCount(4);
+    const dots = banners.locator('.carousel__dot');
+    await expect(dots).toHaveCount(4);
     await expect(banners.getByRole('button', { name: '新手专享 年化10%起' }).locator('img')).toHaveJSProperty('complete', true);
-    // The carousel moves on by itself.
-    await expect(banners.locator('.van-swipe__indicator--active')).not.toHaveCount(0);
-    const firstActive = await banners.locator('.van-swipe__indicator').first().getAttribute('class');
-    expect(firstActive).toContain('van-swipe__indicator--active');
-    await expect(banners.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/, { timeout: 8000 });
+    await expect(dots.first()).toHaveClass(/carousel__dot--active/);
+    // It steps on by itself, and goes on after a swipe.
+    await expect(dots.nth(1)).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
+    await banners.locator('.carousel__track').evaluate((track) => track.scrollTo({ left: track.clientWidth * 3 }));
+    await expect(dots.nth(3)).toHaveClass(/carousel__dot--active/);
+    await expect(dots.first()).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
 
     const figures = page.getByRole('region', { name: '平台数据' });
     await expect(figures).toContainText('1286534200');

@@ -1,5 +1,5 @@
 /** The texts of the product status codes, as the detail and holdings screens show them. */
-export const BID_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
+export const BID_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
   SQZ: '申请中',
   DSH: '待审核',
   DFB: '待发布',
@@ -15,7 +15,7 @@ export const BID_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
   ZFZ: '作废中',
 });
 
-export const REFUND_MODE_TEXT: Readonly<Record<string, string>> = Object.freeze({
+export const REFUND_MODE_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
   YCFQ: '本息到期一次付清',
   DEBX: '等额本息',
   MYFX: '每月付息,到期还本',

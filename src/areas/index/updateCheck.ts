@@ -78,9 +78,10 @@ export function UpdateCheck(ctx: UpdateCheckContext) {
     if (state.versionName === null) return;
     try {
       await ctx.native.ready();
-      const network = await ctx.native.networkType().catch((): NetworkType => 'unknown');
       const installed = await ctx.native.appVersion();
       if (!isNewer(state.versionName, installed)) return;
+      // Read only when the popup is to be shown: its title is all the network type decides.
+      const network = await ctx.native.networkType().catch((): NetworkType => 'unknown');
       // Never withdrawn: only a new start of the updated app ends the lock.
       ctx.backButton.register(UPDATE_LOCK_PRIORITY, () => {});
       popup.title = updateTitle(ctx.native.isIOS(), network);
