@@ -140,7 +140,7 @@ describe('app versions', () => {
   it('refuses a form sent from another site', async () => {
     const before = await versions();
     const fields = { versionType: 'IOS', versionNum: '9.9.9', url: 'https://a.example/x' };
-    for (const headers of [{ 'sec-fetch-site': 'cross-site' }, { origin: 'https://evil.example' }]) {
+    for (const headers of [{ 'sec-fetch-site': 'cross-site' }, { origin: 'https://evil.example' }] as Record<string, string>[]) {
       const response = await publish(fields, headers);
       expect(response.statusCode).toBe(400);
       expect(response.body).toContain('请在沙箱的版本页面上发布');
