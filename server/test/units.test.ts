@@ -27,6 +27,7 @@ describe('settings', () => {
       demoPayPassword: 'pay12345',
       demoEscrowPassword: '135790',
       distDir: 'dist',
+      serviceContacts: { SERVICE_TEL: '400-820-8820', SERVICE_TIME: '9:00-18:00', SERVICE_MAIL: 'service@example.com', SERVICE_GROUP: '365128790' },
     });
   });
 

@@ -1,3 +1,5 @@
+import { asText } from './http';
+
 /** The texts of the product status codes, as the detail and holdings screens show them. */
 export const BID_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
   SQZ: '申请中',
@@ -67,13 +69,9 @@ export interface PeriodParts {
   unit: PeriodUnit;
 }
 
-function partText(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
-
 /** A product's period: months when `isLoanDay` is "F", days otherwise. */
 export function periodParts(isLoanDay: unknown, loanPeriod: unknown, loanDays: unknown): PeriodParts {
-  return isLoanDay === 'F' ? { value: partText(loanPeriod), unit: '个月' } : { value: partText(loanDays), unit: '天' };
+  return isLoanDay === 'F' ? { value: asText(loanPeriod), unit: '个月' } : { value: asText(loanDays), unit: '天' };
 }
 
 export function periodText(isLoanDay: unknown, loanPeriod: unknown, loanDays: unknown, spaced = false): string {

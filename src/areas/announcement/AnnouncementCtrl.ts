@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asList, asRecord } from '@/app/http';
+import { asList, asRecord, asText } from '@/app/http';
 import { setDate } from '@/lib/base64';
 import type { AnnouncementService } from './AnnouncementFty';
 
@@ -17,8 +17,7 @@ export interface AnnouncementRow {
 
 export function announcementRow(entry: unknown): AnnouncementRow {
   const e = asRecord(entry);
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-  return { id: text(e.id), articleTitle: text(e.articleTitle), articleIntro: text(e.articleIntro) };
+  return { id: asText(e.id), articleTitle: asText(e.articleTitle), articleIntro: asText(e.articleIntro) };
 }
 
 export function AnnouncementCtrl(ctx: AnnouncementContext) {

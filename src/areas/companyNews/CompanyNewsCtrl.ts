@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/context';
-import { asRecord } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
 import type { CompanyNewsService } from './CompanyNewsFty';
@@ -29,12 +29,11 @@ export interface NewsRow {
 
 export function newsRow(entry: unknown): NewsRow {
   const e = asRecord(entry);
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
   return {
-    id: text(e.id),
-    coverPhotoUrl: text(e.coverPhotoUrl),
-    articleTitle: text(e.articleTitle),
-    articleIntro: text(e.articleIntro),
+    id: asText(e.id),
+    coverPhotoUrl: asText(e.coverPhotoUrl),
+    articleTitle: asText(e.articleTitle),
+    articleIntro: asText(e.articleIntro),
     publishTime: setDate(e.publishTime as number | string | undefined) ?? '',
   };
 }

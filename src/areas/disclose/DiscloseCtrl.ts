@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import type { DiscloseService } from './DiscloseFty';
 
 export type DiscloseContext = Pick<ScreenContext, 'goReturnTarget'> & { service: DiscloseService };
@@ -29,8 +29,6 @@ export const REGISTRATION: readonly [label: string, value: string][] = [
   ],
 ];
 
-const asSent = (value: unknown): string => (typeof value === 'number' || typeof value === 'string' ? String(value) : '');
-
 export function DiscloseCtrl(ctx: DiscloseContext) {
   const state = reactive({
     slectIndex: 0,
@@ -47,10 +45,10 @@ export function DiscloseCtrl(ctx: DiscloseContext) {
       const answer = await ctx.service.loanData();
       if (!answer.success) return;
       const r = asRecord(answer.result);
-      state.investCount = asSent(r.investCount);
-      state.dealAmount = asSent(r.dealAmount);
-      state.profitCount = asSent(r.profitCount);
-      state.serviceCompanyCount = asSent(r.serviceCompanyCount);
+      state.investCount = asText(r.investCount);
+      state.dealAmount = asText(r.dealAmount);
+      state.profitCount = asText(r.profitCount);
+      state.serviceCompanyCount = asText(r.serviceCompanyCount);
     } catch {
       // Only the units and captions show.
     }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { listButton, periodText, progressText, rateText } from '@/app/display';
-import { asList, asRecord, type Envelope } from '@/app/http';
+import { asList, asRecord, asText, type Envelope } from '@/app/http';
 import type { ProductQuery } from '@/app/sharedFty';
 import type { IndexService } from './IndexFty';
 import { UpdateCheck } from './updateCheck';
@@ -25,8 +25,7 @@ export interface Banner {
 
 export function bannerOf(entry: unknown): Banner {
   const record = asRecord(entry);
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-  return { id: text(record.id), imgUrl: text(record.imgUrl), title: text(record.title), articleId: text(record.articleId) };
+  return { id: asText(record.id), imgUrl: asText(record.imgUrl), title: asText(record.title), articleId: asText(record.articleId) };
 }
 
 export interface RecommendRow {
@@ -44,8 +43,8 @@ export function recommendRow(entry: unknown): RecommendRow {
   const e = asRecord(entry);
   const button = listButton(e.bidStatus);
   return {
-    bid: typeof e.id === 'string' || typeof e.id === 'number' ? String(e.id) : '',
-    title: typeof e.title === 'string' ? e.title : '',
+    bid: asText(e.id),
+    title: asText(e.title),
     annualInterestRate: rateText(e.annualInterestRate),
     loanPeriod: periodText(e.isLoanDay, e.loanPeriod, e.loanDays),
     submitText: button.text,
@@ -64,8 +63,6 @@ export function badgeOf(types: unknown, bidType: unknown): string {
   }
   return badge;
 }
-
-const figureText = (value: unknown): string => (typeof value === 'number' || typeof value === 'string' ? String(value) : '');
 
 export function IndexCtrl(ctx: IndexContext) {
   const financialData: ProductQuery = { pageNum: 1, pageSize: '1', searchMonth: '', isNewUserBid: 'F', status: ['TBZ', 'DFK', 'HKZ', 'YJQ'] };
@@ -105,8 +102,8 @@ export function IndexCtrl(ctx: IndexContext) {
       state.bannerList = asList(result.list).map(bannerOf);
     });
     whenAccepted(ctx.service.loanData, (result) => {
-      state.registCount = figureText(result.registCount);
-      state.dealAmount = figureText(result.dealAmount);
+      state.registCount = asText(result.registCount);
+      state.dealAmount = asText(result.dealAmount);
     });
     ctx.setTimer(() => (state.carouselBuilt = true), HOME_DELAY_MS);
     whenAccepted(

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import type { MoreService } from './MoreFty';
 
 export type MoreContext = Pick<ScreenContext, 'goReturnTarget'> & { service: MoreService };
@@ -14,12 +14,11 @@ export interface ServiceContacts {
 
 export function serviceContacts(result: unknown): ServiceContacts {
   const r = asRecord(result);
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
   return {
-    SERVICE_TEL: text(r.SERVICE_TEL),
-    SERVICE_TIME: text(r.SERVICE_TIME),
-    SERVICE_MAIL: text(r.SERVICE_MAIL),
-    SERVICE_GROUP: text(r.SERVICE_GROUP),
+    SERVICE_TEL: asText(r.SERVICE_TEL),
+    SERVICE_TIME: asText(r.SERVICE_TIME),
+    SERVICE_MAIL: asText(r.SERVICE_MAIL),
+    SERVICE_GROUP: asText(r.SERVICE_GROUP),
   };
 }
 

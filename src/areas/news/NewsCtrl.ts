@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { checkSession } from '@/app/session';
 import { setDate } from '@/lib/base64';
@@ -14,14 +14,12 @@ export interface MessageRow {
   messageContent: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function messageRow(entry: unknown): MessageRow {
   const e = asRecord(entry);
   return {
     sendTime: setDate(e.sendTime as number | string | undefined) ?? '',
-    messageTitle: text(e.messageTitle),
-    messageContent: text(e.messageContent),
+    messageTitle: asText(e.messageTitle),
+    messageContent: asText(e.messageContent),
   };
 }
 

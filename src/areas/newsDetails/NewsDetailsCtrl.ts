@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import { setDate } from '@/lib/base64';
 import type { NewsDetailsService } from './NewsDetailsFty';
 
@@ -16,7 +16,7 @@ export interface ArticleDetails {
 export function articleDetails(result: unknown): ArticleDetails {
   const vo = asRecord(asRecord(result).publicityArticleVo);
   return {
-    articleTitle: typeof vo.articleTitle === 'string' ? vo.articleTitle : '',
+    articleTitle: asText(vo.articleTitle),
     publishTime: setDate(vo.publishTime as number | string | undefined) ?? '',
     content: vo.content,
   };
