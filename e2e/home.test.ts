@@ -110,28 +110,37 @@ test.describe('update check', () => {
 });
 
 test.describe('messages', () => {
-  test('logged out shows the one notice; after a registration, the welcome message', async ({ page, openApp, request }) => {
-    await openApp('/tab/news');
-    const items = page.locator('.news__item');
-    await expect(items).toHaveCount(1);
-    await expect(items).toContainText('通知');
-    await expect(items).toContainText('暂无新消息');
-    await expect(items).toContainText('18/12/01');
+  test('logged out shows the one notice; after a registration, the welcome message', async ({ page, playwright }) => {
+    // A sandbox of its own: the SMS code's rate limit per address is shared by every journey of the run.
+    const sandbox = await startSandbox({ DIST_DIR: E2E_DIST_DIR });
+    const api = await playwright.request.newContext({ baseURL: sandbox.baseUrl });
+    try {
+      await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+      await page.goto(`${sandbox.baseUrl}/#/tab/news`);
+      const items = page.locator('.news__item');
+      await expect(items).toHaveCount(1);
+      await expect(items).toContainText('通知');
+      await expect(items).toContainText('暂无新消息');
+      await expect(items).toContainText('18/12/01');
 
-    const phone = freshPhone();
-    await page.goto('/#/login/registered');
-    await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(phone);
-    await button(page, '获取验证码').click();
-    await page.getByPlaceholder('请输入验证码', { exact: true }).filter({ visible: true }).fill(await smsCode(request, phone, 'REGISTER'));
-    await page.getByPlaceholder('请输入登录密码', { exact: true }).filter({ visible: true }).fill('abc123');
-    await button(page, '注册').click();
-    await expect(page).toHaveURL(/#\/tab\/my$/);
+      const phone = freshPhone();
+      await page.goto(`${sandbox.baseUrl}/#/login/registered`);
+      await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(phone);
+      await button(page, '获取验证码').click();
+      await page.getByPlaceholder('请输入验证码', { exact: true }).filter({ visible: true }).fill(await smsCode(api, phone, 'REGISTER'));
+      await page.getByPlaceholder('请输入登录密码', { exact: true }).filter({ visible: true }).fill('abc123');
+      await button(page, '注册').click();
+      await expect(page).toHaveURL(/#\/tab\/my$/);
 
-    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
-    await expect(items).toHaveCount(1);
-    await expect(items).toContainText('欢迎注册投资沙箱');
-    await expect(items).not.toContainText('暂无新消息');
-    await expect(page.locator('.end-line')).toHaveCount(0);
+      await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+      await expect(items).toHaveCount(1);
+      await expect(items).toContainText('欢迎注册投资沙箱');
+      await expect(items).not.toContainText('暂无新消息');
+      await expect(page.locator('.end-line')).toHaveCount(0);
+    } finally {
+      await api.dispose();
+      await sandbox.stop();
+    }
   });
 
   test("the demo investor's messages page on scrolling", async ({ page, openApp, request }) => {
