@@ -75,8 +75,6 @@ export function IndexCtrl(ctx: IndexContext) {
     iconTitle: '',
     /** The carousel is built once its timer has fired. */
     carouselBuilt: false,
-    /** True once the product answer is in, so the box shows no empty card before. */
-    productArrived: false,
     SERVER_PATH: ctx.globals.SERVER_PATH,
   });
   // The dictionary's types, kept so that a product arriving after them still gets its badge.
@@ -113,7 +111,6 @@ export function IndexCtrl(ctx: IndexContext) {
           state.bidType = asRecord(entry).bidType;
           state.recommendData.push(recommendRow(entry));
         }
-        state.productArrived = true;
         refreshBadge();
       },
     );
