@@ -83,11 +83,10 @@ describe('the first screen', () => {
     );
   });
 
-  it('is the tab layout, the home tab (a placeholder until an area builds it) and the guide pages', () => {
-    expect(firstScreenModules()).toEqual([
-      'src/app/components/TabsLayout.vue',
-      'src/areas/placeholder/PlaceholderPage.vue',
-      'src/areas/guidePage/GuidePagePage.vue',
-    ]);
+  it("is the tab layout with the home tab for a returning user, the guide pages for a new one", () => {
+    expect(firstScreenModules()).toEqual({
+      home: ['src/app/components/TabsLayout.vue', 'src/areas/index/IndexPage.vue'],
+      guide: ['src/areas/guidePage/GuidePagePage.vue'],
+    });
   });
 });

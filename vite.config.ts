@@ -15,8 +15,9 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 const proxied = ['/mobile', '/escrow', '/ws', '/sandbox'];
 
 // The first screen is fixed by the app shell: the fallback route leads a returning user to `tab.index`
-// inside the tab layout, a new one to `guidePage` (src/app/router.ts). Their chunks are asked for beside
-// the main script, so that start-up never waits for a second round of requests.
+// inside the tab layout, a new one to `guidePage` (src/app/router.ts). The chunks of the one the user is
+// about to see are asked for beside the main script, so that start-up never waits for a second round of
+// requests; public/first-screen.js picks them before the main script runs.
 const FIRST_SCREENS = ['tab.index', 'guidePage'] as const;
 // The router's own modules: the tab layout, and the page of a screen no area builds yet.
 const TABS_LAYOUT = 'src/app/components/TabsLayout.vue';
@@ -40,8 +41,11 @@ export function pageOfScreen(source: string, screen: string, file: string): stri
   throw new Error(`${file} gives the first screen "${screen}" a page that is neither () => import('./X.vue') nor an imported X.vue`);
 }
 
-/** The modules of the first screen, read from the areas' route.ts files as the router collects them. */
-export function firstScreenModules(): string[] {
+/**
+ * The modules of each first screen, read from the areas' route.ts files as the router collects them:
+ * a returning user's (the tab layout and the home tab) and a new user's (the guide pages).
+ */
+export function firstScreenModules(): { home: string[]; guide: string[] } {
   const pages = new Map<string, string>();
   for (const area of readdirSync(join(root, 'src/areas'))) {
     const file = join(root, 'src/areas', area, 'route.ts');
@@ -52,10 +56,17 @@ export function firstScreenModules(): string[] {
       if (page) pages.set(screen, `src/areas/${area}/${page}`);
     }
   }
-  return [TABS_LAYOUT, ...FIRST_SCREENS.map((screen) => pages.get(screen) ?? PLACEHOLDER_PAGE)];
+  const pageOf = (screen: (typeof FIRST_SCREENS)[number]) => pages.get(screen) ?? PLACEHOLDER_PAGE;
+  return { home: [TABS_LAYOUT, pageOf('tab.index')], guide: [pageOf('guidePage')] };
 }
 
-/** Adds `<link rel="modulepreload">` (and style preloads) for the chunks of the first screen's pages to index.html. */
+/** The script that preloads the first screen's chunks; it lives in public/, so a Content Security Policy allows it as same-origin. */
+const FIRST_SCREEN_SCRIPT = '/first-screen.js';
+
+/**
+ * Gives index.html the preload script with the chunks (and styles) of each first screen's pages as its data
+ * attributes: `data-home-scripts`, `data-home-styles`, `data-guide-scripts`, `data-guide-styles`.
+ */
 function preloadFirstScreen(): Plugin {
   return {
     name: 'investor:preload-first-screen',
@@ -66,29 +77,41 @@ function preloadFirstScreen(): Plugin {
         if (!bundle || !entry) return;
         const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        // The entry's own static imports are preloaded by Vite already.
-        const done = new Set([entry.fileName, ...entry.imports]);
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        const visit = (chunk: Rolldown.OutputChunk): void => {
-          if (done.has(chunk.fileName)) return;
-          done.add(chunk.fileName);
-          scripts.push(chunk.fileName);
-          styles.push(...(chunk.viteMetadata?.importedCss ?? []));
-          for (const file of chunk.imports) visit(byFile.get(file)!);
+        const preloads = (modules: string[]) => {
+          // The entry's own static imports are preloaded by Vite already.
+          const done = new Set([entry.fileName, ...entry.imports]);
+          const scripts: string[] = [];
+          const styles: string[] = [];
+          const visit = (chunk: Rolldown.OutputChunk): void => {
+            if (done.has(chunk.fileName)) return;
+            done.add(chunk.fileName);
+            scripts.push(`/${chunk.fileName}`);
+            styles.push(...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`));
+            for (const file of chunk.imports) visit(byFile.get(file)!);
+          };
+          for (const module of new Set(modules)) {
+            const page = chunks.find((chunk) => chunk.moduleIds.some((id) => relative(root, id) === module));
+            // A renamed page would silently bring the second round of requests back.
+            if (!page) throw new Error(`first-screen page ${module} is not in the build`);
+            visit(page);
+          }
+          return { scripts: scripts.join(' '), styles: styles.join(' ') };
         };
-        for (const module of new Set(firstScreenModules())) {
-          const page = chunks.find((chunk) => chunk.moduleIds.some((id) => relative(root, id) === module));
-          // A renamed page would silently bring the second round of requests back.
-          if (!page) throw new Error(`first-screen page ${module} is not in the build`);
-          visit(page);
-        }
-        const link = (rel: string, file: string, extra: Record<string, string> = {}): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, href: `/${file}`, crossorigin: true, ...extra },
+        const { home, guide } = firstScreenModules();
+        const homePreloads = preloads(home);
+        const guidePreloads = preloads(guide);
+        const tag: HtmlTagDescriptor = {
+          tag: 'script',
+          attrs: {
+            src: FIRST_SCREEN_SCRIPT,
+            'data-home-scripts': homePreloads.scripts,
+            'data-home-styles': homePreloads.styles,
+            'data-guide-scripts': guidePreloads.scripts,
+            'data-guide-styles': guidePreloads.styles,
+          },
           injectTo: 'head',
-        });
-        return [...scripts.map((file) => link('modulepreload', file)), ...styles.map((file) => link('preload', file, { as: 'style' }))];
+        };
+        return [tag];
       },
     },
   };

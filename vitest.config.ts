@@ -8,5 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite.config.test.ts'],
     environment: 'node',
+    // Pages import Vant's style entries; taken through Vite, their CSS is dropped instead of reaching Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });

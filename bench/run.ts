@@ -32,6 +32,7 @@ const PROFILES: Profile[] = [
 const FIRST_SCREEN_BUDGET = 60 * 1024;
 const ROUTE_CHUNK_BUDGET = 20 * 1024;
 const TAB_BAR_TARGET_MS = 1300;
+const INVEST_TARGET_MS = 1300;
 
 function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
@@ -49,6 +50,11 @@ function median(values: number[]): number {
 
 interface ColdLoads {
   paintTimes: number[];
+  /** When the recommended product's "立即投资" was painted, with the platform's answers in. */
+  investTimes: number[];
+  /** Bytes on the wire of the platform's answers and the pictures the home screen loaded (last run). */
+  dataBytes: number;
+  pictureBytes: number;
   /** The asset files the first screen fetched. */
   files: Set<string>;
   /** How many rounds of requests the first screen's assets took after the HTML (requests that overlap share a round). */
@@ -57,19 +63,32 @@ interface ColdLoads {
 
 async function coldLoads(browser: Browser, baseUrl: string, profile: Profile): Promise<ColdLoads> {
   const paintTimes: number[] = [];
+  const investTimes: number[] = [];
+  let dataBytes = 0;
+  let pictureBytes = 0;
   let files = new Set<string>();
   let rounds = 0;
   for (let run = 0; run < COLD_LOADS; run += 1) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
     await context.addInitScript(() => {
       window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
+      // No named functions in here: the script runs in the page, without the helpers tsx adds to name them.
+      const marks = window as unknown as { tabBarPainted?: number; investPainted?: number };
+      const seen = { tabBar: false, invest: false };
       const observer = new MutationObserver(() => {
-        if (!document.querySelector('.tab-bar')) return;
-        observer.disconnect();
-        // The frame after the tab bar entered the document is the one that paints it.
-        requestAnimationFrame(() => requestAnimationFrame(() => ((window as unknown as { tabBarPainted: number }).tabBarPainted = performance.now())));
+        const submit = document.querySelector('.product-card__submit');
+        for (const [key, name, present] of [
+          ['tabBar', 'tabBarPainted', Boolean(document.querySelector('.tab-bar'))],
+          ['invest', 'investPainted', submit?.textContent?.trim() === '立即投资'],
+        ] as const) {
+          if (seen[key] || !present) continue;
+          seen[key] = true;
+          // The frame after an element entered the document is the one that paints it.
+          requestAnimationFrame(() => requestAnimationFrame(() => (marks[name] = performance.now())));
+        }
+        if (seen.tabBar && seen.invest) observer.disconnect();
       });
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -81,8 +100,11 @@ async function coldLoads(browser: Browser, baseUrl: string, profile: Profile): P
 
     const loaded = new Set<string>();
     const spans: { start: number; end: number }[] = [];
+    const sizes: Promise<{ kind: 'data' | 'picture'; bytes: number }>[] = [];
     page.on('requestfinished', (request) => {
       const path = new URL(request.url()).pathname;
+      const kind = path.startsWith('/mobile/') ? 'data' : path.startsWith('/sandbox/img/') ? 'picture' : null;
+      if (kind) sizes.push(request.sizes().then((size) => ({ kind, bytes: size.responseBodySize + size.responseHeadersSize })));
       if (!path.startsWith('/assets/') || !/\.(js|css)$/.test(path)) return;
       loaded.add(path.slice('/assets/'.length));
       const timing = request.timing();
@@ -91,12 +113,17 @@ async function coldLoads(browser: Browser, baseUrl: string, profile: Profile): P
     await page.goto(`${baseUrl}/#/tab/index`);
     const painted = await page.waitForFunction(() => (window as unknown as { tabBarPainted?: number }).tabBarPainted, undefined, { timeout: 60_000 });
     paintTimes.push(Number(await painted.jsonValue()));
+    const invest = await page.waitForFunction(() => (window as unknown as { investPainted?: number }).investPainted, undefined, { timeout: 60_000 });
+    investTimes.push(Number(await invest.jsonValue()));
     await page.waitForLoadState('networkidle');
+    const measured = await Promise.all(sizes);
+    dataBytes = measured.filter((m) => m.kind === 'data').reduce((total, m) => total + m.bytes, 0);
+    pictureBytes = measured.filter((m) => m.kind === 'picture').reduce((total, m) => total + m.bytes, 0);
     files = loaded;
     rounds = countRounds(spans);
     await context.close();
   }
-  return { paintTimes, files, rounds };
+  return { paintTimes, investTimes, dataBytes, pictureBytes, files, rounds };
 }
 
 /** Requests that start before every earlier one has ended share its round; one that starts later opens a new round. */
@@ -153,11 +180,16 @@ async function main(): Promise<void> {
 
     console.log('');
     weights(results[0].loads.files);
+    const live = results[0].loads;
+    console.log(`home live data on the wire:  ${kb(live.dataBytes)} of platform answers, ${kb(live.pictureBytes)} of banner pictures`);
     for (const { profile, loads } of results) {
       const target = profile.cpuSlowdown ? ` (target at most ${TAB_BAR_TARGET_MS} ms)` : '';
       console.log(`${profile.name}:`);
       console.log(
         `  tab bar painted, median of ${COLD_LOADS} cold loads: ${median(loads.paintTimes).toFixed(0)} ms${target} (runs: ${loads.paintTimes.map((t) => t.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `  home "立即投资" painted, median of ${COLD_LOADS} cold loads: ${median(loads.investTimes).toFixed(0)} ms${profile.cpuSlowdown ? ` (target at most ${INVEST_TARGET_MS} ms)` : ''} (runs: ${loads.investTimes.map((t) => t.toFixed(0)).join(', ')})`,
       );
       console.log(`  rounds of asset requests: ${loads.rounds} (${loads.files.size} files)`);
     }

@@ -38,6 +38,18 @@ export interface Config {
   distDir: string;
   /** WITHDRAW_DAILY_LIMIT: the most one user may withdraw in a day (China's), whole yuan. Default 50000. */
   withdrawDailyLimitFen: number;
+  /**
+   * The customer-service contacts the app's "more" screen shows: SERVICE_TEL (hotline), SERVICE_TIME
+   * (hours on working days), SERVICE_MAIL, SERVICE_GROUP (number of the QQ group). Texts, as given.
+   */
+  serviceContacts: ServiceContacts;
+}
+
+export interface ServiceContacts {
+  SERVICE_TEL: string;
+  SERVICE_TIME: string;
+  SERVICE_MAIL: string;
+  SERVICE_GROUP: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -57,6 +69,12 @@ export const DEFAULTS: Readonly<Config> = {
   demoEscrowPassword: '135790',
   distDir: 'dist',
   withdrawDailyLimitFen: 5_000_000,
+  serviceContacts: {
+    SERVICE_TEL: '400-820-8820',
+    SERVICE_TIME: '9:00-18:00',
+    SERVICE_MAIL: 'service@example.com',
+    SERVICE_GROUP: '365128790',
+  },
 };
 
 export const MEMORY_DB = ':memory:';
@@ -152,5 +170,11 @@ export function loadConfig(env: Env): Config {
     demoEscrowPassword,
     distDir: value('DIST_DIR') ?? DEFAULTS.distDir,
     withdrawDailyLimitFen,
+    serviceContacts: {
+      SERVICE_TEL: value('SERVICE_TEL') ?? DEFAULTS.serviceContacts.SERVICE_TEL,
+      SERVICE_TIME: value('SERVICE_TIME') ?? DEFAULTS.serviceContacts.SERVICE_TIME,
+      SERVICE_MAIL: value('SERVICE_MAIL') ?? DEFAULTS.serviceContacts.SERVICE_MAIL,
+      SERVICE_GROUP: value('SERVICE_GROUP') ?? DEFAULTS.serviceContacts.SERVICE_GROUP,
+    },
   };
 }

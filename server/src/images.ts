@@ -75,11 +75,30 @@ ${gradient('b', n)}<rect width="750" height="300" fill="url(#b)"/>
 </svg>`;
 }
 
-const KINDS: Record<string, (n: number) => string> = { cover, enclosure, banner };
+const ABOUT_LINES: readonly [string, string][] = [
+  ['投资沙箱', '安全 · 透明 · 专业的网络借贷信息中介平台'],
+];
+
+/** The about-us screen's banner: the platform's name over a city skyline. */
+function about(n: number): string {
+  const [name, line] = pick(ABOUT_LINES, n).map(escapeHtml);
+  const towers = [
+    [40, 150], [100, 110], [150, 170], [215, 90], [280, 140], [340, 60], [420, 120], [480, 80], [550, 150], [610, 100], [670, 130],
+  ]
+    .map(([x, top]) => `<rect x="${x}" y="${top + 80}" width="48" height="${300 - top}" fill="#fff" fill-opacity="0.16"/>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320">
+${gradient('a', n)}<rect width="750" height="320" fill="url(#a)"/>${towers}
+<text x="375" y="140" ${FONT} font-size="56" text-anchor="middle" fill="#fff" font-weight="bold">${name}</text>
+<text x="375" y="195" ${FONT} font-size="26" text-anchor="middle" fill="#fff" fill-opacity="0.92">${line}</text>
+</svg>`;
+}
+
+const KINDS: Record<string, (n: number) => string> = { cover, enclosure, banner, about };
 
 /** The SVG for a file name like "cover-3.svg", or null for any other name. */
 export function sandboxImage(fileName: string): string | null {
-  const match = /^(cover|enclosure|banner)-([1-9][0-9]{0,3})\.svg$/.exec(fileName);
+  const match = /^(cover|enclosure|banner|about)-([1-9][0-9]{0,3})\.svg$/.exec(fileName);
   if (!match) return null;
   return KINDS[match[1]](Number(match[2]));
 }

@@ -116,3 +116,12 @@ export const DISTRICT_MESSAGES = {
   badId: 'id格式错误',
   badCallback: 'callback格式错误',
 } as const;
+
+export const CONTENT_MESSAGES = {
+  badBannerFilter: '轮播图筛选有误',
+  articleNotFound: '文章不存在',
+  badVersionType: '版本类型有误',
+  badVersionNum: '版本号应为以“.”分隔的数字，如 1.0.2',
+  badVersionUrl: '下载地址应以 http:// 或 https:// 开头',
+  publishElsewhere: '请在沙箱的版本页面上发布',
+} as const;

@@ -28,6 +28,7 @@ describe('settings', () => {
       demoEscrowPassword: '135790',
       distDir: 'dist',
       withdrawDailyLimitFen: 5_000_000,
+      serviceContacts: { SERVICE_TEL: '400-820-8820', SERVICE_TIME: '9:00-18:00', SERVICE_MAIL: 'service@example.com', SERVICE_GROUP: '365128790' },
     });
   });
 

@@ -1,5 +1,7 @@
+import { asText } from './http';
+
 /** The texts of the product status codes, as the detail and holdings screens show them. */
-export const BID_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
+export const BID_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
   SQZ: '申请中',
   DSH: '待审核',
   DFB: '待发布',
@@ -15,7 +17,7 @@ export const BID_STATUS_TEXT: Readonly<Record<string, string>> = Object.freeze({
   ZFZ: '作废中',
 });
 
-export const REFUND_MODE_TEXT: Readonly<Record<string, string>> = Object.freeze({
+export const REFUND_MODE_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
   YCFQ: '本息到期一次付清',
   DEBX: '等额本息',
   MYFX: '每月付息,到期还本',
@@ -67,13 +69,9 @@ export interface PeriodParts {
   unit: PeriodUnit;
 }
 
-function partText(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
-
 /** A product's period: months when `isLoanDay` is "F", days otherwise. */
 export function periodParts(isLoanDay: unknown, loanPeriod: unknown, loanDays: unknown): PeriodParts {
-  return isLoanDay === 'F' ? { value: partText(loanPeriod), unit: '个月' } : { value: partText(loanDays), unit: '天' };
+  return isLoanDay === 'F' ? { value: asText(loanPeriod), unit: '个月' } : { value: asText(loanDays), unit: '天' };
 }
 
 export function periodText(isLoanDay: unknown, loanPeriod: unknown, loanDays: unknown, spaced = false): string {

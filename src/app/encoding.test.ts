@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Base64 } from '@/lib/base64';
-import { formEncode, queryEncode, secretCode, uriComponent } from './encoding';
+import { formEncode, queryEncode, uriComponent } from './encoding';
+import { secretCode } from './signature';
 
 describe('uriComponent', () => {
   it.each([

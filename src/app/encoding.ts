@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export type ParamValue = string | number | boolean | null | undefined | readonly string[];
 
@@ -63,9 +61,4 @@ export function queryEncode(params: Params, keepNone: readonly string[] = []): s
   return pairs(params, names, (name) => keepNone.includes(name))
     .map(([name, value]) => `${queryComponent(name)}=${queryComponent(value)}`)
     .join('&');
-}
-
-/** The signature of an SMS-code request: MD5 of the phone as typed followed by the signing constant. */
-export function secretCode(phone: string, signKey: string): string {
-  return bytesToHex(md5(utf8ToBytes(phone + signKey)));
 }

@@ -71,16 +71,9 @@ export const native: NativeBridge = {
     return config.appVersion;
   },
   async networkType() {
-    if (isNative) {
-      const { Network } = await import('@capacitor/network');
-      const status = await Network.getStatus();
-      return status.connectionType;
-    }
-    if (!navigator.onLine) return 'none';
-    const connection = (navigator as Navigator & { connection?: { type?: string } }).connection;
-    if (connection?.type === 'wifi') return 'wifi';
-    if (connection?.type === 'cellular') return 'cellular';
-    return 'unknown';
+    // The plugin's web implementation reads the browser's connection information.
+    const { Network } = await import('@capacitor/network');
+    return (await Network.getStatus()).connectionType;
   },
   exitApp() {
     if (isNative) {

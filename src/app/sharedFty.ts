@@ -1,5 +1,4 @@
 import { config } from './config';
-import { secretCode } from './encoding';
 import { GlobalVariable } from './globals';
 import { createHttp, UTOKEN, type Envelope, type Http, type RequestParams } from './http';
 
@@ -31,7 +30,10 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
       return http.post('/mobile/user/checkUser.htm', { type, phone });
     },
     sendNoPictureCode(type: SmsCodeType, tel: string): Promise<Envelope> {
-      return http.post('/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: secretCode(tel, signKey) });
+      // The MD5 code comes with the first request for a code, so that screens without one never load it.
+      return import('./signature').then(({ secretCode }) =>
+        http.post('/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: secretCode(tel, signKey) }),
+      );
     },
     showBidProjectDetailInfo(bidId: string): Promise<Envelope> {
       return http.post('/mobile/bid/showBidProjectDetailInfo.htm', { bidId });

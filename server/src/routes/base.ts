@@ -4,6 +4,7 @@ import type { RouteOptions } from '../context';
 import { issueFormToken } from '../tables/formTokens';
 import { bidTypes, platformFigures } from '../tables/platform';
 import { isPhone } from '../tables/users';
+import { publishedVersions } from '../tables/versions';
 import { fail, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { FORM_TOKEN_LIMIT, SMS_LIMIT } from '../limits';
@@ -43,6 +44,12 @@ const baseRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   });
 
   app.post('/mobile/base/getDictionaryInfoForJudge.htm', async () => ok({ BID_TYPE: bidTypes(db) }));
+
+  app.post('/mobile/base/getDictionaryInfoByName.htm', async () => ok({ ...ctx.config.serviceContacts }));
+
+  app.get('/mobile/base/searchAppVersion.htm', async () =>
+    ok(publishedVersions(db).map(({ versionType, versionNum, url }) => ({ versionType, versionNum, url }))),
+  );
 };
 
 export default baseRoutes;

@@ -41,6 +41,7 @@ function outboxPage(messages: OutboxMessage[]): string {
 </head>
 <body>
 <header>短信发件箱</header>
+<p><a href="/sandbox/versions">应用版本</a></p>
 <p>沙箱不会真正发送短信，验证码都列在这里（最新的在最上面，每 5 秒自动刷新）。</p>
 <table>
 <thead><tr><th>手机号</th><th>用途</th><th>验证码</th><th>发送时间</th></tr></thead>

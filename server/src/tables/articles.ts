@@ -24,3 +24,15 @@ export function articlePage(db: Db, type: ArticleType, limit: number, offset: nu
       ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(type, limit, offset) as ArticleListRow[];
 }
+
+export interface ArticleRow extends ArticleListRow {
+  article_type: ArticleType;
+  article_body: string;
+}
+
+export function articleById(db: Db, id: number): ArticleRow | undefined {
+  return sql(
+    db,
+    'SELECT id, article_type, title, intro, publish_time, cover_url, article_body FROM articles WHERE id = ?',
+  ).get(id) as ArticleRow | undefined;
+}

@@ -35,3 +35,16 @@ export function messagesOf(db: Db, userId: number): MessageRow[] {
   ).all(userId) as (Omit<MessageRow, 'isRead'> & { isRead: number })[];
   return rows.map((r) => ({ ...r, isRead: r.isRead === 1 }));
 }
+
+export function messageCount(db: Db, userId: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS total FROM messages WHERE user_id = ?').get(userId) as { total: number }).total;
+}
+
+/** A page of a user's messages, newest first. */
+export function messagePage(db: Db, userId: number, limit: number, offset: number): Omit<MessageRow, 'isRead'>[] {
+  return sql(
+    db,
+    `SELECT id, title, body, created_at AS createdAt FROM messages
+      WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, offset) as Omit<MessageRow, 'isRead'>[];
+}

@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { E2E_DIST_DIR } from './support/globalSetup';
+import { expect, pressBack, test } from './support/app';
+import { freshPhone, smsCode } from './support/account';
+import { startSandbox } from './support/sandbox';
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+test.describe('home screen', () => {
+  test('shows the banners, the figures and the recommended product, which opens its details', async ({ page, openApp, request }) => {
+    const products = await request.post('/mobile/bid/getBidAllInfoByParam.htm', {
+      form: { pageNum: '1', pageSize: '1', searchMonth: '', isNewUserBid: 'F', 'status[]': 'TBZ' },
+    });
+    const [product] = (await products.json()).result.list as { id: number; title: string }[];
+
+    await openApp('/tab/index');
+    const banners = page.locator('.home__banners');
+    const dots = banners.locator('.carousel__dot');
+    await expect(dots).toHaveCount(4);
+    await expect(banners.getByRole('button', { name: '新手专享 年化10%起' }).locator('img')).toHaveJSProperty('complete', true);
+    await expect(dots.first()).toHaveClass(/carousel__dot--active/);
+    // It steps on by itself, and goes on after a swipe.
+    await expect(dots.nth(1)).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
+    await banners.locator('.carousel__track').evaluate((track) => track.scrollTo({ left: track.clientWidth * 3 }));
+    await expect(dots.nth(3)).toHaveClass(/carousel__dot--active/);
+    await expect(dots.first()).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
+
+    const figures = page.getByRole('region', { name: '平台数据' });
+    await expect(figures).toContainText('1286534200');
+    await expect(figures).toContainText(/\d{6,}注册用户（人）/);
+
+    const card = page.locator('.product-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(product.title);
+    await expect(card.locator('.product-card__badge')).toHaveText(/^\S$/);
+    await expect(card.locator('.product-card__submit')).toHaveText('立即投资');
+    await expect(card).toContainText(/\d+\.\d{2}%预期年化收益率/);
+    await expect(card).toContainText(/\d+(个月|天)项目期限/);
+    await card.click();
+    await expect(page).toHaveURL(new RegExp(`#/financialDetails/${product.id}$`));
+  });
+
+  test('a banner with an article opens it, and the entries lead to their screens', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    await button(page, '新手专享 年化10%起').click();
+    await expect(page).toHaveURL(/#\/newsDetails\/\d+$/);
+    await expect(page.getByRole('heading', { name: '新手专享活动上线' })).toBeVisible();
+
+    for (const [caption, path, title] of [
+      ['公告', 'announcement', '公告'],
+      ['关于我们', 'aboutUs', '关于我们'],
+      ['安全保障', 'security', '安全保障'],
+      ['新手指引', 'noviceGuidelines', '新手指引'],
+      ['信息披露', 'disclose', '信息披露'],
+    ]) {
+      await page.goto('/#/tab/index');
+      await page.locator('.home__entry', { hasText: caption }).click();
+      await expect(page).toHaveURL(new RegExp(`#/${path}$`));
+      await expect(page.locator('.header-bar__title')).toHaveText(title);
+    }
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/tab\/index$/);
+    await button(page, /注册\/登录/).click();
+    await expect(page).toHaveURL(/#\/login\/index$/);
+  });
+});
+
+test.describe('update check', () => {
+  test('a newer published version shows the popup on the next visit to home, and the back button then does nothing', async ({ page, context }) => {
+    // A sandbox of its own: the popup would lock every other journey out of the home screen.
+    const sandbox = await startSandbox({ DIST_DIR: E2E_DIST_DIR });
+    try {
+      await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+      await context.route('https://download.example.test/**', (route) => route.fulfill({ body: 'apk', contentType: 'text/plain' }));
+      await page.goto(`${sandbox.baseUrl}/#/tab/index`);
+      await expect(page.locator('.product-card')).toHaveCount(1);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+      const published = await page.request.post(`${sandbox.baseUrl}/sandbox/versions`, {
+        form: { versionType: 'ANDR', versionNum: '1.0.1', url: 'https://download.example.test/app.apk' },
+      });
+      expect(published.ok()).toBe(true);
+
+      await page.locator('.tab-bar__item', { hasText: '理财' }).click();
+      await expect(page).toHaveURL(/#\/tab\/financial$/);
+      await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+
+      const popup = page.getByRole('alertdialog');
+      await expect(popup).toBeVisible();
+      await expect(popup.getByRole('heading')).toHaveText(/^(请确认升级|建议在wifi环境下升级)$/);
+      await expect(popup).toContainText('发现新版本,请点击下载');
+
+      await pressBack(page);
+      await pressBack(page);
+      await expect(page).toHaveURL(/#\/tab\/index$/);
+      await expect(popup).toBeVisible();
+
+      // The popup covers the tab bar: a tap there reaches nothing.
+      await page.locator('.tab-bar__item', { hasText: '我的' }).click({ force: true });
+      await expect(page).toHaveURL(/#\/tab\/index$/);
+
+      const download = page.waitForEvent('popup');
+      await popup.getByRole('button', { name: '升级' }).click();
+      expect((await download).url()).toBe('https://download.example.test/app.apk');
+      await expect(popup).toBeVisible();
+    } finally {
+      await sandbox.stop();
+    }
+  });
+});
+
+test.describe('messages', () => {
+  test('logged out shows the one notice; after a registration, the welcome message', async ({ page, playwright }) => {
+    // A sandbox of its own: the SMS code's rate limit per address is shared by every journey of the run.
+    const sandbox = await startSandbox({ DIST_DIR: E2E_DIST_DIR });
+    const api = await playwright.request.newContext({ baseURL: sandbox.baseUrl });
+    try {
+      await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+      await page.goto(`${sandbox.baseUrl}/#/tab/news`);
+      const items = page.locator('.news__item');
+      await expect(items).toHaveCount(1);
+      await expect(items).toContainText('通知');
+      await expect(items).toContainText('暂无新消息');
+      await expect(items).toContainText('18/12/01');
+
+      const phone = freshPhone();
+      await page.goto(`${sandbox.baseUrl}/#/login/registered`);
+      await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(phone);
+      await button(page, '获取验证码').click();
+      await page.getByPlaceholder('请输入验证码', { exact: true }).filter({ visible: true }).fill(await smsCode(api, phone, 'REGISTER'));
+      await page.getByPlaceholder('请输入登录密码', { exact: true }).filter({ visible: true }).fill('abc123');
+      await button(page, '注册').click();
+      await expect(page).toHaveURL(/#\/tab\/my$/);
+
+      await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+      await expect(items).toHaveCount(1);
+      await expect(items).toContainText('欢迎注册投资沙箱');
+      await expect(items).not.toContainText('暂无新消息');
+      await expect(page.locator('.end-line')).toHaveCount(0);
+    } finally {
+      await api.dispose();
+      await sandbox.stop();
+    }
+  });
+
+  test("the demo investor's messages page on scrolling", async ({ page, openApp, request }) => {
+    const login = await request.post('/mobile/user/login.htm', { form: { phoneNum: '13800000000', password: 'demo1234' } });
+    const { token } = (await login.json()) as { token: string };
+    await page.addInitScript((stored) => window.localStorage.setItem('CapacitorStorage.tokens', stored), token);
+    await openApp('/tab/news');
+    const items = page.locator('.news__item');
+    await expect(items.first()).toContainText('系统公告');
+    await expect(items).toHaveCount(10);
+    await items.last().scrollIntoViewIfNeeded();
+    await expect(items).toHaveCount(12);
+    await expect(items.last()).toContainText('欢迎注册');
+    await expect(items.first().locator('.news__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  });
+});

@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { asList, asRecord, asText } from '@/app/http';
+import { setDate } from '@/lib/base64';
+import type { AnnouncementService } from './AnnouncementFty';
+
+export type AnnouncementContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & {
+  service: AnnouncementService;
+  today(): Date;
+};
+
+export interface AnnouncementRow {
+  id: string;
+  articleTitle: string;
+  articleIntro: string;
+}
+
+export function announcementRow(entry: unknown): AnnouncementRow {
+  const e = asRecord(entry);
+  return { id: asText(e.id), articleTitle: asText(e.articleTitle), articleIntro: asText(e.articleIntro) };
+}
+
+export function AnnouncementCtrl(ctx: AnnouncementContext) {
+  const state = reactive({ companyNewsList: [] as AnnouncementRow[], now: '' });
+
+  async function newsList(): Promise<void> {
+    try {
+      const answer = await ctx.service.newsList();
+      if (!answer.success) return;
+      // The first page only: announcements have no load-more.
+      state.companyNewsList = asList(asRecord(answer.result).list).map(announcementRow);
+      state.now = setDate(ctx.today()) ?? '';
+    } catch {
+      // Nothing below the header.
+    }
+  }
+
+  return {
+    state,
+    fun_goNewsDetails(id: string): void {
+      if (id) ctx.go('newsDetails', { id });
+    },
+    return: ctx.goReturnTarget,
+    init(): void {
+      void newsList();
+    },
+  };
+}

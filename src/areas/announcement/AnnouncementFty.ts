@@ -1,0 +1,12 @@
+import type { Envelope } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export function AnnouncementFty(shared: SharedService = sharedFty) {
+  return {
+    newsList(): Promise<Envelope> {
+      return shared.searchArticleByPage('XWGG', 1, '10');
+    },
+  };
+}
+
+export type AnnouncementService = ReturnType<typeof AnnouncementFty>;

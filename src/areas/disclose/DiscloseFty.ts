@@ -1,0 +1,12 @@
+import type { Envelope } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export function DiscloseFty(shared: SharedService = sharedFty) {
+  return {
+    loanData(): Promise<Envelope> {
+      return shared.getLoanData();
+    },
+  };
+}
+
+export type DiscloseService = ReturnType<typeof DiscloseFty>;

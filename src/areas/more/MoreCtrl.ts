@@ -1,0 +1,47 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { asRecord, asText } from '@/app/http';
+import type { MoreService } from './MoreFty';
+
+export type MoreContext = Pick<ScreenContext, 'goReturnTarget'> & { service: MoreService };
+
+export interface ServiceContacts {
+  SERVICE_TEL: string;
+  SERVICE_TIME: string;
+  SERVICE_MAIL: string;
+  SERVICE_GROUP: string;
+}
+
+export function serviceContacts(result: unknown): ServiceContacts {
+  const r = asRecord(result);
+  return {
+    SERVICE_TEL: asText(r.SERVICE_TEL),
+    SERVICE_TIME: asText(r.SERVICE_TIME),
+    SERVICE_MAIL: asText(r.SERVICE_MAIL),
+    SERVICE_GROUP: asText(r.SERVICE_GROUP),
+  };
+}
+
+export function MoreCtrl(ctx: MoreContext) {
+  const state = reactive({ basicData: serviceContacts(null) });
+  // The scheme is fixed, so whatever the server writes can only reach the dialler.
+  const telAddress = computed(() => `tel:${state.basicData.SERVICE_TEL}`);
+
+  async function basic(): Promise<void> {
+    try {
+      const answer = await ctx.service.basic();
+      if (answer.success) state.basicData = serviceContacts(answer.result);
+    } catch {
+      // The labels stand without values.
+    }
+  }
+
+  return {
+    state,
+    telAddress,
+    return: ctx.goReturnTarget,
+    init(): void {
+      void basic();
+    },
+  };
+}

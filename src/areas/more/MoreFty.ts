@@ -1,0 +1,11 @@
+import type { Envelope, Http } from '@/app/http';
+
+export function MoreFty(http: Http) {
+  return {
+    basic(): Promise<Envelope> {
+      return http.postEmpty('/mobile/base/getDictionaryInfoByName.htm');
+    },
+  };
+}
+
+export type MoreService = ReturnType<typeof MoreFty>;

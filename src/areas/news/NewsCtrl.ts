@@ -1,0 +1,50 @@
+import { computed } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { asRecord, asText } from '@/app/http';
+import { createPagedList } from '@/app/paging';
+import { checkSession } from '@/app/session';
+import { setDate } from '@/lib/base64';
+import type { NewsService } from './NewsFty';
+
+export type NewsContext = Pick<ScreenContext, 'root'> & { service: NewsService };
+
+export interface MessageRow {
+  sendTime: string;
+  messageTitle: string;
+  messageContent: string;
+}
+
+export function messageRow(entry: unknown): MessageRow {
+  const e = asRecord(entry);
+  return {
+    sendTime: setDate(e.sendTime as number | string | undefined) ?? '',
+    messageTitle: asText(e.messageTitle),
+    messageContent: asText(e.messageContent),
+  };
+}
+
+export function NewsCtrl(ctx: NewsContext) {
+  const paged = createPagedList({
+    request: { pageNum: 1, pageSize: '10' },
+    fetch: ctx.service.newsList,
+    toRow: messageRow,
+  });
+  // Rows show for any record, also the empty one a failed check elsewhere leaves; none is "no user".
+  const noticeShown = computed(() => ctx.root.userInformationGlobal === null);
+
+  return {
+    paged,
+    /** The rows shown (`newsData`). */
+    newsData: paged.state.rows,
+    noticeShown,
+    newsListFirst: paged.load,
+    func_loadMoreGoodsList: paged.func_loadMoreGoodsList,
+    /** Set-up: the session check, whose outcome decides between the notice and the rows. */
+    init(): void {
+      void checkSession(ctx.service.getSession, ctx.root, 'none');
+    },
+    beforeEnter(): void {
+      void paged.load();
+    },
+  };
+}

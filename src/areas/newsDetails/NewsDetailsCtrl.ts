@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { asRecord, asText } from '@/app/http';
+import { setDate } from '@/lib/base64';
+import type { NewsDetailsService } from './NewsDetailsFty';
+
+export type NewsDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: NewsDetailsService };
+
+export interface ArticleDetails {
+  articleTitle: string;
+  publishTime: string;
+  /** The body as the server sent it; the rich-text component cleans it when it shows it. */
+  content: unknown;
+}
+
+export function articleDetails(result: unknown): ArticleDetails {
+  const vo = asRecord(asRecord(result).publicityArticleVo);
+  return {
+    articleTitle: asText(vo.articleTitle),
+    publishTime: setDate(vo.publishTime as number | string | undefined) ?? '',
+    content: vo.content,
+  };
+}
+
+export function NewsDetailsCtrl(ctx: NewsDetailsContext) {
+  const state = reactive({ newsDetailsData: null as ArticleDetails | null });
+
+  async function newsDetails(): Promise<void> {
+    try {
+      const answer = await ctx.service.newsDetails(ctx.params.id ?? '');
+      if (answer.success) state.newsDetailsData = articleDetails(answer.result);
+    } catch {
+      // The screen stays empty below the header.
+    }
+  }
+
+  return {
+    state,
+    return: ctx.goReturnTarget,
+    init(): void {
+      void newsDetails();
+    },
+  };
+}
