@@ -149,10 +149,10 @@ test.describe('messages', () => {
     await page.addInitScript((stored) => window.localStorage.setItem('CapacitorStorage.tokens', stored), token);
     await openApp('/tab/news');
     const items = page.locator('.news__item');
-    await expect(items.first()).toContainText('系统公告');
+    // Newest first; other journeys may add messages of the demo investor's own, so only the ends are fixed.
     await expect(items).toHaveCount(10);
     await items.last().scrollIntoViewIfNeeded();
-    await expect(items).toHaveCount(12);
+    await expect(items.nth(10)).toBeVisible();
     await expect(items.last()).toContainText('欢迎注册');
     await expect(items.first().locator('.news__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   });

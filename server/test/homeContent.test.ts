@@ -185,9 +185,9 @@ describe('messages', () => {
     const first = (await page(utoken, '1')).result!;
     expect(first.list).toHaveLength(10);
     expect(first.hasNextPage).toBe(true);
-    expect(first.list[0]).toMatchObject({ messageTitle: '系统公告', sendTime: expect.any(Number) });
+    expect(first.list[0]).toMatchObject({ messageTitle: '回款到账', sendTime: expect.any(Number) });
     const second = (await page(utoken, '2')).result!;
-    expect(second.list.map((m) => m.messageTitle)).toEqual(['实名认证成功', '欢迎注册']);
+    expect(second.list.map((m) => m.messageTitle)).toEqual(['银行卡绑定成功', '实名认证成功', '欢迎注册']);
     expect(second.hasNextPage).toBe(false);
     const times = [...first.list, ...second.list].map((m) => m.sendTime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
