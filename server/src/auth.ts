@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { clearFailures, countFailure, lock, lockedUntil } from './tables/loginLocks';
+import { grantWelcomeCoupons } from './tables/coupons';
 import { add as addMessage } from './tables/messages';
 import { closeSession, closeUserSessions, isSessionToken, openSession, sessionUserId } from './tables/sessions';
 import {
@@ -89,6 +90,7 @@ export function registerUser(db: Db, phone: string, passwordHash: string, now: n
       // Whoever has just proven the phone may log in at once, whatever wrong passwords came before.
       clearFailures(db, phone);
       addMessage(db, { userId, ...WELCOME_MESSAGE, at: now });
+      grantWelcomeCoupons(db, userId, now);
       return { user: userById(db, userId)!, token: openSession(db, userId, now) };
     })();
   } catch (error) {

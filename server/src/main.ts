@@ -2,9 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULTS, loadConfig, MEMORY_DB } from './config';
+import { runProductCommand } from './productCommand';
 
 const config = loadConfig(process.env);
 if (config.dbFile !== MEMORY_DB) mkdirSync(dirname(config.dbFile), { recursive: true });
+
+const args = process.argv.slice(2);
+if (args.length > 0) {
+  const { ok, line } = runProductCommand(config, args);
+  (ok ? console.log : console.error)(line);
+  process.exit(ok ? 0 : 1);
+}
 
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });

@@ -59,3 +59,29 @@ export const BID_MESSAGES = {
 export const ARTICLE_MESSAGES = { badType: '文章类型有误' } as const;
 
 export const LEDGER_MESSAGES = { insufficient: '账户余额不足' } as const;
+
+export const INVEST_MESSAGES = {
+  badAmount: '投资金额需为100的正整数倍',
+  badQuoteAmount: '请输入正确的投资金额',
+  noRealName: '您还未实名，请先去实名',
+  noPayPassword: '您还未设置交易密码，请先去设置密码',
+  noEscrowPassword: '请先设置新浪支付密码',
+  notOpen: '该标的当前不可投资',
+  expired: '标的已过期',
+  noviceOnly: '新手标仅限首次投资的用户',
+  belowMinimum: '投资金额不能低于起投金额',
+  overAvailable: '投资金额不能大于可投金额',
+  insufficient: '账户余额不足',
+  couponUnusable: '红包不可用',
+  badTicketType: '红包类型有误',
+  badDeviceSource: '设备来源有误',
+  wrongBidPassword: '标的密码错误',
+  bidPasswordLocked: '标的密码错误次数过多，请15分钟后再试',
+} as const;
+
+export const PRODUCT_LIFE_MESSAGES = {
+  notFull: '只有满标待放款的标的才能放款',
+  notRepaying: '只有还款中的标的才能还款',
+  notFailable: '只有募集期已结束且未满标的标的才能流标',
+  badLateDays: '逾期天数应为0-365的整数',
+} as const;

@@ -15,11 +15,11 @@ const balance = (phone: string) => (sql(db(), 'SELECT balance_fen AS b FROM user
 const entry = (amountFen: number) => ({ userId: userId(DEMO.phone), amountFen, kind: 'TEST', remark: '测试', at: t.clock.now() });
 
 describe('the ledger', () => {
-  it('holds the demo investor’s opening balance as one entry from the seed on', () => {
+  it('holds the demo investor’s opening balance as the first entry from the seed on', () => {
     expect(balance(DEMO.phone)).toBe(5_238_050);
-    expect(entriesOf(db(), userId(DEMO.phone))).toEqual([
+    expect(entriesOf(db(), userId(DEMO.phone))[0]).toEqual(
       expect.objectContaining({ amountFen: 5_238_050, kind: 'OPENING', remark: '期初余额', reference: null }),
-    ]);
+    );
     expectLedgerBalanced(t.app);
   });
 
@@ -29,8 +29,7 @@ describe('the ledger', () => {
       postEntry(db(), entry(100));
     })();
     expect(balance(DEMO.phone)).toBe(5_200_100);
-    expect(entriesOf(db(), userId(DEMO.phone)).map((e) => [e.amountFen, e.reference])).toEqual([
-      [5_238_050, null],
+    expect(entriesOf(db(), userId(DEMO.phone)).slice(-2).map((e) => [e.amountFen, e.reference])).toEqual([
       [-38_050, 'invest:1'],
       [100, null],
     ]);
@@ -38,9 +37,10 @@ describe('the ledger', () => {
   });
 
   it('refuses to take a balance below zero and writes nothing', () => {
+    const seeded = entriesOf(db(), userId(DEMO.phone)).length;
     expect(() => db().transaction(() => postEntry(db(), entry(-5_238_051)))()).toThrow(InsufficientBalance);
     expect(balance(DEMO.phone)).toBe(5_238_050);
-    expect(entriesOf(db(), userId(DEMO.phone))).toHaveLength(1);
+    expect(entriesOf(db(), userId(DEMO.phone))).toHaveLength(seeded);
     db().transaction(() => postEntry(db(), entry(-5_238_050)))();
     expect(balance(DEMO.phone)).toBe(0);
     expectLedgerBalanced(t.app);

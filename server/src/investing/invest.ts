@@ -1,0 +1,205 @@
+import type { Db } from '../db';
+import { verifyPassword } from '../passwords';
+import { INVEST_MESSAGES, USER_MESSAGES } from '../refusals';
+import { post } from '../tables/ledger';
+import { add as addMessage } from '../tables/messages';
+import { bidById, type BidRow } from '../tables/products';
+import { isUsable, ownCoupon, spendCoupon, type CouponRow } from '../tables/coupons';
+import { hasInvested, insertInvestment } from '../tables/investments';
+import { userById, type UserRow } from '../tables/users';
+import { sql } from '../db';
+import { interestFen } from './returns';
+import { fenToYuan } from '../format';
+
+// The rules of an investment, checked when it is asked for and again when the escrow page confirms it,
+// and the confirmation itself: every write of an investment in one transaction.
+
+export const INVEST_LEDGER_KINDS = {
+  INVEST: 'INVEST',
+  REPAY_PRINCIPAL: 'REPAY_PRINCIPAL',
+  REPAY_INTEREST: 'REPAY_INTEREST',
+  REPAY_PENALTY: 'REPAY_PENALTY',
+  REFUND: 'REFUND',
+} as const;
+
+export const DEVICE_SOURCES = ['IOS', 'ANDR'] as const;
+
+// Whole yuan, a multiple of 100, at most 1e10 yuan: the client's own rule, so a typed "0100" or "100.00" fails.
+const INVEST_AMOUNT = /^[1-9][0-9]{0,7}00$/;
+// Any whole yuan for a quote while the amount is being typed.
+const QUOTE_AMOUNT = /^[1-9][0-9]{0,9}$/;
+
+export function investAmountFen(text: string | undefined): number | null {
+  return text !== undefined && INVEST_AMOUNT.test(text) ? Number(text) * 100 : null;
+}
+
+export function quoteAmountFen(text: string | undefined): number | null {
+  return text !== undefined && QUOTE_AMOUNT.test(text) ? Number(text) * 100 : null;
+}
+
+/** The coupon chosen, if any: undefined for none, null when it is not the user's own. */
+export function chosenCoupon(db: Db, userId: number, id: string | undefined): CouponRow | null | undefined {
+  if (id === undefined || id === '') return undefined;
+  return ownCoupon(db, userId, id) ?? null;
+}
+
+/** The interest promised for the amount by the product's terms, a rate-raise coupon included. */
+export function promisedInterestFen(bid: BidRow, amountFen: number, coupon: CouponRow | undefined): number {
+  const couponBp = coupon?.ticket_type === 'AddProfit' ? coupon.face_value : 0;
+  return interestFen(amountFen, {
+    refundMode: bid.refund_mode,
+    isLoanDay: bid.is_loan_day,
+    loanPeriod: bid.loan_period,
+    loanDays: bid.loan_days,
+    rateBp: bid.annual_rate_bp + bid.increase_rate_bp + couponBp,
+  });
+}
+
+/** The expected return shown: the promised interest plus a cash envelope's value, which the user never paid. */
+export function expectedReturnFen(bid: BidRow, amountFen: number, coupon: CouponRow | undefined): number {
+  return promisedInterestFen(bid, amountFen, coupon) + envelopeFen(coupon);
+}
+
+const envelopeFen = (coupon: CouponRow | undefined): number => (coupon?.ticket_type === 'RedPacket' ? coupon.face_value : 0);
+
+/** Whether the product takes investments now: open, released and its fundraising not ended. */
+export function productRefusal(bid: BidRow, now: number): string | null {
+  if (bid.status !== 'TBZ' || bid.release_at > now) return INVEST_MESSAGES.notOpen;
+  if (bid.fundraising_end_at <= now) return INVEST_MESSAGES.expired;
+  return null;
+}
+
+/**
+ * Every rule of an investment but the bid password and the form token, in the order the client checks
+ * its own: the first broken rule's refusal, or null.
+ */
+export function investRefusal(
+  db: Db,
+  user: UserRow,
+  bid: BidRow,
+  amountFen: number | null,
+  coupon: CouponRow | null | undefined,
+  now: number,
+): string | null {
+  if (!user.real_name) return INVEST_MESSAGES.noRealName;
+  if (!user.pay_password_hash) return INVEST_MESSAGES.noPayPassword;
+  if (!user.sina_password_set || !user.sina_password_hash) return INVEST_MESSAGES.noEscrowPassword;
+  if (amountFen === null) return INVEST_MESSAGES.badAmount;
+  const closed = productRefusal(bid, now);
+  if (closed) return closed;
+  if (bid.is_new_user_bid === 'S' && hasInvested(db, user.id)) return INVEST_MESSAGES.noviceOnly;
+  if (amountFen < bid.min_invest_fen) return INVEST_MESSAGES.belowMinimum;
+  if (amountFen > bid.can_invest_fen) return INVEST_MESSAGES.overAvailable;
+  if (coupon === null || (coupon && !isUsable(coupon, amountFen, now))) return INVEST_MESSAGES.couponUnusable;
+  if (amountFen - envelopeFen(coupon) > user.balance_fen) return INVEST_MESSAGES.insufficient;
+  return null;
+}
+
+// Wrong bid passwords per user, over every product, so that trying many products does not multiply the tries.
+export const BID_PASSWORD_FAILURE_LIMIT = 5;
+export const BID_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+
+const recentFailures = (db: Db, userId: number, now: number): number =>
+  (
+    sql(db, 'SELECT COUNT(*) AS n FROM bid_password_failures WHERE user_id = ? AND failed_at > ?').get(
+      userId,
+      now - BID_PASSWORD_WINDOW_MS,
+    ) as { n: number }
+  ).n;
+
+/** Checks the bid password of a protected product: a refusal, or null when it is right (or none is needed). */
+export async function bidPasswordRefusal(
+  db: Db,
+  userId: number,
+  bid: BidRow,
+  password: string | null,
+  now: () => number,
+): Promise<string | null> {
+  if (!bid.password_hash) return null;
+  if (password === null) return USER_MESSAGES.badBase64;
+  if (recentFailures(db, userId, now()) >= BID_PASSWORD_FAILURE_LIMIT) return INVEST_MESSAGES.bidPasswordLocked;
+  const matches = password !== '' && (await verifyPassword(password, bid.password_hash));
+  if (matches) return null;
+  const at = now();
+  sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(userId, bid.id, at);
+  return recentFailures(db, userId, at) >= BID_PASSWORD_FAILURE_LIMIT ? INVEST_MESSAGES.bidPasswordLocked : INVEST_MESSAGES.wrongBidPassword;
+}
+
+export interface InvestmentOrder {
+  userId: number;
+  bidId: number;
+  amountFen: number;
+  couponId: number | null;
+  deviceSource: string;
+}
+
+class Refused extends Error {
+  constructor(readonly refusal: string) {
+    super(refusal);
+  }
+}
+
+/**
+ * Carries an investment out: the balance goes down by the amount less a cash envelope, what can be
+ * invested goes down (a product that fills turns "DFK" with its full date), the investment is recorded,
+ * the coupon spent, and the ledger entry and a message written. Every rule is checked again on the rows
+ * as they are now. Runs in its own transaction (a savepoint inside the caller's), so a refusal writes
+ * nothing; answers the refusal, or the investment's id.
+ */
+export function confirmInvestment(db: Db, order: InvestmentOrder, now: number): { refusal: string } | { investmentId: number } {
+  try {
+    return db.transaction(() => {
+      const user = userById(db, order.userId);
+      const bid = bidById(db, String(order.bidId));
+      if (!user || !bid) throw new Refused(INVEST_MESSAGES.notOpen);
+      const chosen = order.couponId === null ? undefined : (ownCoupon(db, user.id, String(order.couponId)) ?? null);
+      const refusal = investRefusal(db, user, bid, order.amountFen, chosen, now);
+      if (refusal) throw new Refused(refusal);
+      const coupon = chosen ?? undefined;
+
+      const taken = sql(
+        db,
+        `UPDATE bids SET can_invest_fen = can_invest_fen - @amount,
+                status = CASE WHEN can_invest_fen = @amount THEN 'DFK' ELSE status END,
+                full_at = CASE WHEN can_invest_fen = @amount THEN @now ELSE full_at END
+          WHERE id = @id AND status = 'TBZ' AND can_invest_fen >= @amount`,
+      ).run({ amount: order.amountFen, now, id: bid.id });
+      if (taken.changes !== 1) throw new Refused(INVEST_MESSAGES.overAvailable);
+      if (coupon && !spendCoupon(db, coupon.id, now)) throw new Refused(INVEST_MESSAGES.couponUnusable);
+
+      const envelope = envelopeFen(coupon);
+      const investmentId = insertInvestment(db, {
+        user_id: user.id,
+        bid_id: bid.id,
+        amount_fen: order.amountFen,
+        envelope_fen: envelope,
+        add_rate_bp: coupon?.ticket_type === 'AddProfit' ? coupon.face_value : 0,
+        coupon_id: coupon?.id ?? null,
+        expected_profit_fen: promisedInterestFen(bid, order.amountFen, coupon),
+        device_source: order.deviceSource,
+        created_at: now,
+      });
+      const paid = order.amountFen - envelope;
+      post(db, {
+        userId: user.id,
+        amountFen: -paid,
+        kind: INVEST_LEDGER_KINDS.INVEST,
+        remark: `投资${bid.title}`,
+        at: now,
+        reference: `investment:${investmentId}`,
+      });
+      addMessage(db, {
+        userId: user.id,
+        title: '投资成功',
+        body:
+          `您已成功投资「${bid.title}」${fenToYuan(order.amountFen)}元` +
+          (envelope > 0 ? `，其中红包抵扣${fenToYuan(envelope)}元，账户支付${fenToYuan(paid)}元。` : '。'),
+        at: now,
+      });
+      return { investmentId };
+    })();
+  } catch (error) {
+    if (error instanceof Refused) return { refusal: error.refusal };
+    throw error;
+  }
+}

@@ -1,0 +1,173 @@
+import { sql, type Db } from '../db';
+import { fenToYuan } from '../format';
+import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '../refusals';
+import { post } from '../tables/ledger';
+import { add as addMessage } from '../tables/messages';
+import { bidById, type BidRow } from '../tables/products';
+import { heldInvestments, insertPlan } from '../tables/investments';
+import { INVEST_LEDGER_KINDS } from './invest';
+import { dueAt, instalments } from './returns';
+
+// A product's life after fundraising, driven by the sandbox's operator (its control page, the command
+// line, tests): lending a full product, repaying its instalments, failing an unfilled one. Each step is
+// one transaction; every movement of money is a ledger entry with a message to its investor.
+
+export type LifeOutcome = { ok: true; note: string } | { ok: false; message: string };
+
+const DAY = 24 * 60 * 60 * 1000;
+/** A late instalment's penalty: this share of the instalment per day late (0.05 %). */
+export const PENALTY_PER_DAY_BP = 5;
+
+function productOf(db: Db, bidId: number | string): BidRow | undefined {
+  return bidById(db, String(bidId));
+}
+
+/**
+ * Lends a full product: "DFK" becomes "HKZ", lending and interest start today, the end date follows
+ * the term, and each investment gets its repayment plan by the product's mode, at its own rate (the
+ * product's rate and raise rate, plus the rate-raise coupon the investment used).
+ */
+export function lendProduct(db: Db, bidId: number | string, now: number): LifeOutcome {
+  return db.transaction((): LifeOutcome => {
+    const bid = productOf(db, bidId);
+    if (!bid) return { ok: false, message: BID_MESSAGES.notFound };
+    if (bid.status !== 'DFK') return { ok: false, message: PRODUCT_LIFE_MESSAGES.notFull };
+    const terms = { refundMode: bid.refund_mode, isLoanDay: bid.is_loan_day, loanPeriod: bid.loan_period, loanDays: bid.loan_days };
+    const investments = heldInvestments(db, bid.id);
+    let endAt = now;
+    for (const investment of investments) {
+      const plan = instalments(investment.amount_fen, { ...terms, rateBp: bid.annual_rate_bp + bid.increase_rate_bp + investment.add_rate_bp });
+      for (const instalment of plan) {
+        const due = dueAt(now, instalment.term, terms);
+        endAt = Math.max(endAt, due);
+        insertPlan(db, {
+          investmentId: investment.id,
+          bidId: bid.id,
+          userId: investment.user_id,
+          term: instalment.term,
+          terms: plan.length,
+          principalFen: instalment.principalFen,
+          interestFen: instalment.interestFen,
+          dueAt: due,
+        });
+      }
+      addMessage(db, {
+        userId: investment.user_id,
+        title: '标的放款',
+        body: `您投资的「${bid.title}」已放款，今日起计息，共${plan.length}期回款。`,
+        at: now,
+      });
+    }
+    if (investments.length === 0) endAt = dueAt(now, bid.is_loan_day === 'S' ? 1 : bid.loan_period, terms);
+    sql(db, "UPDATE bids SET status = 'HKZ', lend_at = ?, interest_at = ?, end_at = ? WHERE id = ?").run(now, now, endAt, bid.id);
+    return { ok: true, note: `「${bid.title}」已放款，${investments.length}笔投资生成回款计划` };
+  })();
+}
+
+interface DuePlan {
+  id: number;
+  investment_id: number;
+  user_id: number;
+  term: number;
+  terms: number;
+  principal_fen: number;
+  interest_fen: number;
+}
+
+/**
+ * Repays the product's next instalment to every investor: principal, interest and, when `lateDays` is
+ * above zero, a penalty of PENALTY_PER_DAY_BP of the instalment per day late. Each investor gets ledger
+ * entries, a repayment entry, profit entries and a message; the last instalment settles the product
+ * as "YJQ".
+ */
+export function repayNext(db: Db, bidId: number | string, now: number, lateDays = 0): LifeOutcome {
+  if (!Number.isInteger(lateDays) || lateDays < 0 || lateDays > 365) return { ok: false, message: PRODUCT_LIFE_MESSAGES.badLateDays };
+  return db.transaction((): LifeOutcome => {
+    const bid = productOf(db, bidId);
+    if (!bid) return { ok: false, message: BID_MESSAGES.notFound };
+    if (bid.status !== 'HKZ') return { ok: false, message: PRODUCT_LIFE_MESSAGES.notRepaying };
+    const next = sql(db, 'SELECT MIN(term) AS term FROM repayment_plans WHERE bid_id = ? AND repaid_at IS NULL').get(bid.id) as {
+      term: number | null;
+    };
+    const plans =
+      next.term === null
+        ? []
+        : (sql(
+            db,
+            `SELECT id, investment_id, user_id, term, terms, principal_fen, interest_fen FROM repayment_plans
+              WHERE bid_id = ? AND term = ? AND repaid_at IS NULL ORDER BY id`,
+          ).all(bid.id, next.term) as DuePlan[]);
+    for (const plan of plans) {
+      const penalty = Math.floor(((plan.principal_fen + plan.interest_fen) * PENALTY_PER_DAY_BP * lateDays) / 10000 + 0.5);
+      sql(db, 'UPDATE repayment_plans SET repaid_at = ?, overdue_fen = ? WHERE id = ?').run(now, penalty, plan.id);
+      sql(
+        db,
+        `INSERT INTO repayments (plan_id, investment_id, bid_id, user_id, term, principal_fen, interest_fen, overdue_fen, repaid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(plan.id, plan.investment_id, bid.id, plan.user_id, plan.term, plan.principal_fen, plan.interest_fen, penalty, now);
+      const reference = `repayment:${plan.id}`;
+      const credit = (amountFen: number, kind: string, remark: string) => {
+        if (amountFen > 0) post(db, { userId: plan.user_id, amountFen, kind, remark, at: now, reference });
+      };
+      credit(plan.principal_fen, INVEST_LEDGER_KINDS.REPAY_PRINCIPAL, `${bid.title}第${plan.term}期回款本金`);
+      credit(plan.interest_fen, INVEST_LEDGER_KINDS.REPAY_INTEREST, `${bid.title}第${plan.term}期回款利息`);
+      credit(penalty, INVEST_LEDGER_KINDS.REPAY_PENALTY, `${bid.title}第${plan.term}期逾期罚息`);
+      const profit = sql(
+        db,
+        'INSERT INTO profit_entries (user_id, investment_id, trade_type, income_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      if (plan.interest_fen > 0) profit.run(plan.user_id, plan.investment_id, 'TZ_LX', plan.interest_fen, now);
+      if (penalty > 0) profit.run(plan.user_id, plan.investment_id, 'TZ_FX', penalty, now);
+      addMessage(db, {
+        userId: plan.user_id,
+        title: '回款到账',
+        body:
+          `您投资的「${bid.title}」第${plan.term}/${plan.terms}期回款已到账：本金${fenToYuan(plan.principal_fen)}元，` +
+          `利息${fenToYuan(plan.interest_fen)}元` +
+          (penalty > 0 ? `，逾期罚息${fenToYuan(penalty)}元（逾期${lateDays}天）。` : '。'),
+        at: now,
+      });
+    }
+    const { open } = sql(db, 'SELECT COUNT(*) AS open FROM repayment_plans WHERE bid_id = ? AND repaid_at IS NULL').get(bid.id) as {
+      open: number;
+    };
+    if (open === 0) sql(db, "UPDATE bids SET status = 'YJQ' WHERE id = ?").run(bid.id);
+    const what = next.term === null ? '无待还期次' : `第${next.term}期已还款`;
+    return { ok: true, note: `「${bid.title}」${what}${open === 0 ? '，标的已结清' : ''}` };
+  })();
+}
+
+/**
+ * Fails a product whose fundraising ended unfilled: it becomes "YLB" and every investment is paid back
+ * to its investor's balance (the part a cash envelope paid goes back to the platform, the envelope
+ * stays spent).
+ */
+export function failProduct(db: Db, bidId: number | string, now: number): LifeOutcome {
+  return db.transaction((): LifeOutcome => {
+    const bid = productOf(db, bidId);
+    if (!bid) return { ok: false, message: BID_MESSAGES.notFound };
+    const unfilled = (bid.status === 'TBZ' || bid.status === 'LBZ') && bid.can_invest_fen > 0;
+    if (!unfilled || bid.fundraising_end_at > now) return { ok: false, message: PRODUCT_LIFE_MESSAGES.notFailable };
+    const investments = heldInvestments(db, bid.id);
+    for (const investment of investments) {
+      const paid = investment.amount_fen - investment.envelope_fen;
+      sql(db, 'UPDATE investments SET refunded_at = ? WHERE id = ?').run(now, investment.id);
+      post(db, {
+        userId: investment.user_id,
+        amountFen: paid,
+        kind: INVEST_LEDGER_KINDS.REFUND,
+        remark: `${bid.title}流标退款`,
+        at: now,
+        reference: `investment:${investment.id}`,
+      });
+      addMessage(db, {
+        userId: investment.user_id,
+        title: '标的流标',
+        body: `您投资的「${bid.title}」募集期结束未满标，已流标，投资款${fenToYuan(paid)}元已退回您的账户。`,
+        at: now,
+      });
+    }
+    sql(db, "UPDATE bids SET status = 'YLB' WHERE id = ?").run(bid.id);
+    return { ok: true, note: `「${bid.title}」已流标，${investments.length}笔投资已退款` };
+  })();
+}

@@ -1,0 +1,93 @@
+import type { RefundMode } from '../db';
+
+// How a product pays an investment back, instalment by instalment, in integer fen. The expected return
+// shown before investing is the interest of this same schedule, so the figure promised and the plans
+// written at lending never disagree.
+//
+// P is the principal in fen, r the yearly rate (the product's rate, plus its raise rate, plus a
+// rate-raise coupon), n the number of months. Each instalment's interest is rounded to the fen, half up.
+//
+//   YCFQ  one payment at the end:     interest = P * r * n / 12 (a month product)
+//                                     interest = P * r * d / 365 (a product in days, d days)
+//   MYFX  interest monthly, principal at the end:
+//                                     each month P * r / 12; the principal with the last instalment
+//   DEBJ  equal principal:            principal P / n each month (fen rounded down, the last takes the
+//                                     rest); interest on what is still owed, R * r / 12
+//   DEBX  equal instalments:          i = r / 12, A = P * i * (1+i)^n / ((1+i)^n - 1) rounded to the fen;
+//                                     interest R * i on what is still owed, principal A - interest, the
+//                                     last instalment takes what is still owed
+//
+// A product in days pays in one instalment at the end whatever its mode: a term shorter than the
+// instalment month has no monthly instalments.
+
+export interface ProductTerms {
+  refundMode: RefundMode;
+  /** 'S' for a product in days. */
+  isLoanDay: 'S' | 'F';
+  loanPeriod: number;
+  loanDays: number;
+  /** Yearly rate in basis points, every raise included. */
+  rateBp: number;
+}
+
+export interface Instalment {
+  term: number;
+  principalFen: number;
+  interestFen: number;
+}
+
+const roundFen = (value: number): number => Math.floor(value + 0.5);
+
+export function instalments(principalFen: number, terms: ProductTerms): Instalment[] {
+  const r = terms.rateBp / 10000;
+  if (terms.isLoanDay === 'S') {
+    return [{ term: 1, principalFen, interestFen: roundFen((principalFen * r * terms.loanDays) / 365) }];
+  }
+  const n = terms.loanPeriod;
+  const monthly = r / 12;
+  const plan: Instalment[] = [];
+  switch (terms.refundMode) {
+    case 'YCFQ':
+      return [{ term: 1, principalFen, interestFen: roundFen((principalFen * r * n) / 12) }];
+    case 'MYFX': {
+      const interestFen = roundFen(principalFen * monthly);
+      for (let k = 1; k <= n; k++) plan.push({ term: k, principalFen: k === n ? principalFen : 0, interestFen });
+      return plan;
+    }
+    case 'DEBJ': {
+      const share = Math.floor(principalFen / n);
+      let owed = principalFen;
+      for (let k = 1; k <= n; k++) {
+        const principal = k === n ? owed : share;
+        plan.push({ term: k, principalFen: principal, interestFen: roundFen(owed * monthly) });
+        owed -= principal;
+      }
+      return plan;
+    }
+    case 'DEBX': {
+      const growth = (1 + monthly) ** n;
+      const payment = roundFen((principalFen * monthly * growth) / (growth - 1));
+      let owed = principalFen;
+      for (let k = 1; k <= n; k++) {
+        const interest = roundFen(owed * monthly);
+        const principal = k === n ? owed : Math.min(owed, payment - interest);
+        plan.push({ term: k, principalFen: principal, interestFen: interest });
+        owed -= principal;
+      }
+      return plan;
+    }
+  }
+}
+
+/** The interest the whole schedule pays, in fen. */
+export function interestFen(principalFen: number, terms: ProductTerms): number {
+  return instalments(principalFen, terms).reduce((sum, i) => sum + i.interestFen, 0);
+}
+
+/** The due date of instalment `term`: the same day `term` months after lending; a day product at its end. */
+export function dueAt(lendAt: number, term: number, terms: Pick<ProductTerms, 'isLoanDay' | 'loanDays'>): number {
+  if (terms.isLoanDay === 'S') return lendAt + terms.loanDays * 24 * 60 * 60 * 1000;
+  const date = new Date(lendAt);
+  date.setMonth(date.getMonth() + term);
+  return date.getTime();
+}

@@ -1,0 +1,115 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import { sql } from '../db';
+import { fenToYuan } from '../format';
+import { html, PAGE_HEADERS } from '../html';
+import { failProduct, lendProduct, repayNext, type LifeOutcome } from '../investing/life';
+import { param } from '../params';
+import { consumeFormToken, issueFormToken } from '../tables/formTokens';
+
+// The operator's control page of the products' life: lend a full product, repay the next instalment
+// (on time or late), fail an unfilled one. Like the SMS outbox it exists only while the sandbox pages
+// are on and sends no CORS header; each form carries a one-time token, so a page elsewhere cannot post
+// to it.
+
+const STATUS_TEXTS: Record<string, string> = { TBZ: '投标中', LBZ: '流标中', DFK: '待放款', HKZ: '还款中' };
+
+interface LifeRow {
+  id: number;
+  title: string;
+  status: string;
+  loan_amount_fen: number;
+  can_invest_fen: number;
+  fundraising_end_at: number;
+  investments: number;
+  repaid: number;
+  terms: number;
+}
+
+function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOutcome): string {
+  const action = (path: string, id: number, label: string, extra = html``) =>
+    html`<form method="post" action="/sandbox/products/${path}"><input type="hidden" name="token" value="${token}">
+      <input type="hidden" name="bidId" value="${id}">${extra}<button type="submit">${label}</button></form>`;
+  const body = rows.map((r) => {
+    const ended = r.fundraising_end_at <= now;
+    const actions =
+      r.status === 'DFK'
+        ? action('lend', r.id, '放款')
+        : r.status === 'HKZ'
+          ? action('repay', r.id, '还款下一期', html`<label>逾期天数 <input name="lateDays" value="0" size="3" inputmode="numeric"></label>`)
+          : ended && r.can_invest_fen > 0
+            ? action('fail', r.id, '流标')
+            : html`<span class="muted">募集中</span>`;
+    return html`<tr><td>${r.id}</td><td>${r.title}</td><td>${STATUS_TEXTS[r.status] ?? r.status}</td>
+      <td>${fenToYuan(r.loan_amount_fen - r.can_invest_fen)} / ${fenToYuan(r.loan_amount_fen)}</td><td>${r.investments}</td>
+      <td>${r.terms > 0 ? `${r.repaid}/${r.terms}` : ''}</td><td>${actions}</td></tr>`;
+  });
+  return html`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>标的生命周期 · 投资沙箱</title>
+<style>
+  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #f5f5f5; }
+  header { background: #d84c24; color: #fff; padding: 14px 16px; font-size: 18px; }
+  p { margin: 12px 16px; color: #666; font-size: 14px; }
+  .note { color: #333; background: #fff; padding: 10px 12px; border-left: 4px solid #d84c24; }
+  .note.refused { border-color: #e03b3b; color: #e03b3b; }
+  table { width: calc(100% - 24px); margin: 0 12px 24px; border-collapse: collapse; background: #fff; font-size: 14px; }
+  th, td { padding: 8px; border-bottom: 1px solid #eee; text-align: left; vertical-align: middle; }
+  th { color: #999; font-weight: normal; }
+  form { display: flex; gap: 6px; align-items: center; margin: 0; }
+  button { background: #d84c24; color: #fff; border: 0; border-radius: 4px; padding: 6px 10px; }
+  .muted { color: #999; }
+</style>
+</head>
+<body>
+<header>标的生命周期</header>
+<p>放款：满标待放款的标的开始计息并生成回款计划。还款：向每位投资人回款下一期本息，填写逾期天数可模拟逾期还款（按每天0.05%计罚息）。流标：募集期结束仍未满标的标的流标并退款。</p>
+${note ? html`<p class="note${note.ok ? '' : ' refused'}" role="status">${note.ok ? note.note : note.message}</p>` : ''}
+<table>
+<thead><tr><th>ID</th><th>标的</th><th>状态</th><th>已投/总额(元)</th><th>投资笔数</th><th>已还期次</th><th>操作</th></tr></thead>
+<tbody>${body.length ? body : html`<tr><td colspan="7">暂无可操作的标的</td></tr>`}</tbody>
+</table>
+</body>
+</html>`.value;
+}
+
+const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  if (!ctx.config.sandboxInbox) return;
+  const { db } = ctx;
+
+  const page = (note?: LifeOutcome) => {
+    const rows = sql(
+      db,
+      `SELECT b.id, b.title, b.status, b.loan_amount_fen, b.can_invest_fen, b.fundraising_end_at,
+              (SELECT COUNT(*) FROM investments i WHERE i.bid_id = b.id AND i.refunded_at IS NULL) AS investments,
+              (SELECT COUNT(DISTINCT term) FROM repayment_plans p WHERE p.bid_id = b.id AND p.repaid_at IS NOT NULL) AS repaid,
+              (SELECT COUNT(DISTINCT term) FROM repayment_plans p WHERE p.bid_id = b.id) AS terms
+         FROM bids b WHERE b.status IN ('TBZ', 'LBZ', 'DFK', 'HKZ') ORDER BY b.id`,
+    ).all() as LifeRow[];
+    return productsPage(rows, ctx.now(), issueFormToken(db, ctx.now()), note);
+  };
+
+  app.get('/sandbox/products', async (_request, reply) => reply.headers(PAGE_HEADERS).send(page()));
+
+  const actions: Record<string, (bidId: string, lateDays: number) => LifeOutcome> = {
+    lend: (bidId) => lendProduct(db, bidId, ctx.now()),
+    repay: (bidId, lateDays) => repayNext(db, bidId, ctx.now(), lateDays),
+    fail: (bidId) => failProduct(db, bidId, ctx.now()),
+  };
+
+  app.post<{ Params: { action: string } }>('/sandbox/products/:action', async (request, reply) => {
+    const run = Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined;
+    if (!run) return reply.callNotFound();
+    if (!consumeFormToken(db, param(request, 'token'), ctx.now())) {
+      return reply.code(403).headers(PAGE_HEADERS).send(page({ ok: false, message: '页面已过期，请重新操作' }));
+    }
+    const late = param(request, 'lateDays')?.trim() ?? '0';
+    const lateDays = /^[0-9]{1,3}$/.test(late) ? Number(late) : -1;
+    return reply.headers(PAGE_HEADERS).send(page(run(param(request, 'bidId') ?? '', lateDays)));
+  });
+};
+
+export default sandboxProductRoutes;

@@ -1,0 +1,141 @@
+import { sql, type Db } from '../db';
+import { bpToRate, fenToYuan } from '../format';
+
+// A user's coupons: cash envelopes (face value in fen, paid towards an investment) and rate-raise
+// coupons (face value in basis points, added to the product's rate). Each has a minimum amount, a
+// validity window and is spent by one investment.
+
+export const TICKET_TYPES = ['RedPacket', 'AddProfit'] as const;
+export type TicketType = (typeof TICKET_TYPES)[number];
+
+export function isTicketType(value: unknown): value is TicketType {
+  return typeof value === 'string' && (TICKET_TYPES as readonly string[]).includes(value);
+}
+
+export interface CouponRow {
+  id: number;
+  user_id: number;
+  ticket_type: TicketType;
+  activity_name: string;
+  rule_explain: string;
+  face_value: number;
+  min_invest_fen: number;
+  alive_at: number;
+  lose_at: number;
+  created_at: number;
+  used_at: number | null;
+}
+
+export interface NewCoupon {
+  userId: number;
+  ticketType: TicketType;
+  activityName: string;
+  ruleExplain: string;
+  faceValue: number;
+  minInvestFen: number;
+  aliveAt: number;
+  loseAt: number;
+}
+
+export function addCoupon(db: Db, coupon: NewCoupon, now: number): number {
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO coupons (user_id, ticket_type, activity_name, rule_explain, face_value, min_invest_fen, alive_at, lose_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    coupon.userId,
+    coupon.ticketType,
+    coupon.activityName,
+    coupon.ruleExplain,
+    coupon.faceValue,
+    coupon.minInvestFen,
+    coupon.aliveAt,
+    coupon.loseAt,
+    now,
+  );
+  return Number(lastInsertRowid);
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** What registration gives: a cash envelope and a rate-raise coupon, valid for 30 days. */
+export function grantWelcomeCoupons(db: Db, userId: number, now: number): void {
+  const window = { aliveAt: now, loseAt: now + 30 * DAY };
+  addCoupon(db, { userId, ticketType: 'RedPacket', activityName: '新手注册红包', ruleExplain: '单笔投资满1000元可用', faceValue: 1000, minInvestFen: 100_000, ...window }, now);
+  addCoupon(db, { userId, ticketType: 'AddProfit', activityName: '新手加息券', ruleExplain: '单笔投资满100元可用', faceValue: 100, minInvestFen: 10_000, ...window }, now);
+}
+
+/** The value a coupon is sent as: yuan for a cash envelope, a fraction for a rate-raise coupon. */
+export function faceValueOf(coupon: Pick<CouponRow, 'ticket_type' | 'face_value'>): number {
+  return coupon.ticket_type === 'RedPacket' ? fenToYuan(coupon.face_value) : bpToRate(coupon.face_value);
+}
+
+/**
+ * Usable for an amount: unused, valid now, the amount at least its minimum, and a cash envelope worth
+ * less than the amount (the user always pays part of an investment).
+ */
+export function isUsable(coupon: CouponRow, amountFen: number, now: number): boolean {
+  return (
+    coupon.used_at === null &&
+    coupon.alive_at <= now &&
+    now < coupon.lose_at &&
+    amountFen >= coupon.min_invest_fen &&
+    (coupon.ticket_type !== 'RedPacket' || coupon.face_value < amountFen)
+  );
+}
+
+const ID = /^[1-9][0-9]{0,9}$/;
+
+/** The user's own coupon of that id; undefined for another's, an unknown or a malformed id. */
+export function ownCoupon(db: Db, userId: number, id: string): CouponRow | undefined {
+  if (!ID.test(id)) return undefined;
+  return sql(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(Number(id), userId) as CouponRow | undefined;
+}
+
+/** The user's coupons of these kinds usable for the amount, cash envelopes first, the soonest to lapse first. */
+export function usableCoupons(db: Db, userId: number, types: readonly TicketType[], amountFen: number, now: number) {
+  const rows = sql(
+    db,
+    `SELECT * FROM coupons
+      WHERE user_id = ? AND used_at IS NULL AND alive_at <= ? AND lose_at > ?
+        AND ticket_type IN (SELECT value FROM json_each(?))
+      ORDER BY ticket_type DESC, lose_at, id`,
+  ).all(userId, now, now, JSON.stringify(types)) as CouponRow[];
+  return rows
+    .filter((c) => isUsable(c, amountFen, now))
+    .map((c) => ({ id: c.id, ticketType: c.ticket_type, activityName: c.activity_name, faceValue: faceValueOf(c) }));
+}
+
+/** Spends the coupon; false when it was spent meanwhile. */
+export function spendCoupon(db: Db, couponId: number, now: number): boolean {
+  return sql(db, 'UPDATE coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, couponId).changes === 1;
+}
+
+/** "YSY" used, "YGQ" lapsed unused, "WSY" unused. */
+const USE_STATUS = `CASE WHEN used_at IS NOT NULL THEN 'YSY' WHEN lose_at <= @now THEN 'YGQ' ELSE 'WSY' END`;
+
+/** A page of the user's coupons of one kind: unused first, then used, then lapsed; newest first within each. */
+export function couponPage(db: Db, userId: number, type: TicketType, now: number, limit: number, offset: number) {
+  const params = { userId, type, now, limit, offset };
+  const rows = sql(
+    db,
+    `SELECT *, ${USE_STATUS} AS use_status FROM coupons WHERE user_id = @userId AND ticket_type = @type
+      ORDER BY CASE ${USE_STATUS} WHEN 'WSY' THEN 0 WHEN 'YSY' THEN 1 ELSE 2 END, created_at DESC, id DESC
+      LIMIT @limit OFFSET @offset`,
+  ).all(params) as (CouponRow & { use_status: string })[];
+  const { total } = sql(db, 'SELECT COUNT(*) AS total FROM coupons WHERE user_id = ? AND ticket_type = ?').get(userId, type) as {
+    total: number;
+  };
+  return {
+    total,
+    entries: rows.map((c) => ({
+      id: c.id,
+      activityName: c.activity_name,
+      ruleExplain: c.rule_explain,
+      faceValue: faceValueOf(c),
+      useStatus: c.use_status,
+      ticketAlivetime: c.alive_at,
+      ticketLosetime: c.lose_at,
+    })),
+  };
+}

@@ -1,0 +1,125 @@
+import { sql, type Db } from '../db';
+import { bpToRate, fenToYuan, maskPhone } from '../format';
+
+// Investments in products, and the repayment plans written for them when a product is lent.
+
+/**
+ * Principal and interest the user is still to receive on open investments, in fen. Before a product is
+ * lent there is no plan yet, so an investment counts its principal plus the return it was promised at
+ * investing (by the product's terms and the coupon used). Once lent, it counts the principal and
+ * interest of the instalments not yet repaid; a late instalment's penalty counts only when it is paid.
+ * Investments paid back because fundraising failed, and those of void products, count nothing.
+ */
+export function receivableFen(db: Db, userId: number): number {
+  const row = sql(
+    db,
+    `SELECT COALESCE(SUM(
+              CASE WHEN EXISTS (SELECT 1 FROM repayment_plans p WHERE p.investment_id = i.id)
+                   THEN (SELECT COALESCE(SUM(p.principal_fen + p.interest_fen), 0) FROM repayment_plans p
+                          WHERE p.investment_id = i.id AND p.repaid_at IS NULL)
+                   ELSE i.amount_fen + i.expected_profit_fen END), 0) AS fen
+       FROM investments i JOIN bids b ON b.id = i.bid_id
+      WHERE i.user_id = ? AND i.refunded_at IS NULL AND b.status NOT IN ('YLB', 'YZF')`,
+  ).get(userId) as { fen: number };
+  return row.fen;
+}
+
+export interface InvestmentRow {
+  id: number;
+  user_id: number;
+  bid_id: number;
+  amount_fen: number;
+  envelope_fen: number;
+  add_rate_bp: number;
+  coupon_id: number | null;
+  expected_profit_fen: number;
+  device_source: string;
+  created_at: number;
+  refunded_at: number | null;
+}
+
+export type NewInvestment = Omit<InvestmentRow, 'id' | 'refunded_at'>;
+
+export function insertInvestment(db: Db, investment: NewInvestment): number {
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO investments (user_id, bid_id, amount_fen, envelope_fen, add_rate_bp, coupon_id, expected_profit_fen, device_source, created_at)
+     VALUES (@user_id, @bid_id, @amount_fen, @envelope_fen, @add_rate_bp, @coupon_id, @expected_profit_fen, @device_source, @created_at)`,
+  ).run(investment);
+  return Number(lastInsertRowid);
+}
+
+/** Whether the user holds or held any investment not paid back by a failed fundraising. */
+export function hasInvested(db: Db, userId: number): boolean {
+  return sql(db, 'SELECT 1 FROM investments WHERE user_id = ? AND refunded_at IS NULL LIMIT 1').get(userId) !== undefined;
+}
+
+/** The product's investments still held (not paid back), oldest first. */
+export function heldInvestments(db: Db, bidId: number): InvestmentRow[] {
+  return sql(db, 'SELECT * FROM investments WHERE bid_id = ? AND refunded_at IS NULL ORDER BY id').all(bidId) as InvestmentRow[];
+}
+
+/** A page of the product's investments, newest first, the investors' phones masked. */
+export function investRecordPage(db: Db, bidId: number, limit: number, offset: number) {
+  const rows = sql(
+    db,
+    `SELECT u.phone, i.created_at, i.amount_fen, c.ticket_type, c.face_value
+       FROM investments i JOIN users u ON u.id = i.user_id LEFT JOIN coupons c ON c.id = i.coupon_id
+      WHERE i.bid_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
+  ).all(bidId, limit, offset) as { phone: string; created_at: number; amount_fen: number; ticket_type: string | null; face_value: number | null }[];
+  const { total } = sql(db, 'SELECT COUNT(*) AS total FROM investments WHERE bid_id = ?').get(bidId) as { total: number };
+  return {
+    total,
+    entries: rows.map((r) => ({
+      phoneNum: maskPhone(r.phone),
+      investTime: r.created_at,
+      transAmt: fenToYuan(r.amount_fen),
+      // The coupon's value: yuan for a cash envelope, the rate for a rate-raise coupon; 0 for none.
+      ticketAmt: r.face_value === null ? 0 : r.ticket_type === 'RedPacket' ? fenToYuan(r.face_value) : bpToRate(r.face_value),
+    })),
+  };
+}
+
+export interface NewPlan {
+  investmentId: number;
+  bidId: number;
+  userId: number;
+  term: number;
+  terms: number;
+  principalFen: number;
+  interestFen: number;
+  dueAt: number;
+}
+
+export function insertPlan(db: Db, plan: NewPlan): void {
+  sql(
+    db,
+    `INSERT INTO repayment_plans (investment_id, bid_id, user_id, term, terms, principal_fen, interest_fen, due_at)
+     VALUES (@investmentId, @bidId, @userId, @term, @terms, @principalFen, @interestFen, @dueAt)`,
+  ).run(plan);
+}
+
+/**
+ * The product's repayment plan, one row per instalment summed over every investment. flag "2" is an
+ * instalment on time; "1" one repaid late (its penalty in `rate`) or past its date unpaid.
+ */
+export function productPlanPage(db: Db, bidId: number, now: number, limit: number, offset: number) {
+  const rows = sql(
+    db,
+    `SELECT term, SUM(principal_fen) AS principal, SUM(interest_fen) AS interest, SUM(overdue_fen) AS overdue, MIN(due_at) AS due,
+            SUM(CASE WHEN overdue_fen > 0 OR (repaid_at IS NULL AND due_at < ?) THEN 1 ELSE 0 END) AS late
+       FROM repayment_plans WHERE bid_id = ? GROUP BY term ORDER BY term LIMIT ? OFFSET ?`,
+  ).all(now, bidId, limit, offset) as { term: number; principal: number; interest: number; overdue: number; due: number; late: number }[];
+  const { total } = sql(db, 'SELECT COUNT(DISTINCT term) AS total FROM repayment_plans WHERE bid_id = ?').get(bidId) as { total: number };
+  return {
+    total,
+    entries: rows.map((r) => ({
+      term: r.term,
+      principal: fenToYuan(r.principal),
+      interestAmount: fenToYuan(r.interest),
+      rate: fenToYuan(r.overdue),
+      flag: r.late > 0 ? '1' : '2',
+      repaymentDate: r.due,
+    })),
+  };
+}
