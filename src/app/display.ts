@@ -73,13 +73,14 @@ export interface PeriodParts {
   unit: PeriodUnit;
 }
 
-function partText(value: unknown): string {
+/** A field the server sends as a number or a text, as text; anything else reads as the empty text. */
+export function fieldText(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
 }
 
 /** A product's period: months when `isLoanDay` is "F", days otherwise. */
 export function periodParts(isLoanDay: unknown, loanPeriod: unknown, loanDays: unknown): PeriodParts {
-  return isLoanDay === 'F' ? { value: partText(loanPeriod), unit: '个月' } : { value: partText(loanDays), unit: '天' };
+  return isLoanDay === 'F' ? { value: fieldText(loanPeriod), unit: '个月' } : { value: fieldText(loanDays), unit: '天' };
 }
 
 export function periodText(isLoanDay: unknown, loanPeriod: unknown, loanDays: unknown, spaced = false): string {

@@ -3,7 +3,7 @@
 // `recommendAllData` the rows, `submitText` a row's status label and `submitShow` its open flag.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { listButton, periodText, rateText } from '@/app/display';
+import { fieldText, listButton, periodText, rateText } from '@/app/display';
 import { asList, asRecord } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import type { ProductQuery } from '@/app/sharedFty';
@@ -29,14 +29,13 @@ export interface ProductRow {
   submitShow: boolean;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function productRow(entry: unknown): ProductRow {
   const product = asRecord(entry);
   const label = listButton(product.bidStatus);
   return {
-    title: textOf(product.title),
-    bid: textOf(product.id),
+    title: fieldText(product.title),
+    bid: fieldText(product.id),
     annualInterestRate: rateText(product.annualInterestRate),
     loanPeriod: periodText(product.isLoanDay, product.loanPeriod, product.loanDays),
     submitText: label.text,
@@ -76,7 +75,7 @@ export function noviceBlock(answer: unknown): NoviceBlock | undefined {
     // The novice block spaces the day form ("30 天") but not the month form ("6个月").
     loanPeriod: periodText(product.isLoanDay, product.loanPeriod, product.loanDays, product.isLoanDay !== 'F'),
     increaseRate: rateText(product.increaseRate),
-    noviceBid: textOf(product.id),
+    noviceBid: fieldText(product.id),
   };
 }
 

@@ -4,7 +4,7 @@
 // (`fun_goInvestment` the invest button, `last` the sheet's "下一步", `changeRed` an envelope choice).
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { periodText, rateText } from '@/app/display';
+import { fieldText, periodText, rateText } from '@/app/display';
 import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import type { SessionRecord } from '@/app/globals';
 import { asList, asRecord, type Envelope } from '@/app/http';
@@ -15,7 +15,6 @@ import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from '
 /** A status of the screen's own: fundraising has ended, whatever the server says. */
 export const EXPIRED = 'YGQ';
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** What the screen shows of a product, read once from the details answer. */
 export interface ProductView {
@@ -43,11 +42,11 @@ export function productView(result: unknown, now: number): ProductView {
   const present = (value: unknown) => value !== null && value !== undefined;
   const increaseRate = info.increaseRate;
   return {
-    title: textOf(info.title),
-    bidStatus: expired ? EXPIRED : textOf(info.bidStatus),
+    title: fieldText(info.title),
+    bidStatus: expired ? EXPIRED : fieldText(info.bidStatus),
     rate: rateText(info.annualInterestRate),
     term: periodText(extend.isLoanDay, info.loanPeriod, extend.loanDays, true),
-    canInvestAmount: textOf(info.canInvestAmount),
+    canInvestAmount: fieldText(info.canInvestAmount),
     // Only the empty text means "no password": a record without the field counts as protected.
     protectedBid: info.bidPassword !== '',
     increaseRate: typeof increaseRate === 'string' || typeof increaseRate === 'number' ? increaseRate : undefined,
@@ -82,11 +81,11 @@ const GAP = '\u00a0\u00a0\u00a0\u00a0';
 export function envelopeOptions(envelopes: readonly unknown[]): EnvelopeOption[] {
   const records = envelopes.map(asRecord);
   const option = (record: Record<string, unknown>, value: string): EnvelopeOption => ({
-    value: textOf(record.id),
-    label: `${textOf(record.activityName)}${GAP}${value}`,
+    value: fieldText(record.id),
+    label: `${fieldText(record.activityName)}${GAP}${value}`,
   });
   return [
-    ...records.filter((r) => r.ticketType !== 'AddProfit').map((r) => option(r, `${textOf(r.faceValue)}元`)),
+    ...records.filter((r) => r.ticketType !== 'AddProfit').map((r) => option(r, `${fieldText(r.faceValue)}元`)),
     ...records.filter((r) => r.ticketType === 'AddProfit').map((r) => option(r, rateText(r.faceValue))),
     { value: '', label: '不使用红包' },
   ];
@@ -164,8 +163,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     // An answer for an amount the field no longer holds is dropped.
     if (!isNewest()) return;
     if (answer.success) {
-      state.expectedMoney = textOf(answer.result);
-      state.investFrom.predictProfit = textOf(answer.result);
+      state.expectedMoney = fieldText(answer.result);
+      state.investFrom.predictProfit = fieldText(answer.result);
     } else {
       state.expectedMoney = '';
     }

@@ -2,6 +2,7 @@
 // `investmentNorecord` true while rows may be shown, `ticketAmtTrue` a red envelope was used.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { fieldText } from '@/app/display';
 import { asList, asRecord } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
@@ -14,14 +15,13 @@ export interface InvestmentRow {
   ticketAmtTrue: boolean;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function investmentRow(entry: unknown): InvestmentRow {
   const record = asRecord(entry);
   return {
-    phoneNum: textOf(record.phoneNum),
+    phoneNum: fieldText(record.phoneNum),
     investTime: setDate(record.investTime as number) ?? '',
-    transAmt: textOf(record.transAmt),
+    transAmt: fieldText(record.transAmt),
     // Only 0 and "0" mean no envelope: a missing value or "0.00" shows the icon.
     ticketAmtTrue: !(record.ticketAmt === 0 || record.ticketAmt === '0'),
   };

@@ -2,7 +2,7 @@
 // `slectIndex` the active tab, `InfoForFun` the dictionary query.
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { periodText, rateText, refundModeText, statusText } from '@/app/display';
+import { fieldText, periodText, rateText, refundModeText, statusText } from '@/app/display';
 import { asList, asRecord, type Envelope } from '@/app/http';
 import { moneyFormat, setDate } from '@/lib/base64';
 import type { ProjectDetailsService } from './ProjectDetailsFty';
@@ -18,7 +18,6 @@ export interface FactRow {
   pending: boolean;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 const dayOf = (value: unknown): string => setDate(value as number) ?? '';
 
@@ -36,18 +35,18 @@ export function projectFacts(result: unknown, typeName: string | undefined): Fac
   const dated = (label: string, shown: boolean, date: unknown, otherwise: string): FactRow =>
     shown ? row(label, dayOf(date)) : { label, value: otherwise, pending: true };
   return [
-    row('项目编号', textOf(info.bidNumber)),
-    row('项目类型', typeName ?? textOf(info.bidType)),
-    row('项目名称', textOf(info.title)),
-    row('联系人', present(info.borrower) ? textOf(info.borrower) : textOf(asRecord(answer.userInfo).realName)),
-    row('付款方', textOf(asRecord(answer.companyInfo).enterpriseName)),
-    row('项目金额', `${moneyFormat(textOf(info.bidLoanAmount))}元`),
+    row('项目编号', fieldText(info.bidNumber)),
+    row('项目类型', typeName ?? fieldText(info.bidType)),
+    row('项目名称', fieldText(info.title)),
+    row('联系人', present(info.borrower) ? fieldText(info.borrower) : fieldText(asRecord(answer.userInfo).realName)),
+    row('付款方', fieldText(asRecord(answer.companyInfo).enterpriseName)),
+    row('项目金额', `${moneyFormat(fieldText(info.bidLoanAmount))}元`),
     row('投资期限', periodText(extend.isLoanDay, info.loanPeriod, extend.loanDays)),
     row('年化利率', rateText(info.annualInterestRate)),
-    row('收益方式', refundModeText(info.refundMode) || textOf(info.refundMode)),
+    row('收益方式', refundModeText(info.refundMode) || fieldText(info.refundMode)),
     row('起投时间', dayOf(info.releaseDate)),
     dated('投满时间', present(extend.bidFullDate), extend.bidFullDate, '满标之后查看'),
-    row('资金状态', statusText(info.bidStatus) || textOf(info.bidStatus)),
+    row('资金状态', statusText(info.bidStatus) || fieldText(info.bidStatus)),
     dated('放款日', present(extend.lendDate), extend.lendDate, '放款之后查看'),
     // The interest start counts only once the loan is paid out.
     dated('起息日', present(extend.lendDate), extend.interestDate, '放款之后查看'),
@@ -61,7 +60,7 @@ export function typeNameOf(dictionary: unknown, code: unknown): string | undefin
   let name: string | undefined;
   for (const entry of asList(asRecord(dictionary).BID_TYPE)) {
     const { id, title } = asRecord(entry);
-    if (textOf(id) !== '' && textOf(id) === textOf(code)) name = textOf(title);
+    if (fieldText(id) !== '' && fieldText(id) === fieldText(code)) name = fieldText(title);
   }
   return name;
 }
@@ -80,7 +79,7 @@ export function ProjectDetailsCtrl(ctx: ProjectDetailsContext) {
   const repaymentSource = computed(() => asRecord(asRecord(state.product).bidExtendInfo).repaymentSource);
   const pictures = computed(() =>
     asList(asRecord(state.product).bidEnclosureInfo)
-      .map((entry) => textOf(asRecord(entry).enclosureFileUrl))
+      .map((entry) => fieldText(asRecord(entry).enclosureFileUrl))
       .filter((path) => path !== '')
       .map((path) => `${ctx.globals.SERVER_PATH}${path}`),
   );

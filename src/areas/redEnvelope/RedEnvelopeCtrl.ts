@@ -2,7 +2,7 @@
 // active tab, `redEnvelopeNorecord` true while rows may be shown, `haveRedEnvelope` the page query.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { rateText } from '@/app/display';
+import { fieldText, rateText } from '@/app/display';
 import { asList, asRecord } from '@/app/http';
 import { createPagedList, type PagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
@@ -21,7 +21,6 @@ export interface CouponRow {
   ticketLosetime: string;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function useStatusText(useStatus: unknown): CouponRow['useStatusText'] {
   if (useStatus === 'YSY') return '已使用';
@@ -32,9 +31,9 @@ export function useStatusText(useStatus: unknown): CouponRow['useStatusText'] {
 export function couponRow(entry: unknown, ticketType: TicketType): CouponRow {
   const record = asRecord(entry);
   return {
-    activityName: textOf(record.activityName),
-    ruleExplain: textOf(record.ruleExplain),
-    faceValue: ticketType === 'AddProfit' ? rateText(record.faceValue) : `¥${textOf(record.faceValue)}`,
+    activityName: fieldText(record.activityName),
+    ruleExplain: fieldText(record.ruleExplain),
+    faceValue: ticketType === 'AddProfit' ? rateText(record.faceValue) : `¥${fieldText(record.faceValue)}`,
     useStatusText: useStatusText(record.useStatus),
     ticketAlivetime: setDate(record.ticketAlivetime as number) ?? '',
     ticketLosetime: setDate(record.ticketLosetime as number) ?? '',

@@ -2,7 +2,7 @@
 // `repaymentPlanNorecord` true while the table is shown, `total` the number of instalments.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { decimalText } from '@/app/display';
+import { decimalText, fieldText } from '@/app/display';
 import { asList, asRecord } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
@@ -15,7 +15,6 @@ export interface InstalmentRow {
   term: string;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const amountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
 export function instalmentRow(entry: unknown): InstalmentRow {
@@ -26,7 +25,7 @@ export function instalmentRow(entry: unknown): InstalmentRow {
     money: decimalText(money),
     repaymentDate: setDate(record.repaymentDate as number) ?? '',
     type: record.flag === '2' ? '本金+利息' : '本金+利息+逾期',
-    term: textOf(record.term),
+    term: fieldText(record.term),
   };
 }
 
@@ -41,7 +40,7 @@ export function RepaymentPlanCtrl(ctx: RepaymentPlanContext) {
     pageAt: 'pageInfo',
     onAccepted(result) {
       const page = asRecord(asRecord(result).pageInfo);
-      state.total = textOf(page.total);
+      state.total = fieldText(page.total);
       // An empty page hides the table, on a later page as on the first.
       state.repaymentPlanNorecord = asList(page.list).length > 0;
     },
