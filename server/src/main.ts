@@ -9,7 +9,7 @@ if (config.dbFile !== MEMORY_DB) mkdirSync(dirname(config.dbFile), { recursive: 
 
 const args = process.argv.slice(2);
 if (args.length > 0) {
-  const { ok, line } = runProductCommand(config, args);
+  const { ok, line } = await runProductCommand(config, args);
   (ok ? console.log : console.error)(line);
   process.exit(ok ? 0 : 1);
 }
@@ -25,6 +25,7 @@ const password = config.demoPassword === DEFAULTS.demoPassword ? config.demoPass
 console.log(`演示账号：${config.demoPhone} / ${password}`);
 if (config.sandboxInbox) {
   console.log(`短信验证码：${shown}/sandbox/sms（发件箱列出所有验证码，能访问它的人就能登录任何账号）`);
+  console.log(`标的生命周期：${shown}/sandbox/products（放款、还款、流标）`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import { migrate, openDatabase } from './db';
 import { failProduct, lendProduct, repayNext, type LifeOutcome } from './investing/life';
+import { seedIfEmpty } from './seed';
 
 // `npm run sandbox -- lend <bid>`, `repay <bid> [lateDays]`, `fail <bid>`: a product's life from the
 // command line, on the sandbox's database file (a running sandbox sees the change at its next request).
@@ -12,14 +13,19 @@ export function isProductCommand(word: string | undefined): boolean {
   return word !== undefined && (PRODUCT_COMMANDS as readonly string[]).includes(word);
 }
 
-/** Runs the command; answers the line to print and whether it succeeded. */
-export function runProductCommand(config: Config, args: readonly string[], now: number = Date.now()): { ok: boolean; line: string } {
+/** Runs the command (on the demo data, when the file is new); answers the line to print and whether it succeeded. */
+export async function runProductCommand(
+  config: Config,
+  args: readonly string[],
+  now: number = Date.now(),
+): Promise<{ ok: boolean; line: string }> {
   const [command, bidId, late] = args;
   if (!isProductCommand(command) || bidId === undefined || !/^[0-9]+$/.test(bidId)) return { ok: false, line: USAGE };
   const lateDays = late === undefined ? 0 : /^[0-9]{1,3}$/.test(late) ? Number(late) : -1;
   const db = openDatabase(config.dbFile);
   try {
     migrate(db, undefined, now);
+    await seedIfEmpty(db, config, now);
     const outcome: LifeOutcome =
       command === 'lend' ? lendProduct(db, bidId, now) : command === 'repay' ? repayNext(db, bidId, now, lateDays) : failProduct(db, bidId, now);
     return outcome.ok ? { ok: true, line: outcome.note } : { ok: false, line: outcome.message };

@@ -68,7 +68,6 @@ export const INVEST_MESSAGES = {
   noEscrowPassword: '请先设置新浪支付密码',
   notOpen: '该标的当前不可投资',
   expired: '标的已过期',
-  noviceOnly: '新手标仅限首次投资的用户',
   belowMinimum: '投资金额不能低于起投金额',
   overAvailable: '投资金额不能大于可投金额',
   insufficient: '账户余额不足',

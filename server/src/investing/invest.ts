@@ -5,7 +5,7 @@ import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
 import { bidById, type BidRow } from '../tables/products';
 import { isUsable, ownCoupon, spendCoupon, type CouponRow } from '../tables/coupons';
-import { hasInvested, insertInvestment } from '../tables/investments';
+import { insertInvestment } from '../tables/investments';
 import { userById, type UserRow } from '../tables/users';
 import { sql } from '../db';
 import { interestFen } from './returns';
@@ -74,7 +74,6 @@ export function productRefusal(bid: BidRow, now: number): string | null {
  * its own: the first broken rule's refusal, or null.
  */
 export function investRefusal(
-  db: Db,
   user: UserRow,
   bid: BidRow,
   amountFen: number | null,
@@ -87,7 +86,6 @@ export function investRefusal(
   if (amountFen === null) return INVEST_MESSAGES.badAmount;
   const closed = productRefusal(bid, now);
   if (closed) return closed;
-  if (bid.is_new_user_bid === 'S' && hasInvested(db, user.id)) return INVEST_MESSAGES.noviceOnly;
   if (amountFen < bid.min_invest_fen) return INVEST_MESSAGES.belowMinimum;
   if (amountFen > bid.can_invest_fen) return INVEST_MESSAGES.overAvailable;
   if (coupon === null || (coupon && !isUsable(coupon, amountFen, now))) return INVEST_MESSAGES.couponUnusable;
@@ -153,7 +151,7 @@ export function confirmInvestment(db: Db, order: InvestmentOrder, now: number): 
       const bid = bidById(db, String(order.bidId));
       if (!user || !bid) throw new Refused(INVEST_MESSAGES.notOpen);
       const chosen = order.couponId === null ? undefined : (ownCoupon(db, user.id, String(order.couponId)) ?? null);
-      const refusal = investRefusal(db, user, bid, order.amountFen, chosen, now);
+      const refusal = investRefusal(user, bid, order.amountFen, chosen, now);
       if (refusal) throw new Refused(refusal);
       const coupon = chosen ?? undefined;
 

@@ -89,7 +89,7 @@ const investRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (!(DEVICE_SOURCES as readonly (string | undefined)[]).includes(deviceSource)) return fail(INVEST_MESSAGES.badDeviceSource);
     const amountFen = investAmountFen(param(request, 'transAmt'));
     const coupon = chosenCoupon(db, user.id, param(request, 'redPacketIds'));
-    const refusal = investRefusal(db, user, bid, amountFen, coupon, ctx.now());
+    const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now());
     if (refusal) return fail(refusal);
     const passwordRefusal = await bidPasswordRefusal(db, user.id, bid, typedPassword(param(request, 'bidPassword')), ctx.now);
     if (passwordRefusal) return fail(passwordRefusal);

@@ -56,8 +56,9 @@ function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOu
   p { margin: 12px 16px; color: #666; font-size: 14px; }
   .note { color: #333; background: #fff; padding: 10px 12px; border-left: 4px solid #d84c24; }
   .note.refused { border-color: #e03b3b; color: #e03b3b; }
-  table { width: calc(100% - 24px); margin: 0 12px 24px; border-collapse: collapse; background: #fff; font-size: 14px; }
-  th, td { padding: 8px; border-bottom: 1px solid #eee; text-align: left; vertical-align: middle; }
+  .scroll { overflow-x: auto; margin: 0 12px 24px; }
+  table { width: 100%; border-collapse: collapse; background: #fff; font-size: 14px; }
+  th, td { padding: 8px; border-bottom: 1px solid #eee; text-align: left; vertical-align: middle; white-space: nowrap; }
   th { color: #999; font-weight: normal; }
   form { display: flex; gap: 6px; align-items: center; margin: 0; }
   button { background: #d84c24; color: #fff; border: 0; border-radius: 4px; padding: 6px 10px; }
@@ -68,10 +69,10 @@ function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOu
 <header>标的生命周期</header>
 <p>放款：满标待放款的标的开始计息并生成回款计划。还款：向每位投资人回款下一期本息，填写逾期天数可模拟逾期还款（按每天0.05%计罚息）。流标：募集期结束仍未满标的标的流标并退款。</p>
 ${note ? html`<p class="note${note.ok ? '' : ' refused'}" role="status">${note.ok ? note.note : note.message}</p>` : ''}
-<table>
+<div class="scroll"><table>
 <thead><tr><th>ID</th><th>标的</th><th>状态</th><th>已投/总额(元)</th><th>投资笔数</th><th>已还期次</th><th>操作</th></tr></thead>
 <tbody>${body.length ? body : html`<tr><td colspan="7">暂无可操作的标的</td></tr>`}</tbody>
-</table>
+</table></div>
 </body>
 </html>`.value;
 }

@@ -49,11 +49,6 @@ export function insertInvestment(db: Db, investment: NewInvestment): number {
   return Number(lastInsertRowid);
 }
 
-/** Whether the user holds or held any investment not paid back by a failed fundraising. */
-export function hasInvested(db: Db, userId: number): boolean {
-  return sql(db, 'SELECT 1 FROM investments WHERE user_id = ? AND refunded_at IS NULL LIMIT 1').get(userId) !== undefined;
-}
-
 /** The product's investments still held (not paid back), oldest first. */
 export function heldInvestments(db: Db, bidId: number): InvestmentRow[] {
   return sql(db, 'SELECT * FROM investments WHERE bid_id = ? AND refunded_at IS NULL ORDER BY id').all(bidId) as InvestmentRow[];

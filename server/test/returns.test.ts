@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { dueAt, instalments, interestFen, type ProductTerms } from '../src/investing/returns';
+
+const months = (refundMode: ProductTerms['refundMode'], loanPeriod: number, rateBp: number): ProductTerms => ({
+  refundMode,
+  isLoanDay: 'F',
+  loanPeriod,
+  loanDays: loanPeriod * 30,
+  rateBp,
+});
+
+// 10,000 yuan (1,000,000 fen) each, worked out by hand:
+//   YCFQ 12 %, 6 months: 1,000,000 * 0.12 * 6 / 12 = 60,000
+//   YCFQ 10 %, 30 days:  1,000,000 * 0.10 * 30 / 365 = 8,219.18 -> 8,219
+//   MYFX 8.5 %, 3 months: 1,000,000 * 0.085 / 12 = 7,083.33 -> 7,083 each month
+//   DEBJ 12 %, 3 months: principal 333,333 / 333,333 / 333,334; interest 1 % of 1,000,000, 666,667, 333,334
+//                        = 10,000 / 6,666.67 -> 6,667 / 3,333.34 -> 3,333
+//   DEBX 12 %, 3 months: i = 0.01, A = 1,000,000 * 0.01 * 1.030301 / 0.030301 = 340,022.11 -> 340,022;
+//                        interest 10,000, then 1 % of 669,978 = 6,699.78 -> 6,700, then 1 % of 336,656 = 3,366.56
+//                        -> 3,367; principal 330,022 / 333,322 / 336,656
+describe('the repayment schedule of each mode', () => {
+  it.each([
+    ['YCFQ by months', months('YCFQ', 6, 1200), [[1, 1_000_000, 60_000]], 60_000],
+    ['YCFQ by days', { ...months('YCFQ', 1, 1000), isLoanDay: 'S', loanDays: 30 }, [[1, 1_000_000, 8_219]], 8_219],
+    ['MYFX', months('MYFX', 3, 850), [[1, 0, 7_083], [2, 0, 7_083], [3, 1_000_000, 7_083]], 21_249],
+    ['DEBJ', months('DEBJ', 3, 1200), [[1, 333_333, 10_000], [2, 333_333, 6_667], [3, 333_334, 3_333]], 20_000],
+    ['DEBX', months('DEBX', 3, 1200), [[1, 330_022, 10_000], [2, 333_322, 6_700], [3, 336_656, 3_367]], 20_067],
+    ['a product in days pays once whatever its mode', { ...months('DEBX', 3, 1000), isLoanDay: 'S', loanDays: 30 }, [[1, 1_000_000, 8_219]], 8_219],
+  ] as [string, ProductTerms, [number, number, number][], number][])('%s', (_label, terms, expected, total) => {
+    const plan = instalments(1_000_000, terms);
+    expect(plan.map((i) => [i.term, i.principalFen, i.interestFen])).toEqual(expected);
+    expect(plan.reduce((sum, i) => sum + i.principalFen, 0)).toBe(1_000_000);
+    expect(interestFen(1_000_000, terms)).toBe(total);
+  });
+
+  it('gives instalment dates a month apart from lending, and a day product its end', () => {
+    const lend = new Date(2025, 0, 15, 10, 0, 0).getTime();
+    expect(new Date(dueAt(lend, 3, { isLoanDay: 'F', loanDays: 90 })).getMonth()).toBe(3);
+    expect(dueAt(lend, 1, { isLoanDay: 'S', loanDays: 30 }) - lend).toBe(30 * 24 * 60 * 60 * 1000);
+  });
+});
