@@ -118,6 +118,16 @@ test.describe('products', () => {
 
       await sheet.locator('#red-envelope').selectOption({ index: 0 });
       await sheet.getByPlaceholder('请输入标的密码').fill('bid1234');
+      // A second tap while the verification is on its way sends nothing more.
+      const investments: string[] = [];
+      page.on('request', (sent) => {
+        if (sent.url().includes('/mobile/investRelate/invest.htm')) investments.push(sent.postData() ?? '');
+      });
+      await page.route('**/mobile/investRelate/verifyBidPassword.htm', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.fallback();
+      });
+      await button(page, '下一步').click();
       await button(page, '下一步').click();
       await expect(page).toHaveURL(/#\/operation$/);
       const frame = page.frameLocator('.operation__frame');
@@ -126,6 +136,7 @@ test.describe('products', () => {
       await frame.getByRole('button', { name: '确认投资' }).click();
       await expect(frame.getByText('投资成功，请点击左上角返回。')).toBeVisible();
 
+      expect(investments).toHaveLength(1);
       // 1000 yuan, less the 10 yuan envelope.
       expect(await balanceOf(request, token)).toBeCloseTo(before - 990, 2);
 
@@ -136,6 +147,27 @@ test.describe('products', () => {
       await expect(first.getByRole('img', { name: '使用红包' })).toBeVisible();
       await page.locator('.header-bar__back').click();
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
+    });
+
+    test('shows the expected return for the amount in the field, whatever order the answers come in', async ({ page, openApp, request }) => {
+      await withStoredToken(page, await demoToken(request));
+      // Every answer but the one for the whole amount comes late.
+      await page.route('**/mobile/investRelate/computePreProfit.htm', async (route) => {
+        if (!(route.request().postData() ?? '').startsWith('transAmt=2000&')) await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.fallback();
+      });
+      const answers: Record<string, string> = {};
+      page.on('response', async (answer) => {
+        if (!answer.url().includes('computePreProfit')) return;
+        const amount = /^transAmt=(\d*)/.exec(answer.request().postData() ?? '')?.[1] ?? '';
+        answers[amount] = ((await answer.json()) as { result: string }).result;
+      });
+      await openApp('/tab/financial');
+      await openProduct(page, '车贷宝201901期');
+      await page.getByPlaceholder('100元起投(请输入100的正整数倍)').pressSequentially('2000');
+      await expect.poll(() => Object.keys(answers).sort()).toEqual(['2', '20', '200', '2000']);
+      expect(answers['200']).not.toBe(answers['2000']);
+      await expect(page.locator('.details__expected em')).toHaveText(answers['2000']);
     });
 
     test('after the loan is paid out, the repayment plan shows its instalments', async ({ page, openApp, request }) => {
