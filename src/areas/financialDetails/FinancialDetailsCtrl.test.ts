@@ -301,6 +301,16 @@ describe('product details screen', () => {
     expect(ctrl.state.investFrom).toMatchObject({ bidPassword: '', redPacketIds: '9' });
   });
 
+  it('drops envelopes that arrive after the sheet was closed', async () => {
+    const late = lateAnswer(ok([{ id: 9, ticketType: 'RedPacket', activityName: '注册', faceValue: 10 }]));
+    const { ctrl } = await typed('100', { service: { redEnvelope: late.request } });
+    ctrl.fun_goInvestment();
+    ctrl.closeFun();
+    late.arrive();
+    await settle();
+    expect(ctrl.state.redEnvelopeData).toEqual([]);
+  });
+
   it.each([
     ['a logged-out user', null, 'login', { source: 'login' }],
     ['a user', investor, 'repaymentPlan', { bid: '42' }],

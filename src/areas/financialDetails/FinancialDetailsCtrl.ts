@@ -297,6 +297,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       return expectedReturn();
     },
     closeFun(): void {
+      // Envelopes still on their way belong to the sheet just closed.
+      envelopeTicket();
       state.sheetShown = false;
       state.redEnvelopeData = [];
       state.investFrom.bidPassword = '';
