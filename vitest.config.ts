@@ -8,7 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite.config.test.ts'],
     environment: 'node',
-    // Pages import Vant's style entries; taken through Vite, their CSS is dropped instead of reaching Node.
-    server: { deps: { inline: ['vant'] } },
+    // Vant's modules import their own style sheets; run through Vite, those imports load nothing in tests,
+    // where Node itself could not load a .css file when a test navigates to a screen that uses Vant.
+    server: { deps: { inline: [/[\\/]vant[\\/]/] } },
   },
 });

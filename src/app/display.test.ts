@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BID_STATUS_TEXT,
+  decimalText,
   listButton,
   periodParts,
   periodText,
@@ -10,6 +11,18 @@ import {
   refundModeText,
   statusText,
 } from './display';
+
+describe('decimalText', () => {
+  it.each<[unknown, string]>([
+    [1012.5, '1012.50'],
+    [1015.7, '1015.70'],
+    [1.005, '1.01'],
+    ['20', '20.00'],
+    [null, '0.00'],
+  ])('%j → %s', (value, expected) => {
+    expect(decimalText(value)).toBe(expected);
+  });
+});
 
 describe('rateText', () => {
   it.each<[unknown, string]>([

@@ -62,6 +62,12 @@ export function rateText(rate: unknown): string {
   return `${Number.isFinite(fraction) ? round2(fraction * 100).toFixed(2) : '0.00'}%`;
 }
 
+/** An amount with both decimals written, rounded half-up: 1012.5 → "1012.50"; what is no number shows as "0.00". */
+export function decimalText(value: unknown): string {
+  const amount = toNumber(value);
+  return Number.isFinite(amount) ? round2(amount).toFixed(2) : '0.00';
+}
+
 export type PeriodUnit = '个月' | '天';
 
 export interface PeriodParts {

@@ -93,6 +93,20 @@ describe('paged list: accepted pages', () => {
     expect(state).toMatchObject({ empty: true, answeredFirstPage: true, pms_isMoreItemsAvailable: false, loading: false });
   });
 
+  it('leaves hidden entries out and still moves on when a whole page was hidden', async () => {
+    const { calls, paged, state } = setUp({ hidden: (entry) => entry.id > 10 });
+    void paged.load();
+    await answer(calls[0], ok(entries(11, 12), true));
+    expect(state.rows).toEqual([]);
+    expect(state.request.pageNum).toBe(2);
+    state.loading = true;
+    paged.func_loadMoreGoodsList();
+    expect(calls[1].request.pageNum).toBe(2);
+    await answer(calls[1], ok(entries(3, 13, 4), false));
+    expect(state.rows).toEqual(['row3', 'row4']);
+    expect(state.request.pageNum).toBe(3);
+  });
+
   it('reads only a true hasNextPage as a further page', async () => {
     const { calls, paged, state } = setUp();
     void paged.load();

@@ -21,6 +21,8 @@ export interface PagedListOptions<E, R> {
   /** The service operation; what it resolves with is read defensively. */
   fetch(request: RequestParams): Promise<unknown>;
   toRow(entry: E): R;
+  /** Entries the list leaves out; their page still counts as a page with entries, so `pageNum` moves on. */
+  hidden?(entry: E): boolean;
   pageAt?: PageAt;
   /**
    * 'afterFirstAlways': after the first page, every accepted page moves `pageNum` on, even an empty one
@@ -90,9 +92,10 @@ export function createPagedList<E, R>(options: PagedListOptions<E, R>): PagedLis
     const page = readPage(body, pageAt);
     if (page === undefined) return;
     // Rows are built before anything changes, so an entry that cannot be shown leaves the page to be asked again.
-    const rows = page.list.map((entry) => options.toRow(entry as E));
+    const shown = options.hidden ? page.list.filter((entry) => !options.hidden!(entry as E)) : page.list;
+    const rows = shown.map((entry) => options.toRow(entry as E));
     state.pms_isMoreItemsAvailable = page.hasNextPage;
-    if (rows.length > 0 || (advance === 'afterFirstAlways' && !firstPage)) state.request.pageNum += 1;
+    if (page.list.length > 0 || (advance === 'afterFirstAlways' && !firstPage)) state.request.pageNum += 1;
     state.rows.push(...rows);
     if (firstPage) {
       state.answeredFirstPage = true;

@@ -1,0 +1,215 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEFAULTS } from '../server/src/config';
+import { expect, test } from './support/app';
+import { logIn, sessionOf, withStoredToken } from './support/account';
+
+// The journeys that invest use the demo investor, who has a balance, a real name, both passwords and
+// coupons; they run one after another so that each sees the balance the one before left.
+
+const rows = (page: Page) => page.locator('.financial__row');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function demoToken(request: APIRequestContext): Promise<string> {
+  const answer = await logIn(request, DEFAULTS.demoPhone, DEFAULTS.demoPassword);
+  if (!answer.success || !answer.token) throw new Error(`demo login refused: ${answer.message}`);
+  return answer.token;
+}
+
+async function balanceOf(request: APIRequestContext, token: string): Promise<number> {
+  const session = await sessionOf(request, token);
+  return Number((session.result as { balance: unknown }).balance);
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('.screen__content').evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
+}
+
+/** Opens a product from the list by its title, as a user taps it; answers its id. */
+async function openProduct(page: Page, title: string): Promise<string> {
+  const row = rows(page).filter({ hasText: title });
+  // The product may sit on a later page: scrolling to the end loads it.
+  for (let attempt = 0; attempt < 5 && (await row.count()) === 0; attempt++) {
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+  }
+  await row.click();
+  await expect(page).toHaveURL(/#\/financialDetails\/\d+$/);
+  await expect(page.locator('.header-bar__title')).toHaveText(title);
+  return page.url().split('/').pop()!;
+}
+
+test.describe('products', () => {
+  test('browses by filter and loads a second page', async ({ page, openApp }) => {
+    await openApp('/tab/financial');
+    await expect(page.locator('.financial__novice')).toContainText('新手专享');
+    await expect(page.locator('.financial__novice')).toContainText('30 天');
+    await expect(page.locator('.financial__novice')).toContainText('+1.00%');
+    await expect(rows(page).first()).toBeVisible();
+    // The open novice product is offered in its block only.
+    await expect(rows(page).filter({ hasText: '新手专享-0101期' })).toHaveCount(0);
+
+    const firstPage = await rows(page).count();
+    expect(firstPage).toBeLessThanOrEqual(10);
+    await scrollToEnd(page);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(firstPage);
+    // A full novice product is a row like any other.
+    await scrollToEnd(page);
+    await expect(rows(page).filter({ hasText: '新手体验标-0102期' })).toContainText('已满标');
+
+    await page.getByRole('tab', { name: '12月以上' }).click();
+    await expect(page.getByRole('tab', { name: '12月以上' })).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page).filter({ hasText: '长盈宝-2401期' })).toBeVisible();
+    const periods = await rows(page).locator('.financial__figure:nth-child(2) strong').allTextContents();
+    expect(periods.length).toBeGreaterThan(0);
+    for (const period of periods) expect(Number(period.replace('个月', ''))).toBeGreaterThanOrEqual(13);
+    await expect(page.getByText('暂无更多数据')).toBeVisible();
+  });
+
+  test('shows an ended fundraising as expired and sends a logged-out user to log in', async ({ page, openApp }) => {
+    await openApp('/tab/financial');
+    await openProduct(page, '周转宝-0830期');
+    await expect(page.getByText('标的已过期')).toBeVisible();
+    await expect(page.getByPlaceholder('100元起投(请输入100的正整数倍)')).toHaveCount(0);
+
+    await openApp('/tab/financial');
+    await openProduct(page, '车贷宝201901期');
+    await expect(page.locator('.details__figures')).toContainText('9.50%');
+    await expect(page.locator('.details__figures')).toContainText('6 个月');
+    await expect(button(page, '立即登录')).toBeVisible();
+    await button(page, '回款计划').click();
+    await expect(page).toHaveURL(/#\/login\/login$/);
+  });
+
+  test.describe('investing', () => {
+    test.describe.configure({ mode: 'serial' });
+
+    test('a wrong bid password is refused, then an investment with an envelope is confirmed on the escrow page', async ({ page, openApp, request }) => {
+      const token = await demoToken(request);
+      const before = await balanceOf(request, token);
+      await withStoredToken(page, token);
+      await openApp('/tab/financial');
+      const bid = await openProduct(page, '尊享宝-VIP01期');
+
+      const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
+      await expect(amount).toBeVisible();
+      await expect(button(page, '立即投资')).toBeDisabled();
+      await amount.pressSequentially('15 0');
+      await expect(amount).toHaveValue('150');
+      await button(page, '立即投资').click();
+      await expect(page.getByRole('alert').filter({ hasText: '投资金额需为100的正整数倍' })).toBeVisible();
+
+      await amount.fill('');
+      await amount.pressSequentially('1000');
+      await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+      await button(page, '立即投资').click();
+
+      const sheet = page.getByRole('dialog', { name: '投资确认' });
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toContainText('1000 元');
+      const envelopes = sheet.locator('#red-envelope option');
+      await expect(envelopes).toHaveText([/^新手注册红包\s+10元$/, /^新手加息券\s+1\.00%$/, '不使用红包']);
+
+      await sheet.getByPlaceholder('请输入标的密码').fill('wrong99');
+      await button(page, '下一步').click();
+      await expect(sheet.getByRole('alert')).toBeVisible();
+      const refusal = await sheet.getByRole('alert').textContent();
+      expect(refusal).not.toBe('');
+      await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
+
+      await sheet.locator('#red-envelope').selectOption({ index: 0 });
+      await sheet.getByPlaceholder('请输入标的密码').fill('bid1234');
+      // A second tap while the verification is on its way sends nothing more.
+      const investments: string[] = [];
+      page.on('request', (sent) => {
+        if (sent.url().includes('/mobile/investRelate/invest.htm')) investments.push(sent.postData() ?? '');
+      });
+      await page.route('**/mobile/investRelate/verifyBidPassword.htm', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.fallback();
+      });
+      await button(page, '下一步').click();
+      await button(page, '下一步').click();
+      await expect(page).toHaveURL(/#\/operation$/);
+      const frame = page.frameLocator('.operation__frame');
+      await expect(frame.getByText('尊享宝-VIP01期')).toBeVisible();
+      await frame.getByLabel('新浪支付密码').fill(DEFAULTS.demoEscrowPassword);
+      await frame.getByRole('button', { name: '确认投资' }).click();
+      await expect(frame.getByText('投资成功，请点击左上角返回。')).toBeVisible();
+
+      expect(investments).toHaveLength(1);
+      // 1000 yuan, less the 10 yuan envelope.
+      expect(await balanceOf(request, token)).toBeCloseTo(before - 990, 2);
+
+      await openApp(`/investmentRecords/${bid}`);
+      const first = page.locator('.records__row').first();
+      await expect(first).toContainText('138****0000');
+      await expect(first).toContainText('1000元');
+      await expect(first.getByRole('img', { name: '使用红包' })).toBeVisible();
+      await page.locator('.header-bar__back').click();
+      await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
+    });
+
+    test('shows the expected return for the amount in the field, whatever order the answers come in', async ({ page, openApp, request }) => {
+      await withStoredToken(page, await demoToken(request));
+      // Every answer but the one for the whole amount comes late.
+      await page.route('**/mobile/investRelate/computePreProfit.htm', async (route) => {
+        if (!(route.request().postData() ?? '').startsWith('transAmt=2000&')) await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.fallback();
+      });
+      const answers: Record<string, string> = {};
+      page.on('response', async (answer) => {
+        if (!answer.url().includes('computePreProfit')) return;
+        const amount = /^transAmt=(\d*)/.exec(answer.request().postData() ?? '')?.[1] ?? '';
+        answers[amount] = ((await answer.json()) as { result: string }).result;
+      });
+      await openApp('/tab/financial');
+      await openProduct(page, '车贷宝201901期');
+      await page.getByPlaceholder('100元起投(请输入100的正整数倍)').pressSequentially('2000');
+      await expect.poll(() => Object.keys(answers).sort()).toEqual(['2', '20', '200', '2000']);
+      expect(answers['200']).not.toBe(answers['2000']);
+      await expect(page.locator('.details__expected em')).toHaveText(answers['2000']);
+    });
+
+    test('after the loan is paid out, the repayment plan shows its instalments', async ({ page, openApp, request }) => {
+      const token = await demoToken(request);
+      await withStoredToken(page, token);
+      await openApp('/tab/financial');
+      const bid = await openProduct(page, '稳盈宝-0905期');
+      await button(page, '回款计划').click();
+      await expect(page).toHaveURL(new RegExp(`#/repaymentPlan/${bid}$`));
+      await expect(page.getByAltText('暂无记录')).toBeVisible();
+
+      const formToken = (await (await request.post('/mobile/base/getToken.htm')).json()) as { result: string };
+      const lent = await request.post('/sandbox/products/lend', { form: { token: formToken.result, bidId: bid } });
+      expect(lent.status()).toBe(200);
+
+      await page.reload();
+      const plan = page.locator('.records__row:not(.records__row--head)');
+      await expect(plan).toHaveCount(3);
+      await expect(plan.nth(0)).toContainText('1/3');
+      await expect(plan.nth(2)).toContainText('3/3');
+      await expect(plan.nth(0)).toContainText('本金+利息');
+    });
+  });
+
+  test('lists the coupons by kind', async ({ page, openApp, request }) => {
+    await withStoredToken(page, await demoToken(request));
+    await openApp('/redEnvelope');
+    await expect(page.locator('.coupon').first()).toBeVisible();
+    await expect(page.locator('.coupon').filter({ hasText: '春节回馈红包' })).toContainText('¥50');
+    await page.getByRole('tab', { name: '加息劵' }).click();
+    await expect(page.locator('.coupon').filter({ hasText: '新手加息券' })).toContainText('1.00%');
+    await expect(page.locator('.coupon').filter({ hasText: '国庆加息券' })).toContainText('已过期');
+  });
+
+  test('shows the project facts, description and documents', async ({ page, openApp }) => {
+    await openApp('/tab/financial');
+    await openProduct(page, '稳盈宝-0921期');
+    await button(page, '项目详情').click();
+    await expect(page.locator('.project__facts')).toContainText('上海宏达建材有限公司');
+    await expect(page.locator('.project__facts')).toContainText('每月付息,到期还本');
+    await expect(page.locator('.project__facts')).toContainText('200,000元');
+    await page.getByRole('tab', { name: '借款资料' }).click();
+    await expect(page.getByAltText('借款资料1')).toBeVisible();
+  });
+});

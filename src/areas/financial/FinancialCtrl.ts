@@ -1,0 +1,132 @@
+// Names kept as the product list has always called them: `financialNav` the filter tabs, `isActive` the
+// active tab's index, `financialData` the novice query, `financialAllData` the list query,
+// `recommendAllData` the rows, `submitText` a row's status label and `submitShow` its open flag.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { listButton, periodText, rateText } from '@/app/display';
+import { asList, asRecord, asText } from '@/app/http';
+import { createPagedList } from '@/app/paging';
+import type { ProductQuery } from '@/app/sharedFty';
+import type { FinancialService } from './FinancialFty';
+
+export const financialNav = [
+  { title: '全部', val: '' },
+  { title: '3月以下', val: 'SGYYX' },
+  { title: '3-6月', val: 'SDLGY' },
+  { title: '6-9月', val: 'LDJGY' },
+  { title: '9-12月', val: 'JDSEGY' },
+  { title: '12月以上', val: 'SEGYYS' },
+] as const;
+
+export type FinancialNavItem = (typeof financialNav)[number];
+
+export interface ProductRow {
+  title: string;
+  bid: string;
+  annualInterestRate: string;
+  loanPeriod: string;
+  submitText: string;
+  submitShow: boolean;
+}
+
+
+export function productRow(entry: unknown): ProductRow {
+  const product = asRecord(entry);
+  const label = listButton(product.bidStatus);
+  return {
+    title: asText(product.title),
+    bid: asText(product.id),
+    annualInterestRate: rateText(product.annualInterestRate),
+    loanPeriod: periodText(product.isLoanDay, product.loanPeriod, product.loanDays),
+    submitText: label.text,
+    submitShow: label.active,
+  };
+}
+
+/** An open novice product is offered in the novice block only. */
+export function isOpenNoviceProduct(entry: unknown): boolean {
+  const product = asRecord(entry);
+  return product.bidStatus === 'TBZ' && product.isNewUserBid === 'S';
+}
+
+export interface NoviceBlock {
+  noviceShow: boolean;
+  /** The "+ rate / 加息" part: hidden only for an `increaseRate` of 0 or "0" ("0.00" is not zero there). */
+  rewardShow: boolean;
+  annualInterestRate: string;
+  loanPeriod: string;
+  increaseRate: string;
+  noviceBid: string;
+}
+
+/** The novice block after an accepted novice answer; undefined for an answer that changes nothing. */
+export function noviceBlock(answer: unknown): NoviceBlock | undefined {
+  const body = asRecord(answer);
+  if (body.success !== true) return undefined;
+  const [first] = asList(asRecord(body.result).list);
+  if (first === undefined) {
+    return { noviceShow: false, rewardShow: true, annualInterestRate: '', loanPeriod: '', increaseRate: '', noviceBid: '' };
+  }
+  const product = asRecord(first);
+  return {
+    noviceShow: true,
+    rewardShow: !(product.increaseRate === 0 || product.increaseRate === '0'),
+    annualInterestRate: rateText(product.annualInterestRate),
+    // The novice block spaces the day form ("30 天") but not the month form ("6个月").
+    loanPeriod: periodText(product.isLoanDay, product.loanPeriod, product.loanDays, product.isLoanDay !== 'F'),
+    increaseRate: rateText(product.increaseRate),
+    noviceBid: asText(product.id),
+  };
+}
+
+export type FinancialContext = Pick<ScreenContext, 'go'> & { service: FinancialService };
+
+export function FinancialCtrl(ctx: FinancialContext) {
+  const financialData: ProductQuery = { pageNum: 1, pageSize: '1', searchMonth: '', status: ['TBZ'], isNewUserBid: 'S' };
+  const list = createPagedList<unknown, ProductRow>({
+    request: { pageNum: 1, pageSize: '10', searchMonth: '', status: ['TBZ', 'DFK', 'HKZ', 'YJQ'] },
+    fetch: (request) => ctx.service.obtainBdListsFun(request as unknown as ProductQuery),
+    toRow: productRow,
+    hidden: isOpenNoviceProduct,
+  });
+
+  const state = reactive({
+    isActive: 0,
+    novice: { noviceShow: true, rewardShow: true, annualInterestRate: '', loanPeriod: '', increaseRate: '', noviceBid: '' } as NoviceBlock,
+  });
+
+  async function obtainBdListsFun(): Promise<void> {
+    try {
+      const block = noviceBlock(await ctx.service.obtainBdListsFun(financialData));
+      if (block) state.novice = block;
+    } catch {
+      // A lost answer leaves the block as it was.
+    }
+  }
+
+  function func_goFinancialDetails(id: string): void {
+    ctx.go('financialDetails', { bid: id });
+  }
+
+  return {
+    state,
+    list,
+    financialNav,
+    obtainBdListsFun,
+    obtainBdAllListsFun: list.load,
+    func_loadMoreGoodsList: list.func_loadMoreGoodsList,
+    change(index: number, item: FinancialNavItem): Promise<void> {
+      state.isActive = index;
+      return list.changeFilter('searchMonth', item.val);
+    },
+    func_goFinancialDetails,
+    /** The novice block as a whole is one tap target; it waits until a novice product has arrived. */
+    goNovice(): void {
+      if (state.novice.noviceBid !== '') func_goFinancialDetails(state.novice.noviceBid);
+    },
+    beforeEnter(): void {
+      void obtainBdListsFun();
+      void list.load();
+    },
+  };
+}

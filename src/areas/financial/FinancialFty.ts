@@ -1,0 +1,13 @@
+import type { Envelope } from '@/app/http';
+import { sharedFty, type ProductQuery, type SharedService } from '@/app/sharedFty';
+
+export function FinancialFty(shared: SharedService = sharedFty) {
+  return {
+    /** The product query; the novice block and the list each send their own parameters. */
+    obtainBdListsFun(query: ProductQuery): Promise<Envelope> {
+      return shared.getBidAllInfoByParam(query);
+    },
+  };
+}
+
+export type FinancialService = ReturnType<typeof FinancialFty>;

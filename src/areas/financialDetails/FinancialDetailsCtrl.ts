@@ -1,0 +1,322 @@
+// Names kept as the product details screen has always called them: `financialDetailsModel` the
+// expected-return request, `investFrom` the investment, `expectedMoney` the expected return shown,
+// `detailsHb` "no usable red envelope", `redEnvelopeData` the usable ones, and the screen functions
+// (`fun_goInvestment` the invest button, `last` the sheet's "下一步", `changeRed` an envelope choice).
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { periodText, rateText } from '@/app/display';
+import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
+import type { SessionRecord } from '@/app/globals';
+import { asList, asRecord, asText, type Envelope } from '@/app/http';
+import { checkSession } from '@/app/session';
+import { setDate } from '@/lib/base64';
+import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
+
+/** A status of the screen's own: fundraising has ended, whatever the server says. */
+export const EXPIRED = 'YGQ';
+
+
+/** What the screen shows of a product, read once from the details answer. */
+export interface ProductView {
+  title: string;
+  bidStatus: string;
+  rate: string;
+  term: string;
+  canInvestAmount: string;
+  /** True when the product asks for a bid password. */
+  protectedBid: boolean;
+  increaseRate: string | number | undefined;
+  lendDateShow: boolean;
+  interestDayNum: string;
+  endDateShow: boolean;
+  endDate: string;
+}
+
+export function productView(result: unknown, now: number): ProductView {
+  const answer = asRecord(result);
+  const info = asRecord(answer.bidInfo);
+  const extend = asRecord(answer.bidExtendInfo);
+  // The end of fundraising is compared with the present to the whole second.
+  const nowToTheSecond = Math.floor(now / 1000) * 1000;
+  const expired = Number(info.fundraisingEndDate) < nowToTheSecond;
+  const present = (value: unknown) => value !== null && value !== undefined;
+  const increaseRate = info.increaseRate;
+  return {
+    title: asText(info.title),
+    bidStatus: expired ? EXPIRED : asText(info.bidStatus),
+    rate: rateText(info.annualInterestRate),
+    term: periodText(extend.isLoanDay, info.loanPeriod, extend.loanDays, true),
+    canInvestAmount: asText(info.canInvestAmount),
+    // Only the empty text means "no password": a record without the field counts as protected.
+    protectedBid: info.bidPassword !== '',
+    increaseRate: typeof increaseRate === 'string' || typeof increaseRate === 'number' ? increaseRate : undefined,
+    lendDateShow: present(extend.lendDate),
+    interestDayNum: present(extend.lendDate) ? (setDate(extend.interestDate as number) ?? '') : '',
+    endDateShow: present(extend.endDate),
+    endDate: present(extend.endDate) ? (setDate(extend.endDate as number) ?? '') : '',
+  };
+}
+
+/** A whole positive multiple of 100 in plain digits: 100, 300, 1200; not 0100, 150, 100.00 or 1,000. */
+const AMOUNT_RULE = /^[1-9]\d*00$/;
+
+/** The first check the invest button fails, as its prompt; undefined when all pass. */
+export function investRefusal(record: SessionRecord, amount: string, canInvestAmount: string): string | undefined {
+  if (record.realName === '') return '您还未实名，请先去实名';
+  if (record.transPassword === '') return '您还未设置交易密码，请先去设置密码';
+  if (!AMOUNT_RULE.test(amount)) return '投资金额需为100的正整数倍';
+  if (Number(amount) > Number(record.balance)) return '账户余额不足';
+  if (Number(amount) > Number(canInvestAmount)) return '投资金额不能大于可投金额';
+  return undefined;
+}
+
+export interface EnvelopeOption {
+  value: string;
+  label: string;
+}
+
+const GAP = '\u00a0\u00a0\u00a0\u00a0';
+
+/** The drop-down of the sheet: cash envelopes, then rate-raise coupons, each in the order received, then none. */
+export function envelopeOptions(envelopes: readonly unknown[]): EnvelopeOption[] {
+  const records = envelopes.map(asRecord);
+  const option = (record: Record<string, unknown>, value: string): EnvelopeOption => ({
+    value: asText(record.id),
+    label: `${asText(record.activityName)}${GAP}${value}`,
+  });
+  return [
+    ...records.filter((r) => r.ticketType !== 'AddProfit').map((r) => option(r, `${asText(r.faceValue)}元`)),
+    ...records.filter((r) => r.ticketType === 'AddProfit').map((r) => option(r, rateText(r.faceValue))),
+    { value: '', label: '不使用红包' },
+  ];
+}
+
+const withoutWhiteSpace = (text: string): string => text.replace(/\s+/g, '');
+
+/** Hands out tickets so that only the answer to the newest request of a kind is taken. */
+function newestOnly() {
+  let newest = 0;
+  return (): (() => boolean) => {
+    const mine = ++newest;
+    return () => mine === newest;
+  };
+}
+
+export type FinancialDetailsContext = Pick<ScreenContext, 'params' | 'go' | 'goReturnTarget' | 'root'> & {
+  service: FinancialDetailsService;
+  deviceSource: InvestForm['deviceSource'];
+  now(): number;
+};
+
+export type Footer = 'expired' | 'login' | 'invest' | 'none';
+
+export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
+  const bid = ctx.params.bid ?? '';
+  const state = reactive({
+    financialDetailsModel: { transAmt: '', bidId: bid, redPacketIds: '' } as ExpectedReturnParams,
+    investFrom: {
+      transAmt: '',
+      bidId: bid,
+      predictProfit: '',
+      deviceSource: ctx.deviceSource,
+      bidPassword: '',
+      token: '',
+      redPacketIds: '',
+    } as InvestForm,
+    /** None until the product has arrived: no figures, no footer. */
+    product: undefined as ProductView | undefined,
+    expectedMoney: '',
+    investDisabled: true,
+    sheetShown: false,
+    detailsHb: false,
+    redEnvelopeData: [] as unknown[],
+    prompts: { amount: promptLine(), bidPassword: promptLine(), submit: promptLine() },
+  });
+
+  const footer = computed((): Footer => {
+    const status = state.product?.bidStatus;
+    if (status === EXPIRED) return 'expired';
+    if (status !== 'TBZ') return 'none';
+    return ctx.root.userInformationGlobal === null ? 'login' : 'invest';
+  });
+  const options = computed(() => envelopeOptions(state.redEnvelopeData));
+
+  const token = formToken(
+    () => ctx.service.tokenFun(),
+    () => state.investFrom.token,
+    (value) => {
+      state.investFrom.token = value;
+    },
+  );
+
+  const quoteTicket = newestOnly();
+  let quoting: Promise<void> = Promise.resolve();
+
+  async function askExpectedReturn(): Promise<void> {
+    const isNewest = quoteTicket();
+    let answer: Envelope;
+    try {
+      answer = await ctx.service.expectedReturn({ ...state.financialDetailsModel });
+    } catch {
+      return;
+    }
+    // An answer for an amount the field no longer holds is dropped.
+    if (!isNewest()) return;
+    if (answer.success) {
+      state.expectedMoney = asText(answer.result);
+      state.investFrom.predictProfit = asText(answer.result);
+    } else {
+      state.expectedMoney = '';
+    }
+  }
+
+  function expectedReturn(): Promise<void> {
+    quoting = askExpectedReturn();
+    state.investDisabled = state.financialDetailsModel.transAmt === '';
+    return quoting;
+  }
+
+  async function loadProduct(): Promise<void> {
+    let answer: Envelope;
+    try {
+      answer = await ctx.service.obtainBdListsFun(bid);
+    } catch {
+      return;
+    }
+    if (!answer.success) return;
+    const product = productView(answer.result, ctx.now());
+    state.product = product;
+    state.financialDetailsModel.bidAddRate = product.increaseRate;
+  }
+
+  const envelopeTicket = newestOnly();
+
+  async function redEnvelope(amount: string): Promise<void> {
+    const isNewest = envelopeTicket();
+    let answer: Envelope;
+    try {
+      answer = await ctx.service.redEnvelope(amount);
+    } catch {
+      return;
+    }
+    if (!isNewest() || !answer.success) return;
+    const list = asList(answer.result);
+    state.detailsHb = list.length === 0;
+    if (list.length > 0) state.redEnvelopeData = list;
+  }
+
+  function fun_goInvestment(): void {
+    const product = state.product;
+    if (state.investDisabled || product === undefined) return;
+    const amount = state.financialDetailsModel.transAmt;
+    const refusal = investRefusal(ctx.root.userInformationGlobal ?? {}, amount, product.canInvestAmount);
+    if (refusal !== undefined) {
+      showPrompt(state.prompts.amount, refusal);
+      return;
+    }
+    hidePrompt(state.prompts.amount);
+    state.sheetShown = true;
+    void redEnvelope(amount);
+  }
+
+  /** Verifies the bid password; true when the investment may follow. */
+  async function BidpasswordFun(): Promise<boolean> {
+    let answer: Envelope;
+    try {
+      answer = await ctx.service.BidpasswordFun(bid, state.investFrom.bidPassword);
+    } catch {
+      return false;
+    }
+    if (!answer.success) {
+      showPrompt(state.prompts.bidPassword, answer.message);
+      return false;
+    }
+    hidePrompt(state.prompts.bidPassword);
+    return true;
+  }
+
+  async function submitFun(): Promise<void> {
+    // The investment carries the form token and the expected return for the amount now in the field.
+    await token.ready();
+    await quoting;
+    state.investFrom.transAmt = state.financialDetailsModel.transAmt;
+    let answer: Envelope;
+    try {
+      answer = await ctx.service.financialSubmit({ ...state.investFrom });
+    } catch {
+      return;
+    }
+    if (answer.success && typeof answer.result === 'string') {
+      hidePrompt(state.prompts.submit);
+      // The move happens after this handler, so the operation screen is built with the new address.
+      ctx.go('operation');
+      ctx.root.url = answer.result;
+      return;
+    }
+    showPrompt(state.prompts.submit, answer.message);
+    // A form token serves one request: the next tap goes with a new one.
+    void token.fetch();
+  }
+
+  // "下一步" sends nothing while a verification or an investment is on its way.
+  const once = submissionGuard();
+
+  return {
+    state,
+    footer,
+    options,
+    return: ctx.goReturnTarget,
+    go_funLogin(): void {
+      ctx.go('login', { source: 'login' });
+    },
+    fun_goProjectDetails(): void {
+      ctx.go('projectDetails', { bid });
+    },
+    fun_goInvestmentRecords(): void {
+      ctx.go('investmentRecords', { bid });
+    },
+    fun_goRepaymentPlan(): void {
+      if (ctx.root.userInformationGlobal === null) ctx.go('login', { source: 'login' });
+      else ctx.go('repaymentPlan', { bid });
+    },
+    tokenFun: token.fetch,
+    expectedReturn,
+    /** A key release in the amount field: white space goes, then the expected return is asked for. */
+    amountInput(): Promise<void> {
+      state.financialDetailsModel.transAmt = withoutWhiteSpace(state.financialDetailsModel.transAmt);
+      return expectedReturn();
+    },
+    bidPasswordInput(): void {
+      state.investFrom.bidPassword = withoutWhiteSpace(state.investFrom.bidPassword);
+    },
+    fun_goInvestment,
+    redEnvelope,
+    changeRed(id: string): Promise<void> {
+      state.investFrom.redPacketIds = id;
+      state.financialDetailsModel.redPacketIds = id;
+      return expectedReturn();
+    },
+    closeFun(): void {
+      // Envelopes still on their way belong to the sheet just closed.
+      envelopeTicket();
+      state.sheetShown = false;
+      state.redEnvelopeData = [];
+      state.investFrom.bidPassword = '';
+    },
+    BidpasswordFun,
+    submitFun,
+    last(): Promise<void> {
+      return once(async () => {
+        if (state.product?.protectedBid && !(await BidpasswordFun())) return;
+        await submitFun();
+      });
+    },
+    init(): void {
+      void checkSession(ctx.service.getSession, ctx.root, 'none');
+      void loadProduct();
+    },
+    beforeEnter(): void {
+      void token.fetch();
+    },
+  };
+}

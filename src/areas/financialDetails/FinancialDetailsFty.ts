@@ -1,0 +1,71 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+import { Base64 } from '@/lib/base64';
+
+export interface ExpectedReturnParams {
+  transAmt: string;
+  bidId: string;
+  redPacketIds: string;
+  /** The product's raise rate, sent once the product has arrived. */
+  bidAddRate?: string | number;
+}
+
+export interface InvestForm {
+  transAmt: string;
+  bidId: string;
+  predictProfit: string;
+  deviceSource: 'IOS' | 'ANDR';
+  /** The bid password as typed; it goes on the wire encoded. */
+  bidPassword: string;
+  token: string;
+  redPacketIds: string;
+}
+
+/**
+ * Built with the screen: the expected return and the investment send the login token held when the
+ * screen was built; the session, envelope and bid-password requests send the one held at sending.
+ */
+export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFty) {
+  const builtWith = http.withTokenReadNow();
+  return {
+    obtainBdListsFun(bidId: string): Promise<Envelope> {
+      return shared.showBidProjectDetailInfo(bidId);
+    },
+    getSession(): Promise<Envelope> {
+      return shared.getSessionInfo();
+    },
+    tokenFun(): Promise<Envelope> {
+      return shared.getToken();
+    },
+    expectedReturn(params: ExpectedReturnParams): Promise<Envelope> {
+      const { transAmt, bidId, redPacketIds, bidAddRate } = params;
+      return builtWith.post('/mobile/investRelate/computePreProfit.htm', {
+        transAmt,
+        bidId,
+        redPacketIds,
+        utoken: UTOKEN,
+        ...(bidAddRate === undefined ? {} : { bidAddRate }),
+      });
+    },
+    redEnvelope(transAmt: string): Promise<Envelope> {
+      return http.post('/mobile/redPacket/selectAvailable.htm', { transAmt, ticketType: ['RedPacket', 'AddProfit'], utoken: UTOKEN });
+    },
+    BidpasswordFun(bidId: string, password: string): Promise<Envelope> {
+      return http.post('/mobile/investRelate/verifyBidPassword.htm', { bidId, password: Base64.encode(password), utoken: UTOKEN });
+    },
+    financialSubmit(form: InvestForm): Promise<Envelope> {
+      return builtWith.post('/mobile/investRelate/invest.htm', {
+        transAmt: form.transAmt,
+        bidId: form.bidId,
+        predictProfit: form.predictProfit,
+        deviceSource: form.deviceSource,
+        bidPassword: Base64.encode(form.bidPassword),
+        token: form.token,
+        redPacketIds: form.redPacketIds,
+        utoken: UTOKEN,
+      });
+    },
+  };
+}
+
+export type FinancialDetailsService = ReturnType<typeof FinancialDetailsFty>;

@@ -1,0 +1,15 @@
+import type { Envelope } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export function ProjectDetailsFty(shared: SharedService = sharedFty) {
+  return {
+    obtainBdListsFun(bidId: string): Promise<Envelope> {
+      return shared.showBidProjectDetailInfo(bidId);
+    },
+    InfoForFun(): Promise<Envelope> {
+      return shared.getDictionaryInfoForJudge();
+    },
+  };
+}
+
+export type ProjectDetailsService = ReturnType<typeof ProjectDetailsFty>;

@@ -1,0 +1,59 @@
+// Names kept as the repayment plan screen has always called them: `repaymentPlanList` the rows,
+// `repaymentPlanNorecord` true while the table is shown, `total` the number of instalments.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { decimalText } from '@/app/display';
+import { asList, asRecord, asText } from '@/app/http';
+import { createPagedList } from '@/app/paging';
+import { setDate } from '@/lib/base64';
+import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
+
+export interface InstalmentRow {
+  money: string;
+  repaymentDate: string;
+  type: string;
+  term: string;
+}
+
+const amountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
+
+export function instalmentRow(entry: unknown): InstalmentRow {
+  const record = asRecord(entry);
+  // Principal, interest and overdue charge together; a missing part counts as zero.
+  const money = amountOf(record.principal) + amountOf(record.interestAmount) + amountOf(record.rate);
+  return {
+    money: decimalText(money),
+    repaymentDate: setDate(record.repaymentDate as number) ?? '',
+    type: record.flag === '2' ? '本金+利息' : '本金+利息+逾期',
+    term: asText(record.term),
+  };
+}
+
+export type RepaymentPlanContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: RepaymentPlanService };
+
+export function RepaymentPlanCtrl(ctx: RepaymentPlanContext) {
+  const state = reactive({ total: '', repaymentPlanNorecord: false });
+  const list = createPagedList<unknown, InstalmentRow>({
+    request: { id: ctx.params.bid ?? '', pageNum: 1, pageSize: '10' },
+    fetch: (request) => ctx.service.repaymentPlanData(request as unknown as RepaymentPlanQuery),
+    toRow: instalmentRow,
+    pageAt: 'pageInfo',
+    onAccepted(result) {
+      const page = asRecord(asRecord(result).pageInfo);
+      state.total = asText(page.total);
+      // An empty page hides the table, on a later page as on the first.
+      state.repaymentPlanNorecord = asList(page.list).length > 0;
+    },
+  });
+
+  return {
+    state,
+    list,
+    repaymentPlanData: list.load,
+    func_loadMoreGoodsList: list.func_loadMoreGoodsList,
+    return: ctx.goReturnTarget,
+    beforeEnter(): void {
+      void list.load();
+    },
+  };
+}
