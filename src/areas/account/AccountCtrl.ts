@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
+import { type ScreenContext, showHostedPage } from '@/app/context';
 import type { SessionRecord } from '@/app/globals';
 import { asRecord } from '@/app/http';
 import { checkSession, endLocalSession } from '@/app/session';
@@ -57,9 +57,7 @@ export function AccountCtrl(ctx: AccountContext) {
       const answer = await ctx.service.xlPayPassword(type);
       const address = asRecord(answer.result).redirect_url;
       if (!answer.success || typeof address !== 'string') return;
-      // The move happens after this handler, so the operation screen is built with the new address.
-      ctx.go('operation');
-      ctx.root.url = address;
+      showHostedPage(ctx, address);
     } catch {
       // Silent: the user stays on the account screen.
     }

@@ -3,7 +3,7 @@
 // `detailsHb` "no usable red envelope", `redEnvelopeData` the usable ones, and the screen functions
 // (`fun_goInvestment` the invest button, `last` the sheet's "下一步", `changeRed` an envelope choice).
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
+import { type ScreenContext, showHostedPage } from '@/app/context';
 import { periodText, rateText } from '@/app/display';
 import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import type { SessionRecord } from '@/app/globals';
@@ -248,9 +248,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     }
     if (answer.success && typeof answer.result === 'string') {
       hidePrompt(state.prompts.submit);
-      // The move happens after this handler, so the operation screen is built with the new address.
-      ctx.go('operation');
-      ctx.root.url = answer.result;
+      showHostedPage(ctx, answer.result);
       return;
     }
     showPrompt(state.prompts.submit, answer.message);

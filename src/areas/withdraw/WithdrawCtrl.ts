@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { cardEntries, requestQuickCards, type BankCardRecord } from '@/app/bankCards';
-import type { ScreenContext } from '@/app/context';
+import { type ScreenContext, showHostedPage } from '@/app/context';
 import type { Envelope } from '@/app/http';
 import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import { checkSession } from '@/app/session';
@@ -76,9 +76,7 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     }
     if (answer.success) {
       if (typeof answer.result !== 'string') return;
-      // The move happens after this handler, so the operation screen is built with the new address.
-      ctx.go('operation');
-      ctx.root.url = answer.result;
+      showHostedPage(ctx, answer.result);
       return;
     }
     void token.fetch();
