@@ -47,17 +47,21 @@ async function reminder(page: Page, text: string) {
   return box;
 }
 
-/** Confirms the hosted page the operation screen frames, then leaves it by the back control. */
-async function confirmHostedPage(page: Page, buttonName: string, done: string): Promise<void> {
+/**
+ * Confirms the hosted page the operation screen frames, then leaves it by the back control. Once the
+ * user has an escrow payment password, the page asks for it.
+ */
+async function confirmHostedPage(page: Page, buttonName: string, done: string, escrowPassword?: string): Promise<void> {
   await expect(page).toHaveURL(/#\/operation$/);
   const frame = page.frameLocator('.operation__frame');
+  if (escrowPassword !== undefined) await frame.getByLabel('新浪支付密码').fill(escrowPassword);
   await frame.getByRole('button', { name: buttonName }).click();
   await expect(frame.getByText(done)).toBeVisible();
   await page.locator('.header-bar__back').click();
   await expect(page).toHaveURL(/#\/tab\/my$/);
 }
 
-test('a new user is reminded in order, binds a card, recharges, withdraws and unbinds the card', async ({ page, openApp, request }) => {
+test('a new user is reminded in order, binds a card, recharges, invests, withdraws and unbinds the card', async ({ page, openApp, request }) => {
   test.setTimeout(90_000);
   const phone = freshPhone();
   const token = await registerUser(request, phone, 'abc123');
@@ -151,20 +155,62 @@ test('a new user is reminded in order, binds a card, recharges, withdraws and un
     await expect(figure(page, 'totalAssets')).toHaveText('1000.00');
   });
 
+  await test.step('sets the escrow payment password and invests from the home screen', async () => {
+    await openApp('/account');
+    const escrowRow = page.getByRole('button', { name: /新浪支付密码/ });
+    await expect(escrowRow).toContainText('未设置');
+    await escrowRow.click();
+    await expect(page).toHaveURL(/#\/operation$/);
+    const escrow = page.frameLocator('.operation__frame');
+    await escrow.getByLabel('新支付密码').fill('246810');
+    await escrow.getByLabel('确认支付密码').fill('246810');
+    await escrow.getByRole('button', { name: '确认' }).click();
+    await expect(escrow.getByText('操作成功').first()).toBeVisible();
+
+    await openApp('/tab/index');
+    const recommended = page.locator('.product-card');
+    await expect(recommended).toContainText('安心投-0915期');
+    await expect(recommended.locator('.product-card__submit')).toHaveText('立即投资');
+    await recommended.click();
+    await expect(page).toHaveURL(/#\/financialDetails\/\d+$/);
+    const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
+    await amount.pressSequentially('1100');
+    await button(page, '立即投资').click();
+    await expect(page.getByRole('alert').filter({ hasText: '账户余额不足' })).toBeVisible();
+    await amount.fill('');
+    await amount.pressSequentially('500');
+    await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+    await button(page, '立即投资').click();
+    const sheet = page.getByRole('dialog', { name: '投资确认' });
+    await expect(sheet).toContainText('500 元');
+    await button(page, '下一步').click();
+
+    await expect(page).toHaveURL(/#\/operation$/);
+    const frame = page.frameLocator('.operation__frame');
+    await expect(frame.getByText('安心投-0915期')).toBeVisible();
+    await frame.getByLabel('新浪支付密码').fill('246810');
+    await frame.getByRole('button', { name: '确认投资' }).click();
+    await expect(frame.getByText('投资成功，请点击左上角返回。')).toBeVisible();
+
+    await openApp('/tab/my');
+    await expect(figure(page, 'balance')).toHaveText('500.00');
+    await expect(figure(page, 'accountBalance')).toHaveText('500');
+  });
+
   await test.step('withdraws part of it', async () => {
     await button(page, '提现').click();
     await expect(page).toHaveURL(/#\/withdraw$/);
-    await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现1000元');
+    await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现500元');
     await page.getByLabel('选择银行卡').selectOption({ index: 1 });
-    await field(page, '提现金额').fill('1000.01');
+    await field(page, '提现金额').fill('500.01');
     await field(page, '提现密码').fill('pay123');
     await button(page, '确认提现').click();
     await expect(page.getByRole('alert').filter({ hasText: '可提现金额不足' })).toBeVisible();
     await field(page, '提现金额').fill('300');
     await button(page, '确认提现').click();
-    await confirmHostedPage(page, '确认提现', '提现成功');
-    await expect(figure(page, 'balance')).toHaveText('700.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('700');
+    await confirmHostedPage(page, '确认提现', '提现成功', '246810');
+    await expect(figure(page, 'balance')).toHaveText('200.00');
+    await expect(figure(page, 'accountBalance')).toHaveText('200');
   });
 
   await test.step('unbinds the card with the code sent to its phone', async () => {
