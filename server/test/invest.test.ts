@@ -194,6 +194,16 @@ describe('verifyBidPassword', () => {
     expect(await verify(utoken, base64('bid1234'))).toMatchObject({ success: true });
   });
 
+  it('counts wrong tries sent all at once, so that the right password sent along with them is locked out', async () => {
+    const utoken = await loginToken(t.app);
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, (_, k) => verify(utoken, base64(`wrong${k}`))),
+      verify(utoken, base64('bid1234')),
+    ]);
+    expect(answers.filter((a) => a.message === '标的密码错误')).toHaveLength(4);
+    expect(answers[8]).toMatchObject({ success: false, message: '标的密码错误次数过多，请15分钟后再试' });
+  });
+
   it('refuses without login and for malformed Base64', async () => {
     expect(await verify('', base64('bid1234'))).toMatchObject({ success: false, message: '请先登录' });
     expect(await verify(await loginToken(t.app), 'not base64!')).toMatchObject({ success: false, message: '参数格式有误' });
