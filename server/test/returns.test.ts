@@ -46,4 +46,15 @@ describe('the repayment schedule of each mode', () => {
     expect(new Date(dueAt(lend, 3, { isLoanDay: 'F', loanDays: 90 })).getMonth()).toBe(3);
     expect(dueAt(lend, 1, { isLoanDay: 'S', loanDays: 30 }) - lend).toBe(30 * 24 * 60 * 60 * 1000);
   });
+
+  it('falls due on the last day of a shorter month, keeping the day of lending after it', () => {
+    const lend = new Date(2025, 0, 31, 10, 0, 0).getTime();
+    const due = (term: number) => new Date(dueAt(lend, term, { isLoanDay: 'F', loanDays: 0 }));
+    expect([1, 2, 3, 13].map((term) => [due(term).getFullYear(), due(term).getMonth() + 1, due(term).getDate(), due(term).getHours()])).toEqual([
+      [2025, 2, 28, 10],
+      [2025, 3, 31, 10],
+      [2025, 4, 30, 10],
+      [2026, 2, 28, 10],
+    ]);
+  });
 });

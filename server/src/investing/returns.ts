@@ -93,10 +93,17 @@ export function interestFen(principalFen: number, terms: ProductTerms): number {
   return instalments(principalFen, terms).reduce((sum, i) => sum + i.interestFen, 0);
 }
 
-/** The due date of instalment `term`: the same day `term` months after lending; a day product at its end. */
+/**
+ * The due date of instalment `term`: the same day `term` months after lending, or that month's last day
+ * when it is shorter (lent on 31 January, due on 28 February, not on 3 March); a day product at its end.
+ */
 export function dueAt(lendAt: number, term: number, terms: Pick<ProductTerms, 'isLoanDay' | 'loanDays'>): number {
   if (terms.isLoanDay === 'S') return lendAt + terms.loanDays * 24 * 60 * 60 * 1000;
   const date = new Date(lendAt);
+  const day = date.getDate();
+  date.setDate(1);
   date.setMonth(date.getMonth() + term);
+  const lastDay = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+  date.setDate(Math.min(day, lastDay));
   return date.getTime();
 }
