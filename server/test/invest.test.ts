@@ -527,6 +527,21 @@ describe('the product control page', () => {
     expect(replay.statusCode).toBe(403);
   });
 
+  // Another site's page can read a form token from the app's endpoints, which answer every origin.
+  it('refuses a form sent from another site, even with a live form token', async () => {
+    const id = bidId('稳盈宝-0905期');
+    for (const headers of [{ 'sec-fetch-site': 'cross-site' }, { origin: 'https://evil.example' }]) {
+      const forged = await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/products/lend',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: form({ bidId: id, token: await formToken(t.app) }),
+      });
+      expect(forged.statusCode).toBe(403);
+    }
+    expect(bidRow(id).status).toBe('DFK');
+  });
+
   it('does not exist while the sandbox pages are off', async () => {
     const quiet = await testApp({ SANDBOX_INBOX: 'off' });
     expect((await quiet.app.inject({ method: 'GET', url: '/sandbox/products' })).statusCode).toBe(404);
