@@ -323,6 +323,23 @@ describe('invest', () => {
     expect(balance()).toBe(DEMO_BALANCE_FEN - 100_000);
   });
 
+  it('takes 120 confirmations of escrow pages a minute from one address, then refuses them', async () => {
+    const path = await escrowPath(await loginToken(t.app), { transAmt: '1000' });
+    for (let k = 1; k <= 120; k++) expect(errorOf(await confirm(path, ''))).toBe('支付密码为6位数字');
+    const refused = await confirm(path, '135790');
+    expect([refused.statusCode, refused.body]).toEqual([429, '操作过于频繁，请稍后再试']);
+    expect(balance()).toBe(DEMO_BALANCE_FEN);
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress: '203.0.113.9',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ password: '135790' }),
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    expect(balance()).toBe(DEMO_BALANCE_FEN - 100_000);
+  });
+
   it('refuses a repeated amount and a ticket of another operation, and caps the page size', async () => {
     const utoken = await loginToken(t.app);
     const fields = await investFields(utoken);
