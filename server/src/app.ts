@@ -123,7 +123,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply
       .code(clientFault ? status : 500)
       .type('text/plain; charset=utf-8')
-      .send(clientFault ? '请求有误' : '服务器繁忙，请稍后再试');
+      .send(error.code === RATE_LIMITED ? MESSAGES.tooManyRequests : clientFault ? '请求有误' : '服务器繁忙，请稍后再试');
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 // HTML built on the server. Every interpolated value is escaped unless it is itself markup made by
 // `html`, so text from the database or a request can never turn into markup.
 
@@ -43,3 +45,16 @@ export const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
 } as const;
+
+/**
+ * A form of the sandbox's own pages sent from another site's page (a forged form) is refused; the page's
+ * own form and scripts pass. A one-time form token alone does not tell: any page can read one from the
+ * app's endpoints, which answer every origin.
+ */
+export function fromElsewhere(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  return origin !== `${request.protocol}://${request.headers.host ?? ''}`;
+}

@@ -12,4 +12,10 @@ export const LOGIN_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
 /** Requests for SMS codes, over and above the per-number limits. */
 export const SMS_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
 
+/**
+ * Confirmations of the escrow pages: each costs the escrow payment password's hash, and a page could
+ * otherwise be sent wrong passwords as fast as the hashes go, guessing the six digits and starving logins.
+ */
+export const ESCROW_CONFIRM_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
+
 export const RATE_LIMITED = 'SBX_RATE_LIMITED';

@@ -194,6 +194,16 @@ describe('verifyBidPassword', () => {
     expect(await verify(utoken, base64('bid1234'))).toMatchObject({ success: true });
   });
 
+  it('counts wrong tries sent all at once, so that the right password sent along with them is locked out', async () => {
+    const utoken = await loginToken(t.app);
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, (_, k) => verify(utoken, base64(`wrong${k}`))),
+      verify(utoken, base64('bid1234')),
+    ]);
+    expect(answers.filter((a) => a.message === '标的密码错误')).toHaveLength(4);
+    expect(answers[8]).toMatchObject({ success: false, message: '标的密码错误次数过多，请15分钟后再试' });
+  });
+
   it('refuses without login and for malformed Base64', async () => {
     expect(await verify('', base64('bid1234'))).toMatchObject({ success: false, message: '请先登录' });
     expect(await verify(await loginToken(t.app), 'not base64!')).toMatchObject({ success: false, message: '参数格式有误' });
@@ -310,6 +320,23 @@ describe('invest', () => {
     const path = await escrowPath(utoken, { transAmt: '1000' });
     const pages = await Promise.all(Array.from({ length: 5 }, () => confirm(path, '135790')));
     expect(pages.map((p) => p.statusCode).sort()).toEqual([200, 404, 404, 404, 404]);
+    expect(balance()).toBe(DEMO_BALANCE_FEN - 100_000);
+  });
+
+  it('takes 120 confirmations of escrow pages a minute from one address, then refuses them', async () => {
+    const path = await escrowPath(await loginToken(t.app), { transAmt: '1000' });
+    for (let k = 1; k <= 120; k++) expect(errorOf(await confirm(path, ''))).toBe('支付密码为6位数字');
+    const refused = await confirm(path, '135790');
+    expect([refused.statusCode, refused.body]).toEqual([429, '操作过于频繁，请稍后再试']);
+    expect(balance()).toBe(DEMO_BALANCE_FEN);
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress: '203.0.113.9',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ password: '135790' }),
+    });
+    expect(elsewhere.statusCode).toBe(200);
     expect(balance()).toBe(DEMO_BALANCE_FEN - 100_000);
   });
 
@@ -515,6 +542,21 @@ describe('the product control page', () => {
     expect(bidRow(id).status).toBe('HKZ');
     const replay = await postPage('repay', { bidId: id, token: tokenOf(page.body), lateDays: '0' });
     expect(replay.statusCode).toBe(403);
+  });
+
+  // Another site's page can read a form token from the app's endpoints, which answer every origin.
+  it('refuses a form sent from another site, even with a live form token', async () => {
+    const id = bidId('稳盈宝-0905期');
+    for (const headers of [{ 'sec-fetch-site': 'cross-site' }, { origin: 'https://evil.example' }]) {
+      const forged = await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/products/lend',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: form({ bidId: id, token: await formToken(t.app) }),
+      });
+      expect(forged.statusCode).toBe(403);
+    }
+    expect(bidRow(id).status).toBe('DFK');
   });
 
   it('does not exist while the sandbox pages are off', async () => {

@@ -33,9 +33,28 @@ describe('the repayment schedule of each mode', () => {
     expect(interestFen(1_000_000, terms)).toBe(total);
   });
 
+  // 100 yuan at 7.5 % for a month is 62.5 fen exactly: half up gives 63, not the 62 of 62.4999... in floating point.
+  it.each([
+    ['MYFX', months('MYFX', 2, 750), [[1, 0, 63], [2, 10_000, 63]]],
+    ['DEBJ', months('DEBJ', 2, 750), [[1, 5_000, 63], [2, 5_000, 31]]],
+  ] as [string, ProductTerms, [number, number, number][]][])('rounds an exact half fen of %s interest up', (_label, terms, expected) => {
+    expect(instalments(10_000, terms).map((i) => [i.term, i.principalFen, i.interestFen])).toEqual(expected);
+  });
+
   it('gives instalment dates a month apart from lending, and a day product its end', () => {
     const lend = new Date(2025, 0, 15, 10, 0, 0).getTime();
     expect(new Date(dueAt(lend, 3, { isLoanDay: 'F', loanDays: 90 })).getMonth()).toBe(3);
     expect(dueAt(lend, 1, { isLoanDay: 'S', loanDays: 30 }) - lend).toBe(30 * 24 * 60 * 60 * 1000);
+  });
+
+  it('falls due on the last day of a shorter month, keeping the day of lending after it', () => {
+    const lend = new Date(2025, 0, 31, 10, 0, 0).getTime();
+    const due = (term: number) => new Date(dueAt(lend, term, { isLoanDay: 'F', loanDays: 0 }));
+    expect([1, 2, 3, 13].map((term) => [due(term).getFullYear(), due(term).getMonth() + 1, due(term).getDate(), due(term).getHours()])).toEqual([
+      [2025, 2, 28, 10],
+      [2025, 3, 31, 10],
+      [2025, 4, 30, 10],
+      [2026, 2, 28, 10],
+    ]);
   });
 });

@@ -115,12 +115,22 @@ export async function bidPasswordRefusal(
 ): Promise<string | null> {
   if (!bid.password_hash) return null;
   if (password === null) return USER_MESSAGES.badBase64;
-  if (recentFailures(db, userId, now()) >= BID_PASSWORD_FAILURE_LIMIT) return INVEST_MESSAGES.bidPasswordLocked;
-  const matches = password !== '' && (await verifyPassword(password, bid.password_hash));
-  if (matches) return null;
   const at = now();
-  sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(userId, bid.id, at);
-  return recentFailures(db, userId, at) >= BID_PASSWORD_FAILURE_LIMIT ? INVEST_MESSAGES.bidPasswordLocked : INVEST_MESSAGES.wrongBidPassword;
+  const failedBefore = recentFailures(db, userId, at);
+  if (failedBefore >= BID_PASSWORD_FAILURE_LIMIT) return INVEST_MESSAGES.bidPasswordLocked;
+  // The try counts as failed before the hash is compared, and is taken back if it matches: tries sent
+  // together all pass the count above before any comparison ends, and would otherwise not be limited.
+  const { lastInsertRowid } = sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(
+    userId,
+    bid.id,
+    at,
+  );
+  const matches = password !== '' && (await verifyPassword(password, bid.password_hash));
+  if (matches) {
+    sql(db, 'DELETE FROM bid_password_failures WHERE id = ?').run(lastInsertRowid);
+    return null;
+  }
+  return failedBefore + 1 >= BID_PASSWORD_FAILURE_LIMIT ? INVEST_MESSAGES.bidPasswordLocked : INVEST_MESSAGES.wrongBidPassword;
 }
 
 export interface InvestmentOrder {

@@ -38,19 +38,28 @@ export interface Instalment {
 
 const roundFen = (value: number): number => Math.floor(value + 0.5);
 
+// Interest as an exact fraction of whole numbers, rounded half up: in floating point 7.5 % of a month on
+// 100 yuan comes to 62.4999... fen and would round down. BigInt, as a large principal times the rate in
+// basis points times the term passes 2^53.
+const interestOf = (principalFen: number, rateBp: number, periods: number, periodsPerYear: number): number => {
+  const numerator = BigInt(principalFen) * BigInt(rateBp) * BigInt(periods);
+  const denominator = BigInt(periodsPerYear) * 10000n;
+  return Number((2n * numerator + denominator) / (2n * denominator));
+};
+
 export function instalments(principalFen: number, terms: ProductTerms): Instalment[] {
   const r = terms.rateBp / 10000;
   if (terms.isLoanDay === 'S') {
-    return [{ term: 1, principalFen, interestFen: roundFen((principalFen * r * terms.loanDays) / 365) }];
+    return [{ term: 1, principalFen, interestFen: interestOf(principalFen, terms.rateBp, terms.loanDays, 365) }];
   }
   const n = terms.loanPeriod;
   const monthly = r / 12;
   const plan: Instalment[] = [];
   switch (terms.refundMode) {
     case 'YCFQ':
-      return [{ term: 1, principalFen, interestFen: roundFen((principalFen * r * n) / 12) }];
+      return [{ term: 1, principalFen, interestFen: interestOf(principalFen, terms.rateBp, n, 12) }];
     case 'MYFX': {
-      const interestFen = roundFen(principalFen * monthly);
+      const interestFen = interestOf(principalFen, terms.rateBp, 1, 12);
       for (let k = 1; k <= n; k++) plan.push({ term: k, principalFen: k === n ? principalFen : 0, interestFen });
       return plan;
     }
@@ -59,7 +68,7 @@ export function instalments(principalFen: number, terms: ProductTerms): Instalme
       let owed = principalFen;
       for (let k = 1; k <= n; k++) {
         const principal = k === n ? owed : share;
-        plan.push({ term: k, principalFen: principal, interestFen: roundFen(owed * monthly) });
+        plan.push({ term: k, principalFen: principal, interestFen: interestOf(owed, terms.rateBp, 1, 12) });
         owed -= principal;
       }
       return plan;
@@ -69,7 +78,7 @@ export function instalments(principalFen: number, terms: ProductTerms): Instalme
       const payment = roundFen((principalFen * monthly * growth) / (growth - 1));
       let owed = principalFen;
       for (let k = 1; k <= n; k++) {
-        const interest = roundFen(owed * monthly);
+        const interest = interestOf(owed, terms.rateBp, 1, 12);
         const principal = k === n ? owed : Math.min(owed, payment - interest);
         plan.push({ term: k, principalFen: principal, interestFen: interest });
         owed -= principal;
@@ -84,10 +93,17 @@ export function interestFen(principalFen: number, terms: ProductTerms): number {
   return instalments(principalFen, terms).reduce((sum, i) => sum + i.interestFen, 0);
 }
 
-/** The due date of instalment `term`: the same day `term` months after lending; a day product at its end. */
+/**
+ * The due date of instalment `term`: the same day `term` months after lending, or that month's last day
+ * when it is shorter (lent on 31 January, due on 28 February, not on 3 March); a day product at its end.
+ */
 export function dueAt(lendAt: number, term: number, terms: Pick<ProductTerms, 'isLoanDay' | 'loanDays'>): number {
   if (terms.isLoanDay === 'S') return lendAt + terms.loanDays * 24 * 60 * 60 * 1000;
   const date = new Date(lendAt);
+  const day = date.getDate();
+  date.setDate(1);
   date.setMonth(date.getMonth() + term);
+  const lastDay = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+  date.setDate(Math.min(day, lastDay));
   return date.getTime();
 }

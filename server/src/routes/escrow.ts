@@ -4,6 +4,7 @@ import { openTicket } from '../tables/tickets';
 import { confirmPage, type EscrowOperation } from '../escrow/operation';
 import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
 import { PAGE_HEADERS } from '../html';
+import { ESCROW_CONFIRM_LIMIT } from '../limits';
 import { defaultExportsIn } from '../modules';
 
 // Every file of escrow/operations/ is one operation of the hosted pages.
@@ -34,7 +35,7 @@ const escrowRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       return send(reply, operation.form(page));
     });
 
-    app.post<TicketRoute>(address, async (request, reply) => {
+    app.post<TicketRoute>(address, { config: { rateLimit: ESCROW_CONFIRM_LIMIT } }, async (request, reply) => {
       const page = pageOf(request.params.ticket);
       if (typeof page === 'string') return send(reply, expiredPage(page), 404);
       const checked = await operation.check(page, request);

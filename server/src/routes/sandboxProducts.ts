@@ -2,15 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { sql } from '../db';
 import { fenToYuan } from '../format';
-import { html, PAGE_HEADERS } from '../html';
+import { fromElsewhere, html, PAGE_HEADERS } from '../html';
 import { failProduct, lendProduct, repayNext, type LifeOutcome } from '../investing/life';
 import { param } from '../params';
 import { consumeFormToken, issueFormToken } from '../tables/formTokens';
 
 // The operator's control page of the products' life: lend a full product, repay the next instalment
 // (on time or late), fail an unfilled one. Like the SMS outbox it exists only while the sandbox pages
-// are on and sends no CORS header; each form carries a one-time token, so a page elsewhere cannot post
-// to it.
+// are on and sends no CORS header; each form carries a one-time token, and a form sent from another
+// site is refused.
 
 const STATUS_TEXTS: Record<string, string> = { TBZ: '投标中', LBZ: '流标中', DFK: '待放款', HKZ: '还款中' };
 
@@ -104,7 +104,7 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.post<{ Params: { action: string } }>('/sandbox/products/:action', async (request, reply) => {
     const run = Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined;
     if (!run) return reply.callNotFound();
-    if (!consumeFormToken(db, param(request, 'token'), ctx.now())) {
+    if (fromElsewhere(request) || !consumeFormToken(db, param(request, 'token'), ctx.now())) {
       return reply.code(403).headers(PAGE_HEADERS).send(page({ ok: false, message: '页面已过期，请重新操作' }));
     }
     const late = param(request, 'lateDays')?.trim() ?? '0';

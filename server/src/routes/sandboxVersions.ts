@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
-import { html, PAGE_HEADERS } from '../html';
+import { fromElsewhere, html, PAGE_HEADERS } from '../html';
 import { param } from '../params';
 import { CONTENT_MESSAGES } from '../refusals';
 import { publishedVersions, publishVersion, type VersionRow, type VersionType } from '../tables/versions';
@@ -40,15 +40,6 @@ function readPublication(request: FastifyRequest): Publication {
   if (!VERSION_NUM.test(versionNum)) return { ok: false, message: CONTENT_MESSAGES.badVersionNum };
   if (!isDownloadUrl(url)) return { ok: false, message: CONTENT_MESSAGES.badVersionUrl };
   return { ok: true, version: { versionType, versionNum, url } };
-}
-
-/** A publication sent from another site's page (a forged form) is refused; the page's own form and scripts pass. */
-function fromElsewhere(request: FastifyRequest): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site === 'cross-site' || site === 'same-site') return true;
-  const origin = request.headers.origin;
-  if (origin === undefined) return false;
-  return origin !== `${request.protocol}://${request.headers.host ?? ''}`;
 }
 
 function versionsPage(versions: VersionRow[], refusal = ''): string {
