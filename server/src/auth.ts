@@ -33,13 +33,15 @@ export function endSession(db: Db, utoken: string | undefined): boolean {
   return isSessionToken(utoken) && closeSession(db, utoken);
 }
 
-/** Counts a wrong password; true when this one locks the number. */
-const recordFailure = (db: Db, phone: string, now: number): boolean =>
-  db.transaction(() => {
-    if (countFailure(db, phone, now, LOGIN_FAILURE_WINDOW_MS) < LOGIN_FAILURE_LIMIT) return false;
-    lock(db, phone, now + LOGIN_LOCK_MS);
-    return true;
-  })();
+/**
+ * Counts a try before its password is compared, so that tries sent all at once cannot all be compared
+ * before the first of them is counted: its place among the window's tries, or null while the number is
+ * locked.
+ */
+const countTry = (db: Db, phone: string, now: number): number | null =>
+  db.transaction(() =>
+    lockedUntil(db, phone) > now ? null : countFailure(db, phone, now, LOGIN_FAILURE_WINDOW_MS),
+  )();
 
 export type LoginOutcome = { ok: true; user: UserRow; token: string } | { ok: false; message: string };
 
@@ -55,7 +57,10 @@ export async function login(
   now: () => number,
 ): Promise<LoginOutcome> {
   if (!isPhone(phone)) return { ok: false, message: LOGIN_MESSAGES.wrong };
-  if (lockedUntil(db, phone) > now()) return { ok: false, message: LOGIN_MESSAGES.locked };
+  // Tries beyond the window's allowance are not compared at all, whether or not the ones before them
+  // turn out wrong.
+  const place = countTry(db, phone, now());
+  if (place === null || place > LOGIN_FAILURE_LIMIT) return { ok: false, message: LOGIN_MESSAGES.locked };
 
   const user = userByPhone(db, phone);
   const matches = await verifyPassword(password ?? '', user?.password_hash);
@@ -64,8 +69,10 @@ export async function login(
   const at = now();
   if (lockedUntil(db, phone) > at) return { ok: false, message: LOGIN_MESSAGES.locked };
   if (!matches || !user) {
-    const locked = recordFailure(db, phone, at);
-    return { ok: false, message: locked ? LOGIN_MESSAGES.locked : LOGIN_MESSAGES.wrong };
+    // The try stays counted; the last one the window allows locks the number.
+    if (place < LOGIN_FAILURE_LIMIT) return { ok: false, message: LOGIN_MESSAGES.wrong };
+    lock(db, phone, at + LOGIN_LOCK_MS);
+    return { ok: false, message: LOGIN_MESSAGES.locked };
   }
   const token = db.transaction(() => {
     clearFailures(db, phone);

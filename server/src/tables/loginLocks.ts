@@ -9,7 +9,10 @@ export function lockedUntil(db: Db, phone: string): number {
   return row?.locked_until ?? 0;
 }
 
-/** Counts a wrong password and answers how many fell within the window. */
+/**
+ * Counts a try as a wrong password (until it proves right) and answers how many fell within the
+ * window, this one included.
+ */
 export function countFailure(db: Db, phone: string, now: number, windowMs: number): number {
   sql(db, 'INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run(phone, now);
   const { n } = sql(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND failed_at > ?').get(
