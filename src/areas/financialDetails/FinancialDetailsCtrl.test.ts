@@ -286,6 +286,20 @@ describe('product details screen', () => {
     expect(service.financialSubmit).toHaveBeenCalledOnce();
   });
 
+  it('sends no investment when the sheet was closed while the bid password was being verified', async () => {
+    const verification = lateAnswer(ok(null));
+    const { ctrl, service, go } = await typed('100', { product: details({ bidPassword: 'S' }), service: { BidpasswordFun: verification.request } });
+    ctrl.fun_goInvestment();
+    ctrl.state.investFrom.bidPassword = 'abc';
+    const tap = ctrl.last();
+    ctrl.closeFun();
+    verification.arrive();
+    await tap;
+    expect(service.financialSubmit).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+    expect(ctrl.state.sheetShown).toBe(false);
+  });
+
   it('waits for the form token before investing', async () => {
     const token = lateAnswer(ok('late-token'));
     const { ctrl, service } = await typed('100', { service: { tokenFun: token.request } });
