@@ -66,6 +66,18 @@ test.describe('screen map and tab bar', () => {
     }
   });
 
+  test("Vant's own colours stay the theme colour once a screen has loaded Vant's styles", async ({ page, openApp }) => {
+    // The product's project details bring in Vant's tab styles, whose own :root block comes after the app's.
+    await openApp('/projectDetails/1');
+    await expect(page.locator('.van-tabs__line')).toBeVisible();
+    const rootColours = await page.evaluate(() =>
+      ['--van-primary-color', '--van-tabs-bottom-bar-color', '--van-swipe-indicator-active-background'].map((name) =>
+        getComputedStyle(document.documentElement).getPropertyValue(name).trim(),
+      ),
+    );
+    expect(rootColours).toEqual(['#d84c24', '#d84c24', '#d84c24']);
+  });
+
   test('the tab bar shows on tab screens only', async ({ page, openApp }) => {
     await openApp('/account');
     await expect(page.locator('.header-bar__title')).toHaveText('账户管理');

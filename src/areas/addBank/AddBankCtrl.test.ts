@@ -148,6 +148,19 @@ describe('asking for a code', () => {
     expect(ctrl.codeButton).toEqual({ disabled: false, caption: '获取验证码' });
   });
 
+  it('a second tap while the code request is on its way sends nothing, and the ticket is that request\'s', async () => {
+    const answers: ((answer: ReturnType<typeof envelope>) => void)[] = [];
+    const phoneCode = vi.fn<AddBankService['phoneCode']>(() => new Promise((resolve) => answers.push(resolve)));
+    const { ctrl, state } = setUp({ phoneCode });
+    typeCard(ctrl);
+    const taps = [ctrl.getTestCode(), ctrl.getTestCode()];
+    // Answers come newest first, as they may on a slow network.
+    answers.reverse().forEach((answer, n) => answer(envelope(true, { result: `ticket-${answers.length - n}` })));
+    await Promise.all(taps);
+    expect(phoneCode).toHaveBeenCalledTimes(1);
+    expect(state.addBankFrom.ticket).toBe('ticket-1');
+  });
+
   it('a refused code request shows the message under the phone and starts no countdown', async () => {
     vi.useFakeTimers();
     const { ctrl, state } = setUp({ phoneCode: vi.fn(async () => envelope(false, { message: '该银行卡已绑定' })) });

@@ -146,6 +146,25 @@ describe('unbinding', () => {
     expect(state).toMatchObject({ codeWindowShown: true, ticket: 'ticket-2', bankcard: { code: '' } });
     expect(service.submitFun).not.toHaveBeenCalled();
   });
+  it.each([
+    ['a refusal', envelope(false, { message: '请稍后再试' })],
+    ['a ticket', envelope(true, { result: 'ticket-7' })],
+  ])('"解绑" on a second card before the first one\'s answer: %s for the first card arriving last changes nothing', async (_case, lateFirst) => {
+    const resolvers = new Map<string | number, (answer: ReturnType<typeof envelope>) => void>();
+    const untie = vi.fn<BankCardService['untie']>((id) => new Promise((resolve) => resolvers.set(id, resolve)));
+    const { ctrl, state, service, alert } = setUp({ untie });
+    const first = ctrl.untie(7, '139****1111');
+    const second = ctrl.untie(8, '186****2222');
+    resolvers.get(8)!(envelope(true, { result: 'ticket-8' }));
+    await second;
+    resolvers.get(7)!(lateFirst);
+    await first;
+    expect(alert).not.toHaveBeenCalled();
+    expect(state).toMatchObject({ userBankId: 8, bankMobile: '186****2222', ticket: 'ticket-8', codeWindowShown: true });
+    ctrl.codeInput('654321');
+    await ctrl.submitFun();
+    expect(service.submitFun).toHaveBeenCalledWith(8, 'ticket-8', '654321');
+  });
 });
 
 describe('bank-card service on the wire', () => {

@@ -36,6 +36,8 @@ export function BankCardCtrl(ctx: BankCardContext) {
   // "确认" once: the ticket serves one confirmation, and a late refusal of a second would be shown in
   // a window the first one's success has closed.
   const once = submissionGuard();
+  // Each "解绑" replaces the card the window is for: only the newest first step's answer may open it.
+  let untieCount = 0;
 
   async function haveBankCard(): Promise<void> {
     // Without an answer the list keeps what it showed.
@@ -58,12 +60,14 @@ export function BankCardCtrl(ctx: BankCardContext) {
       state.bankMobile = mobile;
       hidePrompt(state.codePrompt);
       state.bankcard.code = '';
+      const mine = ++untieCount;
       let answer: Envelope;
       try {
         answer = await ctx.service.untie(id);
       } catch {
         return;
       }
+      if (mine !== untieCount) return;
       if (!answer.success) {
         await ctx.native.alert(answer.message);
         return;

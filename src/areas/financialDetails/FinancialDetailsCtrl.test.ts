@@ -156,6 +156,15 @@ describe('product details screen', () => {
     }
   });
 
+  it('shows a product whose lending dates are no dates, with the dates left empty', async () => {
+    const product = details({}, { lendDate: true, interestDate: true, endDate: ['2026-06-01'] });
+    const { ctrl } = setUp({ product });
+    ctrl.init();
+    await settle();
+    expect(ctrl.state.product).toMatchObject({ title: '稳盈宝-0921期', lendDateShow: true, interestDayNum: '', endDateShow: true, endDate: '' });
+    expect(ctrl.footer.value).toBe('invest');
+  });
+
   it('asks for the expected return at each key release, enables the button at once and keeps the newest answer', async () => {
     const first = lateAnswer(ok('0.42'));
     const second = lateAnswer(ok('4.25'));
@@ -275,6 +284,20 @@ describe('product details screen', () => {
     await firstTap;
     expect(service.BidpasswordFun).toHaveBeenCalledOnce();
     expect(service.financialSubmit).toHaveBeenCalledOnce();
+  });
+
+  it('sends no investment when the sheet was closed while the bid password was being verified', async () => {
+    const verification = lateAnswer(ok(null));
+    const { ctrl, service, go } = await typed('100', { product: details({ bidPassword: 'S' }), service: { BidpasswordFun: verification.request } });
+    ctrl.fun_goInvestment();
+    ctrl.state.investFrom.bidPassword = 'abc';
+    const tap = ctrl.last();
+    ctrl.closeFun();
+    verification.arrive();
+    await tap;
+    expect(service.financialSubmit).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+    expect(ctrl.state.sheetShown).toBe(false);
   });
 
   it('waits for the form token before investing', async () => {

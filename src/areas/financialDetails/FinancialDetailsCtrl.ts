@@ -258,6 +258,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
 
   // "下一步" sends nothing while a verification or an investment is on its way.
   const once = submissionGuard();
+  // Counts the closings of the sheet: a verification answered after "×" belongs to a sheet the user left.
+  let sheetClosings = 0;
 
   return {
     state,
@@ -297,6 +299,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     closeFun(): void {
       // Envelopes still on their way belong to the sheet just closed.
       envelopeTicket();
+      sheetClosings += 1;
       state.sheetShown = false;
       state.redEnvelopeData = [];
       state.investFrom.bidPassword = '';
@@ -305,7 +308,9 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     submitFun,
     last(): Promise<void> {
       return once(async () => {
+        const closings = sheetClosings;
         if (state.product?.protectedBid && !(await BidpasswordFun())) return;
+        if (closings !== sheetClosings) return;
         await submitFun();
       });
     },

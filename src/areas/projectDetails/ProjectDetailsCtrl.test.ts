@@ -64,6 +64,7 @@ describe('project facts', () => {
     ['a product in days', answer({}, { isLoanDay: 'S', loanDays: 30 }), '投资期限', '30天'],
     ['an unknown repayment mode', answer({ refundMode: 'XXHK' }), '收益方式', 'XXHK'],
     ['an unknown status', answer({ bidStatus: 'ABC' }), '资金状态', 'ABC'],
+    ['a full date that is no date', answer({}, { bidFullDate: { time: 1 } }), '投满时间', ''],
     ['the type before the dictionary', answer(), '项目类型', '3'],
   ])('%s', (_case, result, label, value) => {
     expect(valueOf(projectFacts(result, undefined), label)?.value).toBe(value);

@@ -80,6 +80,10 @@ describe('setDate', () => {
     ['infinity', Number.POSITIVE_INFINITY],
     ['milliseconds beyond the date range', 9e15],
     ['an invalid date value', new Date('no date')],
+    // What a malformed server answer may put in a date field.
+    ['true', true as never],
+    ['a record', {} as never],
+    ['a list', [1490659449000] as never],
   ])('gives nothing for %s', (_label, value) => {
     expect(setDate(value)).toBeUndefined();
     expect(setDate(value, true)).toBeUndefined();

@@ -47,7 +47,8 @@ function toPointInTime(date: number | string | Date): Date | undefined {
     point = date;
   } else if (typeof date === 'number') {
     point = new Date(date);
-  } else if (/^-?\d+$/.test(date.trim())) {
+  } else if (typeof date === 'string' && /^-?\d+$/.test(date.trim())) {
+    // Only a text of digits: the screens pass server fields on unchecked, and a malformed answer may hold anything there.
     point = new Date(Number(date.trim()));
   } else {
     return undefined;
