@@ -55,6 +55,19 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+// Schemes a download address may use: the web, and the stores' own. A server answer naming anything
+// else (javascript:, data:, file: ...) opens nothing, as it would run or read in the browser.
+const DOWNLOAD_SCHEMES = new Set(['http:', 'https:', 'itms-services:', 'itms-apps:', 'market:']);
+
+/** Whether an address from the server may be handed to the system browser. */
+export function opensInBrowser(address: string): boolean {
+  try {
+    return DOWNLOAD_SCHEMES.has(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
 export const native: NativeBridge = {
   toast(text, position = 'bottom') {
     if (isNative) {
@@ -83,6 +96,7 @@ export const native: NativeBridge = {
     }
   },
   openInBrowser(address) {
+    if (!opensInBrowser(address)) return;
     if (isNative) {
       void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url: address }));
     } else {
