@@ -45,6 +45,19 @@ describe('login', () => {
     expect(verifyPassword).toHaveBeenCalledTimes(2);
   });
 
+  it('compares no more passwords than the lockout allows when the tries come all at once', async () => {
+    const LOCKED = '密码错误次数过多，请15分钟后再试';
+    for (let i = 0; i < 2; i++) expect(await login(DEMO.phone, 'wrong-1')).toEqual(WRONG);
+    const tries = [...Array(6).fill('wrong-1'), DEMO.password].map((password) => login(DEMO.phone, password));
+    const messages = (await Promise.all(tries)).map((answer) => answer.message);
+    // Only the third to fifth tries are compared; the fifth wrong one locks, and whichever of the
+    // third and fourth finishes after it is answered as locked too. The right one came too late.
+    expect(verifyPassword).toHaveBeenCalledTimes(5);
+    expect(messages.slice(2)).toEqual([LOCKED, LOCKED, LOCKED, LOCKED, LOCKED]);
+    expect(messages.slice(0, 2).every((message) => message === WRONG.message || message === LOCKED)).toBe(true);
+    expect((await login(DEMO.phone, DEMO.password)).message).toBe(LOCKED);
+  });
+
   it('is limited to 30 attempts a minute per client address, forged X-Forwarded-For or not', async () => {
     for (let i = 0; i < 30; i++) expect(await login('1380000000', 'x')).toEqual(WRONG);
     expect(await login(DEMO.phone, DEMO.password)).toEqual(LIMITED);

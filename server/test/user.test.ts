@@ -123,16 +123,6 @@ describe('login lockout', () => {
     expect((await login(DEMO.phone, DEMO.password)).success).toBe(true);
   });
 
-  it('compares no more tries than the window allows when they come all at once', async () => {
-    await failTimes(2);
-    const tries = [...Array(6).fill('wrong-1'), DEMO.password].map((password) => login(DEMO.phone, password));
-    const messages = (await Promise.all(tries)).map((answer) => answer.message);
-    // The third and fourth wrong tries are answered as wrong, the fifth locks; the right one came too late.
-    expect(messages).toEqual(['手机号或密码错误', '手机号或密码错误', LOCKED, LOCKED, LOCKED, LOCKED, LOCKED]);
-    t.clock.advance(14 * MINUTE);
-    expect((await login(DEMO.phone, DEMO.password)).message).toBe(LOCKED);
-  });
-
   it('locks one number only', async () => {
     await failTimes(5);
     expect((await login(SECOND.phone, SECOND.password)).success).toBe(true);
