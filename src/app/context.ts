@@ -44,12 +44,3 @@ export function useScreenContext(): ScreenContext {
     backButton,
   };
 }
-
-/**
- * Hands an escrow service's hosted-page address to the operation screen. The move happens after the
- * calling handler has returned, so the address set here is the one that screen is built with.
- */
-export function showHostedPage(ctx: Pick<ScreenContext, 'go' | 'root'>, address: string): void {
-  ctx.go('operation');
-  ctx.root.url = address;
-}

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeSender } from './forms';
+import { codeSender, promptLine, sendForHostedPage, type FormToken } from './forms';
+import { rootState } from './globals';
+import type { Envelope } from './http';
 
 describe('get-code control', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -46,5 +48,38 @@ describe('get-code control', () => {
     code.stop();
     vi.advanceTimersByTime(3000);
     expect(code.button.caption).toBe('58s后重发');
+  });
+});
+
+describe('a form answered by a hosted page', () => {
+  const ADDRESS = 'http://127.0.0.1:8080/escrow/invest/ab12';
+  it.each([
+    ['an address', { success: true, message: '', result: ADDRESS }, 'operation', ADDRESS, { shown: false, text: '' }, 0],
+    ['a refusal', { success: false, message: '投资金额不能大于可投金额', result: null }, null, '', { shown: true, text: '投资金额不能大于可投金额' }, 1],
+    ['a success without an address', { success: true, message: '', result: null }, null, '', { shown: true, text: '' }, 1],
+  ] as [string, Envelope, string | null, string, { shown: boolean; text: string }, number][])(
+    'after %s: moves to %s with url %s, prompt %o, new tokens asked %i',
+    async (_case, answer, screen, url, prompt, fetched) => {
+      rootState.url = '';
+      const go = vi.fn();
+      const token: FormToken = { ready: vi.fn(async () => undefined), fetch: vi.fn(async () => undefined) };
+      const line = promptLine();
+      await sendForHostedPage({ go, root: rootState }, token, async () => answer, line);
+      expect(token.ready).toHaveBeenCalledTimes(1);
+      expect(go.mock.calls).toEqual(screen ? [[screen]] : []);
+      expect(rootState.url).toBe(url);
+      expect({ ...line }).toEqual(prompt);
+      expect(token.fetch).toHaveBeenCalledTimes(fetched);
+    },
+  );
+
+  it('changes nothing when the answer is lost', async () => {
+    const go = vi.fn();
+    const token: FormToken = { ready: vi.fn(async () => undefined), fetch: vi.fn(async () => undefined) };
+    const line = promptLine();
+    await sendForHostedPage({ go, root: rootState }, token, () => Promise.reject(new Error('offline')), line);
+    expect(go).not.toHaveBeenCalled();
+    expect(token.fetch).not.toHaveBeenCalled();
+    expect({ ...line }).toEqual({ shown: false, text: '' });
   });
 });

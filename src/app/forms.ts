@@ -1,6 +1,7 @@
 // The form kit of the screens that take input: prompt lines, the get-code control with its countdown,
 // the one-time form token, and the guard against a second submission.
 import { reactive } from 'vue';
+import type { ScreenContext } from './context';
 import type { Envelope } from './http';
 
 /** A prompt line: the red line under a field, with a failed check's prompt or the server's message. */
@@ -230,4 +231,41 @@ export function formSender(screen: FormSubmission) {
       showPrompt(screen.prompt, answer.message);
       screen.refused();
     });
+}
+
+/**
+ * Hands an escrow service's hosted-page address to the operation screen. The move happens after the
+ * calling handler has returned, so the address set here is the one that screen is built with.
+ */
+export function showHostedPage(ctx: Pick<ScreenContext, 'go' | 'root'>, address: string): void {
+  ctx.go('operation');
+  ctx.root.url = address;
+}
+
+/**
+ * Sends a form whose answer is the address of an escrow service's page (investing, recharge,
+ * withdrawal), once its form token is there. The address goes to the operation screen; a refusal
+ * shows the server's message on `prompt` and takes a new token, as the one sent is spent. A lost
+ * answer changes nothing.
+ */
+export async function sendForHostedPage(
+  ctx: Pick<ScreenContext, 'go' | 'root'>,
+  token: FormToken,
+  send: () => Promise<Envelope>,
+  prompt: PromptLine,
+): Promise<void> {
+  await token.ready();
+  let answer: Envelope;
+  try {
+    answer = await send();
+  } catch {
+    return;
+  }
+  if (answer.success && typeof answer.result === 'string') {
+    hidePrompt(prompt);
+    showHostedPage(ctx, answer.result);
+    return;
+  }
+  showPrompt(prompt, answer.message);
+  void token.fetch();
 }

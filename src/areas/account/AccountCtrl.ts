@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
-import { type ScreenContext, showHostedPage } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
+import { showHostedPage } from '@/app/forms';
 import type { SessionRecord } from '@/app/globals';
 import { asRecord } from '@/app/http';
 import { checkSession, endLocalSession } from '@/app/session';

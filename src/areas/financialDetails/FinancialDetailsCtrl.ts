@@ -3,9 +3,9 @@
 // `detailsHb` "no usable red envelope", `redEnvelopeData` the usable ones, and the screen functions
 // (`fun_goInvestment` the invest button, `last` the sheet's "下一步", `changeRed` an envelope choice).
 import { computed, reactive } from 'vue';
-import { type ScreenContext, showHostedPage } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
 import { periodText, rateText } from '@/app/display';
-import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
+import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms';
 import type { SessionRecord } from '@/app/globals';
 import { asList, asRecord, asText, type Envelope } from '@/app/http';
 import { checkSession } from '@/app/session';
@@ -235,25 +235,18 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     return true;
   }
 
-  async function submitFun(): Promise<void> {
-    // The investment carries the form token and the expected return for the amount now in the field.
-    await token.ready();
-    await quoting;
-    state.investFrom.transAmt = state.financialDetailsModel.transAmt;
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.financialSubmit({ ...state.investFrom });
-    } catch {
-      return;
-    }
-    if (answer.success && typeof answer.result === 'string') {
-      hidePrompt(state.prompts.submit);
-      showHostedPage(ctx, answer.result);
-      return;
-    }
-    showPrompt(state.prompts.submit, answer.message);
-    // A form token serves one request: the next tap goes with a new one.
-    void token.fetch();
+  function submitFun(): Promise<void> {
+    return sendForHostedPage(
+      ctx,
+      token,
+      async () => {
+        // The investment carries the form token and the expected return for the amount now in the field.
+        await quoting;
+        state.investFrom.transAmt = state.financialDetailsModel.transAmt;
+        return ctx.service.financialSubmit({ ...state.investFrom });
+      },
+      state.prompts.submit,
+    );
   }
 
   // "下一步" sends nothing while a verification or an investment is on its way.

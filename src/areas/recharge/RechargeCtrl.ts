@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { cardEntries, requestQuickCards, sameId, type BankCardRecord } from '@/app/bankCards';
-import { type ScreenContext, showHostedPage } from '@/app/context';
-import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
+import type { ScreenContext } from '@/app/context';
+import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms';
 import { checkSession } from '@/app/session';
 import { Base64 } from '@/lib/base64';
 import type { RechargeForm, RechargeService } from './RechargeFty';
@@ -65,22 +65,6 @@ export function RechargeCtrl(ctx: RechargeContext) {
     state.bankCardNameArr = (await requestQuickCards(ctx.service.haveBankCard)) ?? state.bankCardNameArr;
   }
 
-  async function send(): Promise<void> {
-    await token.ready();
-    let answer;
-    try {
-      answer = await ctx.service.rechargeSubmit({ ...state.rechargeForm });
-    } catch {
-      return;
-    }
-    if (answer.success) {
-      if (typeof answer.result !== 'string') return;
-      showHostedPage(ctx, answer.result);
-      return;
-    }
-    showPrompt(state.submitPrompt, answer.message);
-    void token.fetch();
-  }
 
   return {
     state,
@@ -113,7 +97,7 @@ export function RechargeCtrl(ctx: RechargeContext) {
           return;
         }
         hidePrompt(state.amountPrompt);
-        await send();
+        await sendForHostedPage(ctx, token, () => ctx.service.rechargeSubmit({ ...state.rechargeForm }), state.submitPrompt);
       });
     },
     return: ctx.goReturnTarget,

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import { cardEntries, requestQuickCards, type BankCardRecord } from '@/app/bankCards';
-import { type ScreenContext, showHostedPage } from '@/app/context';
+import type { ScreenContext } from '@/app/context';
 import type { Envelope } from '@/app/http';
-import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
+import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms';
 import { checkSession } from '@/app/session';
 import type { WithdrawForm, WithdrawService } from './WithdrawFty';
 
@@ -65,24 +65,6 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     state.bankCardNameArr = (await requestQuickCards(ctx.service.haveBankCard)) ?? state.bankCardNameArr;
   }
 
-  /** The withdrawal itself, once the amount has been verified. */
-  async function withdrawBtn(): Promise<void> {
-    await token.ready();
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.withdrawSubmit({ ...state.withdrawForm });
-    } catch {
-      return;
-    }
-    if (answer.success) {
-      if (typeof answer.result !== 'string') return;
-      showHostedPage(ctx, answer.result);
-      return;
-    }
-    void token.fetch();
-    showPrompt(state.errorPrompt, answer.message);
-  }
-
   return {
     state,
     cardEntries: computed(() => cardEntries(state.bankCardNameArr)),
@@ -117,7 +99,8 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
           return;
         }
         hidePrompt(state.amountPrompt);
-        await withdrawBtn();
+        // The withdrawal itself, once the amount has been verified.
+        await sendForHostedPage(ctx, token, () => ctx.service.withdrawSubmit({ ...state.withdrawForm }), state.errorPrompt);
       });
     },
     return: ctx.goReturnTarget,
