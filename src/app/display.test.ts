@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BID_STATUS_TEXT,
+  holdingStatusText,
   decimalText,
   listButton,
   periodParts,
@@ -119,6 +120,25 @@ describe('statusText', () => {
     expect(() => {
       (BID_STATUS_TEXT as Record<string, string>).TBZ = 'x';
     }).toThrow();
+  });
+});
+
+describe('holdingStatusText', () => {
+  it.each([
+    ['TBZ', '投标中'],
+    ['DFK', '待放款'],
+    ['HKZ', '还款中'],
+    ['YJQ', '已结清'],
+    ['YLB', '已流标'],
+    ['YDF', '已垫付'],
+    ['YZF', '已作废'],
+  ])('%s → %s', (code, text) => {
+    expect(holdingStatusText(code)).toBe(text);
+  });
+
+  // Stages before fundraising and the transitional ones are not an investment's status.
+  it.each<unknown>(['SQZ', 'DSH', 'LBZ', 'ZFZ', 'YGQ', '', 'hasOwnProperty', null, 7])('gives the empty text for %j', (code) => {
+    expect(holdingStatusText(code)).toBe('');
   });
 });
 

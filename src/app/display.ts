@@ -33,6 +33,24 @@ export function statusText(code: unknown): string {
   return lookUp(BID_STATUS_TEXT, code);
 }
 
+/**
+ * A product's status as the user's own holdings show it (investments, repayments): only the stages an
+ * investment can be in have a text; any other code leaves the status line empty.
+ */
+export const HOLDING_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
+  TBZ: '投标中',
+  DFK: '待放款',
+  HKZ: '还款中',
+  YJQ: '已结清',
+  YLB: '已流标',
+  YDF: '已垫付',
+  YZF: '已作废',
+});
+
+export function holdingStatusText(code: unknown): string {
+  return lookUp(HOLDING_STATUS_TEXT, code);
+}
+
 export function refundModeText(code: unknown): string {
   return lookUp(REFUND_MODE_TEXT, code);
 }
