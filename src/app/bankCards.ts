@@ -1,4 +1,4 @@
-import { asList, asRecord, type Envelope } from './http';
+import { asList, asRecord, asText, type Envelope } from './http';
 
 /** One bound card as the screens use it (an element of `quickCard` in the card request's result). */
 export interface BankCardRecord {
@@ -18,10 +18,6 @@ function idOf(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The bound cards of a card answer's `result`; an element that is not a record is dropped. */
 export function readQuickCards(result: unknown): BankCardRecord[] {
   return asList(asRecord(result).quickCard)
@@ -31,11 +27,11 @@ export function readQuickCards(result: unknown): BankCardRecord[] {
       return {
         id: idOf(r.id),
         bankId: idOf(r.bankId),
-        bankName: textOf(r.bankName),
-        bankCard: textOf(r.bankCard),
-        mobile: textOf(r.mobile),
-        logo: textOf(r.logo),
-        bankQuota: typeof r.bankQuota === 'number' ? r.bankQuota : textOf(r.bankQuota),
+        bankName: asText(r.bankName),
+        bankCard: asText(r.bankCard),
+        mobile: asText(r.mobile),
+        logo: asText(r.logo),
+        bankQuota: typeof r.bankQuota === 'number' ? r.bankQuota : asText(r.bankQuota),
       };
     });
 }

@@ -22,8 +22,6 @@ export const INVEST_LEDGER_KINDS = {
   REFUND: 'REFUND',
 } as const;
 
-export const DEVICE_SOURCES = ['IOS', 'ANDR'] as const;
-
 // Whole yuan, a multiple of 100, at most 1e10 yuan: the client's own rule, so a typed "0100" or "100.00" fails.
 const INVEST_AMOUNT = /^[1-9][0-9]{0,7}00$/;
 // Any whole yuan for a quote while the amount is being typed.

@@ -6,10 +6,10 @@ import { fail, listPage, ok } from '../envelope';
 import { openHostedPage } from '../escrow/operation';
 import { invest as investOperation } from '../escrow/operations/invest';
 import { fenToYuan } from '../format';
+import { isDeviceSource } from '../funds';
 import {
   bidPasswordRefusal,
   chosenCoupon,
-  DEVICE_SOURCES,
   expectedReturnFen,
   investAmountFen,
   investRefusal,
@@ -86,7 +86,7 @@ const investRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const bid = bidById(db, param(request, 'bidId'));
     if (!bid) return fail(BID_MESSAGES.notFound);
     const deviceSource = param(request, 'deviceSource');
-    if (!(DEVICE_SOURCES as readonly (string | undefined)[]).includes(deviceSource)) return fail(INVEST_MESSAGES.badDeviceSource);
+    if (!isDeviceSource(deviceSource)) return fail(INVEST_MESSAGES.badDeviceSource);
     const amountFen = investAmountFen(param(request, 'transAmt'));
     const coupon = chosenCoupon(db, user.id, param(request, 'redPacketIds'));
     const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now());
