@@ -55,7 +55,7 @@ describe('transaction records screen', () => {
     }
     expect({
       rows: ctrl.list.state.rows.length,
-      shown: ctrl.state.transactionRecordNo,
+      shown: ctrl.state.rowsShown,
       pageNum: ctrl.list.state.request.pageNum,
       more: ctrl.list.state.pms_isMoreItemsAvailable,
     }).toEqual(expected);
@@ -87,7 +87,7 @@ describe('transaction records screen', () => {
     expect(ctrl.state.slectIndex).toBe(index);
     expect(ctrl.list.state.rows).toEqual([]);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
-    expect(ctrl.state.transactionRecordNo).toBe(true);
+    expect(ctrl.state.rowsShown).toBe(true);
     expect(service.transactionRecordList).toHaveBeenLastCalledWith({ accountType, pageNum: 1, pageSize: '10' });
     next.arrive();
     await settle();
