@@ -23,6 +23,14 @@ export function lateAnswer(answer: Envelope) {
   return { request, arrive: () => arrive() };
 }
 
+/** A fake operation answering its calls in turn, an Error as a lost answer; once they run out, every further call is refused. */
+export function answersInTurn(...answers: (Envelope | Error)[]): () => Promise<Envelope> {
+  return () => {
+    const next = answers.shift() ?? envelope(false);
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  };
+}
+
 /** Lets the promise chains started by a controller run to their end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

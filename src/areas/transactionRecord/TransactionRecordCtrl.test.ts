@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { answersInTurn, envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { TransactionRecordCtrl, transactionRow } from './TransactionRecordCtrl';
 import { TransactionRecordFty, type TransactionRecordQuery } from './TransactionRecordFty';
 
@@ -29,12 +29,7 @@ describe('transaction records screen', () => {
     return { ctrl: TransactionRecordCtrl({ ...nav, service }), service, go: nav.go };
   }
 
-  function answering(...answers: (Envelope | Error)[]) {
-    return setUp(() => {
-      const next = answers.shift() ?? envelope(false);
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-    });
-  }
+  const answering = (...answers: (Envelope | Error)[]) => setUp(answersInTurn(...answers));
 
   const ten = Array.from({ length: 10 }, (_, n) => income(`充值${n + 1}`));
 
