@@ -23,12 +23,16 @@ export function lateAnswer(answer: Envelope) {
   return { request, arrive: () => arrive() };
 }
 
-/** A fake operation answering its calls in turn, an Error as a lost answer; once they run out, every further call is refused. */
-export function answersInTurn(...answers: (Envelope | Error)[]): () => Promise<Envelope> {
-  return () => {
-    const next = answers.shift() ?? envelope(false);
-    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-  };
+/**
+ * A fake paged operation that gives the answers in turn, an Error as a lost answer, and `rest` once they
+ * are used up; `queries()` lists what it was asked.
+ */
+export function answersInTurn<Q>(answers: (Envelope | Error)[], rest: Envelope) {
+  const operation = vi.fn((_query: Q) => {
+    const answer = answers.shift() ?? rest;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  });
+  return { operation, queries: () => operation.mock.calls.map(([query]) => query) };
 }
 
 /** Lets the promise chains started by a controller run to their end. */

@@ -29,7 +29,7 @@ describe('my investments screen', () => {
     return { ctrl: MyInvestmentCtrl({ ...nav, service }), service, go: nav.go };
   }
 
-  const answering = (...answers: (Envelope | Error)[]) => setUp(answersInTurn(...answers));
+  const answering = (...answers: (Envelope | Error)[]) => setUp(answersInTurn(answers, envelope(false)).operation);
 
   it('asks for the first page of every investment, pageSize the number 10', async () => {
     const { ctrl, service } = answering(page([], false));

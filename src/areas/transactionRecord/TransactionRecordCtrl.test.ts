@@ -29,7 +29,7 @@ describe('transaction records screen', () => {
     return { ctrl: TransactionRecordCtrl({ ...nav, service }), service, go: nav.go };
   }
 
-  const answering = (...answers: (Envelope | Error)[]) => setUp(answersInTurn(...answers));
+  const answering = (...answers: (Envelope | Error)[]) => setUp(answersInTurn(answers, envelope(false)).operation);
 
   const ten = Array.from({ length: 10 }, (_, n) => income(`充值${n + 1}`));
 
