@@ -143,18 +143,23 @@ test('after investing, lending and repaying, my investments and the transaction 
   });
 });
 
-test('a user with no history sees the no-records picture on every tab of both lists', async ({ page, openApp, request }) => {
-  await withStoredToken(page, await registerUser(request, freshPhone(), 'abc123'));
-  for (const [path, tabs] of [
-    ['/myInvestment', ['全部', '未完成', '已完成']],
-    ['/transactionRecord', ['全部', '收入', '支出']],
-  ] as const) {
-    await openApp(path);
-    for (const name of tabs) {
-      await tab(page, name).click();
-      await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByRole('img', { name: '暂无记录' }).filter({ visible: true })).toBeVisible();
-      await expect(page.getByText('暂无更多数据').filter({ visible: true })).toBeVisible();
+test.describe('a user with no history', () => {
+  // A registration from an address of its own: the other journeys' registrations share the per-address SMS limit.
+  test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '192.0.2.41' } });
+
+  test('sees the no-records picture on every tab of both lists', async ({ page, openApp, request }) => {
+    await withStoredToken(page, await registerUser(request, freshPhone(), 'abc123'));
+    for (const [path, tabs] of [
+      ['/myInvestment', ['全部', '未完成', '已完成']],
+      ['/transactionRecord', ['全部', '收入', '支出']],
+    ] as const) {
+      await openApp(path);
+      for (const name of tabs) {
+        await tab(page, name).click();
+        await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByRole('img', { name: '暂无记录' }).filter({ visible: true })).toBeVisible();
+        await expect(page.getByText('暂无更多数据').filter({ visible: true })).toBeVisible();
+      }
     }
-  }
+  });
 });
