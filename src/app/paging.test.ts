@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import type { Params } from './encoding';
-import { createPagedList, type PagedListOptions } from './paging';
+import { createPagedList, createTabbedList, type PagedListOptions } from './paging';
 
 interface Entry {
   id: number;
@@ -363,5 +363,53 @@ describe('paged list: where the page sits', () => {
     await expect(loaded).resolves.toBeUndefined();
     expect(state.rows).toEqual(['row1']);
     expect(state.loading).toBe(false);
+  });
+});
+
+describe('tabbed list', () => {
+  function setUpTabs() {
+    const service = fakeService();
+    const tabbed = createTabbedList<Entry, string>({
+      request: { pageNum: 1, pageSize: '10' },
+      filter: { name: 'kind', values: ['', 'IN', 'OUT'] },
+      fetch: service.fetch,
+      toRow: (entry) => `row${entry.id}`,
+      advance: 'afterFirstAlways',
+    });
+    return { ...service, tabbed };
+  }
+
+  // Each step: the answer to the newest call, then what the tabs and rows show.
+  it.each([
+    ['nothing answered yet', [], { rowsShown: false, rows: [] }],
+    ['an empty first page', [ok([], false)], { rowsShown: false, rows: [] }],
+    ['a first page with rows', [ok(entries(1), true)], { rowsShown: true, rows: ['row1'] }],
+    ['an empty later page after rows', [ok(entries(1), true), ok([], false)], { rowsShown: true, rows: ['row1'] }],
+    ['a refused first page', [{ success: false, message: '请先登录' }], { rowsShown: false, rows: [] }],
+  ])('%s', async (_case, answers, expected) => {
+    const { calls, tabbed } = setUpTabs();
+    void tabbed.list.load();
+    for (const [n, body] of answers.entries()) {
+      if (n > 0) tabbed.list.func_loadMoreGoodsList();
+      await answer(calls[n], body);
+    }
+    expect({ rowsShown: tabbed.tabs.rowsShown, rows: tabbed.list.state.rows }).toEqual(expected);
+  });
+
+  it('starts on the first value; a tab change asks for its value from page 1 and keeps the picture state until it answers', async () => {
+    const { calls, tabbed } = setUpTabs();
+    void tabbed.list.load();
+    await answer(calls[0], ok(entries(1, 2), true));
+    tabbed.activeSlide(2);
+    expect(calls).toHaveLength(1);
+    void tabbed.slideChanged(2);
+    expect(tabbed.tabs).toEqual({ slectIndex: 2, rowsShown: true });
+    expect(tabbed.list.state.pms_isMoreItemsAvailable).toBe(false);
+    expect(calls.map((call) => call.request)).toEqual([
+      { pageNum: 1, pageSize: '10', kind: '' },
+      { pageNum: 1, pageSize: '10', kind: 'OUT' },
+    ]);
+    await answer(calls[1], ok([], false));
+    expect(tabbed.tabs.rowsShown).toBe(false);
   });
 });

@@ -5,7 +5,7 @@
 // - `func_loadMoreGoodsList`: the load-more trigger's handler on every list screen.
 import { reactive, toRaw } from 'vue';
 import type { ParamValue } from './encoding';
-import { asRecord, type RequestParams } from './http';
+import { asList, asRecord, type RequestParams } from './http';
 
 export interface ListPage<E> {
   list: E[];
@@ -146,6 +146,57 @@ export function createPagedList<E, R>(options: PagedListOptions<E, R>): PagedLis
       state.empty = false;
       if (options.clearFlagOnFilterChange) state.pms_isMoreItemsAvailable = false;
       return load();
+    },
+  };
+}
+
+export interface TabbedListOptions<E, R> extends Omit<PagedListOptions<E, R>, 'clearFlagOnFilterChange' | 'onAccepted'> {
+  /** The request field the tabs set, and its value for each tab position (the first is the one shown at first). */
+  filter: { name: string; values: readonly ParamValue[] };
+}
+
+export interface TabbedListState {
+  /** The active tab (the name the tab screens have always used). */
+  slectIndex: number;
+  /** False shows the no-records picture in place of the rows. */
+  rowsShown: boolean;
+}
+
+export interface TabbedList<R> {
+  tabs: TabbedListState;
+  list: PagedList<R>;
+  /** A tap on a tab label; the slide box then reports the page it came to, and nothing for the page shown. */
+  activeSlide(index: number): void;
+  /** The slide box came to page `index`, by a tap or a swipe: that tab's list from its first page. */
+  slideChanged(index: number): Promise<void>;
+}
+
+/**
+ * A list under a tab strip over a slide box, for the screens whose first page alone decides between rows
+ * and the picture: the picture shows until a page with rows has come, a later page shows the rows even
+ * when it is empty, and a tab change keeps what was shown until the new tab's first page answers. An
+ * answer for a tab left behind is dropped by the filter generation, so it never joins the new tab's rows.
+ */
+export function createTabbedList<E, R>(options: TabbedListOptions<E, R>): TabbedList<R> {
+  const { filter, ...listOptions } = options;
+  const tabs = reactive<TabbedListState>({ slectIndex: 0, rowsShown: false });
+  const list = createPagedList<E, R>({
+    ...listOptions,
+    request: { ...listOptions.request, [filter.name]: filter.values[0] },
+    clearFlagOnFilterChange: true,
+    onAccepted(result, firstPage) {
+      tabs.rowsShown = !firstPage || asList(asRecord(result).list).length > 0;
+    },
+  });
+  return {
+    tabs,
+    list,
+    activeSlide(index) {
+      tabs.slectIndex = index;
+    },
+    slideChanged(index) {
+      tabs.slectIndex = index;
+      return list.changeFilter(filter.name, filter.values[index] ?? filter.values[0]);
     },
   };
 }

@@ -1,0 +1,80 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { holdingStatusText } from '@/app/display';
+import { asRecord, asText, type Envelope } from '@/app/http';
+import type { InvestmentDetailsService } from './InvestmentDetailsFty';
+
+export interface InvestmentDetails {
+  bidTitle: string;
+  bidStatusText: string;
+  transAmt: string;
+  /** Principal received. */
+  repayCapital: string;
+  /** Principal still due. */
+  remainCapital: string;
+  /** Interest received. */
+  repayInterest: string;
+  /** Interest still due. */
+  remainInterest: string;
+}
+
+export function investmentDetails(result: unknown): InvestmentDetails {
+  const record = asRecord(result);
+  const investment = asRecord(record.investRecordVo);
+  return {
+    bidTitle: asText(investment.bidTitle),
+    bidStatusText: holdingStatusText(investment.bidStatus),
+    transAmt: asText(investment.transAmt),
+    repayCapital: asText(record.repayCapital),
+    remainCapital: asText(record.remainCapital),
+    repayInterest: asText(record.repayInterest),
+    remainInterest: asText(record.remainInterest),
+  };
+}
+
+export interface DetailsLine {
+  label: string;
+  value: string;
+  /** The status line is red. */
+  status: boolean;
+}
+
+/** The six lines under the title; amounts keep the server's text and get "元" with no blank. */
+export function detailsLines(details: InvestmentDetails): DetailsLine[] {
+  const amount = (label: string, value: string) => ({ label, value: `${value}元`, status: false });
+  return [
+    { label: '标的状态', value: details.bidStatusText, status: true },
+    amount('投资金额', details.transAmt),
+    amount('已收本金', details.repayCapital),
+    amount('待收本金', details.remainCapital),
+    amount('已收利息', details.repayInterest),
+    amount('待收利息', details.remainInterest),
+  ];
+}
+
+export type InvestmentDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: InvestmentDetailsService };
+
+export function InvestmentDetailsCtrl(ctx: InvestmentDetailsContext) {
+  const state = reactive<InvestmentDetails>(investmentDetails(undefined));
+
+  async function investmentDetailsData(): Promise<void> {
+    let answer: Envelope;
+    try {
+      answer = await ctx.service.investmentDetailsData(ctx.params.id ?? '');
+    } catch {
+      // A lost answer leaves the labels with their bare "元"; nothing is reported.
+      return;
+    }
+    if (answer.success) Object.assign(state, investmentDetails(answer.result));
+  }
+
+  return {
+    state,
+    lines: computed(() => detailsLines(state)),
+    investmentDetailsData,
+    return: ctx.goReturnTarget,
+    init(): void {
+      void investmentDetailsData();
+    },
+  };
+}

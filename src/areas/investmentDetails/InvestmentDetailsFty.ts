@@ -1,0 +1,11 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+
+export function InvestmentDetailsFty(http: Http) {
+  return {
+    investmentDetailsData(id: string): Promise<Envelope> {
+      return http.post('/mobile/investManage/getReturnDetail.htm', { id, utoken: UTOKEN });
+    },
+  };
+}
+
+export type InvestmentDetailsService = ReturnType<typeof InvestmentDetailsFty>;

@@ -1,0 +1,58 @@
+import type { ScreenContext } from '@/app/context';
+import { holdingStatusText } from '@/app/display';
+import { asRecord, asText } from '@/app/http';
+import { createTabbedList, type TabbedList } from '@/app/paging';
+import type { MyInvestmentQuery, MyInvestmentService } from './MyInvestmentFty';
+
+export const tabNames = ['全部', '未完成', '已完成'] as const;
+/** The statuses each tab asks for, by tab position. */
+export const TAB_STATUSES: readonly string[] = ['', 'TBZ,DFK,HKZ', 'YJQ,YLB,YDF,YZF'];
+
+export interface MyInvestmentRow {
+  bidTitle: string;
+  id: string;
+  transAmt: string;
+  bidStatusText: string;
+}
+
+export function myInvestmentRow(entry: unknown): MyInvestmentRow {
+  const record = asRecord(entry);
+  return {
+    bidTitle: asText(record.bidTitle),
+    id: asText(record.id),
+    transAmt: asText(record.transAmt),
+    bidStatusText: holdingStatusText(record.bidStatus),
+  };
+}
+
+export type MyInvestmentContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & { service: MyInvestmentService };
+
+export function MyInvestmentCtrl(ctx: MyInvestmentContext) {
+  const tabbed = createTabbedList<unknown, MyInvestmentRow>({
+    request: { pageNum: 1, pageSize: 10 },
+    filter: { name: 'bidStatus', values: TAB_STATUSES },
+    fetch: (request) => ctx.service.myInvestmentList(request as unknown as MyInvestmentQuery),
+    toRow: myInvestmentRow,
+    advance: 'afterFirstAlways',
+  });
+
+  const { tabs: state, list, activeSlide, slideChanged } = tabbed;
+
+  return {
+    state,
+    list,
+    tabbed: tabbed as TabbedList<unknown>,
+    tabNames,
+    myInvestmentList: list.load,
+    func_loadMoreGoodsList: list.func_loadMoreGoodsList,
+    activeSlide,
+    slideChanged,
+    fun_goInvestmentDetails(id: string): void {
+      ctx.go('investmentDetails', { id });
+    },
+    return: ctx.goReturnTarget,
+    beforeEnter(): void {
+      void list.load();
+    },
+  };
+}

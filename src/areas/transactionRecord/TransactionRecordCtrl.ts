@@ -1,0 +1,54 @@
+import type { ScreenContext } from '@/app/context';
+import { asRecord, asText } from '@/app/http';
+import { createTabbedList, type TabbedList } from '@/app/paging';
+import type { AccountType, TransactionRecordQuery, TransactionRecordService } from './TransactionRecordFty';
+
+export const tabNames = ['全部', '收入', '支出'] as const;
+const ACCOUNT_TYPES: readonly AccountType[] = ['', 'SR', 'ZC'];
+
+export interface TransactionRow {
+  remark: string;
+  createTime: string;
+  /** The amount as shown: income with a leading "+", an outlay as the server writes it. */
+  money: string;
+}
+
+export function transactionRow(entry: unknown): TransactionRow {
+  const record = asRecord(entry);
+  // An outlay already carries its own sign, so only income gets one; "0.00" is not a zero here.
+  const income = record.outFlow === 0 || record.outFlow === '0';
+  return {
+    remark: asText(record.remark),
+    createTime: asText(record.createTime),
+    money: income ? `+${asText(record.receive)}` : asText(record.outFlow),
+  };
+}
+
+export type TransactionRecordContext = Pick<ScreenContext, 'goReturnTarget'> & { service: TransactionRecordService };
+
+export function TransactionRecordCtrl(ctx: TransactionRecordContext) {
+  const tabbed = createTabbedList<unknown, TransactionRow>({
+    request: { pageNum: 1, pageSize: '10' },
+    filter: { name: 'accountType', values: ACCOUNT_TYPES },
+    fetch: (request) => ctx.service.transactionRecordList(request as unknown as TransactionRecordQuery),
+    toRow: transactionRow,
+    advance: 'afterFirstAlways',
+  });
+
+  const { tabs: state, list, activeSlide, slideChanged } = tabbed;
+
+  return {
+    state,
+    list,
+    tabbed: tabbed as TabbedList<unknown>,
+    tabNames,
+    transactionRecordList: list.load,
+    func_loadMoreGoodsList: list.func_loadMoreGoodsList,
+    activeSlide,
+    slideChanged,
+    return: ctx.goReturnTarget,
+    beforeEnter(): void {
+      void list.load();
+    },
+  };
+}
