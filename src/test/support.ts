@@ -23,6 +23,18 @@ export function lateAnswer(answer: Envelope) {
   return { request, arrive: () => arrive() };
 }
 
+/**
+ * A fake paged operation that gives the answers in turn, an Error as a lost answer, and `rest` once they
+ * are used up; `queries()` lists what it was asked.
+ */
+export function answersInTurn<Q>(answers: (Envelope | Error)[], rest: Envelope) {
+  const operation = vi.fn((_query: Q) => {
+    const answer = answers.shift() ?? rest;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  });
+  return { operation, queries: () => operation.mock.calls.map(([query]) => query) };
+}
+
 /** Lets the promise chains started by a controller run to their end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

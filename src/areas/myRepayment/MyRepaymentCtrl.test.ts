@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { answersInTurn, envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { MyRepaymentCtrl, repaymentRow } from './MyRepaymentCtrl';
 import { MyRepaymentFty, type MyRepaymentQuery } from './MyRepaymentFty';
 
@@ -31,13 +31,9 @@ describe('repayment rows', () => {
 
 describe('my repayments screen', () => {
   function setUp(answers: (Envelope | Error)[]) {
-    const myRepaymentFun = vi.fn((_query: MyRepaymentQuery) => {
-      const answer = answers.shift() ?? page([], false);
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-    });
+    const { operation: myRepaymentFun, queries } = answersInTurn<MyRepaymentQuery>(answers, page([], false));
     const nav = screenNavigation('myRepayment');
     const ctrl = MyRepaymentCtrl({ ...nav, service: { myRepaymentFun } });
-    const queries = () => myRepaymentFun.mock.calls.map(([query]) => query);
     return { ctrl, queries, go: nav.go };
   }
 

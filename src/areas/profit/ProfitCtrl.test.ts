@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { answersInTurn, envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { ProfitCtrl, profitMoney, profitRow, tradeTypeText } from './ProfitCtrl';
 import { ProfitFty, type ProfitQuery } from './ProfitFty';
 
@@ -56,13 +56,9 @@ describe('signed amounts', () => {
 
 describe('profit and loss screen', () => {
   function setUp(answers: (Envelope | Error)[]) {
-    const profitListsFun = vi.fn((_query: ProfitQuery) => {
-      const next = answers.shift() ?? answer([], false);
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-    });
+    const { operation: profitListsFun, queries } = answersInTurn<ProfitQuery>(answers, answer([], false));
     const nav = screenNavigation('profit');
     const ctrl = ProfitCtrl({ ...nav, service: { profitListsFun } });
-    const queries = () => profitListsFun.mock.calls.map(([query]) => query);
     return { ctrl, queries, go: nav.go };
   }
 

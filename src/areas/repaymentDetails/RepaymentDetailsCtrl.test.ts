@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { answersInTurn, envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { instalmentBlock, RepaymentDetailsCtrl, repaymentStatusLine } from './RepaymentDetailsCtrl';
 import { RepaymentDetailsFty, type RepaymentDetailsQuery } from './RepaymentDetailsFty';
 
@@ -51,13 +51,9 @@ describe('the status line once instalments have come', () => {
 
 describe('repayment details screen', () => {
   function setUp(answers: (Envelope | Error)[]) {
-    const repaymentDetailsData = vi.fn((_query: RepaymentDetailsQuery) => {
-      const answer = answers.shift() ?? plan([], false);
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-    });
+    const { operation: repaymentDetailsData, queries } = answersInTurn<RepaymentDetailsQuery>(answers, plan([], false));
     const nav = screenNavigation('repaymentDetails', { id: '31' });
     const ctrl = RepaymentDetailsCtrl({ ...nav, service: { repaymentDetailsData } });
-    const queries = () => repaymentDetailsData.mock.calls.map(([query]) => query);
     return { ctrl, queries, go: nav.go };
   }
 
