@@ -404,6 +404,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX transfers_user ON transfers(user_id, kind, status, completed_at);
     `,
   },
+  {
+    version: 40,
+    name: 'holdings and records in page order',
+    // The holdings lists page newest first with the id as tie-break; these indexes hand a page over in
+    // that order instead of sorting every investment, profit entry or ledger entry of the user.
+    sql: `
+      CREATE INDEX investments_user_page ON investments(user_id, created_at DESC, id DESC);
+      CREATE INDEX profit_entries_user_page ON profit_entries(user_id, created_at DESC, id DESC);
+      CREATE INDEX ledger_entries_user_page ON ledger_entries(user_id, created_at DESC, id DESC);
+    `,
+  },
 ];
 
 /** Opens (or creates) the database: WAL for files, foreign keys enforced. */

@@ -50,3 +50,15 @@ export function yuanToFen(text: string | undefined): number | null {
 export function yuanText(fen: number): string {
   return `${Math.trunc(fen / 100)}.${String(Math.abs(fen % 100)).padStart(2, '0')}`;
 }
+
+/** Signed fen as yuan with two decimals, the minus sign kept: -100000 -> "-1000.00", -50 -> "-0.50". */
+export function signedYuanText(fen: number): string {
+  return fen < 0 ? `-${yuanText(-fen)}` : yuanText(fen);
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** A moment as China's wall-clock time (UTC+8 all year): "2025-06-15 10:00:00". */
+export function chinaTimeText(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

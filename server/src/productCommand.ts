@@ -1,15 +1,17 @@
 import type { Config } from './config';
 import { migrate, openDatabase } from './db';
-import { failProduct, lendProduct, repayNext, type LifeOutcome } from './investing/life';
+import { failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from './investing/life';
 import { seedIfEmpty } from './seed';
 
-// `npm run sandbox -- lend <bid>`, `repay <bid> [lateDays]`, `fail <bid>`: a product's life from the
+// `npm run sandbox -- publish`, `lend <bid>`, `repay <bid> [lateDays]`, `fail <bid>`: a product's life from the
 // command line, on the sandbox's database file (a running sandbox sees the change at its next request).
 
-export const PRODUCT_COMMANDS = ['lend', 'repay', 'fail'] as const;
-const USAGE = '用法：npm run sandbox -- lend <标的ID> | repay <标的ID> [逾期天数] | fail <标的ID>';
+export const PRODUCT_COMMANDS = ['publish', 'lend', 'repay', 'fail'] as const;
+const USAGE = '用法：npm run sandbox -- lend <标的ID> | repay <标的ID> [逾期天数] | fail <标的ID> | publish（发布回款演示标）';
 
-export function isProductCommand(word: string | undefined): boolean {
+type ProductCommand = (typeof PRODUCT_COMMANDS)[number];
+
+export function isProductCommand(word: string | undefined): word is ProductCommand {
   return word !== undefined && (PRODUCT_COMMANDS as readonly string[]).includes(word);
 }
 
@@ -20,14 +22,20 @@ export async function runProductCommand(
   now: number = Date.now(),
 ): Promise<{ ok: boolean; line: string }> {
   const [command, bidId, late] = args;
-  if (!isProductCommand(command) || bidId === undefined || !/^[0-9]+$/.test(bidId)) return { ok: false, line: USAGE };
+  if (!isProductCommand(command)) return { ok: false, line: USAGE };
+  if (command === 'publish' ? args.length !== 1 : bidId === undefined || !/^[0-9]+$/.test(bidId)) return { ok: false, line: USAGE };
   const lateDays = late === undefined ? 0 : /^[0-9]{1,3}$/.test(late) ? Number(late) : -1;
   const db = openDatabase(config.dbFile);
   try {
     migrate(db, undefined, now);
     await seedIfEmpty(db, config, now);
-    const outcome: LifeOutcome =
-      command === 'lend' ? lendProduct(db, bidId, now) : command === 'repay' ? repayNext(db, bidId, now, lateDays) : failProduct(db, bidId, now);
+    const run: Record<ProductCommand, () => LifeOutcome> = {
+      publish: () => publishDemoProduct(db, now),
+      lend: () => lendProduct(db, bidId, now),
+      repay: () => repayNext(db, bidId, now, lateDays),
+      fail: () => failProduct(db, bidId, now),
+    };
+    const outcome = run[command]();
     return outcome.ok ? { ok: true, line: outcome.note } : { ok: false, line: outcome.message };
   } finally {
     db.close();

@@ -125,3 +125,9 @@ export const CONTENT_MESSAGES = {
   badVersionUrl: '下载地址应以 http:// 或 https:// 开头',
   publishElsewhere: '请在沙箱的版本页面上发布',
 } as const;
+
+export const HOLDINGS_MESSAGES = {
+  investmentNotFound: '投资记录不存在',
+  badBidStatus: '标的状态筛选有误',
+  badAccountType: '交易类型有误，应为空、SR（收入）或ZC（支出）',
+} as const;

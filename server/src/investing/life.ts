@@ -3,7 +3,7 @@ import { fenToYuan } from '../format';
 import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
-import { bidById, type BidRow } from '../tables/products';
+import { bidById, insertBid, type BidRow } from '../tables/products';
 import { heldInvestments, insertPlan } from '../tables/investments';
 import { INVEST_LEDGER_KINDS } from './invest';
 import { dueAt, instalments } from './returns';
@@ -169,5 +169,67 @@ export function failProduct(db: Db, bidId: number | string, now: number): LifeOu
     }
     sql(db, "UPDATE bids SET status = 'YLB' WHERE id = ?").run(bid.id);
     return { ok: true, note: `「${bid.title}」已流标，${investments.length}笔投资已退款` };
+  })();
+}
+
+/** The product "publish" puts out: small enough for one investor to fill, short enough to repay in minutes. */
+export const DEMO_PRODUCT = {
+  titlePrefix: '回款演示-',
+  amountFen: 300_000,
+  months: 3,
+  rateBp: 1200,
+  refundMode: 'DEBX',
+  raisingDays: 7,
+} as const;
+
+/**
+ * Publishes a new open product of DEMO_PRODUCT's terms, titled with a running number, with no bid
+ * password, so that investing, filling, lending and repaying (late or on time) can be run in a minute.
+ * The note names the title and the id.
+ */
+export function publishDemoProduct(db: Db, now: number): LifeOutcome & { bidId?: number; title?: string } {
+  return db.transaction(() => {
+    const { published } = sql(db, 'SELECT COUNT(*) AS published FROM bids WHERE title LIKE ?').get(`${DEMO_PRODUCT.titlePrefix}%`) as {
+      published: number;
+    };
+    const serial = published + 1;
+    const title = `${DEMO_PRODUCT.titlePrefix}${serial}`;
+    const fundraisingEndAt = now + DEMO_PRODUCT.raisingDays * DAY;
+    const amount = fenToYuan(DEMO_PRODUCT.amountFen);
+    const bidId = insertBid(db, {
+      bid_number: `SBXDEMO${String(serial).padStart(5, '0')}`,
+      title,
+      bid_type: 1,
+      status: 'TBZ',
+      annual_rate_bp: DEMO_PRODUCT.rateBp,
+      increase_rate_bp: 0,
+      is_loan_day: 'F',
+      loan_period: DEMO_PRODUCT.months,
+      loan_days: DEMO_PRODUCT.months * 30,
+      loan_amount_fen: DEMO_PRODUCT.amountFen,
+      can_invest_fen: DEMO_PRODUCT.amountFen,
+      min_invest_fen: 10_000,
+      is_new_user_bid: 'F',
+      password_hash: null,
+      refund_mode: DEMO_PRODUCT.refundMode,
+      release_at: now,
+      fundraising_end_at: fundraisingEndAt,
+      // The planned start until the loan is paid out: the day after fundraising ends.
+      interest_at: fundraisingEndAt + DAY,
+      lend_at: null,
+      end_at: null,
+      full_at: null,
+      borrower: null,
+      borrower_real_name: '王演示',
+      company_name: null,
+      loan_describe: `<p>沙箱演示用的借款，金额<strong>${amount}元</strong>，借款期限${DEMO_PRODUCT.months}个月，等额本息还款。</p>`,
+      repayment_source: '<p>演示借款由沙箱的操作员按期或逾期还款。</p>',
+    });
+    return {
+      ok: true as const,
+      note: `已发布「${title}」（ID ${bidId}），${amount}元，${DEMO_PRODUCT.months}个月，等额本息，年化${DEMO_PRODUCT.rateBp / 100}%`,
+      bidId,
+      title,
+    };
   })();
 }

@@ -3,12 +3,12 @@ import type { RouteOptions } from '../context';
 import { sql } from '../db';
 import { fenToYuan } from '../format';
 import { fromElsewhere, html, PAGE_HEADERS } from '../html';
-import { failProduct, lendProduct, repayNext, type LifeOutcome } from '../investing/life';
+import { DEMO_PRODUCT, failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from '../investing/life';
 import { param } from '../params';
 import { consumeFormToken, issueFormToken } from '../tables/formTokens';
 
-// The operator's control page of the products' life: lend a full product, repay the next instalment
-// (on time or late), fail an unfilled one. Like the SMS outbox it exists only while the sandbox pages
+// The operator's control page of the products' life: publish a small demo product, lend a full product,
+// repay the next instalment (on time or late), fail an unfilled one. Like the SMS outbox it exists only while the sandbox pages
 // are on and sends no CORS header; each form carries a one-time token, and a form sent from another
 // site is refused.
 
@@ -63,11 +63,15 @@ function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOu
   form { display: flex; gap: 6px; align-items: center; margin: 0; }
   button { background: #d84c24; color: #fff; border: 0; border-radius: 4px; padding: 6px 10px; }
   .muted { color: #999; }
+  .publish { margin: 12px 16px; flex-wrap: wrap; font-size: 14px; }
 </style>
 </head>
 <body>
 <header>标的生命周期</header>
 <p>放款：满标待放款的标的开始计息并生成回款计划。还款：向每位投资人回款下一期本息，填写逾期天数可模拟逾期还款（按每天0.05%计罚息）。流标：募集期结束仍未满标的标的流标并退款。</p>
+<form class="publish" method="post" action="/sandbox/products/publish"><input type="hidden" name="token" value="${token}">
+  <button type="submit">发布回款演示标</button>
+  <span class="muted">${fenToYuan(DEMO_PRODUCT.amountFen)}元，${DEMO_PRODUCT.months}个月，等额本息，无标的密码：一位投资人投满即可放款、还款</span></form>
 ${note ? html`<p class="note${note.ok ? '' : ' refused'}" role="status">${note.ok ? note.note : note.message}</p>` : ''}
 <div class="scroll"><table>
 <thead><tr><th>ID</th><th>标的</th><th>状态</th><th>已投/总额(元)</th><th>投资笔数</th><th>已还期次</th><th>操作</th></tr></thead>
@@ -99,6 +103,7 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     lend: (bidId) => lendProduct(db, bidId, ctx.now()),
     repay: (bidId, lateDays) => repayNext(db, bidId, ctx.now(), lateDays),
     fail: (bidId) => failProduct(db, bidId, ctx.now()),
+    publish: () => publishDemoProduct(db, ctx.now()),
   };
 
   app.post<{ Params: { action: string } }>('/sandbox/products/:action', async (request, reply) => {

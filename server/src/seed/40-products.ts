@@ -1,6 +1,7 @@
 import { sql, type BidStatus, type RefundMode } from '../db';
 import { maskName } from '../format';
 import { hashPassword } from '../passwords';
+import { insertBid, type NewBid } from '../tables/products';
 import { DAY, type SeedPart } from './part';
 
 // Products in every status, with their enclosures. The protected product's bid password is bid1234.
@@ -126,7 +127,7 @@ function yyyymmdd(at: number): string {
   return date.toISOString().slice(0, 10).replaceAll('-', '');
 }
 
-function productRow(p: ProductSeed, index: number, base: number, passwordHash: string | null) {
+function productRow(p: ProductSeed, index: number, base: number, passwordHash: string | null): NewBid {
   const releaseAt = base + p.released * DAY;
   const fundraisingEndAt = releaseAt + p.raising * DAY;
   const isFull = FULL_STATUSES.includes(p.status);
@@ -178,21 +179,10 @@ const products: SeedPart = {
   async prepare() {
     const bidHash = await hashPassword(DEMO_BID_PASSWORD);
     return (db, base) => {
-      const insertBid = sql(
-        db,
-        `INSERT INTO bids (bid_number, title, bid_type, status, annual_rate_bp, increase_rate_bp, is_loan_day, loan_period,
-           loan_days, loan_amount_fen, can_invest_fen, min_invest_fen, is_new_user_bid, password_hash, refund_mode, release_at,
-           fundraising_end_at, interest_at, lend_at, end_at, full_at, borrower, borrower_real_name, company_name,
-           loan_describe, repayment_source)
-         VALUES (@bid_number, @title, @bid_type, @status, @annual_rate_bp, @increase_rate_bp, @is_loan_day, @loan_period,
-           @loan_days, @loan_amount_fen, @can_invest_fen, @min_invest_fen, @is_new_user_bid, @password_hash, @refund_mode,
-           @release_at, @fundraising_end_at, @interest_at, @lend_at, @end_at, @full_at, @borrower, @borrower_real_name,
-           @company_name, @loan_describe, @repayment_source)`,
-      );
       const insertEnclosure = sql(db, 'INSERT INTO bid_enclosures (bid_id, file_url, sort) VALUES (?, ?, ?)');
       PRODUCTS.forEach((p, i) => {
-        const { lastInsertRowid } = insertBid.run(productRow(p, i, base, p.protectedByPassword ? bidHash : null));
-        ENCLOSURES[p.type].forEach((n, sort) => insertEnclosure.run(lastInsertRowid, `/sandbox/img/enclosure-${n}.svg`, sort));
+        const bidId = insertBid(db, productRow(p, i, base, p.protectedByPassword ? bidHash : null));
+        ENCLOSURES[p.type].forEach((n, sort) => insertEnclosure.run(bidId, `/sandbox/img/enclosure-${n}.svg`, sort));
       });
     };
   },

@@ -33,6 +33,23 @@ export interface BidRow {
   repayment_source: string;
 }
 
+export type NewBid = Omit<BidRow, 'id'>;
+
+export function insertBid(db: Db, bid: NewBid): number {
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO bids (bid_number, title, bid_type, status, annual_rate_bp, increase_rate_bp, is_loan_day, loan_period,
+       loan_days, loan_amount_fen, can_invest_fen, min_invest_fen, is_new_user_bid, password_hash, refund_mode, release_at,
+       fundraising_end_at, interest_at, lend_at, end_at, full_at, borrower, borrower_real_name, company_name,
+       loan_describe, repayment_source)
+     VALUES (@bid_number, @title, @bid_type, @status, @annual_rate_bp, @increase_rate_bp, @is_loan_day, @loan_period,
+       @loan_days, @loan_amount_fen, @can_invest_fen, @min_invest_fen, @is_new_user_bid, @password_hash, @refund_mode,
+       @release_at, @fundraising_end_at, @interest_at, @lend_at, @end_at, @full_at, @borrower, @borrower_real_name,
+       @company_name, @loan_describe, @repayment_source)`,
+  ).run(bid);
+  return Number(lastInsertRowid);
+}
+
 const ID = /^[1-9][0-9]{0,9}$/;
 
 export function bidById(db: Db, id: string | undefined): BidRow | undefined {

@@ -1,0 +1,179 @@
+import { sql, type BidStatus, type Db } from '../db';
+import { chinaTimeText, signedYuanText, yuanText } from '../format';
+
+// What a user holds and has received, read from the rows that investing, lending and repaying write:
+// the investments, their repayment plans (written at lending), the repayments and profit entries
+// (written at each repayment) and the ledger. Every amount leaves here as a yuan text with two decimals.
+
+export interface OwnInvestment {
+  id: number;
+  title: string;
+  status: BidStatus;
+  amount_fen: number;
+  expected_profit_fen: number;
+  refunded_at: number | null;
+}
+
+/**
+ * The user's own investment; undefined for an unknown id and for another user's, which are told apart
+ * nowhere, so an id never reveals whether someone else holds it.
+ */
+export function ownInvestment(db: Db, userId: number, id: number): OwnInvestment | undefined {
+  return sql(
+    db,
+    `SELECT i.id, b.title, b.status, i.amount_fen, i.expected_profit_fen, i.refunded_at
+       FROM investments i JOIN bids b ON b.id = i.bid_id WHERE i.id = ? AND i.user_id = ?`,
+  ).get(id, userId) as OwnInvestment | undefined;
+}
+
+// Statuses arrive as a JSON array bound to one parameter (null for every status), so the text stays fixed.
+const INVESTMENT_WHERE = `FROM investments i JOIN bids b ON b.id = i.bid_id
+  WHERE i.user_id = @userId AND (@statuses IS NULL OR b.status IN (SELECT value FROM json_each(@statuses)))`;
+
+/** A page of the user's investments, newest first, each with its product's title and status. */
+export function investmentPage(db: Db, userId: number, statuses: readonly string[] | null, limit: number, offset: number) {
+  const filter = { userId, statuses: statuses === null ? null : JSON.stringify(statuses) };
+  const rows = sql(
+    db,
+    `SELECT i.id, b.title, b.status, i.amount_fen, i.created_at ${INVESTMENT_WHERE}
+      ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...filter, limit, offset }) as { id: number; title: string; status: BidStatus; amount_fen: number; created_at: number }[];
+  const { total } = sql(db, `SELECT COUNT(*) AS total ${INVESTMENT_WHERE}`).get(filter) as { total: number };
+  return { total, rows };
+}
+
+export interface InvestmentFigures {
+  repaidPrincipalFen: number;
+  duePrincipalFen: number;
+  repaidInterestFen: number;
+  dueInterestFen: number;
+}
+
+/**
+ * Principal and interest received and still due. Before lending there is no plan: the whole amount
+ * and the interest promised at investing are still due. An investment paid back after a failed
+ * fundraising, or one of a void product, has nothing due. A late instalment's penalty is not interest
+ * and is counted in neither (it is a profit entry of its own).
+ */
+export function investmentFigures(db: Db, investment: OwnInvestment): InvestmentFigures {
+  const received = sql(
+    db,
+    `SELECT COALESCE(SUM(principal_fen), 0) AS principal, COALESCE(SUM(interest_fen), 0) AS interest
+       FROM repayments WHERE investment_id = ?`,
+  ).get(investment.id) as { principal: number; interest: number };
+  const plan = sql(
+    db,
+    `SELECT COUNT(*) AS terms,
+            COALESCE(SUM(CASE WHEN repaid_at IS NULL THEN principal_fen END), 0) AS principal,
+            COALESCE(SUM(CASE WHEN repaid_at IS NULL THEN interest_fen END), 0) AS interest
+       FROM repayment_plans WHERE investment_id = ?`,
+  ).get(investment.id) as { terms: number; principal: number; interest: number };
+  const voided = investment.refunded_at !== null || investment.status === 'YLB' || investment.status === 'YZF';
+  const [duePrincipal, dueInterest] = voided
+    ? [0, 0]
+    : plan.terms === 0
+      ? [investment.amount_fen, investment.expected_profit_fen]
+      : [plan.principal, plan.interest];
+  return {
+    repaidPrincipalFen: received.principal,
+    duePrincipalFen: duePrincipal,
+    repaidInterestFen: received.interest,
+    dueInterestFen: dueInterest,
+  };
+}
+
+/**
+ * A page of the investment's own instalments in term order. flag "1" marks one repaid late (its
+ * penalty in `rate`) or unpaid past its due date, "2" any other; the date is the day it was repaid, or
+ * its due date while unpaid.
+ */
+export function instalmentPage(db: Db, investmentId: number, now: number, limit: number, offset: number) {
+  const rows = sql(
+    db,
+    `SELECT term, principal_fen, interest_fen, overdue_fen, due_at, repaid_at FROM repayment_plans
+      WHERE investment_id = ? ORDER BY term LIMIT ? OFFSET ?`,
+  ).all(investmentId, limit, offset) as {
+    term: number;
+    principal_fen: number;
+    interest_fen: number;
+    overdue_fen: number;
+    due_at: number;
+    repaid_at: number | null;
+  }[];
+  const { total } = sql(db, 'SELECT COUNT(*) AS total FROM repayment_plans WHERE investment_id = ?').get(investmentId) as {
+    total: number;
+  };
+  return {
+    total,
+    entries: rows.map((r) => ({
+      term: r.term,
+      principal: yuanText(r.principal_fen),
+      interestAmount: yuanText(r.interest_fen),
+      rate: yuanText(r.overdue_fen),
+      flag: r.overdue_fen > 0 || (r.repaid_at === null && r.due_at < now) ? '1' : '2',
+      repaymentDate: r.repaid_at ?? r.due_at,
+    })),
+  };
+}
+
+// The profit screen tells a zero from an amount by comparing with "0", so a zero goes out as the number.
+const amountOrZero = (fen: number): string | 0 => (fen === 0 ? 0 : yuanText(fen));
+
+/** The user's profit entries, newest first, with the totals over all of them. */
+export function profitPage(db: Db, userId: number, limit: number, offset: number) {
+  const totals = sql(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(income_fen), 0) AS income, COALESCE(SUM(defray_fen), 0) AS defray
+       FROM profit_entries WHERE user_id = ?`,
+  ).get(userId) as { total: number; income: number; defray: number };
+  const rows = sql(
+    db,
+    `SELECT trade_type, income_fen, defray_fen, created_at FROM profit_entries WHERE user_id = ?
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, offset) as { trade_type: string; income_fen: number; defray_fen: number; created_at: number }[];
+  return {
+    total: totals.total,
+    totalIn: yuanText(totals.income),
+    totalOut: yuanText(totals.defray),
+    entries: rows.map((r) => ({
+      tradeType: r.trade_type,
+      createTime: r.created_at,
+      income: amountOrZero(r.income_fen),
+      defray: amountOrZero(r.defray_fen),
+    })),
+  };
+}
+
+/** "SR" income only, "ZC" outlay only, "" every entry. */
+export const ACCOUNT_TYPES = ['', 'SR', 'ZC'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+export const isAccountType = (value: string | null): value is AccountType =>
+  value !== null && (ACCOUNT_TYPES as readonly string[]).includes(value);
+
+const LEDGER_WHERE = `FROM ledger_entries WHERE user_id = @userId
+  AND (@type = '' OR (@type = 'SR' AND amount_fen > 0) OR (@type = 'ZC' AND amount_fen < 0))`;
+
+/**
+ * A page of the user's ledger entries, newest first. An income carries `receive` and the number 0 as
+ * `outFlow`; an outlay its `outFlow` with the minus sign and the number 0 as `receive`, so that each
+ * reads rightly when shown as it comes. Times are China's wall clock, as the user lives by it.
+ */
+export function ledgerPage(db: Db, userId: number, type: AccountType, limit: number, offset: number) {
+  const filter = { userId, type };
+  const rows = sql(
+    db,
+    `SELECT id, amount_fen, remark, created_at ${LEDGER_WHERE} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...filter, limit, offset }) as { id: number; amount_fen: number; remark: string; created_at: number }[];
+  const { total } = sql(db, `SELECT COUNT(*) AS total ${LEDGER_WHERE}`).get(filter) as { total: number };
+  return {
+    total,
+    entries: rows.map((r) => ({
+      id: r.id,
+      remark: r.remark,
+      createTime: chinaTimeText(r.created_at),
+      receive: r.amount_fen > 0 ? yuanText(r.amount_fen) : 0,
+      outFlow: r.amount_fen < 0 ? signedYuanText(r.amount_fen) : 0,
+    })),
+  };
+}
