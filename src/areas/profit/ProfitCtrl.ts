@@ -2,6 +2,7 @@
 // while the picture stands in for the rows, `profitMoney` a row's signed amount, `profitFirst` the page query.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { lookUp } from '@/app/display';
 import { asList, asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
@@ -20,7 +21,7 @@ const TRADE_TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({
 
 /** The kind of an entry; a kind the app does not know leaves the line empty. */
 export function tradeTypeText(code: unknown): string {
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(TRADE_TYPE_TEXT, code) ? TRADE_TYPE_TEXT[code] : '';
+  return lookUp(TRADE_TYPE_TEXT, code);
 }
 
 /** The values a JSON answer can hold that compare loosely equal to the text "0": 0, "0" and false. "0.00" is not one. */
