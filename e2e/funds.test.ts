@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
+import { freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
 import { swipe } from './support/touch';
 
 // This journey's phone has an address of its own: the other journeys' registrations share the sandbox's
@@ -11,21 +11,6 @@ const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeho
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const title = (page: Page) => page.locator('.header-bar__title');
 const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]`);
-
-/** A card number of 16 digits whose last is its Luhn check digit. */
-function cardNumber(): string {
-  const body = `622588${String(Date.now()).slice(-9)}`;
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) {
-    let digit = Number(body[body.length - 1 - i]);
-    if (i % 2 === 0) {
-      digit *= 2;
-      if (digit > 9) digit -= 9;
-    }
-    sum += digit;
-  }
-  return body + String((10 - (sum % 10)) % 10);
-}
 
 async function closeSuccessBox(page: Page): Promise<void> {
   const box = page.getByRole('dialog', { name: '操作成功' });
@@ -107,7 +92,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.getByText('*五', { exact: false })).toBeVisible();
 
     await page.getByLabel('请选择银行').selectOption({ label: '招商银行' });
-    await field(page, '请输入您的银行卡号').fill(cardNumber());
+    await field(page, '请输入您的银行卡号').fill(freshCardNumber());
     await field(page, '请输入银行预留手机号').fill('12800138000');
     await field(page, '验证码').focus();
     await expect(page.getByRole('alert').filter({ hasText: '请输入正确手机号码' })).toBeVisible();

@@ -15,6 +15,24 @@ export function freshPhone(): string {
   return `15${worker}${stamp}${(serial % 100).toString().padStart(2, '0')}`;
 }
 
+/** A card number of 16 digits whose last is its Luhn check digit, different on each call. */
+export function freshCardNumber(): string {
+  serial += 1;
+  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
+  const worker = (Number(process.env.TEST_WORKER_INDEX ?? 0) % 10).toString();
+  const body = `622588${stamp}${worker}${(serial % 100).toString().padStart(2, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) {
+    let digit = Number(body[body.length - 1 - i]);
+    if (i % 2 === 0) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return body + String((10 - (sum % 10)) % 10);
+}
+
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 
 /** A well-formed identity-card number (valid birth date and check digit), different on each call. */

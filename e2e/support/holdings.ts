@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
 import { smsSignature } from '../../server/src/sms';
-import { freshIdCard, freshPhone } from './account';
+import { freshCardNumber, freshIdCard, freshPhone } from './account';
 
 // A fresh investor with a whole history, made over HTTP only, as the platform's endpoints, the escrow
 // pages and the operator's product page are used: real name, pay password, a bound card, a recharge,
@@ -108,21 +108,6 @@ let scenarios = 0;
 
 const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 
-/** A card number of 16 digits whose last is its Luhn check digit, different on each call. */
-function cardNumber(): string {
-  const body = `622588${String(Date.now() * 100 + (scenarios % 100)).slice(-9)}`;
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) {
-    let digit = Number(body[body.length - 1 - i]);
-    if (i % 2 === 0) {
-      digit *= 2;
-      if (digit > 9) digit -= 9;
-    }
-    sum += digit;
-  }
-  return body + String((10 - (sum % 10)) % 10);
-}
-
 export async function holdingsScenario(request: APIRequestContext): Promise<HoldingsScenario> {
   const baseUrl = process.env.SANDBOX_URL;
   if (!baseUrl) throw new Error('SANDBOX_URL is not set: run through playwright.config.ts');
@@ -181,7 +166,7 @@ export async function holdingsScenario(request: APIRequestContext): Promise<Hold
 
   // The card's reserved phone is another number: one number gets one code a minute.
   const cardPhone = freshPhone();
-  const card = { bankId: '6', bankCardNum: base64(cardNumber()), phone: base64(cardPhone) };
+  const card = { bankId: '6', bankCardNum: base64(freshCardNumber()), phone: base64(cardPhone) };
   const ticket = (await call('/mobile/bankCard/appBindingBankCard.htm', { ...card, utoken })).result as string;
   await call('/mobile/bankCard/appBindingBankCardAdvance.htm', {
     ...card,

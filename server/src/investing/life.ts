@@ -188,6 +188,8 @@ export const DEMO_PRODUCT = {
  * The note names the title and the id.
  */
 export function publishDemoProduct(db: Db, now: number): LifeOutcome & { bidId?: number; title?: string } {
+  // Immediate: the command line and the running sandbox may publish on one file at once, and the
+  // running number is read before the row is written.
   return db.transaction(() => {
     const { published } = sql(db, 'SELECT COUNT(*) AS published FROM bids WHERE title LIKE ?').get(`${DEMO_PRODUCT.titlePrefix}%`) as {
       published: number;
@@ -231,5 +233,5 @@ export function publishDemoProduct(db: Db, now: number): LifeOutcome & { bidId?:
       bidId,
       title,
     };
-  })();
+  }).immediate();
 }
