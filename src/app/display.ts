@@ -25,7 +25,7 @@ export const REFUND_MODE_TEXT: Readonly<Record<string, string>> = /* @__PURE__ *
 });
 
 // Codes come from the server: "toString" or "__proto__" must not find anything on the prototype.
-function lookUp(table: Readonly<Record<string, string>>, code: unknown): string {
+export function lookUp(table: Readonly<Record<string, string>>, code: unknown): string {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : '';
 }
 

@@ -1,0 +1,86 @@
+// Names kept as the profit and loss screen has always called them: `profitData` the rows, `norecord` true
+// while the picture stands in for the rows, `profitMoney` a row's signed amount, `profitFirst` the page query.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { lookUp } from '@/app/display';
+import { asList, asRecord, asText } from '@/app/http';
+import { createPagedList } from '@/app/paging';
+import { setDate } from '@/lib/base64';
+import type { ProfitQuery, ProfitService } from './ProfitFty';
+
+const TRADE_TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({
+  TZ_LX: '投标利息',
+  TZ_FX: '逾期罚息',
+  YQFX: '逾期罚息',
+  TZ_WYJ: '提前还款违约金',
+  BJ: '还款本金',
+  LX: '利息',
+  CJFWF: '成交服务费',
+  HK_LX: '还款利息',
+});
+
+/** The kind of an entry; a kind the app does not know leaves the line empty. */
+export function tradeTypeText(code: unknown): string {
+  return lookUp(TRADE_TYPE_TEXT, code);
+}
+
+/** The values a JSON answer can hold that compare loosely equal to the text "0": 0, "0" and false. "0.00" is not one. */
+function isZero(value: unknown): boolean {
+  return value === 0 || value === '0' || value === false;
+}
+
+/** An entry is income or outlay, never both: an entry with both amounts set shows no amount rather than a wrong one. */
+export function profitMoney(income: unknown, defray: unknown): string {
+  const noIncome = isZero(income);
+  const noDefray = isZero(defray);
+  if (noIncome && noDefray) return asText(income);
+  if (noIncome) return `-${asText(defray)}`;
+  if (noDefray) return `+${asText(income)}`;
+  return '';
+}
+
+export interface ProfitRow {
+  tradeType: string;
+  createTime: string;
+  profitMoney: string;
+}
+
+export function profitRow(entry: unknown): ProfitRow {
+  const record = asRecord(entry);
+  return {
+    tradeType: tradeTypeText(record.tradeType),
+    createTime: setDate(record.createTime as number) ?? '',
+    profitMoney: profitMoney(record.income, record.defray),
+  };
+}
+
+export type ProfitContext = Pick<ScreenContext, 'goReturnTarget'> & { service: ProfitService };
+
+export function ProfitCtrl(ctx: ProfitContext) {
+  const state = reactive({ totalIn: '', totalOut: '', norecord: true });
+  const list = createPagedList<unknown, ProfitRow>({
+    request: { pageNum: 1, pageSize: '10' },
+    fetch: (request) => ctx.service.profitListsFun(request as unknown as ProfitQuery),
+    toRow: profitRow,
+    pageAt: 'page',
+    onAccepted(result) {
+      const record = asRecord(result);
+      const totals = asRecord(record.totalProfitAndLoss);
+      state.totalIn = asText(totals.totalIn);
+      state.totalOut = asText(totals.totalOut);
+      // An empty page brings the picture back, on a later page as on the first.
+      state.norecord = asList(asRecord(record.page).list).length === 0;
+    },
+  });
+
+  return {
+    state,
+    list,
+    profitFirst: list.load,
+    func_loadMoreGoodsList: list.func_loadMoreGoodsList,
+    return: ctx.goReturnTarget,
+    beforeEnter(): void {
+      void list.load();
+    },
+  };
+}

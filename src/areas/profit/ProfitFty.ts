@@ -1,0 +1,19 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+
+export interface ProfitQuery {
+  pageNum: number;
+  pageSize: string;
+}
+
+/** Built with the screen: every page goes with the login token held when the screen was built. */
+export function ProfitFty(http: Http) {
+  const builtWith = http.withTokenReadNow();
+  return {
+    profitListsFun(query: ProfitQuery): Promise<Envelope> {
+      const { pageNum, pageSize } = query;
+      return builtWith.post('/mobile/investManage/personProfitOrLoss.htm', { utoken: UTOKEN, pageNum, pageSize });
+    },
+  };
+}
+
+export type ProfitService = ReturnType<typeof ProfitFty>;

@@ -1,0 +1,68 @@
+// Names kept as the repayment details screen has always called them: `repaymentDetails` the instalments,
+// `repaymentBasic` the text of its status line.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { holdingStatusText } from '@/app/display';
+import { asList, asRecord, asText } from '@/app/http';
+import { createPagedList } from '@/app/paging';
+import { setDate } from '@/lib/base64';
+import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
+
+export interface InstalmentBlock {
+  term: string;
+  principal: string;
+  interestAmount: string;
+  /** The overdue charge of the instalment. */
+  rate: string;
+  repaymentDate: string;
+  /** A "2" from the server means on time; anything else, a missing flag too, shows the overdue line. */
+  overdueShown: boolean;
+}
+
+export function instalmentBlock(entry: unknown): InstalmentBlock {
+  const record = asRecord(entry);
+  return {
+    term: asText(record.term),
+    principal: asText(record.principal),
+    interestAmount: asText(record.interestAmount),
+    rate: asText(record.rate),
+    repaymentDate: setDate(record.repaymentDate as number) ?? '',
+    overdueShown: record.flag !== '2',
+  };
+}
+
+/**
+ * The status line once instalments have come: the product's own status where the answer carries it beside
+ * the page, so a product still repaying does not read as settled; "已结清" from a server that leaves it out.
+ */
+export function repaymentStatusLine(result: unknown): string {
+  const bidStatus = asRecord(result).bidStatus;
+  return typeof bidStatus === 'string' ? holdingStatusText(bidStatus) : '已结清';
+}
+
+export type RepaymentDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: RepaymentDetailsService };
+
+export function RepaymentDetailsCtrl(ctx: RepaymentDetailsContext) {
+  const state = reactive({ repaymentBasic: '' });
+  const list = createPagedList<unknown, InstalmentBlock>({
+    request: { id: ctx.params.id ?? '', pageNum: 1, pageSize: '10' },
+    fetch: (request) => ctx.service.repaymentDetailsData(request as unknown as RepaymentDetailsQuery),
+    toRow: instalmentBlock,
+    pageAt: 'pageInfo',
+    // An empty page leaves the status line as it was: empty for an investment without instalments.
+    onAccepted(result) {
+      if (asList(asRecord(asRecord(result).pageInfo).list).length > 0) state.repaymentBasic = repaymentStatusLine(result);
+    },
+  });
+
+  return {
+    state,
+    list,
+    repaymentDetailsData: list.load,
+    func_loadMoreGoodsList: list.func_loadMoreGoodsList,
+    return: ctx.goReturnTarget,
+    beforeEnter(): void {
+      void list.load();
+    },
+  };
+}
