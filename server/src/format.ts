@@ -46,14 +46,10 @@ export function yuanToFen(text: string | undefined): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** Fen as yuan with two decimals, for pages and messages: 5050 -> "50.50". */
+/** Fen as yuan with two decimals, the minus sign kept: 5050 -> "50.50", -50 -> "-0.50". */
 export function yuanText(fen: number): string {
-  return `${Math.trunc(fen / 100)}.${String(Math.abs(fen % 100)).padStart(2, '0')}`;
-}
-
-/** Signed fen as yuan with two decimals, the minus sign kept: -100000 -> "-1000.00", -50 -> "-0.50". */
-export function signedYuanText(fen: number): string {
-  return fen < 0 ? `-${yuanText(-fen)}` : yuanText(fen);
+  const whole = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { MIGRATIONS, migrate, openDatabase, sql } from '../src/db';
-import { maskCardNumber, maskIdCard, maskName, maskPhone } from '../src/format';
+import { maskCardNumber, maskIdCard, maskName, maskPhone, yuanText } from '../src/format';
 import { html } from '../src/html';
 import { hashPassword, verifyPassword } from '../src/passwords';
 import { escrowPage } from '../src/escrow/page';
@@ -89,6 +89,24 @@ describe('display masks', () => {
     [maskCardNumber, '6222021234567891234', '6222 **** **** 1234'],
   ] as [(v: string | null) => string, string | null, string][])('%o(%s) is %s', (mask, input, output) => {
     expect(mask(input)).toBe(output);
+  });
+});
+
+describe('yuan texts', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [50, '0.50'],
+    [5050, '50.50'],
+    [100000, '1000.00'],
+    [-5, '-0.05'],
+    [-50, '-0.50'],
+    [-99, '-0.99'],
+    [-100, '-1.00'],
+    [-5050, '-50.50'],
+    [-100000, '-1000.00'],
+  ])('%i fen is %s', (fen, text) => {
+    expect(yuanText(fen)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import { sql, type BidStatus, type Db } from '../db';
-import { chinaTimeText, signedYuanText, yuanText } from '../format';
+import { chinaTimeText, yuanText } from '../format';
 
 // What a user holds and has received, read from the rows that investing, lending and repaying write:
 // the investments, their repayment plans (written at lending), the repayments and profit entries
@@ -173,7 +173,7 @@ export function ledgerPage(db: Db, userId: number, type: AccountType, limit: num
       remark: r.remark,
       createTime: chinaTimeText(r.created_at),
       receive: r.amount_fen > 0 ? yuanText(r.amount_fen) : 0,
-      outFlow: r.amount_fen < 0 ? signedYuanText(r.amount_fen) : 0,
+      outFlow: r.amount_fen < 0 ? yuanText(r.amount_fen) : 0,
     })),
   };
 }
