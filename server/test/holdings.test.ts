@@ -173,6 +173,24 @@ describe('after investing and lending, before any repayment', () => {
   });
 });
 
+describe('the flag of an instalment around its due day', () => {
+  // Term 1 of A falls due on 16 July (lent at 10:00 China time): late once that day is over in China.
+  it.each([
+    ['unpaid at 10:01 on its due day', Date.UTC(2025, 6, 16, 2, 1), null, '2'],
+    ['unpaid at 23:59 on its due day', Date.UTC(2025, 6, 16, 15, 59), null, '2'],
+    ['unpaid at 00:00 the day after', Date.UTC(2025, 6, 16, 16, 0), null, '1'],
+    ['repaid at 23:59 on its due day, no penalty', Date.UTC(2025, 6, 16, 15, 59), 0, '2'],
+    ['repaid two days after its due day, no penalty', Date.UTC(2025, 6, 18, 2, 0), 0, '1'],
+  ] as [string, number, number | null, string][])('is flagged when %s', async (_label, at, lateDays, flag) => {
+    const s = await scenario(0);
+    t.clock.advance(at - t.clock.now());
+    if (lateDays !== null) expect(repayNext(db(), s.a.bidId, t.clock.now(), lateDays)).toMatchObject({ ok: true });
+    const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+    const [first] = (await returnPlan(utoken, String(s.a.investmentId))).result!.pageInfo.list;
+    expect([first.flag, first.rate]).toEqual([flag, '0.00']);
+  });
+});
+
 describe('after two repayments, the first late', () => {
   it('splits principal and interest into received and due, each summing to the plan', async () => {
     const s = await scenario(2);

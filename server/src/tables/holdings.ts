@@ -1,5 +1,6 @@
 import { sql, type BidStatus, type Db } from '../db';
 import { chinaTimeText, yuanText } from '../format';
+import { startOfChinaDay } from '../sms';
 
 // What a user holds and has received, read from the rows that investing, lending and repaying write:
 // the investments, their repayment plans (written at lending), the repayments and profit entries
@@ -82,10 +83,13 @@ export function investmentFigures(db: Db, investment: OwnInvestment): Investment
   };
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * A page of the investment's own instalments in term order. flag "1" marks one repaid late (its
- * penalty in `rate`) or unpaid past its due date, "2" any other; the date is the day it was repaid, or
- * its due date while unpaid.
+ * A page of the investment's own instalments in term order. flag "1" marks one with a penalty (in
+ * `rate`), or repaid or still unpaid after its due day is over in China, "2" any other (an instalment
+ * is on time all through the day it falls due). The date is the day it was repaid, or its due date
+ * while unpaid.
  */
 export function instalmentPage(db: Db, investmentId: number, now: number, limit: number, offset: number) {
   const rows = sql(
@@ -110,7 +114,7 @@ export function instalmentPage(db: Db, investmentId: number, now: number, limit:
       principal: yuanText(r.principal_fen),
       interestAmount: yuanText(r.interest_fen),
       rate: yuanText(r.overdue_fen),
-      flag: r.overdue_fen > 0 || (r.repaid_at === null && r.due_at < now) ? '1' : '2',
+      flag: r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? '1' : '2',
       repaymentDate: r.repaid_at ?? r.due_at,
     })),
   };
