@@ -415,6 +415,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ledger_entries_user_page ON ledger_entries(user_id, created_at DESC, id DESC);
     `,
   },
+  {
+    version: 41,
+    name: 'days an instalment was repaid late',
+    // A small instalment repaid a day or two late earns a penalty that rounds to nothing; the days it
+    // was late still mark it late.
+    sql: `ALTER TABLE repayment_plans ADD COLUMN late_days INTEGER NOT NULL DEFAULT 0 CHECK (late_days >= 0);`,
+  },
 ];
 
 /** Opens (or creates) the database: WAL for files, foreign keys enforced. */

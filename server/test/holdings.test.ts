@@ -191,6 +191,25 @@ describe('the flag of an instalment around its due day', () => {
   });
 });
 
+describe('an instalment repaid late whose penalty rounds to nothing', () => {
+  // 100 yuan over 12 months at 1 % a month: instalments of 8.88 yuan; one day late is 0.05 % of
+  // 8.88 yuan = 0.444 fen, which rounds to no penalty at all, yet the instalment was late.
+  it('is still flagged late, with no penalty and no penalty entry', async () => {
+    const utoken = await investor();
+    const bidId = publishDemoProduct(db(), t.clock.now()).bidId!;
+    sql(db(), 'UPDATE bids SET loan_amount_fen = 10000, can_invest_fen = 10000, loan_period = 12, loan_days = 360 WHERE id = ?').run(bidId);
+    await invest(utoken, bidId, '100');
+    expect(lendProduct(db(), bidId, t.clock.now())).toMatchObject({ ok: true });
+    expect(repayNext(db(), bidId, t.clock.now(), 1)).toMatchObject({ ok: true });
+    const [first, second] = (await returnPlan(utoken, String(investmentOf(bidId)))).result!.pageInfo.list;
+    expect([first, second].map((r) => [r.term, r.principal, r.interestAmount, r.rate, r.flag])).toEqual([
+      [1, '7.88', '1.00', '0.00', '1'],
+      [2, '7.96', '0.92', '0.00', '2'],
+    ]);
+    expect((await profit(utoken)).result!.page.list.map((r) => [r.tradeType, r.income])).toEqual([['TZ_LX', '1.00']]);
+  });
+});
+
 describe('after two repayments, the first late', () => {
   it('splits principal and interest into received and due, each summing to the plan', async () => {
     const s = await scenario(2);

@@ -99,7 +99,7 @@ export function repayNext(db: Db, bidId: number | string, now: number, lateDays 
           ).all(bid.id, next.term) as DuePlan[]);
     for (const plan of plans) {
       const penalty = Math.floor(((plan.principal_fen + plan.interest_fen) * PENALTY_PER_DAY_BP * lateDays) / 10000 + 0.5);
-      sql(db, 'UPDATE repayment_plans SET repaid_at = ?, overdue_fen = ? WHERE id = ?').run(now, penalty, plan.id);
+      sql(db, 'UPDATE repayment_plans SET repaid_at = ?, overdue_fen = ?, late_days = ? WHERE id = ?').run(now, penalty, lateDays, plan.id);
       sql(
         db,
         `INSERT INTO repayments (plan_id, investment_id, bid_id, user_id, term, principal_fen, interest_fen, overdue_fen, repaid_at)

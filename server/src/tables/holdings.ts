@@ -86,21 +86,22 @@ export function investmentFigures(db: Db, investment: OwnInvestment): Investment
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * A page of the investment's own instalments in term order. flag "1" marks one with a penalty (in
- * `rate`), or repaid or still unpaid after its due day is over in China, "2" any other (an instalment
+ * A page of the investment's own instalments in term order. flag "1" marks one repaid late (its
+ * penalty, if any, in `rate`), or repaid or still unpaid after its due day is over in China, "2" any other (an instalment
  * is on time all through the day it falls due). The date is the day it was repaid, or its due date
  * while unpaid.
  */
 export function instalmentPage(db: Db, investmentId: number, now: number, limit: number, offset: number) {
   const rows = sql(
     db,
-    `SELECT term, principal_fen, interest_fen, overdue_fen, due_at, repaid_at FROM repayment_plans
+    `SELECT term, principal_fen, interest_fen, overdue_fen, late_days, due_at, repaid_at FROM repayment_plans
       WHERE investment_id = ? ORDER BY term LIMIT ? OFFSET ?`,
   ).all(investmentId, limit, offset) as {
     term: number;
     principal_fen: number;
     interest_fen: number;
     overdue_fen: number;
+    late_days: number;
     due_at: number;
     repaid_at: number | null;
   }[];
@@ -114,7 +115,7 @@ export function instalmentPage(db: Db, investmentId: number, now: number, limit:
       principal: yuanText(r.principal_fen),
       interestAmount: yuanText(r.interest_fen),
       rate: yuanText(r.overdue_fen),
-      flag: r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? '1' : '2',
+      flag: r.late_days > 0 || r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? '1' : '2',
       repaymentDate: r.repaid_at ?? r.due_at,
     })),
   };
