@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
+import { CHINA_OFFSET_MS } from './format';
 import { isCardPhone } from './tables/banks';
 import { lastUnusedSentAt, purgeCodes, sentSince, storeCode, useCode } from './tables/smsCodes';
 import { addToOutbox } from './tables/smsOutbox';
@@ -34,8 +35,6 @@ export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const SMS_DAILY_LIMIT = 10;
 export const SMS_MAX_WRONG_TRIES = 5;
 
-// The platform's day is China's (UTC+8, no daylight saving), whatever the machine's time zone.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function isSmsPurpose(value: string | undefined): value is SmsPurpose {

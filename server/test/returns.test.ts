@@ -41,20 +41,23 @@ describe('the repayment schedule of each mode', () => {
     expect(instalments(10_000, terms).map((i) => [i.term, i.principalFen, i.interestFen])).toEqual(expected);
   });
 
+  // Times below are written in China's time (UTC+8), whatever zone the test machine is in.
+  const china = (y: number, m: number, d: number, h: number, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+  const monthly = { isLoanDay: 'F', loanDays: 0 } as const;
+
   it('gives instalment dates a month apart from lending, and a day product its end', () => {
-    const lend = new Date(2025, 0, 15, 10, 0, 0).getTime();
-    expect(new Date(dueAt(lend, 3, { isLoanDay: 'F', loanDays: 90 })).getMonth()).toBe(3);
+    const lend = china(2025, 1, 15, 10);
+    expect(dueAt(lend, 3, { isLoanDay: 'F', loanDays: 90 })).toBe(china(2025, 4, 15, 10));
     expect(dueAt(lend, 1, { isLoanDay: 'S', loanDays: 30 }) - lend).toBe(30 * 24 * 60 * 60 * 1000);
   });
 
-  it('falls due on the last day of a shorter month, keeping the day of lending after it', () => {
-    const lend = new Date(2025, 0, 31, 10, 0, 0).getTime();
-    const due = (term: number) => new Date(dueAt(lend, term, { isLoanDay: 'F', loanDays: 0 }));
-    expect([1, 2, 3, 13].map((term) => [due(term).getFullYear(), due(term).getMonth() + 1, due(term).getDate(), due(term).getHours()])).toEqual([
-      [2025, 2, 28, 10],
-      [2025, 3, 31, 10],
-      [2025, 4, 30, 10],
-      [2026, 2, 28, 10],
-    ]);
+  it.each([
+    ['lent on 31 January at 10:00', china(2025, 1, 31, 10), [china(2025, 2, 28, 10), china(2025, 3, 31, 10), china(2025, 4, 30, 10), china(2026, 2, 28, 10)]],
+    // Still the 30th in UTC: counted there, the short months fell a day late.
+    ['lent on 31 January at 00:30', china(2025, 1, 31, 0, 30), [china(2025, 2, 28, 0, 30), china(2025, 3, 31, 0, 30), china(2025, 4, 30, 0, 30), china(2026, 2, 28, 0, 30)]],
+    // Already 1 February in China, still 31 January in UTC.
+    ['lent on 1 February at 07:00', china(2025, 2, 1, 7), [china(2025, 3, 1, 7), china(2025, 4, 1, 7), china(2025, 5, 1, 7), china(2026, 3, 1, 7)]],
+  ])('falls due on the same day in China, or the last day of a shorter month: %s', (_label, lend, expected) => {
+    expect([1, 2, 3, 13].map((term) => dueAt(lend, term, monthly))).toEqual(expected);
   });
 });

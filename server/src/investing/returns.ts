@@ -1,4 +1,5 @@
 import type { RefundMode } from '../db';
+import { CHINA_OFFSET_MS } from '../format';
 
 // How a product pays an investment back, instalment by instalment, in integer fen. The expected return
 // shown before investing is the interest of this same schedule, so the figure promised and the plans
@@ -99,11 +100,13 @@ export function interestFen(principalFen: number, terms: ProductTerms): number {
  */
 export function dueAt(lendAt: number, term: number, terms: Pick<ProductTerms, 'isLoanDay' | 'loanDays'>): number {
   if (terms.isLoanDay === 'S') return lendAt + terms.loanDays * 24 * 60 * 60 * 1000;
-  const date = new Date(lendAt);
-  const day = date.getDate();
-  date.setDate(1);
-  date.setMonth(date.getMonth() + term);
-  const lastDay = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
-  date.setDate(Math.min(day, lastDay));
-  return date.getTime();
+  // Months are counted on China's calendar: on a machine in UTC, a loan lent at 00:30 on the 31st in China
+  // is still on the 30th there, and would fall due a day late in a short month.
+  const date = new Date(lendAt + CHINA_OFFSET_MS);
+  const day = date.getUTCDate();
+  date.setUTCDate(1);
+  date.setUTCMonth(date.getUTCMonth() + term);
+  const lastDay = new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 0)).getUTCDate();
+  date.setUTCDate(Math.min(day, lastDay));
+  return date.getTime() - CHINA_OFFSET_MS;
 }
