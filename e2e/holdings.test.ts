@@ -162,4 +162,32 @@ test.describe('a user with no history', () => {
       }
     }
   });
+
+  for (const [path, first, second] of [
+    ['/myInvestment', '全部', '未完成'],
+    ['/transactionRecord', '全部', '收入'],
+  ] as const) {
+    test(`a sideways swipe on the no-records picture of ${path} moves the tab and stays on the screen`, async ({ page, openApp, request }) => {
+      await withStoredToken(page, await registerUser(request, freshPhone(), 'abc123'));
+      // Entered from the My page, so there is a page to go back to.
+      await openApp('/tab/my');
+      await expect(page).toHaveURL(/#\/tab\/my$/);
+      await page.evaluate((target) => (window.location.hash = `#${target}`), path);
+      const picture = page.getByRole('img', { name: '暂无记录' }).filter({ visible: true });
+      await expect(picture).toBeVisible();
+      const box = await picture.boundingBox();
+      const y = box!.y + box!.height / 2;
+
+      // Past the first tab there is nowhere to slide: the finger must still not take the user back.
+      await swipe(page, 'right', y);
+      await swipe(page, 'left', y);
+      await expect(tab(page, second)).toHaveAttribute('aria-selected', 'true');
+      await swipe(page, 'right', y);
+      await expect(tab(page, first)).toHaveAttribute('aria-selected', 'true');
+      await swipe(page, 'left', y);
+      await expect(tab(page, second)).toHaveAttribute('aria-selected', 'true');
+      await expect(page).toHaveURL(new RegExp(`#${path}$`));
+      await expect(picture).toBeVisible();
+    });
+  }
 });
