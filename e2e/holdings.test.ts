@@ -191,3 +191,29 @@ test.describe('a user with no history', () => {
     });
   }
 });
+
+test('my investments waits for the user to scroll before asking for a further page', async ({ page, openApp }) => {
+  const asked: string[] = [];
+  const investment = (n: number) => ({ id: `i${n}`, bidTitle: `短标${n}`, transAmt: '100.00', bidStatus: 'HKZ' });
+  await page.route('**/mobile/investManage/getInvestRecordByUser.htm', async (route) => {
+    const pageNum = new URLSearchParams(route.request().postData() ?? '').get('pageNum') ?? '';
+    asked.push(pageNum);
+    const result = pageNum === '1' ? { hasNextPage: true, list: [investment(1), investment(2)] } : { hasNextPage: false, list: [investment(3)] };
+    await route.fulfill({ json: { success: true, result } });
+  });
+  await withStoredToken(page, 'token-of-a-short-history');
+  await openApp('/myInvestment');
+  // Two rows leave the end of the list in view, and still nothing more is asked for by itself.
+  await expect.poll(() => investmentRows(page)).toEqual([
+    ['短标1', '100.00元', '还款中'],
+    ['短标2', '100.00元', '还款中'],
+  ]);
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual(['1']);
+
+  const list = await page.locator('.holdings__list').filter({ visible: true }).boundingBox();
+  await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => investmentRows(page)).toHaveLength(3);
+  expect(asked).toEqual(['1', '2']);
+});
