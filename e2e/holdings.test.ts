@@ -188,6 +188,13 @@ test.describe('a user with no history', () => {
       await expect(tab(page, first)).toHaveAttribute('aria-selected', 'true');
       await swipe(page, 'left', y);
       await expect(tab(page, second)).toHaveAttribute('aria-selected', 'true');
+      // The foot of the screen, below the picture and the end line, belongs to the slide box as well.
+      const foot = 620;
+      await swipe(page, 'right', foot);
+      await expect(tab(page, first)).toHaveAttribute('aria-selected', 'true');
+      await swipe(page, 'right', foot);
+      await swipe(page, 'left', foot);
+      await expect(tab(page, second)).toHaveAttribute('aria-selected', 'true');
       await expect(page).toHaveURL(new RegExp(`#${path}$`));
       await expect(picture).toBeVisible();
     });
