@@ -149,17 +149,80 @@ test.describe('a user with no history', () => {
 
   test('sees the no-records picture on every tab of both lists', async ({ page, openApp, request }) => {
     await withStoredToken(page, await registerUser(request, freshPhone(), 'abc123'));
-    for (const [path, tabs] of [
-      ['/myInvestment', ['全部', '未完成', '已完成']],
-      ['/transactionRecord', ['全部', '收入', '支出']],
+    // The transaction records also write the selected title in the theme colour; my investments only underline it.
+    for (const [path, tabs, selectedColour] of [
+      ['/myInvestment', ['全部', '未完成', '已完成'], 'rgb(50, 50, 51)'],
+      ['/transactionRecord', ['全部', '收入', '支出'], 'rgb(216, 76, 36)'],
     ] as const) {
       await openApp(path);
       for (const name of tabs) {
         await tab(page, name).click();
         await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await expect(tab(page, name)).toHaveCSS('color', selectedColour);
         await expect(page.getByRole('img', { name: '暂无记录' }).filter({ visible: true })).toBeVisible();
         await expect(page.getByText('暂无更多数据').filter({ visible: true })).toBeVisible();
       }
     }
   });
+
+  for (const [path, first, second] of [
+    ['/myInvestment', '全部', '未完成'],
+    ['/transactionRecord', '全部', '收入'],
+  ] as const) {
+    test(`a sideways swipe on the no-records picture of ${path} moves the tab and stays on the screen`, async ({ page, openApp, request }) => {
+      await withStoredToken(page, await registerUser(request, freshPhone(), 'abc123'));
+      // Entered from the My page, so there is a page to go back to.
+      await openApp('/tab/my');
+      await expect(page).toHaveURL(/#\/tab\/my$/);
+      await page.evaluate((target) => (window.location.hash = `#${target}`), path);
+      const picture = page.getByRole('img', { name: '暂无记录' }).filter({ visible: true });
+      await expect(picture).toBeVisible();
+      const box = await picture.boundingBox();
+      const y = box!.y + box!.height / 2;
+
+      // Past the first tab there is nowhere to slide: the finger must still not take the user back.
+      await swipe(page, 'right', y);
+      await swipe(page, 'left', y);
+      await expect(tab(page, second)).toHaveAttribute('aria-selected', 'true');
+      await swipe(page, 'right', y);
+      await expect(tab(page, first)).toHaveAttribute('aria-selected', 'true');
+      await swipe(page, 'left', y);
+      await expect(tab(page, second)).toHaveAttribute('aria-selected', 'true');
+      // The foot of the screen, below the picture and the end line, belongs to the slide box as well.
+      const foot = 620;
+      await swipe(page, 'right', foot);
+      await expect(tab(page, first)).toHaveAttribute('aria-selected', 'true');
+      await swipe(page, 'right', foot);
+      await swipe(page, 'left', foot);
+      await expect(tab(page, second)).toHaveAttribute('aria-selected', 'true');
+      await expect(page).toHaveURL(new RegExp(`#${path}$`));
+      await expect(picture).toBeVisible();
+    });
+  }
+});
+
+test('my investments waits for the user to scroll before asking for a further page', async ({ page, openApp }) => {
+  const asked: string[] = [];
+  const investment = (n: number) => ({ id: `i${n}`, bidTitle: `短标${n}`, transAmt: '100.00', bidStatus: 'HKZ' });
+  await page.route('**/mobile/investManage/getInvestRecordByUser.htm', async (route) => {
+    const pageNum = new URLSearchParams(route.request().postData() ?? '').get('pageNum') ?? '';
+    asked.push(pageNum);
+    const result = pageNum === '1' ? { hasNextPage: true, list: [investment(1), investment(2)] } : { hasNextPage: false, list: [investment(3)] };
+    await route.fulfill({ json: { success: true, result } });
+  });
+  await withStoredToken(page, 'token-of-a-short-history');
+  await openApp('/myInvestment');
+  // Two rows leave the end of the list in view, and still nothing more is asked for by itself.
+  await expect.poll(() => investmentRows(page)).toEqual([
+    ['短标1', '100.00元', '还款中'],
+    ['短标2', '100.00元', '还款中'],
+  ]);
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual(['1']);
+
+  const list = await page.locator('.holdings__list').filter({ visible: true }).boundingBox();
+  await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => investmentRows(page)).toHaveLength(3);
+  expect(asked).toEqual(['1', '2']);
 });

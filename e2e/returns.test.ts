@@ -24,10 +24,10 @@ test('after investing, a late and two on-time repayments, the repayments and pro
   await test.step('"我的回款" lists both investments, newest first, with details on the settled one only', async () => {
     await menuRow(page, '我的回款').click();
     await expect(title(page)).toHaveText('我的回款');
-    const rows = page.locator('.repayment');
-    await expect(rows.locator('.repayment__title')).toHaveText([scenario.openTitle, scenario.settledTitle]);
-    await expect(rows.nth(0).locator('.repayment__line')).toHaveText(['投资金额1000.00元', '标的状态投标中']);
-    await expect(rows.nth(1).locator('.repayment__line')).toHaveText(['投资金额3000.00元', '标的状态已结清']);
+    const rows = page.locator('.holding');
+    await expect(rows.locator('.holding__title')).toHaveText([scenario.openTitle, scenario.settledTitle]);
+    await expect(rows.nth(0).locator('.holding__line')).toHaveText(['投资金额1000.00元', '标的状态投标中']);
+    await expect(rows.nth(1).locator('.holding__line')).toHaveText(['投资金额3000.00元', '标的状态已结清']);
     await expect(rows.nth(0).getByRole('button', { name: '查看详情' })).toHaveCount(0);
     await expect(page.getByText('暂无更多数据')).toBeVisible();
     await rows.nth(1).getByRole('button', { name: '查看详情' }).click();
@@ -53,7 +53,7 @@ test('after investing, a late and two on-time repayments, the repayments and pro
   await test.step('back leads to the list, then to the My page', async () => {
     await back(page).click();
     await expect(page).toHaveURL(/#\/myRepayment$/);
-    await expect(page.locator('.repayment')).toHaveCount(2);
+    await expect(page.locator('.holding')).toHaveCount(2);
     await back(page).click();
     await expect(page).toHaveURL(/#\/tab\/my$/);
   });
