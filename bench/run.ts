@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
-import { benchSandbox } from './sandbox';
+import { benchRecords, benchSandbox } from './sandbox';
 
 const COLD_LOADS = 5;
 const distAssets = 'dist/assets';
@@ -195,6 +195,7 @@ async function main(): Promise<void> {
     }
     console.log('');
     await benchSandbox();
+    await benchRecords();
   } finally {
     await browser.close();
     await sandbox.stop();
