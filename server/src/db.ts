@@ -424,6 +424,19 @@ export const MIGRATIONS: readonly Migration[] = [
     // was late still mark it late.
     sql: `ALTER TABLE repayment_plans ADD COLUMN late_days INTEGER NOT NULL DEFAULT 0 CHECK (late_days >= 0);`,
   },
+  {
+    version: 50,
+    name: 'wrong pay and escrow payment passwords per user',
+    sql: `
+      CREATE TABLE password_failures (
+        id        INTEGER PRIMARY KEY,
+        user_id   INTEGER NOT NULL REFERENCES users(id),
+        kind      TEXT    NOT NULL CHECK (kind IN ('PAY', 'ESCROW')),
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_failures_user ON password_failures(user_id, kind, failed_at);
+    `,
+  },
 ];
 
 /** Opens (or creates) the database: WAL for files, foreign keys enforced. */

@@ -131,3 +131,8 @@ export const HOLDINGS_MESSAGES = {
   badBidStatus: '标的状态筛选有误',
   badAccountType: '交易类型有误，应为空、SR（收入）或ZC（支出）',
 } as const;
+
+export const PASSWORD_LOCK_MESSAGES = {
+  payPasswordLocked: '支付密码错误次数过多，请15分钟后再试',
+  escrowPasswordLocked: '新浪支付密码错误次数过多，请15分钟后再试',
+} as const;

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context';
-import { FUNDS_MESSAGES } from '../refusals';
+import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES } from '../refusals';
 import { carryOutTransfer, openTransfer, withdrawalRefusal, type OpenTransfer } from '../funds';
 import { maskCardNumber, maskPhone, yuanText } from '../format';
 import { html } from '../html';
 import { param } from '../params';
-import { verifyPassword } from '../passwords';
+import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../passwordTries';
 import type { TransferKind } from '../tables/transfers';
 import { donePage, escrowPage } from './page';
 import type { EscrowOperation } from './operation';
@@ -86,8 +86,11 @@ export function transferOperation(kind: TransferKind): EscrowOperation<TransferP
 
     async check(page, request) {
       const { user, transfer } = page.open;
-      if (page.asksPassword && !(await verifyPassword(param(request, 'password') ?? '', user.sina_password_hash))) {
-        return { refusal: WRONG_PASSWORD };
+      if (page.asksPassword) {
+        const { db, now } = page.ctx;
+        const tried = await limitedTry(db, ESCROW_PASSWORD_FAILURES, user.id, param(request, 'password') ?? '', user.sina_password_hash, now());
+        if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLocked };
+        if (tried === 'wrong') return { refusal: WRONG_PASSWORD };
       }
       if (kind === 'WITHDRAW') {
         // Said on the form where it can be; the transaction below checks again.

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { verifyPassword } from '../passwords';
+import { limitedTry, type FailureStore } from '../passwordTries';
 import { INVEST_MESSAGES, USER_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
@@ -92,16 +92,15 @@ export function investRefusal(
 }
 
 // Wrong bid passwords per user, over every product, so that trying many products does not multiply the tries.
-export const BID_PASSWORD_FAILURE_LIMIT = 5;
-export const BID_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-
-const recentFailures = (db: Db, userId: number, now: number): number =>
-  (
-    sql(db, 'SELECT COUNT(*) AS n FROM bid_password_failures WHERE user_id = ? AND failed_at > ?').get(
-      userId,
-      now - BID_PASSWORD_WINDOW_MS,
-    ) as { n: number }
-  ).n;
+const bidPasswordFailures = (bidId: number): FailureStore => ({
+  recent: (db, userId, since) =>
+    (sql(db, 'SELECT COUNT(*) AS n FROM bid_password_failures WHERE user_id = ? AND failed_at > ?').get(userId, since) as { n: number }).n,
+  add: (db, userId, at) =>
+    sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(userId, bidId, at).lastInsertRowid,
+  remove: (db, id) => {
+    sql(db, 'DELETE FROM bid_password_failures WHERE id = ?').run(id);
+  },
+});
 
 /** Checks the bid password of a protected product: a refusal, or null when it is right (or none is needed). */
 export async function bidPasswordRefusal(
@@ -113,22 +112,9 @@ export async function bidPasswordRefusal(
 ): Promise<string | null> {
   if (!bid.password_hash) return null;
   if (password === null) return USER_MESSAGES.badBase64;
-  const at = now();
-  const failedBefore = recentFailures(db, userId, at);
-  if (failedBefore >= BID_PASSWORD_FAILURE_LIMIT) return INVEST_MESSAGES.bidPasswordLocked;
-  // The try counts as failed before the hash is compared, and is taken back if it matches: tries sent
-  // together all pass the count above before any comparison ends, and would otherwise not be limited.
-  const { lastInsertRowid } = sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(
-    userId,
-    bid.id,
-    at,
-  );
-  const matches = password !== '' && (await verifyPassword(password, bid.password_hash));
-  if (matches) {
-    sql(db, 'DELETE FROM bid_password_failures WHERE id = ?').run(lastInsertRowid);
-    return null;
-  }
-  return failedBefore + 1 >= BID_PASSWORD_FAILURE_LIMIT ? INVEST_MESSAGES.bidPasswordLocked : INVEST_MESSAGES.wrongBidPassword;
+  const outcome = await limitedTry(db, bidPasswordFailures(bid.id), userId, password, bid.password_hash, now());
+  if (outcome === 'right') return null;
+  return outcome === 'locked' ? INVEST_MESSAGES.bidPasswordLocked : INVEST_MESSAGES.wrongBidPassword;
 }
 
 export interface InvestmentOrder {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
 import { userByToken } from '../auth';
 import { decodeBase64Text } from '../base64';
 import type { RouteOptions } from '../context';
@@ -7,8 +8,7 @@ import { askForTransfer, isDeviceSource, rechargeRefusal } from '../funds';
 import { yuanToFen } from '../format';
 import { fail, ok } from '../envelope';
 import { idParam, param } from '../params';
-import { verifyPassword } from '../passwords';
-import { FUNDS_MESSAGES, MESSAGES, USER_MESSAGES } from '../refusals';
+import { FUNDS_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
 import { cardOf } from '../tables/banks';
 import { consumeFormToken } from '../tables/formTokens';
 
@@ -35,7 +35,9 @@ const chargeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (!isDeviceSource(source)) return fail(FUNDS_MESSAGES.badSource);
     const password = decodeBase64Text(param(request, 'traderPassword'));
     if (password === null) return fail(USER_MESSAGES.badBase64);
-    if (!(await verifyPassword(password, user.pay_password_hash))) return fail(FUNDS_MESSAGES.wrongPayPassword);
+    const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, password, user.pay_password_hash, ctx.now());
+    if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
+    if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
     return ok(askForTransfer(ctx, recharge, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source: source! }));
   });
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { FORM_TOKEN_LIMIT } from '../limits';
 import type { RouteOptions } from '../context';
 import { sql } from '../db';
 import { fenToYuan } from '../format';
@@ -97,7 +98,10 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return productsPage(rows, ctx.now(), issueFormToken(db, ctx.now()), note);
   };
 
-  app.get('/sandbox/products', async (_request, reply) => reply.headers(PAGE_HEADERS).send(page()));
+  // Every view of the page, and every action (which shows it again), issues a form token: limited as
+  // getToken is (views and actions each), so that reloading it cannot fill the token table.
+  const limited = { config: { rateLimit: FORM_TOKEN_LIMIT } };
+  app.get('/sandbox/products', limited, async (_request, reply) => reply.headers(PAGE_HEADERS).send(page()));
 
   const actions: Record<string, (bidId: string, lateDays: number) => LifeOutcome> = {
     lend: (bidId) => lendProduct(db, bidId, ctx.now()),
@@ -106,7 +110,7 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     publish: () => publishDemoProduct(db, ctx.now()),
   };
 
-  app.post<{ Params: { action: string } }>('/sandbox/products/:action', async (request, reply) => {
+  app.post<{ Params: { action: string } }>('/sandbox/products/:action', limited, async (request, reply) => {
     const run = Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined;
     if (!run) return reply.callNotFound();
     if (fromElsewhere(request) || !consumeFormToken(db, param(request, 'token'), ctx.now())) {

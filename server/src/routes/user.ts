@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
 import { changePassword, endSession, login, recoverPassword, registerUser, userByToken } from '../auth';
 import { decodeBase64Text } from '../base64';
 import type { RouteOptions } from '../context';
@@ -21,7 +22,7 @@ import { isEscrowPasswordType, payPassword } from '../escrow/operations/payPassw
 import { LOGIN_LIMIT } from '../limits';
 import { param } from '../params';
 import { hashPassword, verifyPassword } from '../passwords';
-import { MESSAGES, USER_MESSAGES } from '../refusals';
+import { MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
 import { isIdCardNumber, isPasswordRule, isRealName } from '../rules';
 import { verifySmsCode } from '../sms';
 
@@ -134,7 +135,9 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const oldPassword = decodeBase64Text(param(request, 'oldTradePassword'));
     if (newPassword === null || oldPassword === null) return fail(USER_MESSAGES.badBase64);
     if (!isPasswordRule(newPassword)) return fail(USER_MESSAGES.payPasswordRule);
-    if (!(await verifyPassword(oldPassword, user.pay_password_hash))) return fail(USER_MESSAGES.wrongOldPayPassword);
+    const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, oldPassword, user.pay_password_hash, ctx.now());
+    if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
+    if (tried === 'wrong') return fail(USER_MESSAGES.wrongOldPayPassword);
     const changed = replacePayPassword(db, user.id, user.pay_password_hash, await hashPassword(newPassword));
     return changed ? ok(null) : fail(USER_MESSAGES.wrongOldPayPassword);
   });

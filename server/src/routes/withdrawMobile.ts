@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
 import { userByToken } from '../auth';
 import type { RouteOptions } from '../context';
 import { withdraw } from '../escrow/operations/withdraw';
@@ -6,8 +7,7 @@ import { askForTransfer, isDeviceSource, withdrawalRefusal } from '../funds';
 import { yuanToFen } from '../format';
 import { fail, ok } from '../envelope';
 import { idParam, param } from '../params';
-import { verifyPassword } from '../passwords';
-import { FUNDS_MESSAGES, MESSAGES, USER_MESSAGES } from '../refusals';
+import { FUNDS_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
 import { cardOf } from '../tables/banks';
 import { consumeFormToken } from '../tables/formTokens';
 import type { UserRow } from '../tables/users';
@@ -46,9 +46,9 @@ const withdrawRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const source = param(request, 'deviceSource');
     if (!isDeviceSource(source)) return fail(FUNDS_MESSAGES.badSource);
     // The withdrawal password comes as typed, not Base64.
-    if (!(await verifyPassword(param(request, 'transPassword') ?? '', user.pay_password_hash))) {
-      return fail(FUNDS_MESSAGES.wrongPayPassword);
-    }
+    const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, param(request, 'transPassword') ?? '', user.pay_password_hash, ctx.now());
+    if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
+    if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
     return ok(askForTransfer(ctx, withdraw, { userId: user.id, kind: 'WITHDRAW', cardId: card.id, amountFen: amount, source: source! }));
   });
 };

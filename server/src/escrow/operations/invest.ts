@@ -1,10 +1,12 @@
 import { bidById, type BidRow } from '../../tables/products';
+import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../../passwordTries';
 import { ownCoupon, type CouponRow } from '../../tables/coupons';
 import { userById, type UserRow } from '../../tables/users';
 import { fenToYuan, maskPhone } from '../../format';
 import { html } from '../../html';
 import { param } from '../../params';
-import { verifyPassword } from '../../passwords';
+import { PASSWORD_LOCK_MESSAGES } from '../../refusals';
+import type { AppContext } from '../../context';
 import { confirmInvestment, productRefusal } from '../../investing/invest';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';
@@ -22,6 +24,7 @@ const TEXTS = {
 const SIX_DIGITS = /^[0-9]{6}$/;
 
 interface InvestPage {
+  ctx: AppContext;
   ticket: string;
   user: UserRow;
   bid: BidRow;
@@ -45,7 +48,7 @@ export const invest: EscrowOperation<InvestPage, null> = {
     if (couponId !== null && !coupon) return ESCROW_PAGE_TEXTS.expiredNote;
     const closed = productRefusal(bid, ctx.now());
     if (closed) return closed;
-    return { ticket: ticket.id, user, bid, amountFen, coupon, deviceSource };
+    return { ctx, ticket: ticket.id, user, bid, amountFen, coupon, deviceSource };
   },
 
   form(page, error) {
@@ -76,7 +79,10 @@ export const invest: EscrowOperation<InvestPage, null> = {
   async check(page, request) {
     const password = param(request, 'password') ?? '';
     if (!SIX_DIGITS.test(password)) return { refusal: TEXTS.badPassword };
-    if (!(await verifyPassword(password, page.user.sina_password_hash))) return { refusal: TEXTS.wrongPassword };
+    const { db, now } = page.ctx;
+    const tried = await limitedTry(db, ESCROW_PASSWORD_FAILURES, page.user.id, password, page.user.sina_password_hash, now());
+    if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLocked };
+    if (tried === 'wrong') return { refusal: TEXTS.wrongPassword };
     return { prepared: null };
   },
 

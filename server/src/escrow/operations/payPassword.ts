@@ -2,7 +2,10 @@ import { replaceEscrowPassword, userById, type UserRow } from '../../tables/user
 import { maskPhone } from '../../format';
 import { html } from '../../html';
 import { param } from '../../params';
-import { hashPassword, verifyPassword } from '../../passwords';
+import { hashPassword } from '../../passwords';
+import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../../passwordTries';
+import { PASSWORD_LOCK_MESSAGES } from '../../refusals';
+import type { AppContext } from '../../context';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';
 
@@ -34,6 +37,7 @@ const DONE_TEXTS: Record<EscrowPasswordType, string> = {
 const SIX_DIGITS = /^[0-9]{6}$/;
 
 interface PasswordPage {
+  ctx: AppContext;
   ticket: string;
   type: EscrowPasswordType;
   user: UserRow;
@@ -59,7 +63,7 @@ export const payPassword: EscrowOperation<PasswordPage, string> = {
     if ((type === 'SET') !== !user.sina_password_set) return TEXTS.stateChanged;
     const asksOldPassword = type === 'UPDATE' && user.sina_password_hash !== null;
     const asksIdCard = type !== 'SET' && !asksOldPassword && Boolean(user.id_card);
-    return { ticket: ticket.id, type, user, asksOldPassword, asksIdCard };
+    return { ctx, ticket: ticket.id, type, user, asksOldPassword, asksIdCard };
   },
 
   // Nothing typed is written back into the form: a refusal shows an empty form with its message.
@@ -88,8 +92,11 @@ export const payPassword: EscrowOperation<PasswordPage, string> = {
     const password = param(request, 'password') ?? '';
     if (!SIX_DIGITS.test(password)) return { refusal: TEXTS.badPassword };
     if (param(request, 'confirmPassword') !== password) return { refusal: TEXTS.repeatDiffers };
-    if (page.asksOldPassword && !(await verifyPassword(param(request, 'oldPassword') ?? '', page.user.sina_password_hash))) {
-      return { refusal: TEXTS.wrongOldPassword };
+    if (page.asksOldPassword) {
+      const { db, now } = page.ctx;
+      const tried = await limitedTry(db, ESCROW_PASSWORD_FAILURES, page.user.id, param(request, 'oldPassword') ?? '', page.user.sina_password_hash, now());
+      if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLocked };
+      if (tried === 'wrong') return { refusal: TEXTS.wrongOldPassword };
     }
     if (page.asksIdCard && (param(request, 'idCard') ?? '').trim().toUpperCase() !== page.user.id_card) {
       return { refusal: TEXTS.badIdCard };

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { base64, formToken, loginToken, post, testApp, type Fields, type TestApp } from './helpers';
+import { sql } from '../src/db';
+import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath } from './fundsHelpers';
+
+// Five wrong tries of the pay password, or of the escrow payment password, in 15 minutes lock that
+// password for the rest of the window, whichever form the tries came through.
+
+const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
+const ESCROW_LOCKED = '新浪支付密码错误次数过多，请15分钟后再试';
+const MINUTE = 60 * 1000;
+
+let t: TestApp;
+let utoken: string;
+let card: { id: number; bankId: number };
+beforeEach(async () => {
+  t = await testApp();
+  utoken = await loginToken(t.app);
+  card = (await cardsOf(t.app, utoken))[0];
+});
+
+type PayForm = (password: string) => Promise<Fields>;
+
+const payForms: [string, string, PayForm, string][] = [
+  [
+    'a recharge',
+    '/mobile/charge/sinaCharge.htm',
+    async (password) => ({
+      bankId: String(card.bankId),
+      userBankId: String(card.id),
+      amount: '100',
+      traderPassword: base64(password),
+      chargeSource: 'ANDR',
+      token: await formToken(t.app),
+      utoken,
+    }),
+    '支付密码错误',
+  ],
+  [
+    'a withdrawal',
+    '/mobile/withdrawMobile/withdraw.htm',
+    async (password) => ({
+      bankCardId: String(card.id),
+      transAmount: '100',
+      transPassword: password,
+      deviceSource: 'IOS',
+      payCompanyEnum: 'SINA',
+      token: await formToken(t.app),
+      utoken,
+    }),
+    '支付密码错误',
+  ],
+  [
+    'changing the pay password',
+    '/mobile/user/updateTradePassword.htm',
+    async (password) => ({
+      oldTradePassword: base64(password),
+      newTradePassword: base64('pay67890'),
+      token: await formToken(t.app),
+      utoken,
+    }),
+    '原支付密码错误',
+  ],
+];
+
+describe('wrong pay passwords', () => {
+  it.each(payForms)('lock %s after five in 15 minutes, the right one included, until the window ends', async (_label, url, fields, wrong) => {
+    const send = async (password: string) => post(t.app, url, await fields(password));
+    for (let k = 1; k <= 4; k++) expect(await send('wrong999')).toEqual({ success: false, message: wrong, result: null });
+    expect(await send('wrong999')).toEqual({ success: false, message: PAY_LOCKED, result: null });
+    expect(await send(DEMO_PAY_PASSWORD)).toEqual({ success: false, message: PAY_LOCKED, result: null });
+    t.clock.advance(14 * MINUTE);
+    expect(await send(DEMO_PAY_PASSWORD)).toMatchObject({ message: PAY_LOCKED });
+    t.clock.advance(1 * MINUTE + 1);
+    expect(await send(DEMO_PAY_PASSWORD)).toMatchObject({ success: true });
+  });
+
+  it('count over every form, and a right one does not count', async () => {
+    const [recharge, withdrawal, change] = payForms;
+    expect(await post(t.app, recharge[1], await recharge[2](DEMO_PAY_PASSWORD))).toMatchObject({ success: true });
+    for (let k = 1; k <= 2; k++) expect(await post(t.app, recharge[1], await recharge[2]('wrong999'))).toMatchObject({ message: '支付密码错误' });
+    for (let k = 1; k <= 2; k++) expect(await post(t.app, withdrawal[1], await withdrawal[2]('wrong999'))).toMatchObject({ message: '支付密码错误' });
+    expect(await post(t.app, change[1], await change[2]('wrong999'))).toMatchObject({ message: PAY_LOCKED });
+    expect(await post(t.app, withdrawal[1], await withdrawal[2](DEMO_PAY_PASSWORD))).toMatchObject({ message: PAY_LOCKED });
+  });
+
+  it('are limited also when sent all at once', async () => {
+    const [recharge] = payForms;
+    const forms = [];
+    for (let k = 0; k < 8; k++) forms.push(await recharge[2]('wrong999'));
+    const answers = await Promise.all(forms.map((fields) => post(t.app, recharge[1], fields)));
+    const messages = answers.map((a) => a.message).sort();
+    expect(messages).toEqual(['支付密码错误', '支付密码错误', '支付密码错误', '支付密码错误', PAY_LOCKED, PAY_LOCKED, PAY_LOCKED, PAY_LOCKED].sort());
+  });
+
+  it('leave another user and the escrow payment password alone', async () => {
+    const [recharge] = payForms;
+    for (let k = 1; k <= 5; k++) await post(t.app, recharge[1], await recharge[2]('wrong999'));
+    const other = await post(t.app, '/mobile/user/login.htm', { phoneNum: '13900000001', password: 'test1234' });
+    expect(other).toMatchObject({ success: true });
+    const escrow = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'UPDATE', utoken });
+    const path = pagePath(escrow.result!.redirect_url);
+    const page = await confirmPage(t.app, path, { oldPassword: '000000', password: '123456', confirmPassword: '123456' });
+    expect(errorOf(page)).not.toBe(ESCROW_LOCKED);
+  });
+});
+
+describe('wrong escrow payment passwords', () => {
+  async function rechargePage(): Promise<string> {
+    const answer = await post<string>(t.app, '/mobile/charge/sinaCharge.htm', await payForms[0][2](DEMO_PAY_PASSWORD));
+    expect(answer).toMatchObject({ success: true });
+    return pagePath(answer.result!);
+  }
+
+  it('lock every escrow page of the user after five in 15 minutes, until the window ends', async () => {
+    const path = await rechargePage();
+    for (let k = 1; k <= 4; k++) expect(errorOf(await confirmPage(t.app, path, { password: '000000' }))).toBe('支付密码错误');
+    expect(errorOf(await confirmPage(t.app, path, { password: '000000' }))).toBe(ESCROW_LOCKED);
+    expect(errorOf(await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD }))).toBe(ESCROW_LOCKED);
+
+    // The page that changes the escrow password asks for the old one: locked as well.
+    const change = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'UPDATE', utoken });
+    const changePath = pagePath(change.result!.redirect_url);
+    const changing = { oldPassword: DEMO_ESCROW_PASSWORD, password: '123456', confirmPassword: '123456' };
+    expect(errorOf(await confirmPage(t.app, changePath, changing))).toBe(ESCROW_LOCKED);
+
+    t.clock.advance(15 * MINUTE + 1);
+    const done = await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD });
+    expect(errorOf(done)).toBeUndefined();
+    expect(done.body).toContain('操作成功');
+  });
+});
+
+describe('the operator product page', () => {
+  it('shows itself 120 times a minute to one address, and runs 120 actions, each issuing a form token, then refuses', async () => {
+    const tokens = () => (sql(t.app.ctx.db, 'SELECT COUNT(*) AS n FROM form_tokens').get() as { n: number }).n;
+    for (let k = 1; k <= 120; k++) expect((await t.app.inject({ method: 'GET', url: '/sandbox/products' })).statusCode).toBe(200);
+    expect(tokens()).toBe(120);
+    const refused = await t.app.inject({ method: 'GET', url: '/sandbox/products' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toBe('操作过于频繁，请稍后再试');
+    const action = () =>
+      t.app.inject({ method: 'POST', url: '/sandbox/products/publish', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'token=x' });
+    for (let k = 1; k <= 120; k++) expect((await action()).statusCode).toBe(403);
+    expect(tokens()).toBe(240);
+    expect((await action()).statusCode).toBe(429);
+    expect(tokens()).toBe(240);
+  });
+});
