@@ -10,35 +10,43 @@ export const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
 /** Where a password's wrong tries are kept. */
 export interface FailureStore {
+  /** Names the password; the tries of one user at one password are compared one after another. */
+  name: string;
   recent(db: Db, userId: number, since: number): number;
-  /** Records a wrong try; answers its row id. */
-  add(db: Db, userId: number, at: number): number | bigint;
-  remove(db: Db, id: number | bigint): void;
+  add(db: Db, userId: number, at: number): void;
 }
 
 export type TryOutcome = 'right' | 'wrong' | 'locked';
 
+const running = new WeakMap<Db, Map<string, Promise<unknown>>>();
+
+/** Runs `task` after every earlier task of `key` on this database has ended. */
+function oneAtATime<T>(db: Db, key: string, task: () => Promise<T>): Promise<T> {
+  let chains = running.get(db);
+  if (!chains) running.set(db, (chains = new Map()));
+  const run = (chains.get(key) ?? Promise.resolve()).then(task, task);
+  const settled = run.catch(() => undefined);
+  chains.set(key, settled);
+  void settled.then(() => {
+    if (chains.get(key) === settled) chains.delete(key);
+  });
+  return run;
+}
+
 /**
- * Compares `typed` with `hash`, unless the window's tries are used up. The try counts as wrong before
- * the hash is compared and is taken back if it matches: tries sent together all pass the count before
- * any comparison ends, and would otherwise not be limited. The try that uses the window up says so.
+ * Compares `typed` with `hash`, unless the window's wrong tries are used up; the try that uses the
+ * window up says so. A user's tries at one password are compared one after another: tries sent
+ * together would otherwise all pass the count before any comparison ends, while right ones sent
+ * together (pages confirmed at once) must all stay right.
  */
-export async function limitedTry(
-  db: Db,
-  store: FailureStore,
-  userId: number,
-  typed: string,
-  hash: string | null,
-  at: number,
-): Promise<TryOutcome> {
-  const failedBefore = store.recent(db, userId, at - PASSWORD_WINDOW_MS);
-  if (failedBefore >= PASSWORD_FAILURE_LIMIT) return 'locked';
-  const id = store.add(db, userId, at);
-  if (typed !== '' && hash !== null && (await verifyPassword(typed, hash))) {
-    store.remove(db, id);
-    return 'right';
-  }
-  return failedBefore + 1 >= PASSWORD_FAILURE_LIMIT ? 'locked' : 'wrong';
+export function limitedTry(db: Db, store: FailureStore, userId: number, typed: string, hash: string | null, at: number): Promise<TryOutcome> {
+  return oneAtATime(db, `${store.name}:${userId}`, async () => {
+    const failedBefore = store.recent(db, userId, at - PASSWORD_WINDOW_MS);
+    if (failedBefore >= PASSWORD_FAILURE_LIMIT) return 'locked';
+    if (typed !== '' && hash !== null && (await verifyPassword(typed, hash))) return 'right';
+    store.add(db, userId, at);
+    return failedBefore + 1 >= PASSWORD_FAILURE_LIMIT ? 'locked' : 'wrong';
+  });
 }
 
 export type GuardedPassword = 'PAY' | 'ESCROW';
@@ -46,16 +54,15 @@ export type GuardedPassword = 'PAY' | 'ESCROW';
 /** The pay password's and the escrow payment password's tries, one count per user and password. */
 export function userPasswordFailures(kind: GuardedPassword): FailureStore {
   return {
+    name: kind,
     recent: (db, userId, since) =>
       (
         sql(db, 'SELECT COUNT(*) AS n FROM password_failures WHERE user_id = ? AND kind = ? AND failed_at > ?').get(userId, kind, since) as {
           n: number;
         }
       ).n,
-    add: (db, userId, at) =>
-      sql(db, 'INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, ?, ?)').run(userId, kind, at).lastInsertRowid,
-    remove: (db, id) => {
-      sql(db, 'DELETE FROM password_failures WHERE id = ?').run(id);
+    add: (db, userId, at) => {
+      sql(db, 'INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, ?, ?)').run(userId, kind, at);
     },
   };
 }

@@ -93,12 +93,11 @@ export function investRefusal(
 
 // Wrong bid passwords per user, over every product, so that trying many products does not multiply the tries.
 const bidPasswordFailures = (bidId: number): FailureStore => ({
+  name: 'BID',
   recent: (db, userId, since) =>
     (sql(db, 'SELECT COUNT(*) AS n FROM bid_password_failures WHERE user_id = ? AND failed_at > ?').get(userId, since) as { n: number }).n,
-  add: (db, userId, at) =>
-    sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(userId, bidId, at).lastInsertRowid,
-  remove: (db, id) => {
-    sql(db, 'DELETE FROM bid_password_failures WHERE id = ?').run(id);
+  add: (db, userId, at) => {
+    sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(userId, bidId, at);
   },
 });
 
