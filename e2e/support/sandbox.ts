@@ -29,7 +29,9 @@ async function waitUntilAnswering(baseUrl: string, child: ChildProcess, timeoutM
 }
 
 /** Starts the platform sandbox on a free port with an in-memory database, serving the built client. */
-export async function startSandbox(extraEnv: Record<string, string> = {}): Promise<{ baseUrl: string; stop(): Promise<void> }> {
+export async function startSandbox(
+  extraEnv: Record<string, string> = {},
+): Promise<{ baseUrl: string; stop(): Promise<void>; /** Ends it at once with SIGKILL, as a crash would. */ kill(): Promise<void> }> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -37,13 +39,11 @@ export async function startSandbox(extraEnv: Record<string, string> = {}): Promi
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitUntilAnswering(baseUrl, child, 30_000);
-  return {
-    baseUrl,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  return { baseUrl, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

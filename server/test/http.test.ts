@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { postRaw, testApp } from './helpers';
+import { BAD_REQUEST, MALFORMED_BODIES, MALFORMED_RAW, rawExchange } from './malformed';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -16,12 +16,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('answers to bad requests', () => {
-  it.each([
-    ['JSON', 'application/json', '{"utoken":"x"}'],
-    ['plain text', 'text/plain', 'utoken=x'],
-    ['multipart', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--'],
-    ['no content type', '', 'utoken=x'],
-  ])('a %s body gets 200 with "请求格式有误"', async (_label, type, payload) => {
+  it.each(MALFORMED_BODIES)('a %s body gets 200 with "请求格式有误"', async (_label, type, payload) => {
     const response = await app.inject({
       method: 'POST',
       url: '/mobile/user/getSessionInfo.htm',
@@ -109,20 +104,7 @@ describe('pages of the sandbox', () => {
 });
 
 describe('refusals made before any route runs', () => {
-  const BAD_REQUEST = { success: false, message: '请求格式有误', result: null };
-
-  /** Sends raw bytes to the listening sandbox and answers what came back, status line first. */
-  async function rawExchange(bytes: string): Promise<{ status: string; headers: string; body: string }> {
-    const address = app.server.address() as AddressInfo;
-    const socket = connect(address.port, '127.0.0.1');
-    socket.write(bytes);
-    const chunks: Buffer[] = [];
-    for await (const chunk of socket) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
-    const [head, body] = [text.slice(0, text.indexOf('\r\n\r\n')), text.slice(text.indexOf('\r\n\r\n') + 4)];
-    const [status, ...headers] = head.split('\r\n');
-    return { status, headers: headers.join('\n'), body };
-  }
+  const exchange = (bytes: string) => rawExchange((app.server.address() as AddressInfo).port, bytes);
 
   it('an undecodable URL under /mobile gets the envelope, without the URL', async () => {
     const response = await app.inject({ method: 'POST', url: '/mobile/user/%E0%A4%A.htm' });
@@ -132,18 +114,18 @@ describe('refusals made before any route runs', () => {
   });
 
   it('an undecodable URL in absolute form gets the envelope too', async () => {
-    const { status, body } = await rawExchange('POST http://x/mobile/user/%E0%A4%A.htm HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    const { status, body } = await exchange('POST http://x/mobile/user/%E0%A4%A.htm HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     expect(status).toBe('HTTP/1.1 200 OK');
     expect(JSON.parse(body)).toEqual(BAD_REQUEST);
   });
 
   it.each([
-    ['an oversized header', `POST /mobile/user/getSessionInfo.htm HTTP/1.1\r\nHost: x\r\nX-Filler: ${'secret'.repeat(4000)}\r\n\r\n`],
-    ['an oversized query', `GET /mobile/bankCard/getAppBankCard.htm?utoken=${'secret'.repeat(4000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
-    ['malformed HTTP', 'HELLO secret\r\n\r\n'],
-    ['a broken header line', 'POST /mobile/user/login.htm HTTP/1.1\r\nHost x secret\r\n\r\n'],
+    [MALFORMED_RAW[0][0], MALFORMED_RAW[0][1]('POST', '/mobile/user/getSessionInfo.htm')],
+    [MALFORMED_RAW[1][0], MALFORMED_RAW[1][1]('GET', '/mobile/bankCard/getAppBankCard.htm')],
+    [MALFORMED_RAW[2][0], MALFORMED_RAW[2][1]('POST', '/')],
+    [MALFORMED_RAW[3][0], MALFORMED_RAW[3][1]('POST', '/mobile/user/login.htm')],
   ])('%s gets a 400 whose body is the envelope, echoing nothing', async (_label, bytes) => {
-    const { status, headers, body } = await rawExchange(bytes);
+    const { status, headers, body } = await exchange(bytes);
     expect(status).toBe('HTTP/1.1 400 Bad Request');
     expect(headers).toMatch(/^content-type: application\/json; charset=utf-8$/im);
     expect(JSON.parse(body)).toEqual(BAD_REQUEST);
