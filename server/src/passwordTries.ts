@@ -10,7 +10,7 @@ export const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
 /** Where a password's wrong tries are kept. */
 export interface FailureStore {
-  /** Names the password; the tries of one user at one password are compared one after another. */
+  /** Names the password: the tries of one user at one password are counted together. */
   name: string;
   recent(db: Db, userId: number, since: number): number;
   add(db: Db, userId: number, at: number): void;
@@ -18,35 +18,57 @@ export interface FailureStore {
 
 export type TryOutcome = 'right' | 'wrong' | 'locked';
 
-const running = new WeakMap<Db, Map<string, Promise<unknown>>>();
+interface InFlight {
+  tries: number;
+  /** Called when a try of the key ends. */
+  waiting: (() => void)[];
+}
 
-/** Runs `task` after every earlier task of `key` on this database has ended. */
-function oneAtATime<T>(db: Db, key: string, task: () => Promise<T>): Promise<T> {
-  let chains = running.get(db);
-  if (!chains) running.set(db, (chains = new Map()));
-  const run = (chains.get(key) ?? Promise.resolve()).then(task, task);
-  const settled = run.catch(() => undefined);
-  chains.set(key, settled);
-  void settled.then(() => {
-    if (chains.get(key) === settled) chains.delete(key);
-  });
-  return run;
+const inFlight = new WeakMap<Db, Map<string, InFlight>>();
+
+function flightOf(db: Db, key: string): InFlight {
+  let keys = inFlight.get(db);
+  if (!keys) inFlight.set(db, (keys = new Map()));
+  let flight = keys.get(key);
+  if (!flight) keys.set(key, (flight = { tries: 0, waiting: [] }));
+  return flight;
 }
 
 /**
  * Compares `typed` with `hash`, unless the window's wrong tries are used up; the try that uses the
- * window up says so. A user's tries at one password are compared one after another: tries sent
- * together would otherwise all pass the count before any comparison ends, while right ones sent
- * together (pages confirmed at once) must all stay right.
+ * window up says so. Tries still being compared count as wrong ones until they end: tries sent together
+ * would otherwise all pass the count before any comparison ends. So a user has at most as many tries
+ * compared at once as the window has left, and right ones sent together (pages confirmed at once) all
+ * pass, a few at a time.
  */
-export function limitedTry(db: Db, store: FailureStore, userId: number, typed: string, hash: string | null, at: number): Promise<TryOutcome> {
-  return oneAtATime(db, `${store.name}:${userId}`, async () => {
-    const failedBefore = store.recent(db, userId, at - PASSWORD_WINDOW_MS);
-    if (failedBefore >= PASSWORD_FAILURE_LIMIT) return 'locked';
+export async function limitedTry(
+  db: Db,
+  store: FailureStore,
+  userId: number,
+  typed: string,
+  hash: string | null,
+  at: number,
+): Promise<TryOutcome> {
+  const key = `${store.name}:${userId}`;
+  const flight = flightOf(db, key);
+  const since = at - PASSWORD_WINDOW_MS;
+  for (;;) {
+    const failed = store.recent(db, userId, since);
+    if (failed >= PASSWORD_FAILURE_LIMIT) return 'locked';
+    if (failed + flight.tries < PASSWORD_FAILURE_LIMIT) break;
+    await new Promise<void>((resolve) => flight.waiting.push(resolve));
+  }
+  flight.tries += 1;
+  try {
     if (typed !== '' && hash !== null && (await verifyPassword(typed, hash))) return 'right';
     store.add(db, userId, at);
-    return failedBefore + 1 >= PASSWORD_FAILURE_LIMIT ? 'locked' : 'wrong';
-  });
+    return store.recent(db, userId, since) >= PASSWORD_FAILURE_LIMIT ? 'locked' : 'wrong';
+  } finally {
+    flight.tries -= 1;
+    const waiting = flight.waiting.splice(0);
+    if (flight.tries === 0 && waiting.length === 0) inFlight.get(db)?.delete(key);
+    for (const wake of waiting) wake();
+  }
 }
 
 export type GuardedPassword = 'PAY' | 'ESCROW';

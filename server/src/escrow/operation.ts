@@ -66,11 +66,13 @@ export function confirmPage<Page, Prepared>(
   now: number,
 ): string | null {
   try {
+    // Immediate: the command line may write to the file meanwhile, and a transaction that read before
+    // that commit could not write after it (SQLITE_BUSY at once, whatever the busy timeout).
     db.transaction(() => {
       const stateChanged = operation.complete(db, page, prepared, now);
       if (stateChanged !== null) throw new NotCompleted(stateChanged);
       if (!useTicket(db, ticket, now)) throw new NotCompleted(ESCROW_PAGE_TEXTS.expiredNote);
-    })();
+    }).immediate();
     return null;
   } catch (error) {
     if (error instanceof NotCompleted) return error.note;

@@ -28,6 +28,8 @@ function productOf(db: Db, bidId: number | string): BidRow | undefined {
  * product's rate and raise rate, plus the rate-raise coupon the investment used).
  */
 export function lendProduct(db: Db, bidId: number | string, now: number): LifeOutcome {
+  // Lending, repaying and failing are immediate, as publishing is: the command line and the running
+  // sandbox write to one file, and a transaction that read before the other's commit cannot write after it.
   return db.transaction((): LifeOutcome => {
     const bid = productOf(db, bidId);
     if (!bid) return { ok: false, message: BID_MESSAGES.notFound };
@@ -61,7 +63,7 @@ export function lendProduct(db: Db, bidId: number | string, now: number): LifeOu
     if (investments.length === 0) endAt = dueAt(now, bid.is_loan_day === 'S' ? 1 : bid.loan_period, terms);
     sql(db, "UPDATE bids SET status = 'HKZ', lend_at = ?, interest_at = ?, end_at = ? WHERE id = ?").run(now, now, endAt, bid.id);
     return { ok: true, note: `「${bid.title}」已放款，${investments.length}笔投资生成回款计划` };
-  })();
+  }).immediate();
 }
 
 interface DuePlan {
@@ -134,7 +136,7 @@ export function repayNext(db: Db, bidId: number | string, now: number, lateDays 
     if (open === 0) sql(db, "UPDATE bids SET status = 'YJQ' WHERE id = ?").run(bid.id);
     const what = next.term === null ? '无待还期次' : `第${next.term}期已还款`;
     return { ok: true, note: `「${bid.title}」${what}${open === 0 ? '，标的已结清' : ''}` };
-  })();
+  }).immediate();
 }
 
 /**
@@ -169,7 +171,7 @@ export function failProduct(db: Db, bidId: number | string, now: number): LifeOu
     }
     sql(db, "UPDATE bids SET status = 'YLB' WHERE id = ?").run(bid.id);
     return { ok: true, note: `「${bid.title}」已流标，${investments.length}笔投资已退款` };
-  })();
+  }).immediate();
 }
 
 /** The product "publish" puts out: small enough for one investor to fill, short enough to repay in minutes. */
