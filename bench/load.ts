@@ -3,6 +3,7 @@
 // recharges confirmed on their escrow pages, and malformed requests to every endpoint), then the money
 // on the file checked.
 //   npm run bench:load
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,17 @@ const PRODUCTS = 20;
 // 20 products of 100,000 yuan fill up during the run, so that sold-out refusals are met.
 const PRODUCT_FEN = 10_000_000;
 const BALANCE_FEN = 2_000_000;
+/** Runs of the command line on the same file during the load, one after another. */
+const COMMAND_RUNS = 5;
+
+/** `npm run sandbox -- publish` on the file while the sandbox serves the load: answers whether it said done. */
+function publishFromCommandLine(dbFile: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'publish'], { env: { ...process.env, DB_FILE: dbFile } }, (error) =>
+      resolve(error === null),
+    );
+  });
+}
 
 interface Step {
   name: string;
@@ -129,6 +141,11 @@ export async function benchLoad(): Promise<void> {
   try {
     const started = performance.now();
     const until = started + DURATION_S * 1000;
+    const commandLine = (async () => {
+      let published = 0;
+      for (let k = 0; k < COMMAND_RUNS; k++) if (await publishFromCommandLine(dbFile)) published += 1;
+      return published;
+    })();
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async () => {
         while (performance.now() < until) {
@@ -173,6 +190,7 @@ export async function benchLoad(): Promise<void> {
       for (const [message, n] of tally.errors) console.log(`    error x${n}: ${message}`);
     }
     console.log(`  errors in all: ${errors}`);
+    console.log(`  command line on the same file meanwhile: ${await commandLine} of ${COMMAND_RUNS} "publish" runs done`);
   } finally {
     await sandbox.stop();
   }
@@ -183,7 +201,7 @@ export async function benchLoad(): Promise<void> {
     console.log(
       `  ledger after the load: integrity_check ${check.integrity}; ${check.users} users, ${check.unbalanced} balances off their ledger entries, ` +
         `${check.negativeBalances} negative; ${check.products} products, ${check.productsOff} whose raised amount differs from their investments; ` +
-        `${check.investments} investments, ${check.investmentsWithoutEntry} without their ledger entry; ` +
+        `${check.investments} investments in them; ${check.investmentsWithoutEntry} investments without their ledger entry; ` +
         `${faults.length === 0 ? 'the ledger holds' : `FAULTS: ${faults.join(', ')}`}`,
     );
   } finally {

@@ -78,6 +78,7 @@ export interface MoneyCheck {
   products: number;
   /** Products whose raised amount (the amount less what can still be invested) differs from the sum of their investments. */
   productsOff: number;
+  /** Investments in the products checked. */
   investments: number;
   /** Investments without their ledger entry, and entries of investing without an investment. */
   investmentsWithoutEntry: number;
@@ -110,7 +111,7 @@ export function checkMoney(db: Db, bidIds: readonly number[]): MoneyCheck {
         )
         .get(ids) as { n: number }
     ).n,
-    investments: count(db, 'SELECT COUNT(*) AS n FROM investments'),
+    investments: (db.prepare('SELECT COUNT(*) AS n FROM investments WHERE bid_id IN (SELECT value FROM json_each(?))').get(ids) as { n: number }).n,
     investmentsWithoutEntry: count(
       db,
       `SELECT COUNT(*) AS n FROM investments i
