@@ -40,20 +40,6 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(input)).toBe(expected);
   });
 
-  it.each([
-    ['a picture path', '<img src="/sandbox/img/a.svg">', '<img src="http://platform.example:8080/sandbox/img/a.svg">'],
-    ['a link path', '<a href="/mobile/x.htm">x</a>', '<a href="http://platform.example:8080/mobile/x.htm">x</a>'],
-    ['a full address', '<img src="https://cdn.example.com/a.png">', '<img src="https://cdn.example.com/a.png">'],
-    ['a protocol-relative address', '<img src="//evil.example/a.png">', '<img src="//evil.example/a.png">'],
-    ['a backslash address', '<img src="/\\evil.example/a.png">', '<img src="/\\evil.example/a.png">'],
-  ])('puts the body’s paths, and nothing else, on the platform address: %s', (_, input, expected) => {
-    expect(sanitizeHtml(input, 'http://platform.example:8080')).toBe(expected);
-  });
-
-  it('leaves paths as they are when the platform is the page’s own origin', () => {
-    expect(sanitizeHtml('<img src="/sandbox/img/a.svg">', '')).toBe('<img src="/sandbox/img/a.svg">');
-  });
-
   it.each([null, undefined, 42, ''])('gives the empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

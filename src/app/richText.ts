@@ -7,30 +7,9 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'];
 // Links and pictures may point only to web, mail and phone addresses, or to paths of the server.
 const ALLOWED_URI_REGEXP = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-// A path of the server: one slash, not two (a browser reads "//host" and "/\host" as another host).
-const SERVER_PATH = /^\/(?![/\\])/;
 
-const purifier = DOMPurify();
-// The platform address the paths of the body being cleaned resolve against; set for one sanitize call.
-let platformBase = '';
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  for (const name of ['href', 'src']) {
-    const value = node.getAttribute(name);
-    if (value !== null && SERVER_PATH.test(value.trim())) node.setAttribute(name, platformBase + value.trim());
-  }
-});
-
-/**
- * Server HTML with everything that could run code removed: scripts, event handlers, script addresses,
- * styles. The body's pictures and links name the platform's paths ("/sandbox/img/..."); they are put on
- * `serverPath`, since the app may be served from another origin than the platform (the phone build).
- */
-export function sanitizeHtml(html: unknown, serverPath = ''): string {
+/** Server HTML with everything that could run code removed: scripts, event handlers, script addresses, styles. */
+export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  platformBase = serverPath;
-  try {
-    return purifier.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP });
-  } finally {
-    platformBase = '';
-  }
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP });
 }
