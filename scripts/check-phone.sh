@@ -36,7 +36,7 @@ need_text android/app/src/main/res/values/strings.xml '<string name="app_name">æ
 # The web build itself, not the end-to-end one, with the platform in its Content Security Policy.
 need_file "$assets/public/index.html"
 need_file "$assets/public/first-screen.js"
-need_text "$assets/public/index.html" "connect-src 'self' https://p2p.example.com"
+need_text "$assets/public/index.html" 'connect-src &#39;self&#39; https://p2p.example.com;'
 lacks_text "$assets/public/index.html" '__investorApp'
 ls "$assets"/public/assets/index-*.js > /dev/null 2>&1 || fail "no main script in $assets/public/assets"
 grep -rqF '__investorApp' "$assets/public/assets" && fail "the test hooks are in the phone build"
@@ -51,7 +51,7 @@ echo "check:phone: http platform on the local network"
 make_project http://192.168.1.5:8080
 need_text "$assets/capacitor.config.json" '"androidScheme": "http"'
 need_text "$assets/capacitor.config.json" '"cleartext": true'
-need_text "$assets/public/index.html" "connect-src 'self' http://192.168.1.5:8080"
+need_text "$assets/public/index.html" 'connect-src &#39;self&#39; http://192.168.1.5:8080;'
 
 [ -z "$(git -C "$repo" status --porcelain --ignored -- android)" ] || fail "the checkout got an android folder"
 echo "check:phone: ok (android project made and synced, web assets and settings as built)"
