@@ -101,16 +101,16 @@ test.describe('hosted-page addresses', () => {
     ['protocol-relative', '//evil.example/pay'],
     ['backslash', '/\\evil.example/pay'],
   ]) {
-  test(`a ${label} address is never framed`, async ({ page, openApp }) => {
-    const hits = await watchRuns(page);
-    await openApp('/tab/index');
-    await goInApp(page, '/operation', address);
-    await expect(page).toHaveURL(/#\/operation$/);
-    await expect(page.locator('.header-bar__title')).toBeVisible();
-    await expect(page.locator('.operation__frame')).toHaveCount(0);
-    expect(await marks(page)).toEqual([]);
-    expect(hits).toEqual([]);
-  });
+    test(`a ${label} address is never framed`, async ({ page, openApp }) => {
+      const hits = await watchRuns(page);
+      await openApp('/tab/index');
+      await goInApp(page, '/operation', address);
+      await expect(page).toHaveURL(/#\/operation$/);
+      await expect(page.locator('.header-bar__title')).toBeVisible();
+      await expect(page.locator('.operation__frame')).toHaveCount(0);
+      expect(await marks(page)).toEqual([]);
+      expect(hits).toEqual([]);
+    });
   }
 
   test('a path of the platform is framed', async ({ page, openApp }) => {
@@ -118,4 +118,12 @@ test.describe('hosted-page addresses', () => {
     await goInApp(page, '/operation', '/escrow/');
     await expect(page.frameLocator('.operation__frame').getByText('新浪支付 · 沙箱').first()).toBeVisible();
   });
+});
+
+test('the served app and the escrow pages say who may frame them', async ({ request }) => {
+  expect((await request.get('/')).headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  const escrowPolicy = (await request.get('/escrow/')).headers()['content-security-policy'];
+  expect(escrowPolicy).toMatch(
+    /; frame-ancestors 'self' http:\/\/localhost https:\/\/localhost capacitor:\/\/localhost http:\/\/localhost:5173 http:\/\/127\.0\.0\.1:\d+$/,
+  );
 });
