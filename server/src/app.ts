@@ -27,9 +27,7 @@ const pathOf = (url: string): string => url.split('?', 1)[0];
 
 /**
  * The CORS headers of an API answer: the phone build and the dev server call from another origin, so the
- * configured app origins may read the answers; any other page gets no allowance. The token travels in the
- * utoken parameter, but a page elsewhere could still read the form tokens and public data, and drive a
- * logged-in session whose token it obtained.
+ * configured app origins may read the answers. No other page has a reason to, so none gets an allowance.
  */
 function corsHeaders(appOrigins: readonly string[], origin: string | undefined): Record<string, string> {
   if (origin !== undefined && appOrigins.includes(origin)) return { 'access-control-allow-origin': origin, vary: 'Origin' };
