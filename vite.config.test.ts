@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DRAWS_VANT_ICON, DRAWS_VANT_ICON_WHEN_ASKED, firstScreenModules, pageOfScreen } from './vite.config';
+import { contentPolicy, DRAWS_VANT_ICON, DRAWS_VANT_ICON_WHEN_ASKED, firstScreenModules, pageOfScreen } from './vite.config';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
@@ -88,5 +88,22 @@ describe('the first screen', () => {
       home: ['src/app/components/TabsLayout.vue', 'src/areas/index/IndexPage.vue'],
       guide: ['src/areas/guidePage/GuidePagePage.vue'],
     });
+  });
+});
+
+describe('the content policy of a build', () => {
+  it('keeps everything to the app itself when the platform serves the app', () => {
+    expect(contentPolicy({ VITE_SERVER_PATH: '', VITE_MAP_BASE: '' })).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; " +
+        "connect-src 'self'; frame-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'",
+    );
+  });
+
+  it('names the platform and the district service when they are elsewhere', () => {
+    expect(contentPolicy({ VITE_SERVER_PATH: 'https://p2p.example.com/', VITE_MAP_BASE: 'https://apis.map.example/ws' })).toBe(
+      "default-src 'self'; script-src 'self' https://apis.map.example; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' https://p2p.example.com data:; font-src 'self' data:; connect-src 'self' https://p2p.example.com; " +
+        "frame-src 'self' https://p2p.example.com; object-src 'none'; base-uri 'self'; form-action 'self'",
+    );
   });
 });

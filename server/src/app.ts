@@ -6,6 +6,7 @@ import type { Config } from './config';
 import type { AppContext, RouteOptions } from './context';
 import { migrate, openDatabase } from './db';
 import { fail } from './envelope';
+import { pagePolicy } from './html';
 import { RATE_LIMITED } from './limits';
 import { defaultExportsIn } from './modules';
 import { MESSAGES } from './refusals';
@@ -23,9 +24,15 @@ export interface BuildOptions {
 // The path of the request target, also when it is written in absolute form (http://host/mobile/...).
 const isApiPath = (url: string): boolean => url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').startsWith('/mobile/');
 const pathOf = (url: string): string => url.split('?', 1)[0];
-// The phone build calls from another origin (http://localhost, capacitor://localhost, the dev server).
-// Authentication travels in the utoken parameter, never in cookies, so an open policy exposes nothing.
-const ALLOW_ORIGIN = { 'access-control-allow-origin': '*' } as const;
+
+/**
+ * The CORS headers of an API answer: the phone build and the dev server call from another origin, so the
+ * configured app origins may read the answers. No other page has a reason to, so none gets an allowance.
+ */
+function corsHeaders(appOrigins: readonly string[], origin: string | undefined): Record<string, string> {
+  if (origin !== undefined && appOrigins.includes(origin)) return { 'access-control-allow-origin': origin, vary: 'Origin' };
+  return { vary: 'Origin' };
+}
 
 // Every module in routes/ is a route module: adding a file adds its routes.
 const routeModules = () =>
@@ -34,7 +41,7 @@ const routeModules = () =>
 /**
  * A request the HTTP parser could not take (malformed, header or URL over the limit) never reaches
  * Fastify; it still gets the envelope, in a minimal response written on the socket. Nothing of the
- * request is echoed.
+ * request is echoed, and no CORS allowance is given: its Origin header cannot be trusted to be read.
  */
 function answerOnSocket(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -46,7 +53,6 @@ function answerOnSocket(error: Error & { code?: string }, socket: Socket): void 
     'HTTP/1.1 400 Bad Request\r\n' +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Access-Control-Allow-Origin: *\r\n' +
       'Connection: close\r\n\r\n' +
       body,
   );
@@ -73,7 +79,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Refusals Fastify makes before routing (an undecodable URL, say) are answered like any other.
     frameworkErrors: (error, request, frameworkReply) => {
       const reply = frameworkReply as FastifyReply;
-      if (isApiPath(request.url)) return reply.code(200).headers(ALLOW_ORIGIN).send(fail(MESSAGES.badRequest));
+      if (isApiPath(request.url)) {
+        return reply.code(200).headers(corsHeaders(config.appOrigins, request.headers.origin)).send(fail(MESSAGES.badRequest));
+      }
       return reply.code(error.statusCode ?? 400).type('text/plain; charset=utf-8').send('请求有误');
     },
   });
@@ -95,8 +103,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // The outbox gets no CORS header: any page open in the developer's browser could read the codes.
   app.addHook('onRequest', (request, reply, done) => {
-    if (isApiPath(request.url)) reply.headers(ALLOW_ORIGIN);
+    if (isApiPath(request.url)) reply.headers(corsHeaders(config.appOrigins, request.headers.origin));
     done();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
+    reply.header('content-security-policy', pagePolicy(pathOf(request.url), reply.getHeader('content-security-policy'), config.appOrigins));
   });
   app.options('/mobile/*', async (_request, reply) =>
     reply

@@ -18,6 +18,13 @@ export interface Config {
    * so a forged header cannot dodge them.
    */
   trustProxy: string | null;
+  /**
+   * APP_ORIGINS: the origins the app is served from (comma-separated), the only pages that may read the
+   * answers under /mobile/ and frame the escrow pages. Default: the phone build (https://localhost on
+   * Android, capacitor://localhost on iOS, http://localhost for an Android build set to plain http), the
+   * Vite dev server http://localhost:5173; the sandbox's own PUBLIC_URL origin is always one of them.
+   */
+  appOrigins: string[];
   /** DB_FILE: SQLite file. Default data/sandbox.db; ":memory:" keeps everything in memory. */
   dbFile: string;
   /** SMS_SIGN_KEY: 32 lower-case hex characters; must equal the client build's VITE_SMS_SIGN_KEY. */
@@ -59,6 +66,7 @@ export const DEFAULTS: Readonly<Config> = {
   host: '127.0.0.1',
   publicUrl: 'http://127.0.0.1:8080',
   trustProxy: null,
+  appOrigins: ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:8080'],
   dbFile: 'data/sandbox.db',
   smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
   mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -84,6 +92,9 @@ const SIGN_KEY = /^[0-9a-f]{32}$/;
 const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
 const ESCROW_PASSWORD = /^[0-9]{6}$/;
 const PROXY_ADDRESS = /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/[0-9]{1,2})?|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*(?:\/[0-9]{1,3})?)$/;
+const APP_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+/** The phone build's origins and the dev server's, which every sandbox answers unless APP_ORIGINS says otherwise. */
+const DEFAULT_APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173'];
 const PUBLIC_URL = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 /** The address a listener on `host` answers at; the wildcard interfaces are reached as localhost. */
@@ -154,11 +165,20 @@ export function loadConfig(env: Env): Config {
   const publicUrl = (value('PUBLIC_URL') ?? listeningUrl(host, port)).replace(/\/+$/, '');
   if (!PUBLIC_URL.test(publicUrl)) throw new ConfigError('PUBLIC_URL', '应为 http(s)://主机[:端口]，不带路径');
 
+  const originsText = value('APP_ORIGINS');
+  const origins = originsText === undefined ? DEFAULT_APP_ORIGINS : originsText.split(',').map((entry) => entry.trim().replace(/\/+$/, ''));
+  // An origin is compared as the browser sends it: scheme and host in lower case, no path.
+  if (!origins.every((origin) => APP_ORIGIN.test(origin) && origin === origin.toLowerCase())) {
+    throw new ConfigError('APP_ORIGINS', '应为 协议://主机[:端口]，小写，不带路径，逗号分隔');
+  }
+  const appOrigins = [...new Set([...origins, publicUrl.toLowerCase()])];
+
   return {
     port,
     host,
     publicUrl,
     trustProxy,
+    appOrigins,
     dbFile: value('DB_FILE') ?? DEFAULTS.dbFile,
     smsSignKey,
     mapKey,

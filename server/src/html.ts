@@ -58,3 +58,14 @@ export function fromElsewhere(request: FastifyRequest): boolean {
   if (origin === undefined) return false;
   return origin !== `${request.protocol}://${request.headers.host ?? ''}`;
 }
+
+/**
+ * The policy an HTML answer goes out with. The escrow pages are shown in the app's frame, so the app
+ * origins (and the sandbox itself, which serves the app) may frame them; no other page of the sandbox is
+ * framed by anyone. The app shell carries the rest of its policy in its own meta tag, which cannot set
+ * `frame-ancestors`.
+ */
+export function pagePolicy(path: string, own: unknown, appOrigins: readonly string[]): string {
+  const ancestors = path.startsWith('/escrow/') ? `frame-ancestors 'self' ${appOrigins.join(' ')}` : "frame-ancestors 'none'";
+  return typeof own === 'string' && own !== '' ? `${own}; ${ancestors}` : ancestors;
+}

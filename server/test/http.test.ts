@@ -54,21 +54,37 @@ describe('answers to bad requests', () => {
 });
 
 describe('cross-origin access', () => {
-  it('answers the preflight of an API call', async () => {
+  it('answers the preflight of an API call from an app origin', async () => {
     const response = await app.inject({
       method: 'OPTIONS',
       url: '/mobile/user/login.htm',
       headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
     });
     expect(response.statusCode).toBe(204);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(response.headers['access-control-allow-methods']).toContain('POST');
     expect(response.headers['access-control-allow-headers']).toMatch(/content-type/i);
+    expect(response.headers.vary).toMatch(/origin/i);
   });
 
-  it('allows any origin on API answers, refusals included', async () => {
-    const response = await postRaw(app, '/mobile/user/getSessionInfo.htm', { utoken: '' });
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+  it('gives the preflight of another site no allowance', async () => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/mobile/user/login.htm',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('allows an app origin on refusals too', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/mobile/user/getSessionInfo.htm',
+      headers: { origin: 'https://localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'utoken=',
+    });
+    expect(response.json()).toEqual({ success: false, message: expect.any(String), result: null });
+    expect(response.headers['access-control-allow-origin']).toBe('https://localhost');
   });
 });
 
@@ -106,11 +122,14 @@ describe('pages of the sandbox', () => {
 describe('refusals made before any route runs', () => {
   const exchange = (bytes: string) => rawExchange((app.server.address() as AddressInfo).port, bytes);
 
-  it('an undecodable URL under /mobile gets the envelope, without the URL', async () => {
-    const response = await app.inject({ method: 'POST', url: '/mobile/user/%E0%A4%A.htm' });
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('an undecodable URL under /mobile gets the envelope, without the URL (from %s)', async (origin, allowed) => {
+    const response = await app.inject({ method: 'POST', url: '/mobile/user/%E0%A4%A.htm', headers: { origin } });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(BAD_REQUEST);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
   });
 
   it('an undecodable URL in absolute form gets the envelope too', async () => {
@@ -130,12 +149,55 @@ describe('refusals made before any route runs', () => {
     expect(headers).toMatch(/^content-type: application\/json; charset=utf-8$/im);
     expect(JSON.parse(body)).toEqual(BAD_REQUEST);
     expect(body).not.toContain('secret');
+    // Its Origin header was never read, so no page gets an allowance.
+    expect(headers).not.toMatch(/access-control-allow-origin/i);
   });
 });
 
 describe('cross-origin access from the phone build and the dev server', () => {
-  it.each(['http://localhost', 'capacitor://localhost', 'http://localhost:5173'])('lets %s read answers', async (origin) => {
+  it.each([
+    ['http://localhost', 'http://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://localhost:5174', undefined],
+    ['https://localhost.evil.example', undefined],
+    ['null', undefined],
+    ['HTTPS://LOCALHOST', undefined],
+  ])('answers the origin %s with the allowance %s', async (origin, allowed) => {
     const response = await app.inject({ method: 'POST', url: '/mobile/base/getLoanData.htm', headers: { origin } });
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('gives no allowance to a request without an origin', async () => {
+    const response = await app.inject({ method: 'POST', url: '/mobile/base/getLoanData.htm' });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers the origins APP_ORIGINS names, and its own, instead', async () => {
+    const { app: configured } = await testApp({ APP_ORIGINS: 'https://app.example.com, http://10.0.0.5:8100', PUBLIC_URL: 'http://sandbox.test:9000' });
+    const allowance = async (origin: string) =>
+      (await configured.inject({ method: 'POST', url: '/mobile/base/getLoanData.htm', headers: { origin } })).headers['access-control-allow-origin'];
+    expect(await allowance('https://app.example.com')).toBe('https://app.example.com');
+    expect(await allowance('http://10.0.0.5:8100')).toBe('http://10.0.0.5:8100');
+    expect(await allowance('http://sandbox.test:9000')).toBe('http://sandbox.test:9000');
+    expect(await allowance('capacitor://localhost')).toBeUndefined();
+    await configured.close();
+  });
+});
+
+describe('framing of the sandbox pages', () => {
+  it('lets the app origins frame the escrow pages, keeping their own policy', async () => {
+    const response = await app.inject({ method: 'GET', url: '/escrow/' });
+    expect(response.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; " +
+        "frame-ancestors 'self' http://localhost https://localhost capacitor://localhost http://localhost:5173 http://127.0.0.1:8080",
+    );
+  });
+
+  it.each(['/sandbox/sms', '/sandbox/products', '/sandbox/versions'])('lets nobody frame %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
   });
 });

@@ -18,6 +18,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       publicUrl: 'http://127.0.0.1:8080',
       trustProxy: null,
+      appOrigins: ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:8080'],
       dbFile: 'data/sandbox.db',
       smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
       mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -45,6 +46,18 @@ describe('settings', () => {
     [{ TRUST_PROXY: '::1' }, '::1'],
   ])('takes the trusted proxies from %o', (env, trustProxy) => {
     expect(loadConfig(env).trustProxy).toBe(trustProxy);
+  });
+
+  it.each([
+    [{ PORT: '9000' }, ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:9000']],
+    [{ APP_ORIGINS: 'https://app.example.com/, capacitor://localhost', PUBLIC_URL: 'https://Sandbox.example.com' }, ['https://app.example.com', 'capacitor://localhost', 'https://sandbox.example.com']],
+    [{ APP_ORIGINS: 'http://127.0.0.1:8080' }, ['http://127.0.0.1:8080']],
+  ])('takes the app origins from %o', (env, appOrigins) => {
+    expect(loadConfig(env).appOrigins).toEqual(appOrigins);
+  });
+
+  it.each(['*', 'https://app.example.com/path', 'app.example.com', 'HTTPS://APP.EXAMPLE.COM', 'https://a.example, '])('refuses APP_ORIGINS %j', (origins) => {
+    expect(() => loadConfig({ APP_ORIGINS: origins })).toThrow('配置项 APP_ORIGINS 无效');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { SuccessHfCtrl } from '../successHf/SuccessHfCtrl';
 
 function context(url: string) {
   const root: RootState = { userInformationGlobal: null, loginTypeGlobal: false, url, backButtonPressedOnceToExit: false };
-  return { root, ...screenNavigation('operation'), backButton: createBackButtonRegistry() };
+  return { root, globals: { SERVER_PATH: '', LOGIN_TOKEN: null }, ...screenNavigation('operation'), backButton: createBackButtonRegistry() };
 }
 
 describe('operation screen', () => {
@@ -20,8 +20,18 @@ describe('operation screen', () => {
     ['data:text/html,<script>alert(1)</script>', ''],
     ['file:///etc/passwd', ''],
     ['', ''],
+    ['//evil.example/pay', ''],
+    ['/\\evil.example/pay', ''],
   ])('frames %j as %j', (address, shown) => {
     expect(frameAddress(address)).toBe(shown);
+  });
+
+  it.each([
+    ['/escrow/ticket/abc', 'http://platform.example:8080/escrow/ticket/abc'],
+    ['https://escrow.example/pay', 'https://escrow.example/pay'],
+    ['//evil.example/pay', ''],
+  ])('puts the platform path %j on the platform address: %j', (address, shown) => {
+    expect(frameAddress(address, 'http://platform.example:8080')).toBe(shown);
   });
 
   it('reads url once when built, so a later visit shows the new address', () => {
