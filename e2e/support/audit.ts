@@ -71,6 +71,8 @@ export async function auditPage(page: Page, screen: string): Promise<ScreenAudit
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(control);
       if (style.visibility === 'hidden') continue;
+      // A link inside running text is exempt: its size is the text's.
+      if (control.closest('.rich-text')) continue;
       // Text inputs are as tall as their row; the row is the target.
       if (Math.round(box.width) < minimum || Math.round(box.height) < minimum) {
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 12) ?? '';
