@@ -2,12 +2,12 @@
 // the violations per screen (rule, impact, failing elements) and the totals.
 //   npm run audit
 import { execFileSync } from 'node:child_process';
-import { chromium, request as requestContext } from '@playwright/test';
+import { chromium, request as requestContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { E2E_DIST_DIR } from '../e2e/support/globalSetup';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
-import { auditDemoInvestor, auditLoggedOut, auditNewInvestor, isBlocking, type ScreenAudit } from '../e2e/support/audit';
+import { auditInvestor, auditLoggedOut, auditNewInvestor, demoToken, isBlocking, type ScreenAudit } from '../e2e/support/audit';
 
 function print(audits: ScreenAudit[]): void {
   const totals = { screens: audits.length, failing: 0, blockingNodes: 0, otherNodes: 0 };
@@ -38,7 +38,12 @@ export async function benchAudit(): Promise<void> {
   const request = await requestContext.newContext({ baseURL: sandbox.baseUrl });
   try {
     const audits: ScreenAudit[] = [];
-    for (const run of [auditLoggedOut, auditDemoInvestor, auditNewInvestor] as const) {
+    const runs = [
+      (page: Page) => auditLoggedOut(page),
+      async (page: Page) => auditInvestor(page, await demoToken(request)),
+      (page: Page) => auditNewInvestor(page, request),
+    ];
+    for (const run of runs) {
       const context = await browser.newContext({
         baseURL: sandbox.baseUrl,
         viewport: { width: 375, height: 667 },
@@ -49,7 +54,7 @@ export async function benchAudit(): Promise<void> {
       });
       const page = await context.newPage();
       process.env.SANDBOX_URL = sandbox.baseUrl;
-      audits.push(...(await run(page, request)));
+      audits.push(...(await run(page)));
       await context.close();
     }
     print(audits);

@@ -96,7 +96,7 @@ export function describeBlocking(audits: ScreenAudit[]): string[] {
   );
 }
 
-async function demoToken(request: APIRequestContext): Promise<string> {
+export async function demoToken(request: APIRequestContext): Promise<string> {
   const answer = await logIn(request, DEFAULTS.demoPhone, DEFAULTS.demoPassword);
   if (!answer.success || !answer.token) throw new Error(`demo login refused: ${answer.message}`);
   return answer.token;
@@ -163,7 +163,8 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
     {
       screen: 'login (prompt)',
       act: async (p) => {
-        await p.getByPlaceholder('请输入手机号', { exact: true }).fill('13800000000');
+        // A number nobody has: wrong passwords on a real one would count towards locking it.
+        await p.getByPlaceholder('请输入手机号', { exact: true }).fill(freshPhone());
         await p.getByPlaceholder('请输入密码', { exact: true }).fill('wrong123');
         await p.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
         await p.getByRole('alert').filter({ visible: true }).first().waitFor();
@@ -189,10 +190,13 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
   return [guide, ...rest];
 }
 
-/** The demo investor's screens, filled with history, with the investing sheet and the unbinding window open. */
-export async function auditDemoInvestor(page: Page, request: APIRequestContext): Promise<ScreenAudit[]> {
+/**
+ * The screens of an investor with a history (a login token of one with real name, pay password, a bound
+ * card, a balance, investments and repayments), filled, with the investing sheet and the unbinding window open.
+ */
+export async function auditInvestor(page: Page, token: string): Promise<ScreenAudit[]> {
   await page.goto('/#/tab/index');
-  await startAs(page, await demoToken(request), '/tab/my');
+  await startAs(page, token, '/tab/my');
   return walk(page, [
     { screen: 'tab.my (filled)' },
     { screen: 'tab.index (logged in)', path: '/tab/index' },
