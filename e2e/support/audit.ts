@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { DEFAULTS } from '../../server/src/config';
 import { freshPhone, logIn, registerUser } from './account';
@@ -7,7 +8,8 @@ import { goInApp } from './app';
 // The accessibility audit: axe-core injected into the running app, screen by screen and state by state,
 // plus the one check axe leaves to us at phone size, touch targets of at least 44 x 44 px.
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated, not added as a script element: the app's content policy lets no inline script run.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 
@@ -80,7 +82,7 @@ function contrastDetail(data: unknown): string {
 export async function auditPage(page: Page, screen: string): Promise<ScreenAudit> {
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: axePath });
+    await page.evaluate(axeSource);
     // Entrance animations would have axe judge half-faded text; the audit judges the screen at rest.
     await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
   }
