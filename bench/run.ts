@@ -9,6 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
+import { benchLighthouse } from './lighthouse';
 
 const COLD_LOADS = 5;
 const distAssets = 'dist/assets';
@@ -196,6 +197,7 @@ async function main(): Promise<void> {
     console.log('');
     await benchSandbox();
     await benchRecords();
+    await benchLighthouse();
   } finally {
     await browser.close();
     await sandbox.stop();
