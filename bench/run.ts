@@ -10,6 +10,7 @@ import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
 import { benchLighthouse } from './lighthouse';
+import { benchAudit } from './audit';
 
 const COLD_LOADS = 5;
 const distAssets = 'dist/assets';
@@ -198,6 +199,7 @@ async function main(): Promise<void> {
     await benchSandbox();
     await benchRecords();
     await benchLighthouse();
+    await benchAudit();
   } finally {
     await browser.close();
     await sandbox.stop();

@@ -1,0 +1,92 @@
+import { screens, tabs } from '../src/app/screens';
+import { expect, test } from './support/app';
+import { freshPhone, registerUser, withStoredToken } from './support/account';
+import { auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, describeBlocking, type ScreenAudit } from './support/audit';
+import { holdingsScenario } from './support/holdings';
+
+// Every screen, in the states a user meets it in, audited by axe-core and for touch targets: none may
+// have a serious or critical violation. A failure names the screen and state, the rule and the element.
+
+const audited: ScreenAudit[] = [];
+
+/** The route name of an audit's screen ("tab.my (logged out)" -> "tab.my"). */
+const routeOf = (audit: ScreenAudit) => audit.screen.split(' ')[0];
+
+test.describe.configure({ mode: 'serial' });
+
+test.describe('accessibility', () => {
+  test('the audit reports a control without a name and a small target, by screen, rule and element', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    await expect(page.locator('.tab-bar')).toBeVisible();
+    await page.evaluate(() => {
+      const probe = document.createElement('input');
+      probe.id = 'unnamed-probe';
+      probe.style.cssText = 'position:fixed;top:0;left:0;width:30px;height:20px';
+      document.body.append(probe);
+    });
+    const lines = describeBlocking([await auditPage(page, 'tab.index (probe)')]);
+    expect(lines).toContain('tab.index (probe): label (critical) at #unnamed-probe');
+    expect(lines).toContain('tab.index (probe): touch-target-44 (serious) at input. "" 30x20');
+  });
+
+  test('the screens a visitor sees have no serious or critical violation', async ({ page }) => {
+    test.setTimeout(120_000);
+    const audits = await auditLoggedOut(page);
+    audited.push(...audits);
+    expect(describeBlocking(audits)).toEqual([]);
+    // Pinch zoom stays allowed.
+    expect(audits.flatMap((audit) => audit.violations.map((v) => v.rule))).not.toContain('meta-viewport');
+  });
+
+  test("an investor's filled screens, the prompts and the investing sheet have no serious or critical violation", async ({ page, request }) => {
+    test.setTimeout(150_000);
+    const scenario = await holdingsScenario(request);
+    const audits = await auditInvestor(page, scenario.token);
+    audited.push(...audits);
+    expect(describeBlocking(audits)).toEqual([]);
+  });
+
+  test("a new investor's empty screens and the reminder box have no serious or critical violation; every screen was audited", async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const audits = await auditNewInvestor(page, request);
+    audited.push(...audits);
+    expect(describeBlocking(audits)).toEqual([]);
+
+    const names = new Set(audited.map(routeOf));
+    const missing = [...screens.map((screen) => screen.name), ...tabs.map((tab) => tab.name)].filter((name) => !names.has(name));
+    expect(missing).toEqual([]);
+  });
+
+  test('focus moves into the investing sheet when it opens, and back to "立即投资" when it closes', async ({ page, openApp, request }) => {
+    test.setTimeout(90_000);
+    const scenario = await holdingsScenario(request);
+    await withStoredToken(page, scenario.token);
+    await openApp('/tab/financial');
+    await page.locator('.financial__row').filter({ hasText: scenario.openTitle }).click();
+    const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
+    await amount.pressSequentially('100');
+    const invest = page.getByRole('button', { name: '立即投资', exact: true });
+    await expect(invest).toBeEnabled();
+    await invest.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '投资确认' });
+    await expect(sheet).toBeFocused();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(invest).toBeFocused();
+  });
+
+  test('on a new investor\'s My page the reminder box takes focus and gives it back to "充值"', async ({ page, openApp, request }) => {
+    const token = await registerUser(request, freshPhone(), 'abc123');
+    await withStoredToken(page, token);
+    await openApp('/tab/my');
+    const recharge = page.getByRole('button', { name: '充值', exact: true });
+    await recharge.focus();
+    await page.keyboard.press('Enter');
+    const box = page.getByRole('dialog').filter({ visible: true });
+    await expect(box).toBeFocused();
+    await box.getByRole('button', { name: '关闭' }).click();
+    await expect(box).toHaveCount(0);
+    await expect(recharge).toBeFocused();
+  });
+});

@@ -1,0 +1,302 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { DEFAULTS } from '../../server/src/config';
+import { freshPhone, logIn, registerUser } from './account';
+import { goInApp } from './app';
+
+// The accessibility audit: axe-core injected into the running app, screen by screen and state by state,
+// plus the one check axe leaves to us at phone size, touch targets of at least 44 x 44 px.
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+export interface Violation {
+  rule: string;
+  impact: Impact;
+  /** Selectors of the failing elements. */
+  nodes: string[];
+}
+
+export interface ScreenAudit {
+  /** The route name and the state it was audited in, e.g. "tab.my (logged out)". */
+  screen: string;
+  violations: Violation[];
+}
+
+export const TOUCH_TARGET_RULE = 'touch-target-44';
+const TOUCH_TARGET_PX = 44;
+
+interface AxeResult {
+  violations: { id: string; impact: Impact | null; nodes: { target: unknown[]; any: { data?: unknown }[] }[] }[];
+}
+
+/** Waits until no platform request is on its way and the screen has painted what its answers brought. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.van-loading, .load-more__loading'), undefined, { timeout: 10_000 }).catch(() => {});
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** For a contrast failure: the colours, the ratio and the text size axe measured. */
+function contrastDetail(data: unknown): string {
+  if (!data || typeof data !== 'object' || !('contrastRatio' in data)) return '';
+  const { fgColor, bgColor, contrastRatio, fontSize, fontWeight } = data as Record<string, unknown>;
+  return ` (${String(fgColor)} on ${String(bgColor)}, ${String(contrastRatio)}:1, ${String(fontSize)} ${String(fontWeight)})`;
+}
+
+/** Runs axe and the touch-target check on what the page shows now. */
+export async function auditPage(page: Page, screen: string): Promise<ScreenAudit> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: axePath });
+    // Entrance animations would have axe judge half-faded text; the audit judges the screen at rest.
+    await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
+  }
+  const result = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
+  )) as AxeResult;
+  const violations: Violation[] = result.violations.map((found) => ({
+    rule: found.id,
+    impact: found.impact ?? 'minor',
+    nodes: found.nodes.map((node) => node.target.map(String).join(' ') + contrastDetail(node.any[0]?.data)),
+  }));
+  const small = await page.evaluate((minimum) => {
+    const controls = document.querySelectorAll('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=link]');
+    const found: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(control);
+      if (style.visibility === 'hidden') continue;
+      // A link inside running text is exempt: its size is the text's.
+      if (control.closest('.rich-text')) continue;
+      // Text inputs are as tall as their row; the row is the target.
+      if (Math.round(box.width) < minimum || Math.round(box.height) < minimum) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 12) ?? '';
+        found.push(`${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, TOUCH_TARGET_PX);
+  if (small.length > 0) violations.push({ rule: TOUCH_TARGET_RULE, impact: 'serious', nodes: small });
+  return { screen, violations };
+}
+
+export function isBlocking(violation: Violation): boolean {
+  return violation.impact === 'serious' || violation.impact === 'critical';
+}
+
+/** One line per failing element: screen, rule, impact and the element. */
+export function describeBlocking(audits: ScreenAudit[]): string[] {
+  return audits.flatMap((audit) =>
+    audit.violations.filter(isBlocking).flatMap((violation) => violation.nodes.map((node) => `${audit.screen}: ${violation.rule} (${violation.impact}) at ${node}`)),
+  );
+}
+
+export async function demoToken(request: APIRequestContext): Promise<string> {
+  const answer = await logIn(request, DEFAULTS.demoPhone, DEFAULTS.demoPassword);
+  if (!answer.success || !answer.token) throw new Error(`demo login refused: ${answer.message}`);
+  return answer.token;
+}
+
+/** Logs the page's app in with this token (or out, with null) and restarts it on the address. */
+async function startAs(page: Page, token: string | null, path: string): Promise<void> {
+  await page.evaluate((stored) => {
+    window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
+    if (stored) window.localStorage.setItem('CapacitorStorage.tokens', stored);
+    else window.localStorage.removeItem('CapacitorStorage.tokens');
+  }, token);
+  await page.goto(`/#${path}`);
+  await page.reload();
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
+
+type Step = { screen: string; path?: string; act?: (page: Page) => Promise<void> };
+
+async function walk(page: Page, steps: Step[]): Promise<ScreenAudit[]> {
+  const audits: ScreenAudit[] = [];
+  for (const step of steps) {
+    if (step.path) await goInApp(page, step.path);
+    if (step.path) await page.waitForURL((url) => url.hash === `#${step.path}`);
+    if (step.act) await step.act(page);
+    audits.push(await auditPage(page, step.screen));
+  }
+  return audits;
+}
+
+/** The screens every visitor sees, logged out: content, the forms and their prompts, the tabs. */
+export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
+  await page.goto('/#/guidePage');
+  const guide = await auditPage(page, 'guidePage');
+  await startAs(page, null, '/tab/index');
+  const rest = await walk(page, [
+    { screen: 'tab.index (logged out)', path: '/tab/index' },
+    { screen: 'tab.financial', path: '/tab/financial' },
+    {
+      screen: 'financialDetails (logged out)',
+      act: async (p) => {
+        await visible(p, '.financial__row').click();
+        await p.waitForURL(/#\/financialDetails\/\d+$/);
+      },
+    },
+    {
+      screen: 'projectDetails',
+      act: async (p) => {
+        await p.getByRole('button', { name: '项目详情' }).click();
+        await p.waitForURL(/#\/projectDetails\//);
+      },
+    },
+    {
+      screen: 'investmentRecords',
+      act: async (p) => {
+        await goInApp(p, p.url().split('#')[1].replace('projectDetails', 'investmentRecords'));
+        await p.waitForURL(/#\/investmentRecords\//);
+      },
+    },
+    { screen: 'tab.news (logged out)', path: '/tab/news' },
+    { screen: 'tab.my (logged out)', path: '/tab/my' },
+    { screen: 'login', path: '/login/login' },
+    {
+      screen: 'login (prompt)',
+      act: async (p) => {
+        // A number nobody has: wrong passwords on a real one would count towards locking it.
+        await p.getByPlaceholder('请输入手机号', { exact: true }).fill(freshPhone());
+        await p.getByPlaceholder('请输入密码', { exact: true }).fill('wrong123');
+        await p.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
+        await p.getByRole('alert').filter({ visible: true }).first().waitFor();
+      },
+    },
+    { screen: 'forgetPassword', path: '/forgetPassword' },
+    { screen: 'announcement', path: '/announcement' },
+    { screen: 'aboutUs', path: '/aboutUs' },
+    { screen: 'companyNews', path: '/companyNews/GSDT' },
+    {
+      screen: 'newsDetails',
+      act: async (p) => {
+        await visible(p, '.articles__item').click();
+        await p.waitForURL(/#\/newsDetails\//);
+      },
+    },
+    { screen: 'security', path: '/security' },
+    { screen: 'noviceGuidelines', path: '/noviceGuidelines' },
+    { screen: 'disclose', path: '/disclose' },
+    { screen: 'more', path: '/more' },
+    { screen: 'successHf', path: '/successHf' },
+  ]);
+  return [guide, ...rest];
+}
+
+/**
+ * The screens of an investor with a history (a login token of one with real name, pay password, a bound
+ * card, a balance, investments and repayments), filled, with the investing sheet and the unbinding window open.
+ */
+export async function auditInvestor(page: Page, token: string): Promise<ScreenAudit[]> {
+  await page.goto('/#/tab/index');
+  await startAs(page, token, '/tab/my');
+  return walk(page, [
+    { screen: 'tab.my (filled)' },
+    { screen: 'tab.index (logged in)', path: '/tab/index' },
+    { screen: 'tab.news (filled)', path: '/tab/news' },
+    { screen: 'account (filled)', path: '/account' },
+    { screen: 'myInvestment (filled)', path: '/myInvestment' },
+    {
+      screen: 'investmentDetails',
+      act: async (p) => {
+        await visible(p, '.holding__details').click();
+        await p.waitForURL(/#\/investmentDetails\//);
+      },
+    },
+    { screen: 'myRepayment (filled)', path: '/myRepayment' },
+    {
+      screen: 'repaymentDetails',
+      act: async (p) => {
+        const details = p.locator('.holding__details').filter({ visible: true });
+        if ((await details.count()) === 0) await p.getByRole('tab', { name: '已回款', exact: true }).click();
+        await visible(p, '.holding__details').click();
+        await p.waitForURL(/#\/repaymentDetails\//);
+      },
+    },
+    { screen: 'profit (filled)', path: '/profit' },
+    { screen: 'redEnvelope (filled)', path: '/redEnvelope' },
+    { screen: 'transactionRecord (filled)', path: '/transactionRecord' },
+    { screen: 'bankCard (filled)', path: '/bankCard' },
+    {
+      screen: 'bankCard (unbind window)',
+      act: async (p) => {
+        await visible(p, '.bank-card__untie').click();
+        await visible(p, '.bank-card__window-button').waitFor();
+      },
+    },
+    { screen: 'recharge', path: '/recharge' },
+    { screen: 'withdraw', path: '/withdraw' },
+    { screen: 'addBank', path: '/addBank' },
+    { screen: 'payPassword (update)', path: '/payPassword/update' },
+    { screen: 'loginPassword', path: '/loginPassword' },
+    { screen: 'tab.financial (logged in)', path: '/tab/financial' },
+    {
+      screen: 'financialDetails (logged in)',
+      act: async (p) => {
+        await visible(p, '.financial__row').click();
+        await p.waitForURL(/#\/financialDetails\/\d+$/);
+        await visible(p, '.details__amount').waitFor();
+      },
+    },
+    {
+      screen: 'financialDetails (prompt)',
+      act: async (p) => {
+        await visible(p, '.details__amount').pressSequentially('150');
+        await visible(p, '.details__submit').click();
+        await p.getByRole('alert').filter({ visible: true }).first().waitFor();
+      },
+    },
+    {
+      screen: 'financialDetails (sheet)',
+      act: async (p) => {
+        await visible(p, '.details__amount').fill('');
+        await visible(p, '.details__amount').pressSequentially('100');
+        await visible(p, '.details__submit').click();
+        await p.getByRole('dialog', { name: '投资确认' }).waitFor();
+      },
+    },
+    {
+      screen: 'repaymentPlan',
+      act: async (p) => {
+        await goInApp(p, p.url().split('#')[1].replace('financialDetails', 'repaymentPlan'));
+        await p.waitForURL(/#\/repaymentPlan\//);
+      },
+    },
+    { screen: 'operation', path: '/operation' },
+  ]);
+}
+
+/** A new investor with nothing yet: the empty lists, the set-up forms and the My page's reminder box. */
+export async function auditNewInvestor(page: Page, request: APIRequestContext): Promise<ScreenAudit[]> {
+  const phone = freshPhone();
+  const token = await registerUser(request, phone, 'abc123');
+  await page.goto('/#/tab/index');
+  await startAs(page, token, '/tab/my');
+  return walk(page, [
+    { screen: 'tab.my (new investor)' },
+    {
+      screen: 'tab.my (reminder box)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '充值', exact: true }).filter({ visible: true }).click();
+        await visible(p, '.my__reminder-close').waitFor();
+      },
+    },
+    { screen: 'account (new investor)', path: '/account' },
+    { screen: 'realName', path: '/realName' },
+    { screen: 'payPassword (set)', path: '/payPassword/set' },
+    { screen: 'myInvestment (empty)', path: '/myInvestment' },
+    { screen: 'myRepayment (empty)', path: '/myRepayment' },
+    { screen: 'profit (empty)', path: '/profit' },
+    { screen: 'redEnvelope (empty)', path: '/redEnvelope' },
+    { screen: 'transactionRecord (empty)', path: '/transactionRecord' },
+    { screen: 'bankCard (empty)', path: '/bankCard' },
+    { screen: 'tab.news (empty)', path: '/tab/news' },
+  ]);
+}
