@@ -98,4 +98,14 @@ describe('the first screen', () => {
   ])('is, for a link to %s, that screen', (address, modules) => {
     expect(screenModules()[address]).toEqual(modules);
   });
+
+  it('knows every screen of the screen table by its address', () => {
+    expect(Object.keys(screenModules())).toEqual([
+      '/guidePage', '/financialDetails', '/login', '/forgetPassword', '/announcement', '/account', '/more', '/myInvestment',
+      '/repaymentPlan', '/investmentRecords', '/aboutUs', '/companyNews', '/security', '/newsDetails', '/profit', '/recharge',
+      '/withdraw', '/noviceGuidelines', '/payPassword', '/redEnvelope', '/loginPassword', '/bankCard', '/myRepayment',
+      '/repaymentDetails', '/transactionRecord', '/realName', '/addBank', '/projectDetails', '/investmentDetails', '/disclose',
+      '/operation', '/successHf', '/tab/index', '/tab/financial', '/tab/news', '/tab/my',
+    ]);
+  });
 });

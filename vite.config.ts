@@ -7,7 +7,6 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { screens, tabs } from './src/app/screens';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -50,8 +49,11 @@ export function pageOfScreen(source: string, screen: string, file: string): stri
  * the tab layout around it, any other screen's page alone.
  */
 export function screenModules(): Record<string, string[]> {
+  // The screen table is read as text, as the route files are: the config loads no module of the app.
+  const table = readFileSync(join(root, 'src/app/screens.ts'), 'utf8');
+  const declared = [...table.matchAll(/\{\s*name:\s*'([^']+)',\s*path:\s*'([^']+)'/g)].map(([, name, path]) => ({ name, path }));
   const pages = new Map<string, string>();
-  const names = [...tabs.map((tab) => tab.name), ...screens.map((screen) => screen.name)];
+  const names = declared.map((screen) => screen.name);
   for (const area of readdirSync(join(root, 'src/areas'))) {
     const file = join(root, 'src/areas', area, 'route.ts');
     if (!existsSync(file)) continue;
@@ -62,10 +64,12 @@ export function screenModules(): Record<string, string[]> {
     }
   }
   const pageOf = (name: string) => pages.get(name) ?? PLACEHOLDER_PAGE;
-  return Object.fromEntries([
-    ...tabs.map((tab) => [`/tab/${tab.path}`, [TABS_LAYOUT, pageOf(tab.name)]]),
-    ...screens.map((screen) => [screen.path.split('/:')[0], [pageOf(screen.name)]]),
-  ]);
+  // A tab's path is its own part of "/tab/..."; any other screen's is its whole address.
+  return Object.fromEntries(
+    declared.map(({ name, path }) =>
+      name.startsWith('tab.') ? [`/tab/${path}`, [TABS_LAYOUT, pageOf(name)]] : [path.split('/:')[0], [pageOf(name)]],
+    ),
+  );
 }
 
 /** The modules of each first screen: a returning user's (the tab layout and the home tab) and a new user's (the guide pages). */
