@@ -13,8 +13,6 @@ const audited: ScreenAudit[] = [];
 const routeOf = (audit: ScreenAudit) => audit.screen.split(' ')[0];
 
 test.describe.configure({ mode: 'serial' });
-// An address of its own: the investors it registers would otherwise use up the SMS limit the other journeys share.
-test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '192.0.2.60' } });
 
 test.describe('accessibility', () => {
   test('the audit reports a control without a name and a small target, by screen, rule and element', async ({ page, openApp }) => {
