@@ -13,6 +13,9 @@ const audited: ScreenAudit[] = [];
 const routeOf = (audit: ScreenAudit) => audit.screen.split(' ')[0];
 
 test.describe.configure({ mode: 'serial' });
+// A phone address of its own (the sandbox trusts the loopback proxy), clear of the per-address limits
+// on SMS codes and logins that the other journeys share.
+test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '203.0.113.12' } });
 
 test.describe('accessibility', () => {
   test('the audit reports a control without a name and a small target, by screen, rule and element', async ({ page, openApp }) => {

@@ -31,10 +31,41 @@ interface AxeResult {
   violations: { id: string; impact: Impact | null; nodes: { target: unknown[]; any: { data?: unknown }[] }[] }[];
 }
 
-/** Waits until no platform request is on its way and the screen has painted what its answers brought. */
+interface Traffic {
+  open: number;
+  lastChange: number;
+}
+
+const traffic = new WeakMap<Page, Traffic>();
+
+/** Counts the page's requests on their way, so that an audit waits for a screen's answers. */
+function watchTraffic(page: Page): Traffic {
+  const known = traffic.get(page);
+  if (known) return known;
+  const watched = { open: 0, lastChange: Date.now() };
+  const change = (by: number) => {
+    watched.open += by;
+    watched.lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  traffic.set(page, watched);
+  return watched;
+}
+
+const QUIET_MS = 400;
+
+/**
+ * Waits until no request has been on its way for a while (a screen asks for its data only once built, so
+ * the page's load state says nothing after the first screen) and the screen has painted the answers.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.van-loading, .load-more__loading'), undefined, { timeout: 10_000 }).catch(() => {});
-  await page.waitForLoadState('networkidle');
+  const watched = watchTraffic(page);
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline && (watched.open > 0 || Date.now() - watched.lastChange < QUIET_MS)) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
@@ -104,6 +135,7 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
 
 /** Logs the page's app in with this token (or out, with null) and restarts it on the address. */
 async function startAs(page: Page, token: string | null, path: string): Promise<void> {
+  watchTraffic(page);
   await page.evaluate((stored) => {
     window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
     if (stored) window.localStorage.setItem('CapacitorStorage.tokens', stored);
@@ -130,6 +162,7 @@ async function walk(page: Page, steps: Step[]): Promise<ScreenAudit[]> {
 
 /** The screens every visitor sees, logged out: content, the forms and their prompts, the tabs. */
 export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
+  watchTraffic(page);
   await page.goto('/#/guidePage');
   const guide = await auditPage(page, 'guidePage');
   await startAs(page, null, '/tab/index');
@@ -214,8 +247,6 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
     {
       screen: 'repaymentDetails',
       act: async (p) => {
-        const details = p.locator('.holding__details').filter({ visible: true });
-        if ((await details.count()) === 0) await p.getByRole('tab', { name: '已回款', exact: true }).click();
         await visible(p, '.holding__details').click();
         await p.waitForURL(/#\/repaymentDetails\//);
       },
