@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, DRAWS_VANT_ICON, DRAWS_VANT_ICON_WHEN_ASKED, firstScreenModules, pageOfScreen } from './vite.config';
+import { contentPolicy, DRAWS_VANT_ICON, DRAWS_VANT_ICON_WHEN_ASKED, firstScreenModules, pageOfScreen, screenModules } from './vite.config';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
@@ -88,6 +88,25 @@ describe('the first screen', () => {
       home: ['src/app/components/TabsLayout.vue', 'src/areas/index/IndexPage.vue'],
       guide: ['src/areas/guidePage/GuidePagePage.vue'],
     });
+  });
+
+  it.each([
+    ['/tab/financial', ['src/app/components/TabsLayout.vue', 'src/areas/financial/FinancialPage.vue']],
+    ['/financialDetails', ['src/areas/financialDetails/FinancialDetailsPage.vue']],
+    ['/login', ['src/areas/login/LoginPage.vue']],
+    ['/newsDetails', ['src/areas/newsDetails/NewsDetailsPage.vue']],
+  ])('is, for a link to %s, that screen', (address, modules) => {
+    expect(screenModules()[address]).toEqual(modules);
+  });
+
+  it('knows every screen of the screen table by its address', () => {
+    expect(Object.keys(screenModules())).toEqual([
+      '/guidePage', '/financialDetails', '/login', '/forgetPassword', '/announcement', '/account', '/more', '/myInvestment',
+      '/repaymentPlan', '/investmentRecords', '/aboutUs', '/companyNews', '/security', '/newsDetails', '/profit', '/recharge',
+      '/withdraw', '/noviceGuidelines', '/payPassword', '/redEnvelope', '/loginPassword', '/bankCard', '/myRepayment',
+      '/repaymentDetails', '/transactionRecord', '/realName', '/addBank', '/projectDetails', '/investmentDetails', '/disclose',
+      '/operation', '/successHf', '/tab/index', '/tab/financial', '/tab/news', '/tab/my',
+    ]);
   });
 });
 

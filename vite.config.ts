@@ -15,10 +15,12 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://localhost:8080';
 const proxied = ['/mobile', '/escrow', '/ws', '/sandbox'];
 
 // The first screen is fixed by the app shell: the fallback route leads a returning user to `tab.index`
-// inside the tab layout, a new one to `guidePage` (src/app/router.ts). The chunks of the one the user is
-// about to see are asked for beside the main script, so that start-up never waits for a second round of
-// requests; public/first-screen.js picks them before the main script runs.
-const FIRST_SCREENS = ['tab.index', 'guidePage'] as const;
+// inside the tab layout, a new one to `guidePage` (src/app/router.ts); an address that names a screen (a
+// link, or a reload on the web) opens that one. The chunks of the one the user is about to see are asked
+// for beside the main script, so that start-up never waits for a second round of requests;
+// public/first-screen.js picks them before the main script runs.
+const HOME_ADDRESS = '/tab/index';
+const GUIDE_ADDRESS = '/guidePage';
 // The router's own modules: the tab layout, and the page of a screen no area builds yet.
 const TABS_LAYOUT = 'src/app/components/TabsLayout.vue';
 const PLACEHOLDER_PAGE = 'src/areas/placeholder/PlaceholderPage.vue';
@@ -42,30 +44,47 @@ export function pageOfScreen(source: string, screen: string, file: string): stri
 }
 
 /**
- * The modules of each first screen, read from the areas' route.ts files as the router collects them:
- * a returning user's (the tab layout and the home tab) and a new user's (the guide pages).
+ * The modules of every screen, read from the areas' route.ts files as the router collects them, by the
+ * screen's address up to its first parameter ("/tab/financial", "/financialDetails"): a tab's page with
+ * the tab layout around it, any other screen's page alone.
  */
-export function firstScreenModules(): { home: string[]; guide: string[] } {
+export function screenModules(): Record<string, string[]> {
+  // The screen table is read as text, as the route files are: the config loads no module of the app.
+  const table = readFileSync(join(root, 'src/app/screens.ts'), 'utf8');
+  const declared = [...table.matchAll(/\{\s*name:\s*'([^']+)',\s*path:\s*'([^']+)'/g)].map(([, name, path]) => ({ name, path }));
   const pages = new Map<string, string>();
+  const names = declared.map((screen) => screen.name);
   for (const area of readdirSync(join(root, 'src/areas'))) {
     const file = join(root, 'src/areas', area, 'route.ts');
     if (!existsSync(file)) continue;
     const source = readFileSync(file, 'utf8');
-    for (const screen of FIRST_SCREENS) {
-      const page = pageOfScreen(source, screen, relative(root, file));
-      if (page) pages.set(screen, `src/areas/${area}/${page}`);
+    for (const name of names) {
+      const page = pageOfScreen(source, name, relative(root, file));
+      if (page) pages.set(name, `src/areas/${area}/${page}`);
     }
   }
-  const pageOf = (screen: (typeof FIRST_SCREENS)[number]) => pages.get(screen) ?? PLACEHOLDER_PAGE;
-  return { home: [TABS_LAYOUT, pageOf('tab.index')], guide: [pageOf('guidePage')] };
+  const pageOf = (name: string) => pages.get(name) ?? PLACEHOLDER_PAGE;
+  // A tab's path is its own part of "/tab/..."; any other screen's is its whole address.
+  return Object.fromEntries(
+    declared.map(({ name, path }) =>
+      name.startsWith('tab.') ? [`/tab/${path}`, [TABS_LAYOUT, pageOf(name)]] : [path.split('/:')[0], [pageOf(name)]],
+    ),
+  );
+}
+
+/** The modules of each first screen: a returning user's (the tab layout and the home tab) and a new user's (the guide pages). */
+export function firstScreenModules(): { home: string[]; guide: string[] } {
+  const modules = screenModules();
+  return { home: modules[HOME_ADDRESS], guide: modules[GUIDE_ADDRESS] };
 }
 
 /** The script that preloads the first screen's chunks; it lives in public/, so a Content Security Policy allows it as same-origin. */
 const FIRST_SCREEN_SCRIPT = '/first-screen.js';
 
 /**
- * Gives index.html the preload script with the chunks (and styles) of each first screen's pages as its data
- * attributes: `data-home-scripts`, `data-home-styles`, `data-guide-scripts`, `data-guide-styles`.
+ * Gives index.html the preload script with the chunks and styles of every screen as its data attributes:
+ * `data-files`, the files, and `data-screens`, each screen's address (up to its first parameter), a colon
+ * and the numbers of its files in `data-files` ("/tab/financial:0,1,5").
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -77,7 +96,8 @@ function preloadFirstScreen(): Plugin {
         if (!bundle || !entry) return;
         const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const preloads = (modules: string[]) => {
+        /** The chunks the modules need beyond the entry, then the styles those chunks import. */
+        const preloads = (modules: string[]): string[] => {
           // The entry's own static imports are preloaded by Vite already.
           const done = new Set([entry.fileName, ...entry.imports]);
           const scripts: string[] = [];
@@ -95,20 +115,17 @@ function preloadFirstScreen(): Plugin {
             if (!page) throw new Error(`first-screen page ${module} is not in the build`);
             visit(page);
           }
-          return { scripts: scripts.join(' '), styles: styles.join(' ') };
+          return [...scripts, ...styles];
         };
-        const { home, guide } = firstScreenModules();
-        const homePreloads = preloads(home);
-        const guidePreloads = preloads(guide);
+        // Most screens share their chunks, so each file is named once and the screens list its numbers.
+        const files: string[] = [];
+        const screens = Object.entries(screenModules()).map(([address, modules]) => {
+          const numbers = preloads(modules).map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1));
+          return `${address}:${numbers.join(',')}`;
+        });
         const tag: HtmlTagDescriptor = {
           tag: 'script',
-          attrs: {
-            src: FIRST_SCREEN_SCRIPT,
-            'data-home-scripts': homePreloads.scripts,
-            'data-home-styles': homePreloads.styles,
-            'data-guide-scripts': guidePreloads.scripts,
-            'data-guide-styles': guidePreloads.styles,
-          },
+          attrs: { src: FIRST_SCREEN_SCRIPT, 'data-files': files.join(' '), 'data-screens': screens.join(' ') },
           injectTo: 'head',
         };
         return [tag];
@@ -163,13 +180,21 @@ function contentPolicyMeta(): Plugin {
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
-/** Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, for the sandbox to serve as they are. */
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, for the sandbox to serve as
+ * they are; the files copied from public/ too (the first-screen script is on every start's first round).
+ */
 function precompress(): Plugin {
+  let publicDir = '';
   return {
     name: 'investor:precompress',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     writeBundle({ dir }, bundle) {
-      for (const fileName of Object.keys(bundle)) {
+      const copied = publicDir && existsSync(publicDir) ? readdirSync(publicDir, { recursive: true, encoding: 'utf8' }) : [];
+      for (const fileName of [...Object.keys(bundle), ...copied]) {
         if (!dir || !COMPRESSIBLE.test(fileName)) continue;
         const path = join(dir, fileName);
         const content = readFileSync(path);

@@ -10,6 +10,7 @@ import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
 import { benchLoad } from './load';
+import { benchLighthouse } from './lighthouse';
 import { benchAudit } from './audit';
 
 const COLD_LOADS = 5;
@@ -199,6 +200,7 @@ async function main(): Promise<void> {
     await benchSandbox();
     await benchRecords();
     await benchLoad();
+    await benchLighthouse();
     await benchAudit();
   } finally {
     await browser.close();

@@ -1,8 +1,23 @@
-// Preloads the chunks of the first screen beside the main script, before it runs: the guide pages for a
-// new user, the home tab for a returning one. The web build reads what the app stored (the key isFirst of
-// its Preferences); a phone build, whose store this script cannot read, preloads both from its own disk.
+// Preloads the chunks of the first screen beside the main script, before it runs: the screen the address
+// names (a link, or a reload on the web), else the guide pages for a new user and the home tab for a
+// returning one. The web build reads what the app stored (the key isFirst of its Preferences); a phone
+// build, which always starts at its root and whose store this script cannot read, preloads both of those
+// from its own disk.
 (function () {
   var script = document.currentScript;
+  var names = (script.getAttribute('data-files') || '').split(' ');
+  var files = {};
+  (script.getAttribute('data-screens') || '').split(' ').forEach(function (entry) {
+    var colon = entry.lastIndexOf(':');
+    if (colon < 0) return;
+    files[entry.slice(0, colon)] = entry
+      .slice(colon + 1)
+      .split(',')
+      .filter(Boolean)
+      .map(function (number) {
+        return names[Number(number)];
+      });
+  });
   var seen = null;
   try {
     seen = window.localStorage.getItem('CapacitorStorage.isFirst');
@@ -11,23 +26,24 @@
   }
   var capacitor = window.Capacitor;
   var onPhone = Boolean(capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform());
-  var screens = onPhone ? ['home', 'guide'] : [seen ? 'home' : 'guide'];
+  var address = window.location.hash.replace(/^#/, '').split('?')[0];
+  var linked = null;
+  Object.keys(files).forEach(function (prefix) {
+    if (address === prefix || address.indexOf(prefix + '/') === 0) linked = prefix;
+  });
+  var screens = onPhone ? ['/tab/index', '/guidePage'] : [linked || (seen ? '/tab/index' : '/guidePage')];
   var added = {};
   screens.forEach(function (screen) {
-    [
-      ['scripts', 'modulepreload'],
-      ['styles', 'preload'],
-    ].forEach(function (kind) {
-      (script.getAttribute('data-' + screen + '-' + kind[0]) || '').split(' ').forEach(function (href) {
-        if (!href || added[href]) return;
-        added[href] = true;
-        var link = document.createElement('link');
-        link.rel = kind[1];
-        if (kind[1] === 'preload') link.as = 'style';
-        link.crossOrigin = '';
-        link.href = href;
-        document.head.appendChild(link);
-      });
+    (files[screen] || []).forEach(function (href) {
+      if (!href || added[href]) return;
+      added[href] = true;
+      var link = document.createElement('link');
+      var style = /\.css$/.test(href);
+      link.rel = style ? 'preload' : 'modulepreload';
+      if (style) link.as = 'style';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
     });
   });
 })();
