@@ -7,37 +7,45 @@ import { startSandbox } from './support/sandbox';
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
 test.describe('home screen', () => {
-  test('shows the banners, the figures and the recommended product, which opens its details', async ({ page, openApp, request }) => {
-    const products = await request.post('/mobile/bid/getBidAllInfoByParam.htm', {
-      form: { pageNum: '1', pageSize: '1', searchMonth: '', isNewUserBid: 'F', 'status[]': 'TBZ' },
-    });
-    const [product] = (await products.json()).result.list as { id: number; title: string }[];
+  test('shows the banners, the figures and the recommended product, which opens its details', async ({ page }) => {
+    // A sandbox of its own: other journeys publish products at the same time, which would change the
+    // recommendation between the query below and the screen's own.
+    const sandbox = await startSandbox({ DIST_DIR: E2E_DIST_DIR });
+    try {
+      const products = await page.request.post(`${sandbox.baseUrl}/mobile/bid/getBidAllInfoByParam.htm`, {
+        form: { pageNum: '1', pageSize: '1', searchMonth: '', isNewUserBid: 'F', 'status[]': 'TBZ' },
+      });
+      const [product] = (await products.json()).result.list as { id: number; title: string }[];
 
-    await openApp('/tab/index');
-    const banners = page.locator('.home__banners');
-    const dots = banners.locator('.carousel__dot');
-    await expect(dots).toHaveCount(4);
-    await expect(banners.getByRole('button', { name: '新手专享 年化10%起' }).locator('img')).toHaveJSProperty('complete', true);
-    await expect(dots.first()).toHaveClass(/carousel__dot--active/);
-    // It steps on by itself, and goes on after a swipe.
-    await expect(dots.nth(1)).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
-    await banners.locator('.carousel__track').evaluate((track) => track.scrollTo({ left: track.clientWidth * 3 }));
-    await expect(dots.nth(3)).toHaveClass(/carousel__dot--active/);
-    await expect(dots.first()).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
+      await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+      await page.goto(`${sandbox.baseUrl}/#/tab/index`);
+      const banners = page.locator('.home__banners');
+      const dots = banners.locator('.carousel__dot');
+      await expect(dots).toHaveCount(4);
+      await expect(banners.getByRole('button', { name: '新手专享 年化10%起' }).locator('img')).toHaveJSProperty('complete', true);
+      await expect(dots.first()).toHaveClass(/carousel__dot--active/);
+      // It steps on by itself, and goes on after a swipe.
+      await expect(dots.nth(1)).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
+      await banners.locator('.carousel__track').evaluate((track) => track.scrollTo({ left: track.clientWidth * 3 }));
+      await expect(dots.nth(3)).toHaveClass(/carousel__dot--active/);
+      await expect(dots.first()).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
 
-    const figures = page.getByRole('region', { name: '平台数据' });
-    await expect(figures).toContainText('1286534200');
-    await expect(figures).toContainText(/\d{6,}注册用户（人）/);
+      const figures = page.getByRole('region', { name: '平台数据' });
+      await expect(figures).toContainText('1286534200');
+      await expect(figures).toContainText(/\d{6,}注册用户（人）/);
 
-    const card = page.locator('.product-card');
-    await expect(card).toHaveCount(1);
-    await expect(card).toContainText(product.title);
-    await expect(card.locator('.product-card__badge')).toHaveText(/^\S$/);
-    await expect(card.locator('.product-card__submit')).toHaveText('立即投资');
-    await expect(card).toContainText(/\d+\.\d{2}%预期年化收益率/);
-    await expect(card).toContainText(/\d+(个月|天)项目期限/);
-    await card.click();
-    await expect(page).toHaveURL(new RegExp(`#/financialDetails/${product.id}$`));
+      const card = page.locator('.product-card');
+      await expect(card).toHaveCount(1);
+      await expect(card).toContainText(product.title);
+      await expect(card.locator('.product-card__badge')).toHaveText(/^\S$/);
+      await expect(card.locator('.product-card__submit')).toHaveText('立即投资');
+      await expect(card).toContainText(/\d+\.\d{2}%预期年化收益率/);
+      await expect(card).toContainText(/\d+(个月|天)项目期限/);
+      await card.click();
+      await expect(page).toHaveURL(new RegExp(`#/financialDetails/${product.id}$`));
+    } finally {
+      await sandbox.stop();
+    }
   });
 
   test('a banner with an article opens it, and the entries lead to their screens', async ({ page, openApp }) => {
