@@ -22,6 +22,8 @@ interface ScreenCase {
    * sandbox refuses them (wrong passwords and codes) and the demo investor stays as it was.
    */
   act?: (page: Page, phone: string) => Promise<void>;
+  /** A tab of the screen's own whose rows are asked when it is opened: after a bad answer it must still load. */
+  retryTab?: string;
 }
 
 /** Types into the visible field of this placeholder; the key release is what some screens check on. */
@@ -30,6 +32,14 @@ async function type(page: Page, placeholder: string, text: string, index = 0): P
   await field.fill(text, { timeout: 5_000 });
   await field.press('End');
 }
+/** Types each field's text, then taps the button. */
+const submits =
+  (fields: [placeholder: string, text: string][], button: string) =>
+  async (page: Page): Promise<void> => {
+    for (const [placeholder, text] of fields) await type(page, placeholder, text);
+    await tap(page, button);
+  };
+
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click({ timeout: 5_000 });
 
 const cases: ScreenCase[] = [
@@ -68,7 +78,7 @@ const cases: ScreenCase[] = [
   { name: 'announcement', path: '/announcement', title: '公告', leave: 'back' },
   { name: 'account', path: '/account', title: '账户管理', leave: 'back' },
   { name: 'more', path: '/more', title: '更多', leave: 'back' },
-  { name: 'myInvestment', path: '/myInvestment', title: '我的投资', leave: 'back' },
+  { name: 'myInvestment', path: '/myInvestment', title: '我的投资', leave: 'back', retryTab: '已完成' },
   { name: 'repaymentPlan', path: '/repaymentPlan/{bid}', title: '回款计划', leave: 'back' },
   { name: 'investmentRecords', path: '/investmentRecords/{bid}', title: '投资记录', leave: 'back' },
   { name: 'aboutUs', path: '/aboutUs', title: '关于我们', leave: 'back' },
@@ -85,30 +95,34 @@ const cases: ScreenCase[] = [
     path: '/payPassword/update',
     title: '支付密码',
     leave: 'back',
-    act: async (page) => {
-      await type(page, '6-20位数字加字母原支付密码', 'wrong123');
-      await type(page, '6-20位数字加字母新支付密码', 'newpay123');
-      await type(page, '请确认新支付密码', 'newpay123');
-      await tap(page, '确认');
-    },
+    act: submits(
+      [
+        ['6-20位数字加字母原支付密码', 'wrong123'],
+        ['6-20位数字加字母新支付密码', 'newpay123'],
+        ['请确认新支付密码', 'newpay123'],
+      ],
+      '确认',
+    ),
   },
-  { name: 'redEnvelope', path: '/redEnvelope', title: '我的优惠券', leave: 'back' },
+  { name: 'redEnvelope', path: '/redEnvelope', title: '我的优惠券', leave: 'back', retryTab: '加息劵' },
   {
     name: 'loginPassword',
     path: '/loginPassword',
     title: '登录密码',
     leave: 'back',
-    act: async (page) => {
-      await type(page, '请输入原登录密码', 'wrongold1');
-      await type(page, '请输入新登录密码 (6-20位字母加数字)', 'newpass123');
-      await type(page, '请输入确认新登录密码', 'newpass123');
-      await tap(page, '确认');
-    },
+    act: submits(
+      [
+        ['请输入原登录密码', 'wrongold1'],
+        ['请输入新登录密码 (6-20位字母加数字)', 'newpass123'],
+        ['请输入确认新登录密码', 'newpass123'],
+      ],
+      '确认',
+    ),
   },
   { name: 'bankCard', path: '/bankCard', title: '银行卡管理', leave: 'back' },
   { name: 'myRepayment', path: '/myRepayment', title: '我的回款', leave: 'back' },
   { name: 'repaymentDetails', path: '/repaymentDetails/{investment}', title: '详情', leave: 'back' },
-  { name: 'transactionRecord', path: '/transactionRecord', title: '交易记录', leave: 'back' },
+  { name: 'transactionRecord', path: '/transactionRecord', title: '交易记录', leave: 'back', retryTab: '支出' },
   { name: 'realName', path: '/realName', title: '实名认证', leave: 'back' },
   { name: 'addBank', path: '/addBank', title: '绑定银行卡', leave: 'back' },
   { name: 'projectDetails', path: '/projectDetails/{bid}', title: '项目详情', leave: 'back' },
@@ -170,6 +184,8 @@ class Harness {
   errors: string[] = [];
   inFlight = new Set<Request>();
   asked = new Set<string>();
+  /** Requests sent, by endpoint. */
+  sent = new Map<string, number>();
 
   constructor(readonly page: Page) {}
 
@@ -192,6 +208,7 @@ class Harness {
       if (!platformRequest(req.url())) return;
       this.inFlight.add(req);
       this.asked.add(endpointOf(req.url()));
+      this.sent.set(endpointOf(req.url()), (this.sent.get(endpointOf(req.url())) ?? 0) + 1);
     });
     const done = (req: Request) => this.inFlight.delete(req);
     page.on('requestfinished', done);
@@ -315,12 +332,19 @@ test.describe('every screen under bad answers', () => {
           await act(page, screen, harness, address, user.phone);
           if (!askedOnEntry.has(endpoint)) await asked();
           // A screen may leave by itself when the answer says the user is not logged in; where it went must show.
-          if (hashOf(page) === `#${address}`) {
-            await expectScreenShown(page, screen, label);
-            await leaveScreen(page, screen, address, label);
-          }
+          const stayed = hashOf(page) === `#${address}`;
+          if (stayed) await expectScreenShown(page, screen, label);
           await harness.releaseHung();
           harness.fault = null;
+          await harness.settle();
+          if (stayed && screen.retryTab) {
+            const before = harness.sent.get(endpoint) ?? 0;
+            await page.getByRole('tab', { name: screen.retryTab }).click();
+            await expect.poll(() => harness.sent.get(endpoint) ?? 0, { message: `${label}: another tab asks again`, timeout: 5_000, intervals: POLL }).toBeGreaterThan(before);
+            await harness.settle();
+            await expectScreenShown(page, screen, `${label}, then another tab`);
+          }
+          if (stayed) await leaveScreen(page, screen, address, label);
           await harness.settle();
           expect(harness.errors, label).toEqual([]);
           tried += 1;
