@@ -4,6 +4,10 @@ import { chromiumPath } from './e2e/support/browser';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The bad-answer journeys run once, without the added latency: the answers under test are made up on
+  // the spot whatever the delay, a hanging request is already the longest delay there is, and a second
+  // pass would only add a minute and a half to every run.
+  testIgnore: process.env.E2E_LATENCY_MS ? ['**/robust.test.ts'] : [],
   fullyParallel: false,
   workers: 2,
   retries: 0,

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { sameId } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, type Envelope } from '@/app/http';
+import { asList, asRecord, asText, type Envelope } from '@/app/http';
 import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms';
 import { isPhoneNumber } from '@/app/rules';
 import { checkSession } from '@/app/session';
@@ -119,7 +119,7 @@ export function AddBankCtrl(ctx: AddBankContext) {
       showPrompt(state.phonePrompt, answer.message);
       return false;
     }
-    state.addBankFrom.ticket = typeof answer.result === 'string' || typeof answer.result === 'number' ? String(answer.result) : '';
+    state.addBankFrom.ticket = asText(answer.result);
     return true;
   }
 

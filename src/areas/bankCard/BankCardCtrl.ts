@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { requestQuickCards, type BankCardRecord } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
-import type { Envelope } from '@/app/http';
+import { asText, type Envelope } from '@/app/http';
 import { hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import type { BankCardService } from './BankCardFty';
 
@@ -72,7 +72,7 @@ export function BankCardCtrl(ctx: BankCardContext) {
         await ctx.native.alert(answer.message);
         return;
       }
-      state.ticket = typeof answer.result === 'string' || typeof answer.result === 'number' ? String(answer.result) : '';
+      state.ticket = asText(answer.result);
       state.codeWindowShown = true;
     },
     /** "确认" in the code window. */

@@ -1,0 +1,357 @@
+import { request as apiRequest, type Page, type Request, type Route } from '@playwright/test';
+import { DEFAULTS } from '../server/src/config';
+import { screens, tabs } from '../src/app/screens';
+import { freshPhone, logIn, registerUser, withStoredToken } from './support/account';
+import { appReady, expect, goInApp, test } from './support/app';
+import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
+
+// Every screen, opened while each endpoint it asks answers badly in turn, the others answering for real.
+// The screen must raise no error, keep its header and back control, and still let the user leave.
+
+type Leave = 'back' | 'close' | { tab: string } | 'none';
+
+interface ScreenCase {
+  name: string;
+  /** The address opened; `{bid}`, `{article}` and `{investment}` take the sandbox's ids. */
+  path: string;
+  /** The header title that stays whatever the answers; null where the screen titles itself by its data. */
+  title: string | null;
+  leave: Leave;
+  /**
+   * What a user does on the screen to send the requests it does not send by itself; chosen so that the
+   * sandbox refuses them (wrong passwords and codes) and the demo investor stays as it was.
+   */
+  act?: (page: Page, phone: string) => Promise<void>;
+  /** A tab of the screen's own whose rows are asked when it is opened: after a bad answer it must still load. */
+  retryTab?: string;
+}
+
+/** Types into the visible field of this placeholder; the key release is what some screens check on. */
+async function type(page: Page, placeholder: string, text: string, index = 0): Promise<void> {
+  const field = page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).nth(index);
+  await field.fill(text, { timeout: 5_000 });
+  await field.press('End');
+}
+/** Types each field's text, then taps the button. */
+const submits =
+  (fields: [placeholder: string, text: string][], button: string) =>
+  async (page: Page): Promise<void> => {
+    for (const [placeholder, text] of fields) await type(page, placeholder, text);
+    await tap(page, button);
+  };
+
+const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click({ timeout: 5_000 });
+
+const cases: ScreenCase[] = [
+  { name: 'tab.index', path: '/tab/index', title: null, leave: { tab: '我的' } },
+  { name: 'tab.financial', path: '/tab/financial', title: null, leave: { tab: '首页' } },
+  { name: 'tab.news', path: '/tab/news', title: null, leave: { tab: '首页' } },
+  { name: 'tab.my', path: '/tab/my', title: null, leave: { tab: '首页' } },
+  { name: 'guidePage', path: '/guidePage', title: null, leave: 'none' },
+  { name: 'financialDetails', path: '/financialDetails/{bid}', title: null, leave: 'back' },
+  // The login header shows its close control only.
+  {
+    name: 'login',
+    path: '/login/my',
+    title: null,
+    leave: 'close',
+    act: async (page, phone) => {
+      await type(page, '请输入手机号', phone);
+      await type(page, '请输入密码', 'wrong-pass-1');
+      await tap(page, '登录');
+    },
+  },
+  {
+    name: 'forgetPassword',
+    path: '/forgetPassword',
+    title: '重置登录密码',
+    leave: 'back',
+    act: async (page, phone) => {
+      await type(page, '请输入手机号', phone);
+      await tap(page, '获取验证码');
+      await type(page, '请输入验证码', '000000');
+      await type(page, '请输入密码', 'newpass123', 0);
+      await type(page, '请输入密码', 'newpass123', 1);
+      await tap(page, '确认');
+    },
+  },
+  { name: 'announcement', path: '/announcement', title: '公告', leave: 'back' },
+  { name: 'account', path: '/account', title: '账户管理', leave: 'back' },
+  { name: 'more', path: '/more', title: '更多', leave: 'back' },
+  { name: 'myInvestment', path: '/myInvestment', title: '我的投资', leave: 'back', retryTab: '已完成' },
+  { name: 'repaymentPlan', path: '/repaymentPlan/{bid}', title: '回款计划', leave: 'back' },
+  { name: 'investmentRecords', path: '/investmentRecords/{bid}', title: '投资记录', leave: 'back' },
+  { name: 'aboutUs', path: '/aboutUs', title: '关于我们', leave: 'back' },
+  { name: 'companyNews', path: '/companyNews/GSDT', title: null, leave: 'back' },
+  { name: 'security', path: '/security', title: '安全保障', leave: 'back' },
+  { name: 'newsDetails', path: '/newsDetails/{article}', title: '文章详情', leave: 'back' },
+  { name: 'profit', path: '/profit', title: '个人损益', leave: 'back' },
+  { name: 'recharge', path: '/recharge', title: '充值', leave: 'back' },
+  { name: 'withdraw', path: '/withdraw', title: '提现', leave: 'back' },
+  { name: 'noviceGuidelines', path: '/noviceGuidelines', title: '新手指引', leave: 'back' },
+  { name: 'payPassword', path: '/payPassword/set', title: '支付密码', leave: 'back' },
+  {
+    name: 'payPassword',
+    path: '/payPassword/update',
+    title: '支付密码',
+    leave: 'back',
+    act: submits(
+      [
+        ['6-20位数字加字母原支付密码', 'wrong123'],
+        ['6-20位数字加字母新支付密码', 'newpay123'],
+        ['请确认新支付密码', 'newpay123'],
+      ],
+      '确认',
+    ),
+  },
+  { name: 'redEnvelope', path: '/redEnvelope', title: '我的优惠券', leave: 'back', retryTab: '加息劵' },
+  {
+    name: 'loginPassword',
+    path: '/loginPassword',
+    title: '登录密码',
+    leave: 'back',
+    act: submits(
+      [
+        ['请输入原登录密码', 'wrongold1'],
+        ['请输入新登录密码 (6-20位字母加数字)', 'newpass123'],
+        ['请输入确认新登录密码', 'newpass123'],
+      ],
+      '确认',
+    ),
+  },
+  { name: 'bankCard', path: '/bankCard', title: '银行卡管理', leave: 'back' },
+  { name: 'myRepayment', path: '/myRepayment', title: '我的回款', leave: 'back' },
+  { name: 'repaymentDetails', path: '/repaymentDetails/{investment}', title: '详情', leave: 'back' },
+  { name: 'transactionRecord', path: '/transactionRecord', title: '交易记录', leave: 'back', retryTab: '支出' },
+  { name: 'realName', path: '/realName', title: '实名认证', leave: 'back' },
+  { name: 'addBank', path: '/addBank', title: '绑定银行卡', leave: 'back' },
+  { name: 'projectDetails', path: '/projectDetails/{bid}', title: '项目详情', leave: 'back' },
+  { name: 'investmentDetails', path: '/investmentDetails/{investment}', title: '详情', leave: 'back' },
+  { name: 'disclose', path: '/disclose', title: '信息披露', leave: 'back' },
+  { name: 'operation', path: '/operation', title: '操作', leave: 'back' },
+  { name: 'successHf', path: '/successHf', title: '操作成功', leave: 'none' },
+];
+
+// Each poll waits this long between looks: the cases are many and each settles within milliseconds.
+const POLL = [10];
+
+// A screen without requests, to start from and to come back to.
+const START = '/noviceGuidelines';
+
+interface Ids {
+  token: string;
+  bid: string;
+  article: string;
+  investment: string;
+}
+
+let ids: Promise<Ids> | undefined;
+
+/** The demo investor's login and ids of things the sandbox holds, fetched once per worker. */
+function sandboxIds(baseURL: string): Promise<Ids> {
+  ids ??= (async () => {
+    const context = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': '10.12.0.9' } });
+    const login = await logIn(context, DEFAULTS.demoPhone, DEFAULTS.demoPassword);
+    const token = login.token ?? '';
+    const post = async (path: string, form: Record<string, string>) =>
+      ((await (await context.post(path, { form })).json()) as { result: { list?: { id: number }[] } }).result;
+    const products = await post('/mobile/bid/getBidAllInfoByParam.htm', { pageNum: '1', pageSize: '5', searchMonth: '' });
+    const articles = await post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType: 'GSDT', pageNum: '1', pageSize: '5' });
+    const investments = await post('/mobile/investManage/getInvestRecordByUser.htm', { bidStatus: '', pageNum: '1', pageSize: '5', utoken: token });
+    await context.dispose();
+    const first = (page: { list?: { id: number }[] }) => String(page.list?.[0]?.id ?? 1);
+    return { token, bid: first(products), article: first(articles), investment: first(investments) };
+  })();
+  return ids;
+}
+
+async function ownUser(baseURL: string, index: number): Promise<{ phone: string; token: string }> {
+  const context = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': `10.12.2.${index + 1}` } });
+  const phone = freshPhone();
+  const token = await registerUser(context, phone, 'robust123');
+  await context.dispose();
+  return { phone, token };
+}
+
+const platformRequest = (url: string) => /\/mobile\/[^?]+\.htm|\/ws\/district\//.test(url);
+const endpointOf = (url: string) => new URL(url).pathname;
+
+/** What a screen's page holds while the cases run: the fault in force, the errors seen, what is in flight. */
+class Harness {
+  fault: { endpoint: string; answer: BadAnswer } | null = null;
+  hits = 0;
+  hung: Route[] = [];
+  errors: string[] = [];
+  inFlight = new Set<Request>();
+  asked = new Set<string>();
+  /** Requests sent, by endpoint. */
+  sent = new Map<string, number>();
+
+  constructor(readonly page: Page) {}
+
+  async install(): Promise<void> {
+    const { page } = this;
+    page.on('pageerror', (error) => this.errors.push(`pageerror: ${error.message}`));
+    // Vue reports an error in a render or a hook on the console instead of throwing it. The browser's own
+    // line for a failed or refused request is what the bad answer is meant to cause.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) this.errors.push(`console: ${message.text()}`);
+    });
+    await page.exposeFunction('reportRejection', (text: string) => this.errors.push(`unhandled rejection: ${text}`));
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason = event.reason as { message?: unknown } | undefined;
+        void (window as unknown as { reportRejection(text: string): Promise<void> }).reportRejection(String(reason?.message ?? reason));
+      });
+    });
+    page.on('request', (req) => {
+      if (!platformRequest(req.url())) return;
+      this.inFlight.add(req);
+      this.asked.add(endpointOf(req.url()));
+      this.sent.set(endpointOf(req.url()), (this.sent.get(endpointOf(req.url())) ?? 0) + 1);
+    });
+    const done = (req: Request) => this.inFlight.delete(req);
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await page.route((url) => platformRequest(url.href), async (route) => {
+      const fault = this.fault;
+      if (!fault || endpointOf(route.request().url()) !== fault.endpoint) return route.fallback();
+      this.hits += 1;
+      const hanging = await answerBadly(route, fault.answer.fault);
+      if (hanging) {
+        this.inFlight.delete(route.request());
+        this.hung.push(route);
+      }
+    });
+  }
+
+  /** Until every request but the hanging ones is answered, and the screen has drawn what came. */
+  async settle(): Promise<void> {
+    await expect.poll(() => this.inFlight.size - this.hung.filter((r) => this.inFlight.has(r.request())).length, { timeout: 10_000, intervals: POLL }).toBe(0);
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect.poll(() => this.inFlight.size, { timeout: 10_000, intervals: POLL }).toBe(0);
+  }
+
+  async releaseHung(): Promise<void> {
+    const routes = this.hung.splice(0);
+    for (const route of routes) {
+      this.inFlight.delete(route.request());
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+}
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
+
+/** The screen is not blank (its header, title and back control, or the tab bar is there) and shows no garbled value. */
+async function expectScreenShown(page: Page, screen: ScreenCase, label: string): Promise<void> {
+  // A value read as the wrong type shows as none of these.
+  await expect(page.locator('#app'), label).not.toContainText(/NaN|undefined|\[object Object\]|Infinity/);
+  if (typeof screen.leave === 'object') {
+    await expect(page.locator('.tab-bar'), label).toBeVisible();
+    return;
+  }
+  if (screen.title) await expect(page.locator('.header-bar__title'), label).toHaveText(screen.title);
+  if (screen.leave === 'back') await expect(page.getByRole('button', { name: '返回' }), label).toBeVisible();
+  if (screen.leave === 'close') await expect(page.getByRole('button', { name: '关闭' }), label).toBeVisible();
+  if (screen.name === 'guidePage') await expect(page.getByRole('button', { name: '立即体验' }), label).toBeAttached();
+}
+
+/** Leaves the screen the way a user would; the address must change. */
+async function leaveScreen(page: Page, screen: ScreenCase, address: string, label: string): Promise<void> {
+  const leave = screen.leave;
+  if (leave === 'none') return;
+  // An answer read as a success opens the success box over the screen; the user closes it first.
+  const successBox = page.getByRole('dialog', { name: '操作成功' });
+  if (await successBox.isVisible()) await successBox.getByRole('button', { name: '关闭' }).click();
+  if (hashOf(page) !== `#${address}`) return;
+  if (leave === 'back') await page.getByRole('button', { name: '返回' }).click();
+  else if (leave === 'close') await page.getByRole('button', { name: '关闭' }).click();
+  else await page.locator('.tab-bar').getByText(leave.tab, { exact: true }).click();
+  await expect.poll(() => hashOf(page), { message: `${label}: leaving`, timeout: 5_000, intervals: POLL }).not.toBe(`#${address}`);
+}
+
+/** The screen's user action, once it is shown, and until what it asked is answered. */
+async function act(page: Page, screen: ScreenCase, harness: Harness, address: string, phone: string): Promise<void> {
+  if (!screen.act || hashOf(page) !== `#${address}`) return;
+  await screen.act(page, phone);
+  await harness.settle();
+}
+
+let casesTried = 0;
+
+test.describe('every screen under bad answers', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  test('the table covers every screen and tab', () => {
+    expect([...new Set(cases.map((c) => c.name))].sort()).toEqual([...screens.map((s) => s.name), ...tabs.map((t) => t.name)].sort());
+  });
+
+  for (const screen of cases) {
+    test(screen.path, async ({ page, baseURL }) => {
+      test.setTimeout(240_000);
+      const known = await sandboxIds(baseURL ?? '');
+      // A screen whose action sends wrong passwords works for a user of its own: the demo investor's are never locked.
+      const user = screen.act ? await ownUser(baseURL ?? '', cases.indexOf(screen)) : { phone: DEFAULTS.demoPhone, token: known.token };
+      const address = screen.path.replace('{bid}', known.bid).replace('{article}', known.article).replace('{investment}', known.investment);
+      const harness = new Harness(page);
+      // An address of its own, so that the refused logins and codes count against no other journey's limits.
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `10.12.1.${cases.indexOf(screen) + 1}` });
+      await harness.install();
+      await withStoredToken(page, user.token);
+      await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+      await page.goto(`/#${START}`);
+      await appReady(page);
+      await harness.settle();
+
+      // With every answer real, the screen tells which endpoints it asks.
+      harness.asked.clear();
+      await goInApp(page, address);
+      await harness.settle();
+      await expectScreenShown(page, screen, 'real answers');
+      const askedOnEntry = new Set(harness.asked);
+      await act(page, screen, harness, address, user.phone);
+      const endpoints = [...harness.asked].sort();
+      expect(harness.errors).toEqual([]);
+
+      let tried = 0;
+      for (const endpoint of endpoints) {
+        const answers = endpoint.startsWith('/ws/') ? badScripts : badAnswers;
+        for (const answer of answers) {
+          const label = `${screen.name} with ${endpoint} answering ${answer.name}`;
+          if (hashOf(page) === `#${address}`) {
+            await goInApp(page, START);
+            await harness.settle();
+          }
+          harness.fault = { endpoint, answer };
+          harness.hits = 0;
+          const asked = () => expect.poll(() => harness.hits, { message: `${label}: asked`, timeout: 5_000, intervals: POLL }).toBeGreaterThan(0);
+          await goInApp(page, address);
+          if (askedOnEntry.has(endpoint)) await asked();
+          await harness.settle();
+          await act(page, screen, harness, address, user.phone);
+          if (!askedOnEntry.has(endpoint)) await asked();
+          // A screen may leave by itself when the answer says the user is not logged in; where it went must show.
+          const stayed = hashOf(page) === `#${address}`;
+          if (stayed) await expectScreenShown(page, screen, label);
+          await harness.releaseHung();
+          harness.fault = null;
+          await harness.settle();
+          if (stayed && screen.retryTab) {
+            const before = harness.sent.get(endpoint) ?? 0;
+            await page.getByRole('tab', { name: screen.retryTab }).click();
+            await expect.poll(() => harness.sent.get(endpoint) ?? 0, { message: `${label}: another tab asks again`, timeout: 5_000, intervals: POLL }).toBeGreaterThan(before);
+            await harness.settle();
+            await expectScreenShown(page, screen, `${label}, then another tab`);
+          }
+          if (stayed) await leaveScreen(page, screen, address, label);
+          await harness.settle();
+          expect(harness.errors, label).toEqual([]);
+          tried += 1;
+        }
+      }
+      casesTried += tried;
+      console.log(`bad answers: ${screen.path}: ${endpoints.join(' ')}: ${tried} cases (${casesTried} in this worker so far)`);
+    });
+  }
+});
