@@ -84,6 +84,16 @@ describe('wrong pay passwords', () => {
     expect(await post(t.app, withdrawal[1], await withdrawal[2](DEMO_PAY_PASSWORD))).toMatchObject({ message: PAY_LOCKED });
   });
 
+  it.each(payForms)('start counting again after a right one, for %s', async (_label, url, fields, wrong) => {
+    const send = async (password: string) => post(t.app, url, await fields(password));
+    const [recharge] = payForms;
+    const rechargeWith = async (password: string) => post(t.app, recharge[1], await recharge[2](password));
+    for (let k = 1; k <= 4; k++) expect(await send('wrong999')).toMatchObject({ message: wrong });
+    expect(await rechargeWith(DEMO_PAY_PASSWORD)).toMatchObject({ success: true });
+    for (let k = 1; k <= 4; k++) expect(await send('wrong999')).toEqual({ success: false, message: wrong, result: null });
+    expect(await rechargeWith(DEMO_PAY_PASSWORD)).toMatchObject({ success: true });
+  });
+
   it('are limited also when sent all at once', async () => {
     const [recharge] = payForms;
     const forms = [];
@@ -128,6 +138,17 @@ describe('wrong escrow payment passwords', () => {
     const done = await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD });
     expect(errorOf(done)).toBeUndefined();
     expect(done.body).toContain('操作成功');
+  });
+
+  it('start counting again after a right one', async () => {
+    const first = await rechargePage();
+    for (let k = 1; k <= 4; k++) expect(errorOf(await confirmPage(t.app, first, { password: '000000' }))).toBe('支付密码错误');
+    expect(errorOf(await confirmPage(t.app, first, { password: DEMO_ESCROW_PASSWORD }))).toBeUndefined();
+    const second = await rechargePage();
+    for (let k = 1; k <= 4; k++) expect(errorOf(await confirmPage(t.app, second, { password: '000000' }))).toBe('支付密码错误');
+    const done = await confirmPage(t.app, second, { password: DEMO_ESCROW_PASSWORD });
+    expect(errorOf(done)).toBeUndefined();
+    expect(done.body).toContain('充值成功');
   });
 });
 
