@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64, formToken, loginToken, post, testApp, type Fields, type TestApp } from './helpers';
+import { base64, DEMO, formToken, loginToken, post, sessionOf, testApp, type Fields, type TestApp } from './helpers';
 import { sql } from '../src/db';
 import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath } from './fundsHelpers';
 
@@ -149,6 +149,34 @@ describe('wrong escrow payment passwords', () => {
     const done = await confirmPage(t.app, second, { password: DEMO_ESCROW_PASSWORD });
     expect(errorOf(done)).toBeUndefined();
     expect(done.body).toContain('充值成功');
+  });
+});
+
+describe('wrong old login passwords', () => {
+  const changeLoginPassword = async (oldPassword: string) =>
+    post(t.app, '/mobile/user/updatePassword.htm', {
+      oldPassword: base64(oldPassword),
+      newPassword: base64('next123'),
+      id: String((await sessionOf(t.app, utoken)).result!.id),
+      utoken,
+    });
+  const login = (password: string) => post(t.app, '/mobile/user/login.htm', { phoneNum: DEMO.phone, password });
+
+  it('count with the wrong logins of the number and lock both the change and the login', async () => {
+    expect(await login('demo4321')).toMatchObject({ message: '手机号或密码错误' });
+    for (let k = 1; k <= 3; k++) expect(await changeLoginPassword('demo4321')).toEqual({ success: false, message: '原登录密码错误', result: null });
+    expect(await changeLoginPassword('demo4321')).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    expect(await changeLoginPassword(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    expect(await login(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await changeLoginPassword(DEMO.password)).toEqual({ success: true, message: '操作成功', result: null });
+  });
+
+  it('start counting again after the right one', async () => {
+    for (let k = 1; k <= 4; k++) expect(await changeLoginPassword('demo4321')).toMatchObject({ message: '原登录密码错误' });
+    expect(await changeLoginPassword(DEMO.password)).toMatchObject({ success: true });
+    for (let k = 1; k <= 4; k++) expect(await login('demo4321')).toMatchObject({ message: '手机号或密码错误' });
+    expect(await login('next123')).toMatchObject({ success: true });
   });
 });
 
