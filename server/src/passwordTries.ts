@@ -79,7 +79,7 @@ export async function limitedTry(
 export type GuardedPassword = 'PAY' | 'ESCROW';
 
 /** The pay password's and the escrow payment password's tries, one count per user and password. */
-export function userPasswordFailures(kind: GuardedPassword): FailureStore {
+export function userPasswordFailures(kind: GuardedPassword): Required<FailureStore> {
   return {
     name: kind,
     recent: (db, userId, since) =>

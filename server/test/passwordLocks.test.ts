@@ -140,6 +140,18 @@ describe('wrong escrow payment passwords', () => {
     expect(done.body).toContain('操作成功');
   });
 
+  it('are forgotten when the password is reset with the identity card, as a recovered login password is', async () => {
+    const path = await rechargePage();
+    for (let k = 1; k <= 5; k++) await confirmPage(t.app, path, { password: '000000' });
+    expect(errorOf(await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD }))).toBe(ESCROW_LOCKED);
+    const reset = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'RES', utoken });
+    const resetPage = await confirmPage(t.app, pagePath(reset.result!.redirect_url), { password: '246810', confirmPassword: '246810', idCard: '110105199003071239' });
+    expect(resetPage.body).toContain('新浪支付密码已重置，请点击左上角返回。');
+    const done = await confirmPage(t.app, await rechargePage(), { password: '246810' });
+    expect(errorOf(done)).toBeUndefined();
+    expect(done.body).toContain('充值成功');
+  });
+
   it('start counting again after a right one', async () => {
     const first = await rechargePage();
     for (let k = 1; k <= 4; k++) expect(errorOf(await confirmPage(t.app, first, { password: '000000' }))).toBe('支付密码错误');
