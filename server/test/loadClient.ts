@@ -23,13 +23,22 @@ export interface Answer {
   text: string;
 }
 
+let timed: ((ms: number) => void) | null = null;
+/** Has the time of every answered request reported, for figures per request whatever the steps they make up. */
+export function timeRequests(record: (ms: number) => void): void {
+  timed = record;
+}
+
 export async function send(baseUrl: string, path: string, body: string | null, headers: Record<string, string> = {}): Promise<Answer> {
+  const begun = performance.now();
   const response = await fetch(`${baseUrl}${path}`, {
     method: body === null ? 'GET' : 'POST',
     headers: { 'x-forwarded-for': nextAddress(), ...(body === null ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...headers },
     body: body ?? undefined,
   });
-  return { status: response.status, text: await response.text() };
+  const answer = { status: response.status, text: await response.text() };
+  timed?.(performance.now() - begun);
+  return answer;
 }
 
 const formBody = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
