@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
-import { call, envelopeOf, investOnce, rechargeOnce, send, type Outcome } from '../server/test/loadClient';
+import { call, envelopeOf, investOnce, rechargeOnce, send, timeRequests, type Outcome } from '../server/test/loadClient';
 import { checkMoney, LOAD_INVESTOR, moneyFaults, seedLoadFixture, type LoadInvestor } from '../server/test/loadFixtures';
 import { BAD_REQUEST, MALFORMED_BODIES, mobileEndpoints, undecodable } from '../server/test/malformed';
 import { startSandbox } from '../e2e/support/sandbox';
@@ -20,8 +20,9 @@ const CONNECTIONS = 50;
 const DURATION_S = 30;
 const INVESTORS = 500;
 const PRODUCTS = 20;
-// 20 products of 100,000 yuan fill up during the run, so that sold-out refusals are met.
-const PRODUCT_FEN = 10_000_000;
+// 20 products of 60,000 yuan fill up during the run (investments of 1,050 yuan on average), so that
+// sold-out refusals are met also on a slower machine.
+const PRODUCT_FEN = 6_000_000;
 const BALANCE_FEN = 2_000_000;
 /** Runs of the command line on the same file during the load, one after another. */
 const COMMAND_RUNS = 5;
@@ -55,11 +56,8 @@ function malformedStep(endpoints: { method: 'GET' | 'POST'; path: string }[]): S
       const useBody = method === 'POST' && Math.random() < 0.8;
       const [label, type, payload] = pick(MALFORMED_BODIES);
       const answer = useBody
-        ? await send(baseUrl, path, payload, type === '' ? { 'content-type': '' } : { 'content-type': type })
-        : await fetch(`${baseUrl}${undecodable(path)}`, { method, headers: { 'x-forwarded-for': '10.255.0.1' } }).then(async (r) => ({
-            status: r.status,
-            text: await r.text(),
-          }));
+        ? await send(baseUrl, path, payload, { 'content-type': type })
+        : await send(baseUrl, undecodable(path), method === 'POST' ? '' : null);
       const envelope = envelopeOf(answer);
       if ('kind' in envelope) return envelope;
       const expected = JSON.stringify(BAD_REQUEST);
@@ -100,11 +98,11 @@ const STEPS: Step[] = [
   },
   { name: 'form token', weight: 10, run: async (baseUrl) => succeeded(await call(baseUrl, '/mobile/base/getToken.htm', {})) },
   {
-    name: 'investment (3 requests)',
+    name: 'investment',
     weight: 20,
     run: (baseUrl, investor, bidIds) => investOnce(baseUrl, investor, pick(bidIds), 100 * (1 + Math.floor(Math.random() * 20))),
   },
-  { name: 'recharge (3 requests)', weight: 5, run: (baseUrl, investor) => rechargeOnce(baseUrl, investor, 50 + Math.floor(Math.random() * 500)) },
+  { name: 'recharge', weight: 5, run: (baseUrl, investor) => rechargeOnce(baseUrl, investor, 50 + Math.floor(Math.random() * 500)) },
 ];
 
 interface Tally {
@@ -128,8 +126,9 @@ export async function benchLoad(): Promise<void> {
   await probe.close();
   const sandbox = await startSandbox({ DB_FILE: dbFile, TRUST_PROXY: 'loopback', DIST_DIR: '/nonexistent-dist' });
   const tallies = new Map<string, Tally>(steps.map((s) => [s.name, { runs: 0, done: 0, refused: new Map(), errors: new Map(), latencies: [] }]));
+  // Per request, as sent: an investment refused at its first request is one request, not three.
   const requestLatencies: number[] = [];
-  let requests = 0;
+  timeRequests((ms) => requestLatencies.push(ms));
   const totalWeight = steps.reduce((sum, s) => sum + s.weight, 0);
   const choose = (): Step => {
     let r = Math.random() * totalWeight;
@@ -159,9 +158,6 @@ export async function benchLoad(): Promise<void> {
             outcome = { kind: 'error', message: `no answer: ${(error as Error).message}` };
           }
           const took = performance.now() - begun;
-          const hops = step.name.includes('3 requests') ? 3 : 1;
-          requests += hops;
-          for (let k = 0; k < hops; k++) requestLatencies.push(took / hops);
           tally.runs += 1;
           tally.latencies.push(took);
           if (outcome.kind === 'done') tally.done += 1;
@@ -175,7 +171,7 @@ export async function benchLoad(): Promise<void> {
     let errors = 0;
     console.log(
       `sandbox mixed load (${CONNECTIONS} connections, ${DURATION_S} s, ${INVESTORS} investors, file database): ` +
-        `${Math.round(requests / seconds)} req/s, p99 ${percentile(requestLatencies, 99).toFixed(0)} ms`,
+        `${Math.round(requestLatencies.length / seconds)} req/s, p99 ${percentile(requestLatencies, 99).toFixed(0)} ms`,
     );
     for (const step of steps) {
       const tally = tallies.get(step.name)!;
@@ -198,9 +194,14 @@ export async function benchLoad(): Promise<void> {
   try {
     const check = checkMoney(db, fixture.bidIds);
     const faults = moneyFaults(check);
+    const soldOut = (
+      db.prepare('SELECT COUNT(*) AS n FROM bids WHERE can_invest_fen = 0 AND id IN (SELECT value FROM json_each(?))').get(JSON.stringify(fixture.bidIds)) as {
+        n: number;
+      }
+    ).n;
     console.log(
       `  ledger after the load: integrity_check ${check.integrity}; ${check.users} users, ${check.unbalanced} balances off their ledger entries, ` +
-        `${check.negativeBalances} negative; ${check.products} products, ${check.productsOff} whose raised amount differs from their investments; ` +
+        `${check.negativeBalances} negative; ${check.products} products (${soldOut} sold out), ${check.productsOff} whose raised amount differs from their investments; ` +
         `${check.investments} investments in them; ${check.investmentsWithoutEntry} investments without their ledger entry; ` +
         `${faults.length === 0 ? 'the ledger holds' : `FAULTS: ${faults.join(', ')}`}`,
     );

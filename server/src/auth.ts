@@ -43,6 +43,36 @@ const countTry = (db: Db, phone: string, now: number): number | null =>
     lockedUntil(db, phone) > now ? null : countFailure(db, phone, now, LOGIN_FAILURE_WINDOW_MS),
   )();
 
+/**
+ * Compares a login password with the number's lock: at login and wherever a logged-in user proves it
+ * again (changing it), so that a stolen session cannot guess it past the lock. Tries beyond the window's
+ * allowance are not compared at all, whether or not the ones before them turn out wrong; a right one
+ * forgets the wrong ones.
+ */
+async function triedLoginPassword(
+  db: Db,
+  phone: string,
+  password: string | undefined,
+  stored: string | undefined,
+  now: () => number,
+): Promise<'right' | 'wrong' | 'locked'> {
+  const place = countTry(db, phone, now());
+  if (place === null || place > LOGIN_FAILURE_LIMIT) return 'locked';
+  const matches = await verifyPassword(password ?? '', stored);
+
+  // The check above took a while; a lock placed meanwhile still holds.
+  const at = now();
+  if (lockedUntil(db, phone) > at) return 'locked';
+  if (!matches) {
+    // The try stays counted; the last one the window allows locks the number.
+    if (place < LOGIN_FAILURE_LIMIT) return 'wrong';
+    lock(db, phone, at + LOGIN_LOCK_MS);
+    return 'locked';
+  }
+  clearFailures(db, phone);
+  return 'right';
+}
+
 export type LoginOutcome = { ok: true; user: UserRow; token: string } | { ok: false; message: string };
 
 /**
@@ -57,29 +87,16 @@ export async function login(
   now: () => number,
 ): Promise<LoginOutcome> {
   if (!isPhone(phone)) return { ok: false, message: LOGIN_MESSAGES.wrong };
-  // Tries beyond the window's allowance are not compared at all, whether or not the ones before them
-  // turn out wrong.
-  const place = countTry(db, phone, now());
-  if (place === null || place > LOGIN_FAILURE_LIMIT) return { ok: false, message: LOGIN_MESSAGES.locked };
-
   const user = userByPhone(db, phone);
-  const matches = await verifyPassword(password ?? '', user?.password_hash);
-
-  // The check above took a while; a lock placed meanwhile still holds.
-  const at = now();
-  if (lockedUntil(db, phone) > at) return { ok: false, message: LOGIN_MESSAGES.locked };
-  if (!matches || !user) {
-    // The try stays counted; the last one the window allows locks the number.
-    if (place < LOGIN_FAILURE_LIMIT) return { ok: false, message: LOGIN_MESSAGES.wrong };
-    lock(db, phone, at + LOGIN_LOCK_MS);
-    return { ok: false, message: LOGIN_MESSAGES.locked };
-  }
-  const token = db.transaction(() => {
-    clearFailures(db, phone);
-    return openSession(db, user.id, at);
-  })();
-  return { ok: true, user, token };
+  const tried = await triedLoginPassword(db, phone, password, user?.password_hash, now);
+  if (tried === 'locked') return { ok: false, message: LOGIN_MESSAGES.locked };
+  if (tried === 'wrong' || !user) return { ok: false, message: LOGIN_MESSAGES.wrong };
+  return { ok: true, user, token: openSession(db, user.id, now()) };
 }
+
+/** Checks the login password a logged-in user types again, counted and locked as logins are. */
+export const loginPasswordTry = (db: Db, user: UserRow, password: string, now: () => number) =>
+  triedLoginPassword(db, user.phone, password, user.password_hash, now);
 
 export const WELCOME_MESSAGE = {
   title: '欢迎注册投资沙箱',

@@ -14,6 +14,8 @@ export interface FailureStore {
   name: string;
   recent(db: Db, userId: number, since: number): number;
   add(db: Db, userId: number, at: number): void;
+  /** Forgets the user's wrong tries once a right one comes, as a login does; absent where they must stay. */
+  clear?(db: Db, userId: number): void;
 }
 
 export type TryOutcome = 'right' | 'wrong' | 'locked';
@@ -60,7 +62,10 @@ export async function limitedTry(
   }
   flight.tries += 1;
   try {
-    if (typed !== '' && hash !== null && (await verifyPassword(typed, hash))) return 'right';
+    if (typed !== '' && hash !== null && (await verifyPassword(typed, hash))) {
+      store.clear?.(db, userId);
+      return 'right';
+    }
     store.add(db, userId, at);
     return store.recent(db, userId, since) >= PASSWORD_FAILURE_LIMIT ? 'locked' : 'wrong';
   } finally {
@@ -74,7 +79,7 @@ export async function limitedTry(
 export type GuardedPassword = 'PAY' | 'ESCROW';
 
 /** The pay password's and the escrow payment password's tries, one count per user and password. */
-export function userPasswordFailures(kind: GuardedPassword): FailureStore {
+export function userPasswordFailures(kind: GuardedPassword): Required<FailureStore> {
   return {
     name: kind,
     recent: (db, userId, since) =>
@@ -85,6 +90,9 @@ export function userPasswordFailures(kind: GuardedPassword): FailureStore {
       ).n,
     add: (db, userId, at) => {
       sql(db, 'INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, ?, ?)').run(userId, kind, at);
+    },
+    clear: (db, userId) => {
+      sql(db, 'DELETE FROM password_failures WHERE user_id = ? AND kind = ?').run(userId, kind);
     },
   };
 }

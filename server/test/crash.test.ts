@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../e2e/support/sandbox';
 import { openDatabase, type Db } from '../src/db';
-import { call, investOnce, rechargeOnce } from './loadClient';
+import { call, confirmationsUnderWay, investOnce, rechargeOnce } from './loadClient';
 import { checkMoney, seedLoadFixture, type LoadInvestor } from './loadFixtures';
 
 // A sandbox process killed with SIGKILL while many users invest and recharge, then started again on
@@ -63,6 +63,7 @@ describe('a kill -9 in the middle of investing and recharging', () => {
     });
     await Promise.race([enoughDone, Promise.all(users)]);
     killed = true;
+    const confirmationsCutOff = confirmationsUnderWay();
     await sandbox.kill();
     await Promise.all(users);
 
@@ -96,10 +97,12 @@ describe('a kill -9 in the middle of investing and recharging', () => {
       const investments = done.filter((d) => d.kind === 'invest').length;
       console.log(
         `kill -9 under load: ${done.length} successes answered before the kill (${investments} investments, ${done.length - investments} recharges), ` +
-          `${refused} right refusals, ${unanswered} cut off; on file after restart: ${investmentsOnFile} investments, ` +
+          `${refused} right refusals, ${unanswered} cut off (${confirmationsCutOff} of them escrow confirmations); on file after restart: ${investmentsOnFile} investments, ` +
           `${rechargesOnFile} recharges done, ${missing.length} answered successes missing, integrity_check ${check.integrity}`,
       );
       expect(done.length).toBeGreaterThanOrEqual(DONE_BEFORE_KILL);
+      // The kill landed while escrow pages were being confirmed, the requests that write the money.
+      expect(confirmationsCutOff).toBeGreaterThan(0);
       expect(missing).toEqual([]);
       expect(check).toEqual({
         ...check,

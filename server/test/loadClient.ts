@@ -23,13 +23,22 @@ export interface Answer {
   text: string;
 }
 
+let timed: ((ms: number) => void) | null = null;
+/** Has the time of every answered request reported, for figures per request whatever the steps they make up. */
+export function timeRequests(record: (ms: number) => void): void {
+  timed = record;
+}
+
 export async function send(baseUrl: string, path: string, body: string | null, headers: Record<string, string> = {}): Promise<Answer> {
+  const begun = performance.now();
   const response = await fetch(`${baseUrl}${path}`, {
     method: body === null ? 'GET' : 'POST',
     headers: { 'x-forwarded-for': nextAddress(), ...(body === null ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...headers },
     body: body ?? undefined,
   });
-  return { status: response.status, text: await response.text() };
+  const answer = { status: response.status, text: await response.text() };
+  timed?.(performance.now() - begun);
+  return answer;
 }
 
 const formBody = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
@@ -61,10 +70,20 @@ async function formToken(baseUrl: string): Promise<string | Outcome> {
   return typeof answer.result === 'string' ? answer.result : { kind: 'error', message: 'getToken answered no token' };
 }
 
+let confirming = 0;
+/** Escrow pages sent and not yet answered: the requests that write the money. */
+export const confirmationsUnderWay = (): number => confirming;
+
 /** Confirms an escrow page; done when the page says `done`. */
 async function confirm(baseUrl: string, address: unknown, fields: Record<string, string>, done: string): Promise<Outcome> {
   if (typeof address !== 'string') return { kind: 'error', message: 'no escrow page address' };
-  const page = await send(baseUrl, new URL(address).pathname, formBody(fields));
+  confirming += 1;
+  let page: Answer;
+  try {
+    page = await send(baseUrl, new URL(address).pathname, formBody(fields));
+  } finally {
+    confirming -= 1;
+  }
   if (page.status === 200 && page.text.includes(done)) return { kind: 'done' };
   const note = /<div class="card"><p>([^<]*)<\/p>/.exec(page.text)?.[1] ?? '';
   if (page.status === 404 && RIGHT_REFUSALS.includes(note)) return { kind: 'refused', message: note };

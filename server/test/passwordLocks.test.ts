@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64, formToken, loginToken, post, testApp, type Fields, type TestApp } from './helpers';
+import { base64, DEMO, formToken, loginToken, post, sessionOf, testApp, type Fields, type TestApp } from './helpers';
 import { sql } from '../src/db';
 import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath } from './fundsHelpers';
 
@@ -84,6 +84,16 @@ describe('wrong pay passwords', () => {
     expect(await post(t.app, withdrawal[1], await withdrawal[2](DEMO_PAY_PASSWORD))).toMatchObject({ message: PAY_LOCKED });
   });
 
+  it.each(payForms)('start counting again after a right one, for %s', async (_label, url, fields, wrong) => {
+    const send = async (password: string) => post(t.app, url, await fields(password));
+    const [recharge] = payForms;
+    const rechargeWith = async (password: string) => post(t.app, recharge[1], await recharge[2](password));
+    for (let k = 1; k <= 4; k++) expect(await send('wrong999')).toMatchObject({ message: wrong });
+    expect(await rechargeWith(DEMO_PAY_PASSWORD)).toMatchObject({ success: true });
+    for (let k = 1; k <= 4; k++) expect(await send('wrong999')).toEqual({ success: false, message: wrong, result: null });
+    expect(await rechargeWith(DEMO_PAY_PASSWORD)).toMatchObject({ success: true });
+  });
+
   it('are limited also when sent all at once', async () => {
     const [recharge] = payForms;
     const forms = [];
@@ -128,6 +138,57 @@ describe('wrong escrow payment passwords', () => {
     const done = await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD });
     expect(errorOf(done)).toBeUndefined();
     expect(done.body).toContain('操作成功');
+  });
+
+  it('are forgotten when the password is reset with the identity card, as a recovered login password is', async () => {
+    const path = await rechargePage();
+    for (let k = 1; k <= 5; k++) await confirmPage(t.app, path, { password: '000000' });
+    expect(errorOf(await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD }))).toBe(ESCROW_LOCKED);
+    const reset = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'RES', utoken });
+    const resetPage = await confirmPage(t.app, pagePath(reset.result!.redirect_url), { password: '246810', confirmPassword: '246810', idCard: '110105199003071239' });
+    expect(resetPage.body).toContain('新浪支付密码已重置，请点击左上角返回。');
+    const done = await confirmPage(t.app, await rechargePage(), { password: '246810' });
+    expect(errorOf(done)).toBeUndefined();
+    expect(done.body).toContain('充值成功');
+  });
+
+  it('start counting again after a right one', async () => {
+    const first = await rechargePage();
+    for (let k = 1; k <= 4; k++) expect(errorOf(await confirmPage(t.app, first, { password: '000000' }))).toBe('支付密码错误');
+    expect(errorOf(await confirmPage(t.app, first, { password: DEMO_ESCROW_PASSWORD }))).toBeUndefined();
+    const second = await rechargePage();
+    for (let k = 1; k <= 4; k++) expect(errorOf(await confirmPage(t.app, second, { password: '000000' }))).toBe('支付密码错误');
+    const done = await confirmPage(t.app, second, { password: DEMO_ESCROW_PASSWORD });
+    expect(errorOf(done)).toBeUndefined();
+    expect(done.body).toContain('充值成功');
+  });
+});
+
+describe('wrong old login passwords', () => {
+  const changeLoginPassword = async (oldPassword: string) =>
+    post(t.app, '/mobile/user/updatePassword.htm', {
+      oldPassword: base64(oldPassword),
+      newPassword: base64('next123'),
+      id: String((await sessionOf(t.app, utoken)).result!.id),
+      utoken,
+    });
+  const login = (password: string) => post(t.app, '/mobile/user/login.htm', { phoneNum: DEMO.phone, password });
+
+  it('count with the wrong logins of the number and lock both the change and the login', async () => {
+    expect(await login('demo4321')).toMatchObject({ message: '手机号或密码错误' });
+    for (let k = 1; k <= 3; k++) expect(await changeLoginPassword('demo4321')).toEqual({ success: false, message: '原登录密码错误', result: null });
+    expect(await changeLoginPassword('demo4321')).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    expect(await changeLoginPassword(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    expect(await login(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await changeLoginPassword(DEMO.password)).toEqual({ success: true, message: '操作成功', result: null });
+  });
+
+  it('start counting again after the right one', async () => {
+    for (let k = 1; k <= 4; k++) expect(await changeLoginPassword('demo4321')).toMatchObject({ message: '原登录密码错误' });
+    expect(await changeLoginPassword(DEMO.password)).toMatchObject({ success: true });
+    for (let k = 1; k <= 4; k++) expect(await login('demo4321')).toMatchObject({ message: '手机号或密码错误' });
+    expect(await login('next123')).toMatchObject({ success: true });
   });
 });
 

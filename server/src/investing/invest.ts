@@ -92,6 +92,7 @@ export function investRefusal(
 }
 
 // Wrong bid passwords per user, over every product, so that trying many products does not multiply the tries.
+// A right one forgets none of them: knowing one product's password would otherwise renew the tries at another's.
 const bidPasswordFailures = (bidId: number): FailureStore => ({
   name: 'BID',
   recent: (db, userId, since) =>

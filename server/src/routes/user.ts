@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
-import { changePassword, endSession, login, recoverPassword, registerUser, userByToken } from '../auth';
+import { changePassword, endSession, login, loginPasswordTry, recoverPassword, registerUser, userByToken } from '../auth';
 import { decodeBase64Text } from '../base64';
 import type { RouteOptions } from '../context';
 import { consumeFormToken } from '../tables/formTokens';
@@ -21,8 +21,8 @@ import { openHostedPage } from '../escrow/operation';
 import { isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
 import { LOGIN_LIMIT } from '../limits';
 import { param } from '../params';
-import { hashPassword, verifyPassword } from '../passwords';
-import { MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
+import { hashPassword } from '../passwords';
+import { LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
 import { isIdCardNumber, isPasswordRule, isRealName } from '../rules';
 import { verifySmsCode } from '../sms';
 
@@ -107,7 +107,9 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const newPassword = decodeBase64Text(param(request, 'newPassword'));
     if (oldPassword === null || newPassword === null) return fail(USER_MESSAGES.badBase64);
     if (!isPasswordRule(newPassword)) return fail(USER_MESSAGES.loginPasswordRule);
-    if (!(await verifyPassword(oldPassword, user.password_hash))) return fail(USER_MESSAGES.wrongOldPassword);
+    const tried = await loginPasswordTry(db, user, oldPassword, ctx.now);
+    if (tried === 'locked') return fail(LOGIN_MESSAGES.locked);
+    if (tried === 'wrong') return fail(USER_MESSAGES.wrongOldPassword);
     if (newPassword === oldPassword) return fail(USER_MESSAGES.samePassword);
     const changed = changePassword(db, user, await hashPassword(newPassword), utoken);
     return changed ? ok(null) : fail(USER_MESSAGES.wrongOldPassword);

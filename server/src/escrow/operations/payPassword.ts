@@ -105,9 +105,12 @@ export const payPassword: EscrowOperation<PasswordPage, string> = {
   },
 
   // Written only over the state the form was checked against (the old password verified, or none set
-  // for a first setting).
+  // for a first setting). Wrong tries of the password it replaces are forgotten, as a recovered login
+  // password lifts the number's lock: whoever reset it would otherwise be locked out of the new one.
   complete(db, page, passwordHash) {
-    return replaceEscrowPassword(db, page.user, passwordHash) ? null : TEXTS.stateChanged;
+    if (!replaceEscrowPassword(db, page.user, passwordHash)) return TEXTS.stateChanged;
+    ESCROW_PASSWORD_FAILURES.clear(db, page.user.id);
+    return null;
   },
 
   done(page) {
