@@ -131,6 +131,29 @@ test('no payload of an article body runs, and the article keeps its formatting',
   await expect(page.locator('base')).toHaveCount(0);
 });
 
+test('the policy stops what would get past the cleaning: no inline handler runs, no inline style applies', async ({ page, openApp }) => {
+  const hits = await watchRuns(page);
+  await articleWith(page, '<p>正文</p>');
+  await openApp('/newsDetails/1');
+  await expect(page.locator('.rich-text p')).toHaveText('正文');
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+  });
+  await insertUncleaned(
+    page,
+    `<img src="/nowhere.png" onerror="${RUN('past-cleaning')}"><p id="x-styled" style="color: rgb(1, 2, 3)">样式</p><style>#x-styled { font-size: 31px }</style>`,
+  );
+  const styled = page.locator('#x-styled');
+  await expect(styled).toHaveCSS('color', 'rgb(51, 51, 51)');
+  await expect(styled).toHaveCSS('font-size', '15px');
+  const refused = () => page.evaluate(() => [...new Set((window as unknown as { __refused: string[] }).__refused)].sort());
+  await expect.poll(refused).toEqual(['script-src-attr', 'style-src-attr', 'style-src-elem']);
+  expect(await marks(page)).toEqual([]);
+  expect(hits).toEqual([]);
+});
+
 test.describe('hosted-page addresses', () => {
   for (const [label, address] of [
     ['javascript:', `javascript:${RUN('frame-javascript')}`],

@@ -83,8 +83,13 @@ export async function auditPage(page: Page, screen: string): Promise<ScreenAudit
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.evaluate(axeSource);
-    // Entrance animations would have axe judge half-faded text; the audit judges the screen at rest.
-    await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
+    // Entrance animations would have axe judge half-faded text; the audit judges the screen at rest. A
+    // constructed style sheet, as the policy refuses a style element.
+    await page.evaluate(() => {
+      const still = new CSSStyleSheet();
+      still.replaceSync('*, *::before, *::after { animation: none !important; transition: none !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
+    });
   }
   const result = (await page.evaluate(() =>
     (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe.run(document, {
