@@ -307,7 +307,15 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
         await p.waitForURL(/#\/repaymentPlan\//);
       },
     },
-    { screen: 'operation', path: '/operation' },
+    {
+      // With a hosted page in its frame: without an address the screen is its header alone.
+      screen: 'operation (hosted page)',
+      act: async (p) => {
+        await goInApp(p, '/operation', '/escrow/');
+        await p.waitForURL(/#\/operation$/);
+        await p.frameLocator('.operation__frame').locator('body').waitFor();
+      },
+    },
   ]);
 }
 
