@@ -143,8 +143,9 @@ function originOf(address: string | undefined): string | null {
  * The Content Security Policy of a build, for its meta tag. Scripts come from the app's own files only,
  * plus the district service: it answers by JSONP, so its script must load from VITE_MAP_BASE; that one
  * origin is allowed rather than proxying the service. The platform (VITE_SERVER_PATH) is called, framed
- * (the escrow pages) and shows pictures. Styles allow inline ones: Vue and Vant set element styles, and
- * no script can come through a style. `frame-ancestors` has no effect in a meta tag; the sandbox sends it.
+ * (the escrow pages) and shows pictures. Styles come from the app's files only: Vue and Vant set element
+ * styles through the style object, which the policy does not govern, so no inline style or style element is
+ * needed. The build has no fonts. `frame-ancestors` has no effect in a meta tag; the sandbox sends it.
  */
 export function contentPolicy(env: Record<string, string | undefined>): string {
   const own = (...origins: (string | null)[]) => ["'self'", ...new Set(origins.filter((origin) => origin !== null))].join(' ');
@@ -152,9 +153,9 @@ export function contentPolicy(env: Record<string, string | undefined>): string {
   return [
     `default-src 'self'`,
     `script-src ${own(originOf(env.VITE_MAP_BASE))}`,
-    `style-src 'self' 'unsafe-inline'`,
+    `style-src 'self'`,
     `img-src ${own(platform)} data:`,
-    `font-src 'self' data:`,
+    `font-src 'self'`,
     `connect-src ${own(platform)}`,
     `frame-src ${own(platform)}`,
     `object-src 'none'`,

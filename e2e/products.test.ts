@@ -80,6 +80,22 @@ test.describe('products', () => {
     await expect(page).toHaveURL(/#\/login\/login$/);
   });
 
+  test('the amount field shows its whole placeholder, and typing in it stays at a size a phone does not zoom into', async ({ page, openApp, request }) => {
+    await withStoredToken(page, await demoToken(request));
+    await openApp('/financialDetails/5');
+    const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
+    await expect(amount).toBeVisible();
+    const fit = await amount.evaluate((input: HTMLInputElement) => {
+      const field = getComputedStyle(input);
+      const placeholder = getComputedStyle(input, '::placeholder');
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${placeholder.fontWeight} ${placeholder.fontSize} ${placeholder.fontFamily}`;
+      const room = input.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight);
+      return { fits: pen.measureText(input.placeholder).width <= room, typed: field.fontSize };
+    });
+    expect(fit).toEqual({ fits: true, typed: '16px' });
+  });
+
   test.describe('investing', () => {
     test.describe.configure({ mode: 'serial' });
 

@@ -41,6 +41,41 @@ const ARTICLE =
   '<p><img src="/sandbox/img/cover-2.svg" alt="运营配图"></p>' +
   '<p>详见 <a href="https://www.example.com/report">运营报告</a>。</p>';
 
+/**
+ * Serves the app's page without its Content Security Policy. The policy lets no inline script or handler
+ * run at all, so with it in force no payload could ever set the marks, whatever the cleaning let through:
+ * these journeys test the cleaning and the frame check on their own. The policy is tested below.
+ */
+async function withoutPolicy(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+      if (html.includes('Content-Security-Policy')) throw new Error('the page has a policy this test cannot take off');
+      await route.fulfill({ response, body: html });
+    },
+  );
+}
+
+/** Answers the article query with this body. */
+async function articleWith(page: Page, content: string): Promise<void> {
+  await page.route('**/mobile/articleOrBanner/searchArticleInfo.htm', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, message: '', result: { publicityArticleVo: { articleTitle: '运营说明', publishTime: 1750000000000, content } } }),
+    }),
+  );
+}
+
+/** Puts HTML into the article's body as it is, past the cleaning, and lets its handlers have their turn. */
+async function insertUncleaned(page: Page, html: string): Promise<void> {
+  await page.locator('.rich-text').evaluate((body, raw) => {
+    body.innerHTML = raw;
+  }, html);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+}
+
 async function watchRuns(page: Page): Promise<string[]> {
   const hits: string[] = [];
   await page.route('**/xss-hit/**', (route: Route) => {
@@ -53,18 +88,22 @@ async function watchRuns(page: Page): Promise<string[]> {
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: string[] }).__xss ?? []);
 
-test('no payload of an article body runs, and the article keeps its formatting', async ({ page, openApp }) => {
+test('the marks work: the payloads, put into the page past the cleaning, set them', async ({ page, openApp }) => {
+  await withoutPolicy(page);
   const hits = await watchRuns(page);
-  await page.route('**/mobile/articleOrBanner/searchArticleInfo.htm', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        success: true,
-        message: '',
-        result: { publicityArticleVo: { articleTitle: '运营说明', publishTime: 1750000000000, content: ARTICLE + BODY_PAYLOADS.map(([, html]) => html).join('') } },
-      }),
-    }),
-  );
+  await articleWith(page, '<p>正文</p>');
+  await openApp('/newsDetails/1');
+  await expect(page.locator('.rich-text p')).toHaveText('正文');
+  await insertUncleaned(page, BODY_PAYLOADS.map(([, html]) => html).join(''));
+  const expected = ['img-onerror', 'details-ontoggle'];
+  await expect.poll(() => marks(page)).toEqual(expect.arrayContaining(expected));
+  await expect.poll(() => hits).toEqual(expect.arrayContaining(expected));
+});
+
+test('no payload of an article body runs, and the article keeps its formatting', async ({ page, openApp }) => {
+  await withoutPolicy(page);
+  const hits = await watchRuns(page);
+  await articleWith(page, ARTICLE + BODY_PAYLOADS.map(([, html]) => html).join(''));
   await openApp('/newsDetails/1');
   const body = page.locator('.rich-text');
   await expect(body.locator('h2')).toHaveText('关于平台运营情况的说明');
@@ -92,6 +131,29 @@ test('no payload of an article body runs, and the article keeps its formatting',
   await expect(page.locator('base')).toHaveCount(0);
 });
 
+test('the policy stops what would get past the cleaning: no inline handler runs, no inline style applies', async ({ page, openApp }) => {
+  const hits = await watchRuns(page);
+  await articleWith(page, '<p>正文</p>');
+  await openApp('/newsDetails/1');
+  await expect(page.locator('.rich-text p')).toHaveText('正文');
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+  });
+  await insertUncleaned(
+    page,
+    `<img src="/nowhere.png" onerror="${RUN('past-cleaning')}"><p id="x-styled" style="color: rgb(1, 2, 3)">样式</p><style>#x-styled { font-size: 31px }</style>`,
+  );
+  const styled = page.locator('#x-styled');
+  await expect(styled).toHaveCSS('color', 'rgb(51, 51, 51)');
+  await expect(styled).toHaveCSS('font-size', '15px');
+  const refused = () => page.evaluate(() => [...new Set((window as unknown as { __refused: string[] }).__refused)].sort());
+  await expect.poll(refused).toEqual(['script-src-attr', 'style-src-attr', 'style-src-elem']);
+  expect(await marks(page)).toEqual([]);
+  expect(hits).toEqual([]);
+});
+
 test.describe('hosted-page addresses', () => {
   for (const [label, address] of [
     ['javascript:', `javascript:${RUN('frame-javascript')}`],
@@ -102,6 +164,7 @@ test.describe('hosted-page addresses', () => {
     ['backslash', '/\\evil.example/pay'],
   ]) {
     test(`a ${label} address is never framed`, async ({ page, openApp }) => {
+      await withoutPolicy(page);
       const hits = await watchRuns(page);
       await openApp('/tab/index');
       await goInApp(page, '/operation', address);

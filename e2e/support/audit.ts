@@ -83,8 +83,13 @@ export async function auditPage(page: Page, screen: string): Promise<ScreenAudit
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.evaluate(axeSource);
-    // Entrance animations would have axe judge half-faded text; the audit judges the screen at rest.
-    await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
+    // Entrance animations would have axe judge half-faded text; the audit judges the screen at rest. A
+    // constructed style sheet, as the policy refuses a style element.
+    await page.evaluate(() => {
+      const still = new CSSStyleSheet();
+      still.replaceSync('*, *::before, *::after { animation: none !important; transition: none !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
+    });
   }
   const result = (await page.evaluate(() =>
     (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe.run(document, {
@@ -302,7 +307,15 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
         await p.waitForURL(/#\/repaymentPlan\//);
       },
     },
-    { screen: 'operation', path: '/operation' },
+    {
+      // With a hosted page in its frame: without an address the screen is its header alone.
+      screen: 'operation (hosted page)',
+      act: async (p) => {
+        await goInApp(p, '/operation', '/escrow/');
+        await p.waitForURL(/#\/operation$/);
+        await p.frameLocator('.operation__frame').locator('body').waitFor();
+      },
+    },
   ]);
 }
 
