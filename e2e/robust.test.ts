@@ -1,9 +1,10 @@
 import { request as apiRequest, type Page, type Request, type Route } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
 import { screens, tabs } from '../src/app/screens';
-import { freshPhone, logIn, registerUser, withStoredToken } from './support/account';
+import { freshCardNumber, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
 import { appReady, expect, goInApp, test } from './support/app';
 import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
+import { holdingsScenario } from './support/holdings';
 
 // Every screen, opened while each endpoint it asks answers badly in turn, the others answering for real.
 // The screen must raise no error, keep its header and back control, and still let the user leave.
@@ -12,7 +13,7 @@ type Leave = 'back' | 'close' | { tab: string } | 'none';
 
 interface ScreenCase {
   name: string;
-  /** The address opened; `{bid}`, `{article}` and `{investment}` take the sandbox's ids. */
+  /** The address opened; `{bid}`, `{protectedBid}`, `{article}` and `{investment}` take the sandbox's ids. */
   path: string;
   /** The header title that stays whatever the answers; null where the screen titles itself by its data. */
   title: string | null;
@@ -24,6 +25,13 @@ interface ScreenCase {
   act?: (page: Page, phone: string) => Promise<void>;
   /** A tab of the screen's own whose rows are asked when it is opened: after a bad answer it must still load. */
   retryTab?: string;
+  /**
+   * The endpoints the user's action sends, the only ones to answer badly here (the screen's others are
+   * the entry's): each is sent once per action, and after a refusal the same action sends it once more.
+   */
+  actions?: string[];
+  /** Who acts: an investor of its own with real name, pay password, a card and money. */
+  user?: 'investor';
 }
 
 /** Types into the visible field of this placeholder; the key release is what some screens check on. */
@@ -130,7 +138,133 @@ const cases: ScreenCase[] = [
   { name: 'disclose', path: '/disclose', title: '信息披露', leave: 'back' },
   { name: 'operation', path: '/operation', title: '操作', leave: 'back' },
   { name: 'successHf', path: '/successHf', title: '操作成功', leave: 'none' },
+
+  // The actions, each endpoint answering badly while the user acts.
+  {
+    name: 'financialDetails',
+    path: '/financialDetails/{protectedBid}',
+    title: null,
+    leave: 'back',
+    user: 'investor',
+    actions: [
+      '/mobile/investRelate/computePreProfit.htm',
+      '/mobile/redPacket/selectAvailable.htm',
+      '/mobile/investRelate/verifyBidPassword.htm',
+      '/mobile/investRelate/invest.htm',
+    ],
+    act: async (page) => {
+      // After a refusal the sheet stays open: the user tries "下一步" again.
+      const next = page.getByRole('button', { name: '下一步', exact: true });
+      if (!(await next.isVisible())) {
+        await type(page, '100元起投(请输入100的正整数倍)', '100');
+        await tap(page, '立即投资');
+      }
+      await type(page, '请输入标的密码', 'bid1234');
+      await next.click({ timeout: 5_000 });
+    },
+  },
+  {
+    name: 'login',
+    path: '/login/my',
+    title: null,
+    leave: 'close',
+    actions: ['/mobile/user/checkUser.htm', '/mobile/base/sendNoPictureCode.htm', '/mobile/user/register.htm'],
+    act: async (page) => {
+      // A number of its own each time, from an address of its own: codes are limited per number and address.
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
+      await page.getByRole('tab', { name: '注册' }).click();
+      await type(page, '请输入手机号', freshPhone());
+      // Still counting down from the code an earlier try sent.
+      const code = page.getByRole('button', { name: '获取验证码', exact: true });
+      if (await code.isEnabled()) await code.click();
+      await type(page, '请输入验证码', '000000');
+      await type(page, '请输入登录密码', 'robust123');
+      await tap(page, '注册');
+    },
+  },
+  {
+    name: 'payPassword',
+    path: '/payPassword/set',
+    title: '支付密码',
+    leave: 'back',
+    actions: ['/mobile/user/setTradePassword.htm'],
+    act: submits(
+      [
+        ['6-20位数字加字母支付密码', 'newpay123'],
+        ['请确认支付密码', 'newpay123'],
+      ],
+      '确认',
+    ),
+  },
+  {
+    name: 'account',
+    path: '/account',
+    title: '账户管理',
+    leave: 'back',
+    actions: ['/mobile/user/setPayPassword.htm'],
+    act: (page) => page.getByRole('button', { name: /^新浪支付密码/ }).first().click({ timeout: 5_000 }),
+  },
+  {
+    name: 'recharge',
+    path: '/recharge',
+    title: '充值',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/charge/sinaCharge.htm'],
+    act: async (page) => {
+      await page.locator('select').selectOption({ index: 1 }, { timeout: 5_000 });
+      await submits([['充值金额', '100'], ['支付密码', 'pay123']], '确认充值')(page);
+    },
+  },
+  {
+    name: 'withdraw',
+    path: '/withdraw',
+    title: '提现',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/withdrawMobile/withdrawAmountVerify.htm', '/mobile/withdrawMobile/withdraw.htm'],
+    act: async (page) => {
+      await page.locator('select').selectOption({ index: 1 }, { timeout: 5_000 });
+      await submits([['提现金额', '100'], ['提现密码', 'pay123']], '确认提现')(page);
+    },
+  },
+  {
+    name: 'addBank',
+    path: '/addBank',
+    title: '绑定银行卡',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/bankCard/appBindingBankCard.htm'],
+    act: async (page) => {
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
+      await page.locator('select').first().selectOption({ index: 1 }, { timeout: 5_000 });
+      await type(page, '请输入您的银行卡号', freshCardNumber());
+      await type(page, '请输入银行预留手机号', freshPhone());
+      await tap(page, '获取验证码');
+    },
+  },
+  {
+    name: 'bankCard',
+    path: '/bankCard',
+    title: '银行卡管理',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/bankCard/appUnbindingBankCard.htm'],
+    act: async (page) => {
+      // The code window of an earlier try is closed first; the card's number takes one code a minute.
+      const cancel = page.getByRole('button', { name: '取消', exact: true });
+      if (await cancel.isVisible()) await cancel.click();
+      await tap(page, '解绑');
+    },
+  },
 ];
+
+let addresses = 0;
+/** A client address no other request of this run comes from. */
+const nextAddress = () => {
+  addresses += 1;
+  return `10.13.${Number(process.env.TEST_WORKER_INDEX ?? 0) % 50}.${(addresses % 250) + 1}`;
+};
 
 // Each poll waits this long between looks: the cases are many and each settles within milliseconds.
 const POLL = [10];
@@ -141,6 +275,8 @@ const START = '/noviceGuidelines';
 interface Ids {
   token: string;
   bid: string;
+  /** The product asking for a bid password. */
+  protectedBid: string;
   article: string;
   investment: string;
 }
@@ -155,12 +291,13 @@ function sandboxIds(baseURL: string): Promise<Ids> {
     const token = login.token ?? '';
     const post = async (path: string, form: Record<string, string>) =>
       ((await (await context.post(path, { form })).json()) as { result: { list?: { id: number }[] } }).result;
-    const products = await post('/mobile/bid/getBidAllInfoByParam.htm', { pageNum: '1', pageSize: '5', searchMonth: '' });
+    const products = await post('/mobile/bid/getBidAllInfoByParam.htm', { pageNum: '1', pageSize: '50', searchMonth: '' });
     const articles = await post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType: 'GSDT', pageNum: '1', pageSize: '5' });
     const investments = await post('/mobile/investManage/getInvestRecordByUser.htm', { bidStatus: '', pageNum: '1', pageSize: '5', utoken: token });
     await context.dispose();
     const first = (page: { list?: { id: number }[] }) => String(page.list?.[0]?.id ?? 1);
-    return { token, bid: first(products), article: first(articles), investment: first(investments) };
+    const protectedBid = (products.list as { id: number; title?: string }[] | undefined)?.find((p) => p.title === '尊享宝-VIP01期')?.id;
+    return { token, bid: first(products), protectedBid: String(protectedBid ?? 1), article: first(articles), investment: first(investments) };
   })();
   return ids;
 }
@@ -171,6 +308,14 @@ async function ownUser(baseURL: string, index: number): Promise<{ phone: string;
   const token = await registerUser(context, phone, 'robust123');
   await context.dispose();
   return { phone, token };
+}
+
+/** An investor of its own who can invest, recharge, withdraw and unbind, whatever the other journeys do. */
+async function investor(baseURL: string): Promise<{ phone: string; token: string }> {
+  const context = await apiRequest.newContext({ baseURL });
+  const scenario = await holdingsScenario(context);
+  await context.dispose();
+  return { phone: scenario.phone, token: scenario.token };
 }
 
 const platformRequest = (url: string) => /\/mobile\/[^?]+\.htm|\/ws\/district\//.test(url);
@@ -264,10 +409,15 @@ async function leaveScreen(page: Page, screen: ScreenCase, address: string, labe
   // An answer read as a success opens the success box over the screen; the user closes it first.
   const successBox = page.getByRole('dialog', { name: '操作成功' });
   if (await successBox.isVisible()) await successBox.getByRole('button', { name: '关闭' }).click();
+  // So are the code window a sent code opened and the investment's sheet.
+  const codeWindow = page.getByRole('dialog', { name: '验证码' });
+  if (await codeWindow.isVisible()) await codeWindow.getByRole('button', { name: '取消' }).click({ timeout: 5_000 });
+  const sheet = page.getByRole('dialog', { name: '投资确认' });
+  if (await sheet.isVisible()) await sheet.getByRole('button', { name: '关闭' }).click({ timeout: 5_000 });
   if (hashOf(page) !== `#${address}`) return;
-  if (leave === 'back') await page.getByRole('button', { name: '返回' }).click();
-  else if (leave === 'close') await page.getByRole('button', { name: '关闭' }).click();
-  else await page.locator('.tab-bar').getByText(leave.tab, { exact: true }).click();
+  if (leave === 'back') await page.getByRole('button', { name: '返回' }).click({ timeout: 5_000 });
+  else if (leave === 'close') await page.getByRole('button', { name: '关闭' }).click({ timeout: 5_000 });
+  else await page.locator('.tab-bar').getByText(leave.tab, { exact: true }).click({ timeout: 5_000 });
   await expect.poll(() => hashOf(page), { message: `${label}: leaving`, timeout: 5_000, intervals: POLL }).not.toBe(`#${address}`);
 }
 
@@ -288,12 +438,23 @@ test.describe('every screen under bad answers', () => {
   });
 
   for (const screen of cases) {
-    test(screen.path, async ({ page, baseURL }) => {
+    // One entry per screen, and one more for the actions on it.
+    const title = screen.actions ? `${screen.path}:actions` : screen.path;
+    test(title, async ({ page, baseURL }) => {
       test.setTimeout(240_000);
       const known = await sandboxIds(baseURL ?? '');
       // A screen whose action sends wrong passwords works for a user of its own: the demo investor's are never locked.
-      const user = screen.act ? await ownUser(baseURL ?? '', cases.indexOf(screen)) : { phone: DEFAULTS.demoPhone, token: known.token };
-      const address = screen.path.replace('{bid}', known.bid).replace('{article}', known.article).replace('{investment}', known.investment);
+      const user =
+        screen.user === 'investor'
+          ? await investor(baseURL ?? '')
+          : screen.act
+            ? await ownUser(baseURL ?? '', cases.indexOf(screen))
+            : { phone: DEFAULTS.demoPhone, token: known.token };
+      const address = screen.path
+        .replace('{bid}', known.bid)
+        .replace('{protectedBid}', known.protectedBid)
+        .replace('{article}', known.article)
+        .replace('{investment}', known.investment);
       const harness = new Harness(page);
       // An address of its own, so that the refused logins and codes count against no other journey's limits.
       await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `10.12.1.${cases.indexOf(screen) + 1}` });
@@ -311,7 +472,9 @@ test.describe('every screen under bad answers', () => {
       await expectScreenShown(page, screen, 'real answers');
       const askedOnEntry = new Set(harness.asked);
       await act(page, screen, harness, address, user.phone);
-      const endpoints = [...harness.asked].sort();
+      const endpoints = screen.actions ?? [...harness.asked].sort();
+      // Every action endpoint is sent by the action itself, not on entry.
+      if (screen.actions) expect([...harness.asked].filter((e) => screen.actions?.includes(e) && !askedOnEntry.has(e)).sort()).toEqual([...screen.actions].sort());
       expect(harness.errors).toEqual([]);
 
       let tried = 0;
@@ -331,12 +494,21 @@ test.describe('every screen under bad answers', () => {
           await harness.settle();
           await act(page, screen, harness, address, user.phone);
           if (!askedOnEntry.has(endpoint)) await asked();
+          if (screen.actions) expect(harness.hits, `${label}: sent once`).toBe(1);
           // A screen may leave by itself when the answer says the user is not logged in; where it went must show.
           const stayed = hashOf(page) === `#${address}`;
           if (stayed) await expectScreenShown(page, screen, label);
           await harness.releaseHung();
           harness.fault = null;
           await harness.settle();
+          // What the released request let go on (the investment after a quote) may still be leaving the screen.
+          if (screen.actions) await harness.settle();
+          if (screen.actions && answer.refused && hashOf(page) === `#${address}`) {
+            // The control is free again: the same action sends the request once more, and only once.
+            const before = harness.sent.get(endpoint) ?? 0;
+            await act(page, screen, harness, address, user.phone);
+            expect(harness.sent.get(endpoint) ?? 0, `${label}: acting again`).toBe(before + 1);
+          }
           if (stayed && screen.retryTab) {
             const before = harness.sent.get(endpoint) ?? 0;
             await page.getByRole('tab', { name: screen.retryTab }).click();
@@ -351,7 +523,7 @@ test.describe('every screen under bad answers', () => {
         }
       }
       casesTried += tried;
-      console.log(`bad answers: ${screen.path}: ${endpoints.join(' ')}: ${tried} cases (${casesTried} in this worker so far)`);
+      console.log(`bad answers: ${title}: ${endpoints.join(' ')}: ${tried} cases (${casesTried} in this worker so far)`);
     });
   }
 });
