@@ -1,7 +1,7 @@
 import { request as apiRequest, type Page, type Request, type Route } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
 import { screens, tabs } from '../src/app/screens';
-import { freshCardNumber, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
+import { freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
 import { appReady, expect, goInApp, test } from './support/app';
 import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
 import { holdingsScenario } from './support/holdings';
@@ -22,7 +22,7 @@ interface ScreenCase {
    * What a user does on the screen to send the requests it does not send by itself; chosen so that the
    * sandbox refuses them (wrong passwords and codes) and the demo investor stays as it was.
    */
-  act?: (page: Page, phone: string) => Promise<void>;
+  act?: (page: Page, phone: string, settle: () => Promise<void>) => Promise<void>;
   /** A tab of the screen's own whose rows are asked when it is opened: after a bad answer it must still load. */
   retryTab?: string;
   /**
@@ -32,6 +32,8 @@ interface ScreenCase {
   actions?: string[];
   /** Who acts: an investor of its own with real name, pay password, a card and money. */
   user?: 'investor';
+  /** Before the screen is opened for a case: what an earlier case's action undid. */
+  before?: (page: Page, phone: string) => Promise<void>;
 }
 
 /** Types into the visible field of this placeholder; the key release is what some screens check on. */
@@ -205,6 +207,38 @@ const cases: ScreenCase[] = [
     act: (page) => page.getByRole('button', { name: /^新浪支付密码/ }).first().click({ timeout: 5_000 }),
   },
   {
+    name: 'account',
+    path: '/account',
+    title: '账户管理',
+    leave: 'back',
+    actions: ['/mobile/user/logout.htm'],
+    // A logout that went through ended the session: each case starts logged in again.
+    before: async (page, phone) => {
+      const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
+      const token = (await logIn(context, phone, OWN_PASSWORD)).token ?? '';
+      await context.dispose();
+      await page.evaluate((held) => {
+        (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN = held;
+        window.localStorage.setItem('CapacitorStorage.tokens', held);
+      }, token);
+    },
+    act: (page) => tap(page, '安全退出'),
+  },
+  {
+    name: 'realName',
+    path: '/realName',
+    title: '实名认证',
+    leave: 'back',
+    actions: ['/mobile/user/userAuth.htm'],
+    act: submits(
+      [
+        ['请输入您的真实姓名', '赵六'],
+        ['请输入您的真实身份证号', freshIdCard()],
+      ],
+      '确定',
+    ),
+  },
+  {
     name: 'recharge',
     path: '/recharge',
     title: '充值',
@@ -234,13 +268,25 @@ const cases: ScreenCase[] = [
     title: '绑定银行卡',
     leave: 'back',
     user: 'investor',
-    actions: ['/mobile/bankCard/appBindingBankCard.htm'],
-    act: async (page) => {
+    actions: ['/mobile/bankCard/appBindingBankCard.htm', '/ws/district/v1/getchildren', '/mobile/bankCard/appBindingBankCardAdvance.htm'],
+    act: async (page, _phone, settle) => {
+      // A card and a reserved phone of their own each time, from an address of its own: codes are limited.
       await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
-      await page.locator('select').first().selectOption({ index: 1 }, { timeout: 5_000 });
+      const [bank, province, city, county] = [0, 1, 2, 3].map((i) => page.locator('select').nth(i));
+      await bank.selectOption({ index: 1 }, { timeout: 5_000 });
       await type(page, '请输入您的银行卡号', freshCardNumber());
       await type(page, '请输入银行预留手机号', freshPhone());
-      await tap(page, '获取验证码');
+      const code = page.getByRole('button', { name: '获取验证码', exact: true });
+      if (await code.isEnabled()) await code.click();
+      // Each district list comes only once the one above is chosen; a bad answer leaves it empty.
+      await province.selectOption({ index: 1 }, { timeout: 5_000 });
+      await settle();
+      if ((await city.locator('option').count()) > 1) await city.selectOption({ index: 1 });
+      await settle();
+      if ((await county.locator('option').count()) > 1) await county.selectOption({ index: 1 });
+      await type(page, '验证码', '000000');
+      await type(page, '请输入开户行名称', '招商银行苏州分行');
+      await tap(page, '确定');
     },
   },
   {
@@ -302,10 +348,12 @@ function sandboxIds(baseURL: string): Promise<Ids> {
   return ids;
 }
 
+const OWN_PASSWORD = 'robust123';
+
 async function ownUser(baseURL: string, index: number): Promise<{ phone: string; token: string }> {
   const context = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': `10.12.2.${index + 1}` } });
   const phone = freshPhone();
-  const token = await registerUser(context, phone, 'robust123');
+  const token = await registerUser(context, phone, OWN_PASSWORD);
   await context.dispose();
   return { phone, token };
 }
@@ -377,6 +425,25 @@ class Harness {
     await expect.poll(() => this.inFlight.size, { timeout: 10_000, intervals: POLL }).toBe(0);
   }
 
+  /** Marks the router busy from a navigation's start to its end: an action's screen change loads its screen first. */
+  async watchNavigation(): Promise<void> {
+    await this.page.evaluate(() => {
+      type Router = { beforeEach(g: () => void): void; afterEach(g: () => void): void; onError(g: () => void): void };
+      const win = window as unknown as { __investorApp: { router: Router }; navigating: boolean };
+      const { router } = win.__investorApp;
+      win.navigating = false;
+      router.beforeEach(() => void (win.navigating = true));
+      router.afterEach(() => void (win.navigating = false));
+      router.onError(() => void (win.navigating = false));
+    });
+  }
+
+  /** Until a screen change an answer started has ended. */
+  async settleNavigation(): Promise<void> {
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect.poll(() => this.page.evaluate(() => (window as unknown as { navigating: boolean }).navigating), { timeout: 10_000, intervals: POLL }).toBe(false);
+  }
+
   async releaseHung(): Promise<void> {
     const routes = this.hung.splice(0);
     for (const route of routes) {
@@ -424,8 +491,9 @@ async function leaveScreen(page: Page, screen: ScreenCase, address: string, labe
 /** The screen's user action, once it is shown, and until what it asked is answered. */
 async function act(page: Page, screen: ScreenCase, harness: Harness, address: string, phone: string): Promise<void> {
   if (!screen.act || hashOf(page) !== `#${address}`) return;
-  await screen.act(page, phone);
+  await screen.act(page, phone, () => harness.settle());
   await harness.settle();
+  await harness.settleNavigation();
 }
 
 let casesTried = 0;
@@ -439,7 +507,7 @@ test.describe('every screen under bad answers', () => {
 
   for (const screen of cases) {
     // One entry per screen, and one more for the actions on it.
-    const title = screen.actions ? `${screen.path}:actions` : screen.path;
+    const title = screen.actions ? `${screen.path}:${screen.actions.map((e) => e.replace(/^.*\/|\.htm$/g, '')).join(',')}` : screen.path;
     test(title, async ({ page, baseURL }) => {
       test.setTimeout(240_000);
       const known = await sandboxIds(baseURL ?? '');
@@ -463,10 +531,12 @@ test.describe('every screen under bad answers', () => {
       await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
       await page.goto(`/#${START}`);
       await appReady(page);
+      await harness.watchNavigation();
       await harness.settle();
 
       // With every answer real, the screen tells which endpoints it asks.
       harness.asked.clear();
+      await screen.before?.(page, user.phone);
       await goInApp(page, address);
       await harness.settle();
       await expectScreenShown(page, screen, 'real answers');
@@ -489,12 +559,14 @@ test.describe('every screen under bad answers', () => {
           harness.fault = { endpoint, answer };
           harness.hits = 0;
           const asked = () => expect.poll(() => harness.hits, { message: `${label}: asked`, timeout: 5_000, intervals: POLL }).toBeGreaterThan(0);
+          await screen.before?.(page, user.phone);
           await goInApp(page, address);
           if (askedOnEntry.has(endpoint)) await asked();
           await harness.settle();
           await act(page, screen, harness, address, user.phone);
           if (!askedOnEntry.has(endpoint)) await asked();
-          if (screen.actions) expect(harness.hits, `${label}: sent once`).toBe(1);
+          // A district list is looked up again for each choice; what goes to the platform goes once.
+          if (screen.actions && !endpoint.startsWith('/ws/')) expect(harness.hits, `${label}: sent once`).toBe(1);
           // A screen may leave by itself when the answer says the user is not logged in; where it went must show.
           const stayed = hashOf(page) === `#${address}`;
           if (stayed) await expectScreenShown(page, screen, label);
@@ -502,7 +574,10 @@ test.describe('every screen under bad answers', () => {
           harness.fault = null;
           await harness.settle();
           // What the released request let go on (the investment after a quote) may still be leaving the screen.
-          if (screen.actions) await harness.settle();
+          if (screen.actions) {
+            await harness.settle();
+            await harness.settleNavigation();
+          }
           if (screen.actions && answer.refused && hashOf(page) === `#${address}`) {
             // The control is free again: the same action sends the request once more, and only once.
             const before = harness.sent.get(endpoint) ?? 0;
