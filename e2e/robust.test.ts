@@ -50,6 +50,12 @@ const submits =
     await tap(page, button);
   };
 
+/** Taps "获取验证码", unless it is still counting down from the code an earlier try sent. */
+async function askCode(page: Page): Promise<void> {
+  const code = page.getByRole('button', { name: '获取验证码', exact: true });
+  if (await code.isEnabled()) await code.click();
+}
+
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click({ timeout: 5_000 });
 
 const cases: ScreenCase[] = [
@@ -140,8 +146,11 @@ const cases: ScreenCase[] = [
   { name: 'disclose', path: '/disclose', title: '信息披露', leave: 'back' },
   { name: 'operation', path: '/operation', title: '操作', leave: 'back' },
   { name: 'successHf', path: '/successHf', title: '操作成功', leave: 'none' },
+];
 
-  // The actions, each endpoint answering badly while the user acts.
+// The actions, each of their endpoints answering badly while the user acts. They are the longest
+// journeys, so they go first: the two workers then end together.
+const actionCases: ScreenCase[] = [
   {
     name: 'financialDetails',
     path: '/financialDetails/{protectedBid}',
@@ -176,9 +185,7 @@ const cases: ScreenCase[] = [
       await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
       await page.getByRole('tab', { name: '注册' }).click();
       await type(page, '请输入手机号', freshPhone());
-      // Still counting down from the code an earlier try sent.
-      const code = page.getByRole('button', { name: '获取验证码', exact: true });
-      if (await code.isEnabled()) await code.click();
+      await askCode(page);
       await type(page, '请输入验证码', '000000');
       await type(page, '请输入登录密码', 'robust123');
       await tap(page, '注册');
@@ -276,8 +283,7 @@ const cases: ScreenCase[] = [
       await bank.selectOption({ index: 1 }, { timeout: 5_000 });
       await type(page, '请输入您的银行卡号', freshCardNumber());
       await type(page, '请输入银行预留手机号', freshPhone());
-      const code = page.getByRole('button', { name: '获取验证码', exact: true });
-      if (await code.isEnabled()) await code.click();
+      await askCode(page);
       // Each district list comes only once the one above is chosen; a bad answer leaves it empty.
       await province.selectOption({ index: 1 }, { timeout: 5_000 });
       await settle();
@@ -505,7 +511,8 @@ test.describe('every screen under bad answers', () => {
     expect([...new Set(cases.map((c) => c.name))].sort()).toEqual([...screens.map((s) => s.name), ...tabs.map((t) => t.name)].sort());
   });
 
-  for (const screen of cases) {
+  const journeys = [...actionCases, ...cases];
+  for (const screen of journeys) {
     // One entry per screen, and one more for the actions on it.
     const title = screen.actions ? `${screen.path}:${screen.actions.map((e) => e.replace(/^.*\/|\.htm$/g, '')).join(',')}` : screen.path;
     test(title, async ({ page, baseURL }) => {
@@ -516,7 +523,7 @@ test.describe('every screen under bad answers', () => {
         screen.user === 'investor'
           ? await investor(baseURL ?? '')
           : screen.act
-            ? await ownUser(baseURL ?? '', cases.indexOf(screen))
+            ? await ownUser(baseURL ?? '', journeys.indexOf(screen))
             : { phone: DEFAULTS.demoPhone, token: known.token };
       const address = screen.path
         .replace('{bid}', known.bid)
@@ -525,7 +532,7 @@ test.describe('every screen under bad answers', () => {
         .replace('{investment}', known.investment);
       const harness = new Harness(page);
       // An address of its own, so that the refused logins and codes count against no other journey's limits.
-      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `10.12.1.${cases.indexOf(screen) + 1}` });
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `10.12.1.${journeys.indexOf(screen) + 1}` });
       await harness.install();
       await withStoredToken(page, user.token);
       await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
