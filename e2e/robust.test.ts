@@ -385,6 +385,8 @@ class Harness {
   asked = new Set<string>();
   /** Requests sent, by endpoint. */
   sent = new Map<string, number>();
+  /** Requests sent in all. */
+  requests = 0;
 
   constructor(readonly page: Page) {}
 
@@ -406,6 +408,7 @@ class Harness {
     page.on('request', (req) => {
       if (!platformRequest(req.url())) return;
       this.inFlight.add(req);
+      this.requests += 1;
       this.asked.add(endpointOf(req.url()));
       this.sent.set(endpointOf(req.url()), (this.sent.get(endpointOf(req.url())) ?? 0) + 1);
     });
@@ -429,6 +432,19 @@ class Harness {
     await expect.poll(() => this.inFlight.size - this.hung.filter((r) => this.inFlight.has(r.request())).length, { timeout: 10_000, intervals: POLL }).toBe(0);
     await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect.poll(() => this.inFlight.size, { timeout: 10_000, intervals: POLL }).toBe(0);
+  }
+
+  /**
+   * Until a settled screen sends nothing more: a request that follows an answer (the product type's
+   * dictionary after the product) may start only after the screen has settled once. Done where the
+   * screen tells which endpoints it asks, so that the table of cases is the same on every run.
+   */
+  async settleFully(): Promise<void> {
+    let seen: number;
+    do {
+      seen = this.requests;
+      await this.settle();
+    } while (this.requests !== seen);
   }
 
   /** Marks the router busy from a navigation's start to its end: an action's screen change loads its screen first. */
@@ -545,7 +561,7 @@ test.describe('every screen under bad answers', () => {
       harness.asked.clear();
       await screen.before?.(page, user.phone);
       await goInApp(page, address);
-      await harness.settle();
+      await harness.settleFully();
       await expectScreenShown(page, screen, 'real answers');
       const askedOnEntry = new Set(harness.asked);
       await act(page, screen, harness, address, user.phone);
