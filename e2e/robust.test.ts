@@ -1,9 +1,10 @@
 import { request as apiRequest, type Page, type Request, type Route } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
 import { screens, tabs } from '../src/app/screens';
-import { freshPhone, logIn, registerUser, withStoredToken } from './support/account';
+import { freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
 import { appReady, expect, goInApp, test } from './support/app';
 import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
+import { holdingsScenario } from './support/holdings';
 
 // Every screen, opened while each endpoint it asks answers badly in turn, the others answering for real.
 // The screen must raise no error, keep its header and back control, and still let the user leave.
@@ -12,7 +13,7 @@ type Leave = 'back' | 'close' | { tab: string } | 'none';
 
 interface ScreenCase {
   name: string;
-  /** The address opened; `{bid}`, `{article}` and `{investment}` take the sandbox's ids. */
+  /** The address opened; `{bid}`, `{protectedBid}`, `{article}` and `{investment}` take the sandbox's ids. */
   path: string;
   /** The header title that stays whatever the answers; null where the screen titles itself by its data. */
   title: string | null;
@@ -21,9 +22,18 @@ interface ScreenCase {
    * What a user does on the screen to send the requests it does not send by itself; chosen so that the
    * sandbox refuses them (wrong passwords and codes) and the demo investor stays as it was.
    */
-  act?: (page: Page, phone: string) => Promise<void>;
+  act?: (page: Page, phone: string, settle: () => Promise<void>) => Promise<void>;
   /** A tab of the screen's own whose rows are asked when it is opened: after a bad answer it must still load. */
   retryTab?: string;
+  /**
+   * The endpoints the user's action sends, the only ones to answer badly here (the screen's others are
+   * the entry's): each is sent once per action, and after a refusal the same action sends it once more.
+   */
+  actions?: string[];
+  /** Who acts: an investor of its own with real name, pay password, a card and money. */
+  user?: 'investor';
+  /** Before the screen is opened for a case: what an earlier case's action undid. */
+  before?: (page: Page, phone: string) => Promise<void>;
 }
 
 /** Types into the visible field of this placeholder; the key release is what some screens check on. */
@@ -39,6 +49,12 @@ const submits =
     for (const [placeholder, text] of fields) await type(page, placeholder, text);
     await tap(page, button);
   };
+
+/** Taps "获取验证码", unless it is still counting down from the code an earlier try sent. */
+async function askCode(page: Page): Promise<void> {
+  const code = page.getByRole('button', { name: '获取验证码', exact: true });
+  if (await code.isEnabled()) await code.click();
+}
 
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click({ timeout: 5_000 });
 
@@ -132,6 +148,176 @@ const cases: ScreenCase[] = [
   { name: 'successHf', path: '/successHf', title: '操作成功', leave: 'none' },
 ];
 
+// The actions, each of their endpoints answering badly while the user acts. They are the longest
+// journeys, so they go first: the two workers then end together.
+const actionCases: ScreenCase[] = [
+  {
+    name: 'financialDetails',
+    path: '/financialDetails/{protectedBid}',
+    title: null,
+    leave: 'back',
+    user: 'investor',
+    actions: [
+      '/mobile/investRelate/computePreProfit.htm',
+      '/mobile/redPacket/selectAvailable.htm',
+      '/mobile/investRelate/verifyBidPassword.htm',
+      '/mobile/investRelate/invest.htm',
+    ],
+    act: async (page) => {
+      // After a refusal the sheet stays open: the user tries "下一步" again.
+      const next = page.getByRole('button', { name: '下一步', exact: true });
+      if (!(await next.isVisible())) {
+        await type(page, '100元起投(请输入100的正整数倍)', '100');
+        await tap(page, '立即投资');
+      }
+      await type(page, '请输入标的密码', 'bid1234');
+      await next.click({ timeout: 5_000 });
+    },
+  },
+  {
+    name: 'login',
+    path: '/login/my',
+    title: null,
+    leave: 'close',
+    actions: ['/mobile/user/checkUser.htm', '/mobile/base/sendNoPictureCode.htm', '/mobile/user/register.htm'],
+    act: async (page) => {
+      // A number of its own each time, from an address of its own: codes are limited per number and address.
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
+      await page.getByRole('tab', { name: '注册' }).click();
+      await type(page, '请输入手机号', freshPhone());
+      await askCode(page);
+      await type(page, '请输入验证码', '000000');
+      await type(page, '请输入登录密码', 'robust123');
+      await tap(page, '注册');
+    },
+  },
+  {
+    name: 'payPassword',
+    path: '/payPassword/set',
+    title: '支付密码',
+    leave: 'back',
+    actions: ['/mobile/user/setTradePassword.htm'],
+    act: submits(
+      [
+        ['6-20位数字加字母支付密码', 'newpay123'],
+        ['请确认支付密码', 'newpay123'],
+      ],
+      '确认',
+    ),
+  },
+  {
+    name: 'account',
+    path: '/account',
+    title: '账户管理',
+    leave: 'back',
+    actions: ['/mobile/user/setPayPassword.htm'],
+    act: (page) => page.getByRole('button', { name: /^新浪支付密码/ }).first().click({ timeout: 5_000 }),
+  },
+  {
+    name: 'account',
+    path: '/account',
+    title: '账户管理',
+    leave: 'back',
+    actions: ['/mobile/user/logout.htm'],
+    // A logout that went through ended the session: each case starts logged in again.
+    before: async (page, phone) => {
+      const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
+      const token = (await logIn(context, phone, OWN_PASSWORD)).token ?? '';
+      await context.dispose();
+      await page.evaluate((held) => {
+        (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN = held;
+        window.localStorage.setItem('CapacitorStorage.tokens', held);
+      }, token);
+    },
+    act: (page) => tap(page, '安全退出'),
+  },
+  {
+    name: 'realName',
+    path: '/realName',
+    title: '实名认证',
+    leave: 'back',
+    actions: ['/mobile/user/userAuth.htm'],
+    act: submits(
+      [
+        ['请输入您的真实姓名', '赵六'],
+        ['请输入您的真实身份证号', freshIdCard()],
+      ],
+      '确定',
+    ),
+  },
+  {
+    name: 'recharge',
+    path: '/recharge',
+    title: '充值',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/charge/sinaCharge.htm'],
+    act: async (page) => {
+      await page.locator('select').selectOption({ index: 1 }, { timeout: 5_000 });
+      await submits([['充值金额', '100'], ['支付密码', 'pay123']], '确认充值')(page);
+    },
+  },
+  {
+    name: 'withdraw',
+    path: '/withdraw',
+    title: '提现',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/withdrawMobile/withdrawAmountVerify.htm', '/mobile/withdrawMobile/withdraw.htm'],
+    act: async (page) => {
+      await page.locator('select').selectOption({ index: 1 }, { timeout: 5_000 });
+      await submits([['提现金额', '100'], ['提现密码', 'pay123']], '确认提现')(page);
+    },
+  },
+  {
+    name: 'addBank',
+    path: '/addBank',
+    title: '绑定银行卡',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/bankCard/appBindingBankCard.htm', '/ws/district/v1/getchildren', '/mobile/bankCard/appBindingBankCardAdvance.htm'],
+    act: async (page, _phone, settle) => {
+      // A card and a reserved phone of their own each time, from an address of its own: codes are limited.
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
+      const [bank, province, city, county] = [0, 1, 2, 3].map((i) => page.locator('select').nth(i));
+      await bank.selectOption({ index: 1 }, { timeout: 5_000 });
+      await type(page, '请输入您的银行卡号', freshCardNumber());
+      await type(page, '请输入银行预留手机号', freshPhone());
+      await askCode(page);
+      // Each district list comes only once the one above is chosen; a bad answer leaves it empty.
+      await province.selectOption({ index: 1 }, { timeout: 5_000 });
+      await settle();
+      if ((await city.locator('option').count()) > 1) await city.selectOption({ index: 1 });
+      await settle();
+      if ((await county.locator('option').count()) > 1) await county.selectOption({ index: 1 });
+      await type(page, '验证码', '000000');
+      await type(page, '请输入开户行名称', '招商银行苏州分行');
+      await tap(page, '确定');
+    },
+  },
+  {
+    name: 'bankCard',
+    path: '/bankCard',
+    title: '银行卡管理',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/bankCard/appUnbindingBankCard.htm'],
+    act: async (page) => {
+      // The code window of an earlier try is closed first; the card's number takes one code a minute.
+      const cancel = page.getByRole('button', { name: '取消', exact: true });
+      if (await cancel.isVisible()) await cancel.click();
+      await tap(page, '解绑');
+    },
+  },
+];
+
+let addresses = 0;
+/** A client address no other request of this run comes from. */
+const nextAddress = () => {
+  addresses += 1;
+  return `10.13.${Number(process.env.TEST_WORKER_INDEX ?? 0) % 50}.${(addresses % 250) + 1}`;
+};
+
 // Each poll waits this long between looks: the cases are many and each settles within milliseconds.
 const POLL = [10];
 
@@ -141,6 +327,8 @@ const START = '/noviceGuidelines';
 interface Ids {
   token: string;
   bid: string;
+  /** The product asking for a bid password. */
+  protectedBid: string;
   article: string;
   investment: string;
 }
@@ -155,22 +343,33 @@ function sandboxIds(baseURL: string): Promise<Ids> {
     const token = login.token ?? '';
     const post = async (path: string, form: Record<string, string>) =>
       ((await (await context.post(path, { form })).json()) as { result: { list?: { id: number }[] } }).result;
-    const products = await post('/mobile/bid/getBidAllInfoByParam.htm', { pageNum: '1', pageSize: '5', searchMonth: '' });
+    const products = await post('/mobile/bid/getBidAllInfoByParam.htm', { pageNum: '1', pageSize: '50', searchMonth: '' });
     const articles = await post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType: 'GSDT', pageNum: '1', pageSize: '5' });
     const investments = await post('/mobile/investManage/getInvestRecordByUser.htm', { bidStatus: '', pageNum: '1', pageSize: '5', utoken: token });
     await context.dispose();
     const first = (page: { list?: { id: number }[] }) => String(page.list?.[0]?.id ?? 1);
-    return { token, bid: first(products), article: first(articles), investment: first(investments) };
+    const protectedBid = (products.list as { id: number; title?: string }[] | undefined)?.find((p) => p.title === '尊享宝-VIP01期')?.id;
+    return { token, bid: first(products), protectedBid: String(protectedBid ?? 1), article: first(articles), investment: first(investments) };
   })();
   return ids;
 }
 
+const OWN_PASSWORD = 'robust123';
+
 async function ownUser(baseURL: string, index: number): Promise<{ phone: string; token: string }> {
   const context = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': `10.12.2.${index + 1}` } });
   const phone = freshPhone();
-  const token = await registerUser(context, phone, 'robust123');
+  const token = await registerUser(context, phone, OWN_PASSWORD);
   await context.dispose();
   return { phone, token };
+}
+
+/** An investor of its own who can invest, recharge, withdraw and unbind, whatever the other journeys do. */
+async function investor(baseURL: string): Promise<{ phone: string; token: string }> {
+  const context = await apiRequest.newContext({ baseURL });
+  const scenario = await holdingsScenario(context);
+  await context.dispose();
+  return { phone: scenario.phone, token: scenario.token };
 }
 
 const platformRequest = (url: string) => /\/mobile\/[^?]+\.htm|\/ws\/district\//.test(url);
@@ -186,6 +385,8 @@ class Harness {
   asked = new Set<string>();
   /** Requests sent, by endpoint. */
   sent = new Map<string, number>();
+  /** Requests sent in all. */
+  requests = 0;
 
   constructor(readonly page: Page) {}
 
@@ -207,6 +408,7 @@ class Harness {
     page.on('request', (req) => {
       if (!platformRequest(req.url())) return;
       this.inFlight.add(req);
+      this.requests += 1;
       this.asked.add(endpointOf(req.url()));
       this.sent.set(endpointOf(req.url()), (this.sent.get(endpointOf(req.url())) ?? 0) + 1);
     });
@@ -230,6 +432,38 @@ class Harness {
     await expect.poll(() => this.inFlight.size - this.hung.filter((r) => this.inFlight.has(r.request())).length, { timeout: 10_000, intervals: POLL }).toBe(0);
     await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect.poll(() => this.inFlight.size, { timeout: 10_000, intervals: POLL }).toBe(0);
+  }
+
+  /**
+   * Until a settled screen sends nothing more: a request that follows an answer (the product type's
+   * dictionary after the product) may start only after the screen has settled once. Done where the
+   * screen tells which endpoints it asks, so that the table of cases is the same on every run.
+   */
+  async settleFully(): Promise<void> {
+    let seen: number;
+    do {
+      seen = this.requests;
+      await this.settle();
+    } while (this.requests !== seen);
+  }
+
+  /** Marks the router busy from a navigation's start to its end: an action's screen change loads its screen first. */
+  async watchNavigation(): Promise<void> {
+    await this.page.evaluate(() => {
+      type Router = { beforeEach(g: () => void): void; afterEach(g: () => void): void; onError(g: () => void): void };
+      const win = window as unknown as { __investorApp: { router: Router }; navigating: boolean };
+      const { router } = win.__investorApp;
+      win.navigating = false;
+      router.beforeEach(() => void (win.navigating = true));
+      router.afterEach(() => void (win.navigating = false));
+      router.onError(() => void (win.navigating = false));
+    });
+  }
+
+  /** Until a screen change an answer started has ended. */
+  async settleNavigation(): Promise<void> {
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect.poll(() => this.page.evaluate(() => (window as unknown as { navigating: boolean }).navigating), { timeout: 10_000, intervals: POLL }).toBe(false);
   }
 
   async releaseHung(): Promise<void> {
@@ -264,18 +498,24 @@ async function leaveScreen(page: Page, screen: ScreenCase, address: string, labe
   // An answer read as a success opens the success box over the screen; the user closes it first.
   const successBox = page.getByRole('dialog', { name: '操作成功' });
   if (await successBox.isVisible()) await successBox.getByRole('button', { name: '关闭' }).click();
+  // So are the code window a sent code opened and the investment's sheet.
+  const codeWindow = page.getByRole('dialog', { name: '验证码' });
+  if (await codeWindow.isVisible()) await codeWindow.getByRole('button', { name: '取消' }).click({ timeout: 5_000 });
+  const sheet = page.getByRole('dialog', { name: '投资确认' });
+  if (await sheet.isVisible()) await sheet.getByRole('button', { name: '关闭' }).click({ timeout: 5_000 });
   if (hashOf(page) !== `#${address}`) return;
-  if (leave === 'back') await page.getByRole('button', { name: '返回' }).click();
-  else if (leave === 'close') await page.getByRole('button', { name: '关闭' }).click();
-  else await page.locator('.tab-bar').getByText(leave.tab, { exact: true }).click();
+  if (leave === 'back') await page.getByRole('button', { name: '返回' }).click({ timeout: 5_000 });
+  else if (leave === 'close') await page.getByRole('button', { name: '关闭' }).click({ timeout: 5_000 });
+  else await page.locator('.tab-bar').getByText(leave.tab, { exact: true }).click({ timeout: 5_000 });
   await expect.poll(() => hashOf(page), { message: `${label}: leaving`, timeout: 5_000, intervals: POLL }).not.toBe(`#${address}`);
 }
 
 /** The screen's user action, once it is shown, and until what it asked is answered. */
 async function act(page: Page, screen: ScreenCase, harness: Harness, address: string, phone: string): Promise<void> {
   if (!screen.act || hashOf(page) !== `#${address}`) return;
-  await screen.act(page, phone);
+  await screen.act(page, phone, () => harness.settle());
   await harness.settle();
+  await harness.settleNavigation();
 }
 
 let casesTried = 0;
@@ -287,31 +527,47 @@ test.describe('every screen under bad answers', () => {
     expect([...new Set(cases.map((c) => c.name))].sort()).toEqual([...screens.map((s) => s.name), ...tabs.map((t) => t.name)].sort());
   });
 
-  for (const screen of cases) {
-    test(screen.path, async ({ page, baseURL }) => {
+  const journeys = [...actionCases, ...cases];
+  for (const screen of journeys) {
+    // One entry per screen, and one more for the actions on it.
+    const title = screen.actions ? `${screen.path}:${screen.actions.map((e) => e.replace(/^.*\/|\.htm$/g, '')).join(',')}` : screen.path;
+    test(title, async ({ page, baseURL }) => {
       test.setTimeout(240_000);
       const known = await sandboxIds(baseURL ?? '');
       // A screen whose action sends wrong passwords works for a user of its own: the demo investor's are never locked.
-      const user = screen.act ? await ownUser(baseURL ?? '', cases.indexOf(screen)) : { phone: DEFAULTS.demoPhone, token: known.token };
-      const address = screen.path.replace('{bid}', known.bid).replace('{article}', known.article).replace('{investment}', known.investment);
+      const user =
+        screen.user === 'investor'
+          ? await investor(baseURL ?? '')
+          : screen.act
+            ? await ownUser(baseURL ?? '', journeys.indexOf(screen))
+            : { phone: DEFAULTS.demoPhone, token: known.token };
+      const address = screen.path
+        .replace('{bid}', known.bid)
+        .replace('{protectedBid}', known.protectedBid)
+        .replace('{article}', known.article)
+        .replace('{investment}', known.investment);
       const harness = new Harness(page);
       // An address of its own, so that the refused logins and codes count against no other journey's limits.
-      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `10.12.1.${cases.indexOf(screen) + 1}` });
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `10.12.1.${journeys.indexOf(screen) + 1}` });
       await harness.install();
       await withStoredToken(page, user.token);
       await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
       await page.goto(`/#${START}`);
       await appReady(page);
+      await harness.watchNavigation();
       await harness.settle();
 
       // With every answer real, the screen tells which endpoints it asks.
       harness.asked.clear();
+      await screen.before?.(page, user.phone);
       await goInApp(page, address);
-      await harness.settle();
+      await harness.settleFully();
       await expectScreenShown(page, screen, 'real answers');
       const askedOnEntry = new Set(harness.asked);
       await act(page, screen, harness, address, user.phone);
-      const endpoints = [...harness.asked].sort();
+      const endpoints = screen.actions ?? [...harness.asked].sort();
+      // Every action endpoint is sent by the action itself, not on entry.
+      if (screen.actions) expect([...harness.asked].filter((e) => screen.actions?.includes(e) && !askedOnEntry.has(e)).sort()).toEqual([...screen.actions].sort());
       expect(harness.errors).toEqual([]);
 
       let tried = 0;
@@ -326,17 +582,31 @@ test.describe('every screen under bad answers', () => {
           harness.fault = { endpoint, answer };
           harness.hits = 0;
           const asked = () => expect.poll(() => harness.hits, { message: `${label}: asked`, timeout: 5_000, intervals: POLL }).toBeGreaterThan(0);
+          await screen.before?.(page, user.phone);
           await goInApp(page, address);
           if (askedOnEntry.has(endpoint)) await asked();
           await harness.settle();
           await act(page, screen, harness, address, user.phone);
           if (!askedOnEntry.has(endpoint)) await asked();
+          // A district list is looked up again for each choice; what goes to the platform goes once.
+          if (screen.actions && !endpoint.startsWith('/ws/')) expect(harness.hits, `${label}: sent once`).toBe(1);
           // A screen may leave by itself when the answer says the user is not logged in; where it went must show.
           const stayed = hashOf(page) === `#${address}`;
           if (stayed) await expectScreenShown(page, screen, label);
           await harness.releaseHung();
           harness.fault = null;
           await harness.settle();
+          // What the released request let go on (the investment after a quote) may still be leaving the screen.
+          if (screen.actions) {
+            await harness.settle();
+            await harness.settleNavigation();
+          }
+          if (screen.actions && answer.refused && hashOf(page) === `#${address}`) {
+            // The control is free again: the same action sends the request once more, and only once.
+            const before = harness.sent.get(endpoint) ?? 0;
+            await act(page, screen, harness, address, user.phone);
+            expect(harness.sent.get(endpoint) ?? 0, `${label}: acting again`).toBe(before + 1);
+          }
           if (stayed && screen.retryTab) {
             const before = harness.sent.get(endpoint) ?? 0;
             await page.getByRole('tab', { name: screen.retryTab }).click();
@@ -351,7 +621,7 @@ test.describe('every screen under bad answers', () => {
         }
       }
       casesTried += tried;
-      console.log(`bad answers: ${screen.path}: ${endpoints.join(' ')}: ${tried} cases (${casesTried} in this worker so far)`);
+      console.log(`bad answers: ${title}: ${endpoints.join(' ')}: ${tried} cases (${casesTried} in this worker so far)`);
     });
   }
 });

@@ -12,6 +12,8 @@ export type Fault =
 export interface BadAnswer {
   name: string;
   fault: Fault;
+  /** An answer no reader may take for a success: the user must be able to try again at once. */
+  refused?: true;
 }
 
 const json = (value: unknown): Fault => ({ kind: 'body', contentType: 'application/json', body: JSON.stringify(value) });
@@ -46,11 +48,11 @@ function emptyListEntries(value: unknown): unknown {
 }
 
 export const badAnswers: readonly BadAnswer[] = [
-  { name: 'not JSON', fault: { kind: 'body', contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' } },
-  { name: 'JSON array', fault: json([1, 'two', null]) },
-  { name: 'JSON number', fault: json(42) },
-  { name: 'JSON null', fault: json(null) },
-  { name: 'JSON string', fault: json('success') },
+  { name: 'not JSON', fault: { kind: 'body', contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }, refused: true },
+  { name: 'JSON array', fault: json([1, 'two', null]), refused: true },
+  { name: 'JSON number', fault: json(42), refused: true },
+  { name: 'JSON null', fault: json(null), refused: true },
+  { name: 'JSON string', fault: json('success'), refused: true },
   { name: 'result a string', fault: envelope('abc') },
   { name: 'result null', fault: envelope(null) },
   { name: 'result a number', fault: envelope(7) },
@@ -60,9 +62,9 @@ export const badAnswers: readonly BadAnswer[] = [
   { name: 'result without fields', fault: envelope({}) },
   { name: 'list entries without fields', fault: withResult(emptyListEntries) },
   { name: 'envelope without result', fault: json({ success: true }) },
-  { name: 'refusal without message', fault: json({ success: false }) },
-  { name: 'HTTP 500', fault: { kind: 'status', status: 500, body: 'Internal Server Error' } },
-  { name: 'hanging', fault: { kind: 'hang' } },
+  { name: 'refusal without message', fault: json({ success: false }), refused: true },
+  { name: 'HTTP 500', fault: { kind: 'status', status: 500, body: 'Internal Server Error' }, refused: true },
+  { name: 'hanging', fault: { kind: 'hang' }, refused: true },
 ];
 
 /** The district service's answers: a script that calls the callback with these, or never calls it. */
