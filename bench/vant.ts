@@ -5,7 +5,7 @@
 //   npm run bench:vant
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type Rolldown } from 'vite';
-import { vantStyleFiles } from '../vite.config';
+import { vantStyleFiles } from '../build/vantStyle';
 
 /** Each need of the coming screens, with the components it takes and their style folders. */
 const NEEDS: { label: string; components: string[]; styles: string[] }[] = [
