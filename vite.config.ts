@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { contentPolicyMeta } from './build/contentPolicy';
 import { precompress } from './build/precompress';
-import { preloadFirstScreen } from './build/preloadFirstScreen';
+import { firstScreen } from './build/firstScreen';
 import { vantResolver, vantStyleWithoutIconFont } from './build/vantStyle';
 
 // The dev server forwards the platform's paths to a running sandbox (npm run sandbox).
@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [vantResolver()], dts: false }),
     vantStyleWithoutIconFont(),
-    preloadFirstScreen(),
+    firstScreen(),
     contentPolicyMeta(),
     precompress(),
   ],

@@ -1,11 +1,17 @@
 // Builds the release client and prints what the first screen weighs and how fast it paints, unthrottled
-// and as a new user on a phone would meet it.
-//   npm run bench
+// and as a returning user on a phone would meet it, beside the floor: a blank page with a few words served
+// the same way, which no app can beat.
+//   npm run bench                                     everything
+//   npm run bench -- --first-screen                   the first screen's figures only
+//   npm run bench -- --first-screen --dist <dir>      the same for a release build made elsewhere (not built
+//                                                     here), to set two builds side by side
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
+import { writeCompressedCopies } from '../build/precompress';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
@@ -14,7 +20,6 @@ import { benchLighthouse } from './lighthouse';
 import { benchAudit } from './audit';
 
 const COLD_LOADS = 5;
-const distAssets = 'dist/assets';
 
 interface Profile {
   name: string;
@@ -34,8 +39,22 @@ const PROFILES: Profile[] = [
 
 const FIRST_SCREEN_BUDGET = 60 * 1024;
 const ROUTE_CHUNK_BUDGET = 20 * 1024;
-const TAB_BAR_TARGET_MS = 1300;
-const INVEST_TARGET_MS = 1300;
+const TAB_BAR_TARGET_MS = 900;
+const INVEST_TARGET_MS = 1000;
+
+/** The floor: the app's title words on an empty page, in the app's language and font. */
+const FLOOR_PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>投资理财</title>
+  </head>
+  <body>
+    <p class="floor">投资理财首页</p>
+  </body>
+</html>
+`;
 
 function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
@@ -51,10 +70,23 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** What a cold load waits for: the first element matching `selector`, with `text` as its text when given. */
+interface Mark {
+  key: string;
+  selector: string;
+  text?: string;
+}
+
+const APP_MARKS: Mark[] = [
+  { key: 'tabBar', selector: '.tab-bar' },
+  // The recommended product's button, with the platform's answers in.
+  { key: 'invest', selector: '.product-card__submit', text: '立即投资' },
+];
+const FLOOR_MARKS: Mark[] = [{ key: 'words', selector: '.floor' }];
+
 interface ColdLoads {
-  paintTimes: number[];
-  /** When the recommended product's "立即投资" was painted, with the platform's answers in. */
-  investTimes: number[];
+  /** Per mark, the time from navigation to its paint in each run. */
+  times: Record<string, number[]>;
   /** Bytes on the wire of the platform's answers and the pictures the home screen loaded (last run). */
   dataBytes: number;
   pictureBytes: number;
@@ -64,35 +96,40 @@ interface ColdLoads {
   rounds: number;
 }
 
-async function coldLoads(browser: Browser, baseUrl: string, profile: Profile): Promise<ColdLoads> {
-  const paintTimes: number[] = [];
-  const investTimes: number[] = [];
+async function coldLoads(browser: Browser, address: string, profile: Profile, marks: Mark[]): Promise<ColdLoads> {
+  const times: Record<string, number[]> = Object.fromEntries(marks.map((mark) => [mark.key, []]));
   let dataBytes = 0;
   let pictureBytes = 0;
   let files = new Set<string>();
   let rounds = 0;
   for (let run = 0; run < COLD_LOADS; run += 1) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-    await context.addInitScript(() => {
+    await context.addInitScript((wanted: Mark[]) => {
       window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
       // No named functions in here: the script runs in the page, without the helpers tsx adds to name them.
-      const marks = window as unknown as { tabBarPainted?: number; investPainted?: number };
-      const seen = { tabBar: false, invest: false };
-      const observer = new MutationObserver(() => {
-        const submit = document.querySelector('.product-card__submit');
-        for (const [key, name, present] of [
-          ['tabBar', 'tabBarPainted', Boolean(document.querySelector('.tab-bar'))],
-          ['invest', 'investPainted', submit?.textContent?.trim() === '立即投资'],
-        ] as const) {
-          if (seen[key] || !present) continue;
-          seen[key] = true;
-          // The frame after an element entered the document is the one that paints it.
-          requestAnimationFrame(() => requestAnimationFrame(() => (marks[name] = performance.now())));
-        }
-        if (seen.tabBar && seen.invest) observer.disconnect();
+      // The times are read once, by one small evaluation when all are in: Playwright's own helpers would
+      // load a large script into the page while it starts, and its time would count as the app's.
+      const painted: Record<string, number> = {};
+      const seen = new Set<string>();
+      (window as unknown as { painted: Promise<Record<string, number>> }).painted = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          for (const mark of wanted) {
+            const element = document.querySelector(mark.selector);
+            if (seen.has(mark.key) || !element || (mark.text !== undefined && element.textContent?.trim() !== mark.text)) continue;
+            seen.add(mark.key);
+            // The frame after an element entered the document is the one that paints it.
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                painted[mark.key] = performance.now();
+                if (Object.keys(painted).length === wanted.length) resolve(painted);
+              }),
+            );
+          }
+          if (seen.size === wanted.length) observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    });
+    }, marks);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (profile.network) {
@@ -113,11 +150,10 @@ async function coldLoads(browser: Browser, baseUrl: string, profile: Profile): P
       const timing = request.timing();
       spans.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
     });
-    await page.goto(`${baseUrl}/#/tab/index`);
-    const painted = await page.waitForFunction(() => (window as unknown as { tabBarPainted?: number }).tabBarPainted, undefined, { timeout: 60_000 });
-    paintTimes.push(Number(await painted.jsonValue()));
-    const invest = await page.waitForFunction(() => (window as unknown as { investPainted?: number }).investPainted, undefined, { timeout: 60_000 });
-    investTimes.push(Number(await invest.jsonValue()));
+    await page.goto(address);
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.painted', awaitPromise: true, returnByValue: true, timeout: 60_000 });
+    const painted = result.value as Record<string, number>;
+    for (const mark of marks) times[mark.key].push(painted[mark.key]);
     await page.waitForLoadState('networkidle');
     const measured = await Promise.all(sizes);
     dataBytes = measured.filter((m) => m.kind === 'data').reduce((total, m) => total + m.bytes, 0);
@@ -126,7 +162,7 @@ async function coldLoads(browser: Browser, baseUrl: string, profile: Profile): P
     rounds = countRounds(spans);
     await context.close();
   }
-  return { paintTimes, investTimes, dataBytes, pictureBytes, files, rounds };
+  return { times, dataBytes, pictureBytes, files, rounds };
 }
 
 /** Requests that start before every earlier one has ended share its round; one that starts later opens a new round. */
@@ -144,7 +180,7 @@ function countRounds(spans: { start: number; end: number }[]): number {
   return rounds;
 }
 
-function weights(firstScreenFiles: Set<string>): void {
+function weights(distAssets: string, firstScreenFiles: Set<string>): void {
   const all = readdirSync(distAssets).filter((name) => /\.(js|css)$/.test(name));
   const first = all.filter((name) => firstScreenFiles.has(name));
   const sum = (names: string[]) => names.reduce((total, name) => total + gzipBytes(join(distAssets, name)), 0);
@@ -170,42 +206,69 @@ function weights(firstScreenFiles: Set<string>): void {
   for (const chunk of over) console.log(`  over the route budget:     ${chunk.name} ${kb(chunk.bytes)}`);
 }
 
-async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'production'], { stdio: 'inherit' });
-  const sandbox = await startSandbox();
+/** A folder holding the floor page as the build's own are held: with its compressed copies beside it. */
+function floorSite(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'investor-floor-'));
+  writeFileSync(join(dir, 'index.html'), FLOOR_PAGE);
+  writeCompressedCopies(join(dir, 'index.html'));
+  return dir;
+}
+
+function runs(values: number[]): string {
+  return `median of ${values.length} cold loads: ${median(values).toFixed(0)} ms (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
+}
+
+/** Builds (or takes) the release client and prints the first screen's weights and paint times, unthrottled and at the phone profile, beside the floor. */
+async function benchFirstScreen(dist: string): Promise<void> {
+  const floorDir = floorSite();
+  const app = await startSandbox({ DIST_DIR: dist });
+  const floor = await startSandbox({ DIST_DIR: floorDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const results: { profile: Profile; loads: ColdLoads }[] = [];
-    for (const profile of PROFILES) results.push({ profile, loads: await coldLoads(browser, sandbox.baseUrl, profile) });
-
+    const results: { profile: Profile; loads: ColdLoads; floor: ColdLoads }[] = [];
+    for (const profile of PROFILES) {
+      results.push({
+        profile,
+        loads: await coldLoads(browser, `${app.baseUrl}/#/tab/index`, profile, APP_MARKS),
+        floor: await coldLoads(browser, `${floor.baseUrl}/`, profile, FLOOR_MARKS),
+      });
+    }
     console.log('');
-    weights(results[0].loads.files);
+    weights(join(dist, 'assets'), results[0].loads.files);
     const live = results[0].loads;
     console.log(`home live data on the wire:  ${kb(live.dataBytes)} of platform answers, ${kb(live.pictureBytes)} of banner pictures`);
-    for (const { profile, loads } of results) {
-      const target = profile.cpuSlowdown ? ` (target at most ${TAB_BAR_TARGET_MS} ms)` : '';
+    for (const { profile, loads, floor: blank } of results) {
+      const target = (ms: number) => (profile.cpuSlowdown ? ` (target at most ${ms} ms)` : '');
       console.log(`${profile.name}:`);
-      console.log(
-        `  tab bar painted, median of ${COLD_LOADS} cold loads: ${median(loads.paintTimes).toFixed(0)} ms${target} (runs: ${loads.paintTimes.map((t) => t.toFixed(0)).join(', ')})`,
-      );
-      console.log(
-        `  home "立即投资" painted, median of ${COLD_LOADS} cold loads: ${median(loads.investTimes).toFixed(0)} ms${profile.cpuSlowdown ? ` (target at most ${INVEST_TARGET_MS} ms)` : ''} (runs: ${loads.investTimes.map((t) => t.toFixed(0)).join(', ')})`,
-      );
+      console.log(`  tab bar painted${target(TAB_BAR_TARGET_MS)}, ${runs(loads.times.tabBar)}`);
+      console.log(`  home "立即投资" painted${target(INVEST_TARGET_MS)}, ${runs(loads.times.invest)}`);
+      console.log(`  floor, a blank page's words painted, ${runs(blank.times.words)}`);
       console.log(`  rounds of asset requests: ${loads.rounds} (${loads.files.size} files)`);
     }
     console.log('');
-    await benchSandbox();
-    await benchRecords();
-    await benchLoad();
-    await benchLighthouse();
-    await benchAudit();
   } finally {
     await browser.close();
-    await sandbox.stop();
+    await app.stop();
+    await floor.stop();
+    rmSync(floorDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.includes('--first-screen');
+  const given = process.argv.indexOf('--dist');
+  const dist = given > 0 ? process.argv[given + 1] : 'dist';
+  if (given < 0) execFileSync('npx', ['vite', 'build', '--mode', 'production'], { stdio: 'inherit' });
+  await benchFirstScreen(dist);
+  if (only) return;
+  await benchSandbox();
+  await benchRecords();
+  await benchLoad();
+  await benchLighthouse();
+  await benchAudit();
 }
 
 void main();

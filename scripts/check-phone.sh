@@ -35,8 +35,10 @@ need_text android/app/build.gradle 'applicationId "com.example.investor"'
 need_text android/app/src/main/res/values/strings.xml '<string name="app_name">投资理财</string>'
 # The web build itself, not the end-to-end one, with the platform in its Content Security Policy.
 need_file "$assets/public/index.html"
-need_file "$assets/public/first-screen.js"
 need_text "$assets/public/index.html" 'connect-src &#39;self&#39; https://p2p.example.com;'
+# The boot step is written into the page, and the policy allows it by its hash.
+need_text "$assets/public/index.html" '<script>'
+need_text "$assets/public/index.html" 'script-src &#39;self&#39; https://p2p.example.com &#39;sha256-'
 lacks_text "$assets/public/index.html" '__investorApp'
 ls "$assets"/public/assets/index-*.js > /dev/null 2>&1 || fail "no main script in $assets/public/assets"
 grep -rqF '__investorApp' "$assets/public/assets" && fail "the test hooks are in the phone build"

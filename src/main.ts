@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { backButton } from './app/backButton';
 import { config } from './app/config';
+import { firstAnswers } from './app/firstAnswers';
 import { GlobalVariable, rootState } from './app/globals';
 import { native } from './app/native';
 import { canGoBack, createAppRouter, fallbackPath } from './app/router';
@@ -16,6 +17,11 @@ async function start(): Promise<void> {
   GlobalVariable.LOGIN_TOKEN = tokens;
 
   const router = createAppRouter(fallbackPath(isFirst));
+  // The first screen takes over the answers the boot step asked for as it is set up; once the user moves
+  // on, whatever it left is dropped.
+  router.afterEach((_to, from) => {
+    if (from.matched.length > 0) firstAnswers.drop();
+  });
   createApp(App).use(router).mount('#app');
 
   native.onBackButton(() => backButton.press());

@@ -1,8 +1,5 @@
 // Settings of the build. Values come from the Vite environment (.env, overridable per deployment).
-
-function withoutTrailingSlash(address: string): string {
-  return address.replace(/\/+$/, '');
-}
+import { withoutTrailingSlash } from './address';
 
 const env = import.meta.env;
 

@@ -1,4 +1,5 @@
 import { config } from './config';
+import { firstAnswers } from './firstAnswers';
 import { GlobalVariable } from './globals';
 import { createHttp, UTOKEN, type Envelope, type Http, type RequestParams } from './http';
 
@@ -60,10 +61,14 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
 
 export type SharedService = ReturnType<typeof SharedFty>;
 
-/** The app's one connection to the platform server; `utoken` carries the token held when a request is sent. */
+/**
+ * The app's one connection to the platform server; `utoken` carries the token held when a request is sent.
+ * A request the boot step has sent already gets that request's answer.
+ */
 export const http: Http = createHttp({
   serverPath: () => GlobalVariable.SERVER_PATH,
   loginToken: () => GlobalVariable.LOGIN_TOKEN,
+  fetch: firstAnswers.fetch,
 });
 
 export const sharedFty: SharedService = SharedFty(http);
