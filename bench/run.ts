@@ -5,6 +5,8 @@
 //   npm run bench -- --first-screen                   the first screen's figures only
 //   npm run bench -- --first-screen --dist <dir>      the same for a release build made elsewhere (not built
 //                                                     here), to set two builds side by side
+//   npm run bench -- --first-screen --cpu             also where the main thread's time goes at the phone
+//                                                     profile, from a trace of one more cold load
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,6 +98,50 @@ interface ColdLoads {
   rounds: number;
 }
 
+/** A fresh context and page at the profile, with the paint marks watched; `painted(cdp)` waits for them all. */
+async function coldPage(browser: Browser, profile: Profile, marks: Mark[]) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  await context.addInitScript((wanted: Mark[]) => {
+    window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
+    // No named functions in here: the script runs in the page, without the helpers tsx adds to name them.
+    // The times are read once, by one small evaluation when all are in: Playwright's own helpers would
+    // load a large script into the page while it starts, and its time would count as the app's.
+    const painted: Record<string, number> = {};
+    const seen = new Set<string>();
+    (window as unknown as { painted: Promise<Record<string, number>> }).painted = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        for (const mark of wanted) {
+          const element = document.querySelector(mark.selector);
+          if (seen.has(mark.key) || !element || (mark.text !== undefined && element.textContent?.trim() !== mark.text)) continue;
+          seen.add(mark.key);
+          // The frame after an element entered the document is the one that paints it.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              painted[mark.key] = performance.now();
+              performance.mark(mark.key);
+              if (Object.keys(painted).length === wanted.length) resolve(painted);
+            }),
+          );
+        }
+        if (seen.size === wanted.length) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  }, marks);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  }
+  if (profile.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  const painted = async (): Promise<Record<string, number>> => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.painted', awaitPromise: true, returnByValue: true, timeout: 60_000 });
+    return result.value as Record<string, number>;
+  };
+  return { context, page, painted };
+}
+
 async function coldLoads(browser: Browser, address: string, profile: Profile, marks: Mark[]): Promise<ColdLoads> {
   const times: Record<string, number[]> = Object.fromEntries(marks.map((mark) => [mark.key, []]));
   let dataBytes = 0;
@@ -103,40 +149,7 @@ async function coldLoads(browser: Browser, address: string, profile: Profile, ma
   let files = new Set<string>();
   let rounds = 0;
   for (let run = 0; run < COLD_LOADS; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-    await context.addInitScript((wanted: Mark[]) => {
-      window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
-      // No named functions in here: the script runs in the page, without the helpers tsx adds to name them.
-      // The times are read once, by one small evaluation when all are in: Playwright's own helpers would
-      // load a large script into the page while it starts, and its time would count as the app's.
-      const painted: Record<string, number> = {};
-      const seen = new Set<string>();
-      (window as unknown as { painted: Promise<Record<string, number>> }).painted = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          for (const mark of wanted) {
-            const element = document.querySelector(mark.selector);
-            if (seen.has(mark.key) || !element || (mark.text !== undefined && element.textContent?.trim() !== mark.text)) continue;
-            seen.add(mark.key);
-            // The frame after an element entered the document is the one that paints it.
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                painted[mark.key] = performance.now();
-                if (Object.keys(painted).length === wanted.length) resolve(painted);
-              }),
-            );
-          }
-          if (seen.size === wanted.length) observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true, characterData: true });
-      });
-    }, marks);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (profile.network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
-    }
-    if (profile.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+    const { context, page, painted } = await coldPage(browser, profile, marks);
 
     const loaded = new Set<string>();
     const spans: { start: number; end: number }[] = [];
@@ -151,9 +164,8 @@ async function coldLoads(browser: Browser, address: string, profile: Profile, ma
       spans.push({ start: timing.startTime, end: timing.startTime + timing.responseEnd });
     });
     await page.goto(address);
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.painted', awaitPromise: true, returnByValue: true, timeout: 60_000 });
-    const painted = result.value as Record<string, number>;
-    for (const mark of marks) times[mark.key].push(painted[mark.key]);
+    const paintedAt = await painted();
+    for (const mark of marks) times[mark.key].push(paintedAt[mark.key]);
     await page.waitForLoadState('networkidle');
     const measured = await Promise.all(sizes);
     dataBytes = measured.filter((m) => m.kind === 'data').reduce((total, m) => total + m.bytes, 0);
@@ -206,6 +218,80 @@ function weights(distAssets: string, firstScreenFiles: Set<string>): void {
   for (const chunk of over) console.log(`  over the route budget:     ${chunk.name} ${kb(chunk.bytes)}`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** What the main thread's time is spent on, by the names of the trace's events (their own time, without what they called). */
+const KINDS: [string, RegExp][] = [
+  ['scripts (compile, run, garbage collection)', /^(EvaluateScript|v8\.|V8\.|FunctionCall|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|AsyncTask Run|BlinkScheduler_PerformMicrotaskCheckpoint|MinorGC|MajorGC|BlinkGC|CppGC)/],
+  ['style and layout (text shaping, fonts)', /^(LocalFrameView::performLayout|Layout|InlineNode|UpdateLayoutTree|Document::recalcStyle|Document::updateStyle|StyleEngine|HitTest|PrePaint|Blink\.PrePaint|Blink\.Style|Blink\.Layout)/],
+  ['paint and compositing', /^(Paint|Blink\.Paint|PaintArtifactCompositor|Commit|ProxyMain|LocalFrameView::RunPaintLifecyclePhase|WebFrameWidgetImpl::UpdateLifecycle|Layerize|Blink\.Compositing)/],
+  ['HTML and CSS parsing, starting and reading requests', /^(ParseHTML|HTMLDocumentParser|ParseAuthorStyleSheet|CSSParserImpl|ResourceFetcher|Resource|ResponseBodyLoader|URLLoader|ThrottlingURLLoader|MojoURLLoaderClient|DocumentLoader|Document::FinishedParsing|FrameLoader|TextResourceDecoder)/],
+  ['the frame and its script context set up', /^(Frame::Detach|LocalWindowProxy|ContextCreatedNotification|InstallConditionalFeatures|LocalDOMWindow)/],
+  ['task scheduling and messages between processes', /^(RunTask|ThreadControllerImpl::RunTask|Receive mojo|SimpleWatcher|Closed mojo)/],
+];
+
+/**
+ * One cold load at the profile, traced: the main thread's time from navigation to the painted "立即投资",
+ * by kind, and the events that took most of it.
+ */
+async function mainThreadTime(browser: Browser, address: string, profile: Profile): Promise<void> {
+  const { context, page, painted } = await coldPage(browser, profile, APP_MARKS);
+  await browser.startTracing(page, {
+    categories: ['-*', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink', 'loading', 'toplevel', 'blink.user_timing'],
+  });
+  await page.goto(address);
+  await painted();
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  await context.close();
+
+  const threads = events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const count = (pid: number, tid: number) => events.filter((event) => event.pid === pid && event.tid === tid).length;
+  const main = threads.sort((a, b) => count(b.pid, b.tid) - count(a.pid, a.tid))[0];
+  const start = Math.min(...events.filter((event) => event.name === 'navigationStart' && event.pid === main.pid).map((event) => event.ts));
+  const end = events.find((event) => event.name === 'invest' && event.pid === main.pid)?.ts ?? Math.max(...events.map((event) => event.ts));
+  // Complete events, and begin/end pairs made into complete ones, nested by time.
+  const spans: { name: string; start: number; end: number; children: number }[] = [];
+  const open: TraceEvent[] = [];
+  for (const event of events.filter((e) => e.pid === main.pid && e.tid === main.tid).sort((a, b) => a.ts - b.ts)) {
+    if (event.ph === 'X') spans.push({ name: event.name, start: event.ts, end: event.ts + (event.dur ?? 0), children: 0 });
+    if (event.ph === 'B') open.push(event);
+    if (event.ph === 'E') {
+      const begin = open.map((candidate) => candidate.name).lastIndexOf(event.name);
+      if (begin >= 0) spans.push({ name: event.name, start: open.splice(begin, 1)[0].ts, end: event.ts, children: 0 });
+    }
+  }
+  const clip = (from: number, to: number) => Math.max(0, Math.min(to, end) - Math.max(from, start));
+  spans.sort((a, b) => a.start - b.start || b.end - a.end);
+  const stack: typeof spans = [];
+  let busy = 0;
+  for (const span of spans) {
+    while (stack.length > 0 && stack[stack.length - 1].end <= span.start) stack.pop();
+    if (stack.length > 0) stack[stack.length - 1].children += clip(span.start, span.end);
+    else busy += clip(span.start, span.end);
+    stack.push(span);
+  }
+  const own = new Map<string, number>();
+  for (const span of spans) own.set(span.name, (own.get(span.name) ?? 0) + Math.max(0, clip(span.start, span.end) - span.children));
+  const byKind = new Map<string, number>();
+  for (const [name, time] of own) {
+    const kind = KINDS.find(([, pattern]) => pattern.test(name))?.[0] ?? 'other';
+    byKind.set(kind, (byKind.get(kind) ?? 0) + time);
+  }
+  const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`;
+  console.log(`  main thread, one traced cold load: busy ${ms(busy)} of the ${ms(end - start)} to "立即投资" (tracing adds its own share)`);
+  for (const [kind, time] of [...byKind].sort((a, b) => b[1] - a[1])) console.log(`    ${ms(time).padStart(7)}  ${kind}`);
+  const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  console.log(`    largest: ${top.map(([name, time]) => `${name} ${ms(time)}`).join(', ')}`);
+}
+
 /** A folder holding the floor page as the build's own are held: with its compressed copies beside it. */
 function floorSite(): string {
   const dir = mkdtempSync(join(tmpdir(), 'investor-floor-'));
@@ -219,7 +305,7 @@ function runs(values: number[]): string {
 }
 
 /** Builds (or takes) the release client and prints the first screen's weights and paint times, unthrottled and at the phone profile, beside the floor. */
-async function benchFirstScreen(dist: string): Promise<void> {
+async function benchFirstScreen(dist: string, traced: boolean): Promise<void> {
   const floorDir = floorSite();
   const app = await startSandbox({ DIST_DIR: dist });
   const floor = await startSandbox({ DIST_DIR: floorDir });
@@ -247,6 +333,7 @@ async function benchFirstScreen(dist: string): Promise<void> {
       console.log(`  home "立即投资" painted${target(INVEST_TARGET_MS)}, ${runs(loads.times.invest)}`);
       console.log(`  floor, a blank page's words painted, ${runs(blank.times.words)}`);
       console.log(`  rounds of asset requests: ${loads.rounds} (${loads.files.size} files)`);
+      if (traced && profile.cpuSlowdown) await mainThreadTime(browser, `${app.baseUrl}/#/tab/index`, profile);
     }
     console.log('');
   } finally {
@@ -262,7 +349,7 @@ async function main(): Promise<void> {
   const given = process.argv.indexOf('--dist');
   const dist = given > 0 ? process.argv[given + 1] : 'dist';
   if (given < 0) execFileSync('npx', ['vite', 'build', '--mode', 'production'], { stdio: 'inherit' });
-  await benchFirstScreen(dist);
+  await benchFirstScreen(dist, process.argv.includes('--cpu'));
   if (only) return;
   await benchSandbox();
   await benchRecords();
