@@ -2,7 +2,9 @@
 // the platform's figures, the recommended product and the update check. For a returning user the boot
 // step sends them while the scripts load (src/boot/firstScreen.ts), and the screen's own requests take
 // their answers over; firstRequests.test.ts holds this list to what the screen sends, byte for byte.
-// The build reads this file in Node: relative imports of types only.
+// None of them carries the login token, which the boot step could not read: a request that took it
+// would differ on the wire, and that test would say so. The build reads this file in Node: relative
+// imports of types only.
 import type { FirstRequest } from '../../boot/firstScreen';
 
 export const HOME_FIRST_REQUESTS: readonly FirstRequest[] = [
