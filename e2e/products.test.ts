@@ -55,14 +55,19 @@ test.describe('products', () => {
     // A full novice product is a row like any other.
     await scrollToEnd(page);
     await expect(rows(page).filter({ hasText: '新手体验标-0102期' })).toContainText('已满标');
-    // The columns stand one above the other whatever each row's status.
+    // The columns stand one above the other whatever each row's status: rows of all four, from later pages.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return [...new Set(await rows(page).locator('.financial__status').allTextContents())].sort();
+      })
+      .toEqual(['已结束', '已满标', '立即投资', '还款中'].sort());
     const columns = await rows(page).evaluateAll((all) =>
       all.map((row) => {
         const [rate, period] = [...row.querySelectorAll('.financial__figure')].map((figure) => Math.round(figure.getBoundingClientRect().left * 10) / 10);
         return { status: row.querySelector('.financial__status')?.textContent?.trim() ?? '', rate, period };
       }),
     );
-    expect(new Set(columns.map((row) => row.status))).toEqual(new Set(['立即投资', '已满标', '还款中', '已结束']));
     expect(new Set(columns.map((row) => `${row.rate} ${row.period}`)).size, JSON.stringify(columns)).toBe(1);
     test.info().annotations.push({ type: 'period column x by status', description: JSON.stringify(Object.fromEntries(columns.map((row) => [row.status, row.period]))) });
 
