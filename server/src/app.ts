@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { AppContext, RouteOptions } from './context';
-import { migrate, openDatabase } from './db';
+import { loadMigrations, migrate, openDatabase } from './db';
 import { fail } from './envelope';
 import { pagePolicy } from './html';
 import { RATE_LIMITED } from './limits';
@@ -62,7 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now;
   const db = openDatabase(config.dbFile);
   try {
-    migrate(db, undefined, now());
+    migrate(db, await loadMigrations(), now());
     await seedIfEmpty(db, config, now());
   } catch (error) {
     db.close();

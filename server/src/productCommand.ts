@@ -1,5 +1,5 @@
 import type { Config } from './config';
-import { migrate, openDatabase } from './db';
+import { loadMigrations, migrate, openDatabase } from './db';
 import { failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from './investing/life';
 import { seedIfEmpty } from './seed';
 
@@ -27,7 +27,7 @@ export async function runProductCommand(
   const lateDays = late === undefined ? 0 : /^[0-9]{1,3}$/.test(late) ? Number(late) : -1;
   const db = openDatabase(config.dbFile);
   try {
-    migrate(db, undefined, now);
+    migrate(db, await loadMigrations(), now);
     await seedIfEmpty(db, config, now);
     const run: Record<ProductCommand, () => LifeOutcome> = {
       publish: () => publishDemoProduct(db, now),
