@@ -9,7 +9,8 @@ import { maskCardNumber, maskIdCard, maskName, maskPhone, yuanText } from '../sr
 import { html } from '../src/html';
 import { hashPassword, verifyPassword } from '../src/passwords';
 import { escrowPage } from '../src/escrow/page';
-import { smsSignature, startOfChinaDay } from '../src/sms';
+import { startOfChinaDay } from '../src/chinaTime';
+import { smsSignature } from '../src/sms';
 
 const MIGRATIONS = await loadMigrations();
 
