@@ -83,6 +83,9 @@ export function investmentFigures(db: Db, investment: OwnInvestment): Investment
   };
 }
 
+const LATE = '1' as const;
+const ON_TIME = '2' as const;
+
 /**
  * A page of the investment's own instalments in term order. flag "1" marks one repaid late (its
  * penalty, if any, in `rate`), or repaid or still unpaid after its due day is over in China, "2" any other (an instalment
@@ -113,7 +116,7 @@ export function instalmentPage(db: Db, investmentId: number, now: number, limit:
       principal: yuanText(r.principal_fen),
       interestAmount: yuanText(r.interest_fen),
       rate: yuanText(r.overdue_fen),
-      flag: r.late_days > 0 || r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? ('1' as const) : ('2' as const),
+      flag: r.late_days > 0 || r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? LATE : ON_TIME,
       repaymentDate: r.repaid_at ?? r.due_at,
     })),
   };
