@@ -24,6 +24,8 @@ export const UTOKEN = text('登录令牌（登录或注册时返回的 token）'
 export const FORM_TOKEN = text('一次性表单令牌（base/getToken.htm 取得），每次提交都会用掉，无论成功与否');
 export const PAGE_NUM = text('页码，从 1 开始', { pattern: '^[1-9][0-9]{0,6}$' });
 export const PAGE_SIZE = text('每页条数（超过 50 按 50）', { pattern: '^[1-9][0-9]{0,6}$' });
+/** A page of a paged list: the fields pageNum and pageSize, in that order. */
+export const PAGING = { pageNum: PAGE_NUM, pageSize: PAGE_SIZE };
 export const ID = (description: string) => text(description, { pattern: '^[1-9][0-9]{0,9}$' });
 export const BASE64 = (description: string) => text(`${description}（UTF-8 字节的 Base64）`);
 

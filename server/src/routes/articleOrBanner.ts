@@ -7,7 +7,7 @@ import { bannersOf, DEVICE_SOURCES, ENABLE_STATUSES, isDeviceSource, isEnableSta
 import { fail, listPage, ok } from '../envelope';
 import { paging, param, recordById } from '../params';
 import { ARTICLE_MESSAGES, CONTENT_MESSAGES, MESSAGES } from '../refusals';
-import { ARTICLE_TYPE, ID, listPage as listPageSchema, nullable, PAGE_NUM, PAGE_SIZE, record, text, TIME } from '../schemas';
+import { ARTICLE_TYPE, ID, listPage as listPageSchema, nullable, PAGING, record, text, TIME } from '../schemas';
 import { ARTICLE_TYPES } from '../db';
 
 /**
@@ -36,8 +36,7 @@ const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       screens: ['announcement', 'companyNews'],
       fields: {
         articleType: text('GSDT 公司动态，MTBD 媒体报道，HYZX 行业资讯，XWGG 新闻公告', { enum: ARTICLE_TYPES }),
-        pageNum: PAGE_NUM,
-        pageSize: PAGE_SIZE,
+        ...PAGING,
       },
       result: listPageSchema(ARTICLE_ENTRY),
     }),

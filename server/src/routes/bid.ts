@@ -15,8 +15,7 @@ import {
   list,
   listPage as listPageSchema,
   nullable,
-  PAGE_NUM,
-  PAGE_SIZE,
+  PAGING,
   RATE,
   record,
   text,
@@ -86,8 +85,7 @@ const bidRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) 
       summary: '产品列表：投标中的在前，新发布的在前',
       screens: ['financial', 'index'],
       fields: {
-        pageNum: PAGE_NUM,
-        pageSize: PAGE_SIZE,
+        ...PAGING,
         searchMonth: text('期限筛选：空文本全部，SGYYX 3个月以下，SDLGY 3-6个月，LDJGY 6-9个月，JDSEGY 9-12个月，SEGYYS 12个月以上', {
           enum: Object.keys(PERIOD_FILTERS),
         }),

@@ -11,8 +11,7 @@ import {
   BID_STATUS,
   ID,
   listPage as listPageSchema,
-  PAGE_NUM,
-  PAGE_SIZE,
+  PAGING,
   record,
   text,
   TIME,
@@ -46,7 +45,7 @@ const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     formEndpoint({
       summary: '产品的投资记录：所有人的投资，最新的在前，手机号打码',
       screens: ['investmentRecords'],
-      fields: { bidId: ID('标的ID'), pageNum: PAGE_NUM, pageSize: PAGE_SIZE },
+      fields: { bidId: ID('标的ID'), ...PAGING },
       result: listPageSchema({
         phoneNum: Type.String({ description: '投资人手机号（打码）' }),
         investTime: TIME,
@@ -71,8 +70,7 @@ const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       screens: ['myInvestment'],
       fields: {
         bidStatus: text('标的状态筛选：逗号分隔的状态代码，空文本为全部'),
-        pageNum: PAGE_NUM,
-        pageSize: PAGE_SIZE,
+        ...PAGING,
         utoken: UTOKEN,
       },
       result: listPageSchema({
@@ -137,7 +135,7 @@ const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     formEndpoint({
       summary: '个人损益：收益明细与合计',
       screens: ['profit'],
-      fields: { utoken: UTOKEN, pageNum: PAGE_NUM, pageSize: PAGE_SIZE },
+      fields: { utoken: UTOKEN, ...PAGING },
       result: record({
         totalProfitAndLoss: record({ totalIn: YUAN_TEXT, totalOut: YUAN_TEXT }),
         page: listPageSchema({

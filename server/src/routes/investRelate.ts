@@ -20,8 +20,7 @@ import {
   listPage as listPageSchema,
   NOTHING,
   PAGE_ADDRESS,
-  PAGE_NUM,
-  PAGE_SIZE,
+  PAGING,
   record,
   text,
   TIME,
@@ -146,7 +145,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     formEndpoint({
       summary: '产品的回款计划：每期合计的本金、利息',
       screens: ['repaymentPlan'],
-      fields: { id: ID('标的ID'), pageNum: PAGE_NUM, pageSize: PAGE_SIZE, utoken: UTOKEN },
+      fields: { id: ID('标的ID'), ...PAGING, utoken: UTOKEN },
       result: record({
         pageInfo: listPageSchema({
           term: Type.Integer({ description: '期次' }),
@@ -174,7 +173,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     formEndpoint({
       summary: '我的回款：每笔投资一行，最新的在前',
       screens: ['myRepayment'],
-      fields: { utoken: UTOKEN, pageNum: PAGE_NUM, pageSize: PAGE_SIZE },
+      fields: { utoken: UTOKEN, ...PAGING },
       result: listPageSchema({
         id: Type.Integer({ description: '投资记录ID' }),
         bidTitle: Type.String(),
@@ -199,7 +198,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     formEndpoint({
       summary: '一笔投资的回款明细：各期本金、利息、罚息',
       screens: ['repaymentDetails'],
-      fields: { id: ID('投资记录ID'), pageNum: PAGE_NUM, pageSize: PAGE_SIZE, utoken: UTOKEN },
+      fields: { id: ID('投资记录ID'), ...PAGING, utoken: UTOKEN },
       result: record({
         pageInfo: listPageSchema({
           term: Type.Integer({ description: '期次' }),

@@ -6,7 +6,7 @@ import { messageCount, messagePage } from '../tables/messages';
 import { fail, listPage, ok } from '../envelope';
 import { paging } from '../params';
 import { MESSAGES } from '../refusals';
-import { listPage as listPageSchema, PAGE_NUM, PAGE_SIZE, TIME, UTOKEN } from '../schemas';
+import { listPage as listPageSchema, PAGING, TIME, UTOKEN } from '../schemas';
 
 const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -16,7 +16,7 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     formEndpoint({
       summary: '我的消息，最新的在前',
       screens: ['news'],
-      fields: { utoken: UTOKEN, pageNum: PAGE_NUM, pageSize: PAGE_SIZE },
+      fields: { utoken: UTOKEN, ...PAGING },
       result: listPageSchema({ id: Type.Integer(), messageTitle: Type.String(), messageContent: Type.String(), sendTime: TIME }),
       login: true,
     }),

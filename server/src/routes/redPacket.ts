@@ -6,7 +6,7 @@ import { fail, listPage, ok } from '../envelope';
 import { quoteAmountFen } from '../investing/invest';
 import { listParam, paging, param } from '../params';
 import { INVEST_MESSAGES, MESSAGES } from '../refusals';
-import { code, list, listPage as listPageSchema, PAGE_NUM, PAGE_SIZE, record, text, TIME, UTOKEN } from '../schemas';
+import { code, list, listPage as listPageSchema, PAGING, record, text, TIME, UTOKEN } from '../schemas';
 import { couponPage, isTicketType, TICKET_TYPES, usableCoupons, USE_STATUSES } from '../tables/coupons';
 
 const TICKET_TYPE = code(TICKET_TYPES, 'RedPacket 红包，AddProfit 加息券');
@@ -38,7 +38,7 @@ const redPacketRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     formEndpoint({
       summary: '我的优惠券：一种券的列表，未使用的在前',
       screens: ['redEnvelope'],
-      fields: { utoken: UTOKEN, pageNum: PAGE_NUM, pageSize: PAGE_SIZE, ticketType: text('券的种类', { enum: TICKET_TYPES }) },
+      fields: { utoken: UTOKEN, ...PAGING, ticketType: text('券的种类', { enum: TICKET_TYPES }) },
       result: listPageSchema({
         id: Type.Integer(),
         activityName: Type.String(),

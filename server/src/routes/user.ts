@@ -34,8 +34,7 @@ import {
   listPage as listPageSchema,
   NOTHING,
   PAGE_ADDRESS,
-  PAGE_NUM,
-  PAGE_SIZE,
+  PAGING,
   record,
   text,
   UTOKEN,
@@ -352,8 +351,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       screens: ['transactionRecord'],
       fields: {
         accountType: text('空文本全部，SR 收入，ZC 支出', { enum: ['', 'SR', 'ZC'] }),
-        pageNum: PAGE_NUM,
-        pageSize: PAGE_SIZE,
+        ...PAGING,
         utoken: UTOKEN,
       },
       result: listPageSchema({
