@@ -3,7 +3,7 @@ import { fenToYuan } from '../format';
 import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
-import { bidById, insertBid, type BidRow } from '../tables/products';
+import { bidById, insertBid } from '../tables/products';
 import { heldInvestments, insertPlan } from '../tables/investments';
 import { INVEST_LEDGER_KINDS } from './invest';
 import { dueAt, instalments } from './returns';

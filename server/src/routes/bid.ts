@@ -5,7 +5,7 @@ import { BID_STATUSES, REFUND_MODES } from '../db';
 import { formEndpoint } from '../endpoint';
 import { bidById, bidDetails, bidListing, PERIOD_FILTERS } from '../tables/products';
 import { fail, listPage, ok } from '../envelope';
-import { listParam, optionalParam, paging, param, recordById } from '../params';
+import { listParam, optionalParam, paging, recordById } from '../params';
 import { BID_MESSAGES, MESSAGES } from '../refusals';
 import {
   BID_STATUS,
