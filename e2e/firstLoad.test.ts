@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { expect, goInApp, test } from './support/app';
 
 // What a cold start fetches first, and what the first screens keep in place while their data is on its way.
 
@@ -139,6 +139,18 @@ test.describe('the first round of requests', () => {
     await expect(page).toHaveURL(/#\/announcement$/);
     await page.locator('.header-bar__back').click();
     await expect(page).toHaveURL(/#\/tab\/index$/);
+    await expect(page.locator('.product-card__submit')).toHaveText('立即投资');
+    await expect.poll(counts).toEqual(Object.fromEntries(HOME_REQUESTS.map((path) => [path, 2])));
+  });
+
+  test("answers the first screen left are dropped once the user moves on: home then asks anew", async ({ page, openApp }) => {
+    // The boot step reads the address as far as the screens' names go and asks for home's data; the router
+    // knows no such screen and shows a new user the guide pages.
+    const counts = await countHomeRequests(page);
+    await openApp('/tab/index/old-link', { guideSeen: false });
+    await expect(page.locator('.guide-page')).toBeVisible();
+    await expect.poll(counts).toEqual(Object.fromEntries(HOME_REQUESTS.map((path) => [path, 1])));
+    await goInApp(page, '/tab/index');
     await expect(page.locator('.product-card__submit')).toHaveText('立即投资');
     await expect.poll(counts).toEqual(Object.fromEntries(HOME_REQUESTS.map((path) => [path, 2])));
   });
