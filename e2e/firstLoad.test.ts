@@ -156,7 +156,11 @@ test.describe('the first round of requests', () => {
   });
 
   test('the boot step is written into the page, allowed by its hash and nothing else inline, before the style sheet', async ({ request }) => {
-    const html = await (await request.get('/')).text();
+    // The page comes compressed, and is checked again on each start, so a new build's boot step is never stale.
+    const response = await request.get('/', { headers: { 'accept-encoding': 'br' } });
+    expect(response.headers()['content-encoding']).toBe('br');
+    expect(response.headers()['cache-control']).toBe('no-cache');
+    const html = await response.text();
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
     expect(inline).toHaveLength(1);
     const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
