@@ -47,10 +47,11 @@ export function askForTransfer(
   ctx: AppContext,
   operation: Pick<EscrowOperation, 'code' | 'path'>,
   transfer: { userId: number; kind: TransferKind; cardId: number; amountFen: number; source: string },
+  sessionToken: string,
 ): string {
   return ctx.db.transaction(() => {
     const id = addTransfer(ctx.db, { ...transfer, at: ctx.now() });
-    return openHostedPage(ctx, operation, transfer.userId, { transferId: id });
+    return openHostedPage(ctx, operation, { userId: transfer.userId, sessionToken }, { transferId: id });
   })();
 }
 

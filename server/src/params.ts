@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-// Request values arrive form-encoded in the body (POST) or in the query (GET). A name given twice is
-// ambiguous for a single value and is treated as absent, which the endpoint then refuses.
+// Request values arrive form-encoded in the body of a POST, or in the query of a GET, never both: a
+// POST's fields in its address would land in access logs and browser histories, passwords among them.
+// A name given twice is ambiguous for a single value and is treated as absent, which the endpoint then
+// refuses.
 
 type Fields = Record<string, unknown>;
 
@@ -10,10 +12,8 @@ function asFields(value: unknown): Fields {
 }
 
 function raw(request: FastifyRequest, name: string): unknown {
-  const body = asFields(request.body);
-  if (Object.hasOwn(body, name)) return body[name];
-  const query = asFields(request.query);
-  return Object.hasOwn(query, name) ? query[name] : undefined;
+  const fields = asFields(request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body);
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
 }
 
 /** A single text value, or undefined when absent or repeated. */

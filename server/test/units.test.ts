@@ -19,6 +19,9 @@ describe('settings', () => {
       publicUrl: 'http://127.0.0.1:8080',
       trustProxy: null,
       appOrigins: ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:8080'],
+      allowedHosts: [],
+      timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
+      maxConnections: 900,
       dbFile: 'data/sandbox.db',
       smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
       mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -36,6 +39,15 @@ describe('settings', () => {
   it('takes values from the environment', () => {
     const config = loadConfig({ PORT: '18080', DB_FILE: ':memory:', SANDBOX_INBOX: 'OFF', DEMO_PHONE: '13911112222', DIST_DIR: 'out' });
     expect(config).toMatchObject({ port: 18080, dbFile: ':memory:', sandboxInbox: false, demoPhone: '13911112222', distDir: 'out' });
+  });
+
+  it('takes the allowed hosts, the timeouts and the connection cap from the environment', () => {
+    const config = loadConfig({ ALLOWED_HOSTS: 'sandbox.lan, [::1]:9000', HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS: '5' });
+    expect(config).toMatchObject({ allowedHosts: ['sandbox.lan', '[::1]:9000'], timeouts: { headersMs: 200, requestMs: 400, keepAliveMs: 100 }, maxConnections: 5 });
+  });
+
+  it('refuses a headers timeout longer than the request timeout, which includes the headers', () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_MS: '40000' })).toThrow('HEADERS_TIMEOUT_MS');
   });
 
   it.each([
@@ -85,6 +97,15 @@ describe('settings', () => {
     // Trusting every hop would take the entry the client writes first.
     ['TRUST_PROXY', 'on'],
     ['TRUST_PROXY', 'proxy.example.com'],
+    // Compared with Host as a browser writes it: a name and maybe a port, lower case.
+    ['ALLOWED_HOSTS', '*'],
+    ['ALLOWED_HOSTS', 'http://sandbox.lan'],
+    ['ALLOWED_HOSTS', 'Sandbox.LAN'],
+    ['ALLOWED_HOSTS', 'sandbox.lan:80/app'],
+    ['HEADERS_TIMEOUT_MS', '0'],
+    ['REQUEST_TIMEOUT_MS', '30s'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '-1'],
+    ['MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

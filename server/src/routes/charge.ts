@@ -20,8 +20,9 @@ const chargeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // and the pay password, checked last because it costs a hash.
   app.post('/mobile/charge/sinaCharge.htm', async (request) => {
     if (!consumeFormToken(db, param(request, 'token'), ctx.now())) return fail(USER_MESSAGES.formExpired);
-    const user = userByToken(db, param(request, 'utoken'), ctx.now());
-    if (!user) return fail(MESSAGES.notLoggedIn);
+    const utoken = param(request, 'utoken');
+    const user = userByToken(db, utoken, ctx.now());
+    if (!user || utoken === undefined) return fail(MESSAGES.notLoggedIn);
     if (!user.real_name) return fail(FUNDS_MESSAGES.notAuthenticated);
     if (!user.pay_password_hash) return fail(FUNDS_MESSAGES.payPasswordMissing);
     const cardId = idParam(request, 'userBankId');
@@ -38,7 +39,7 @@ const chargeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, password, user.pay_password_hash, ctx.now());
     if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
     if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
-    return ok(askForTransfer(ctx, recharge, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source: source! }));
+    return ok(askForTransfer(ctx, recharge, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source: source! }, utoken));
   });
 };
 

@@ -81,20 +81,21 @@ const investRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // an investment that could otherwise go ahead.
   app.post('/mobile/investRelate/invest.htm', async (request) => {
     if (!consumeFormToken(db, param(request, 'token'), ctx.now())) return fail(USER_MESSAGES.formExpired);
+    const utoken = param(request, 'utoken');
     const user = sessionUser(request);
-    if (!user) return fail(MESSAGES.notLoggedIn);
+    if (!user || utoken === undefined) return fail(MESSAGES.notLoggedIn);
     const bid = bidById(db, param(request, 'bidId'));
     if (!bid) return fail(BID_MESSAGES.notFound);
     const deviceSource = param(request, 'deviceSource');
     if (!isDeviceSource(deviceSource)) return fail(INVEST_MESSAGES.badDeviceSource);
     const amountFen = investAmountFen(param(request, 'transAmt'));
     const coupon = chosenCoupon(db, user.id, param(request, 'redPacketIds'));
-    const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now());
+    const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now(), true);
     if (refusal) return fail(refusal);
     const passwordRefusal = await bidPasswordRefusal(db, user.id, bid, typedPassword(param(request, 'bidPassword')), ctx.now);
     if (passwordRefusal) return fail(passwordRefusal);
     return ok(
-      openHostedPage(ctx, investOperation, user.id, {
+      openHostedPage(ctx, investOperation, { userId: user.id, sessionToken: utoken }, {
         bidId: bid.id,
         amountFen,
         couponId: coupon?.id ?? null,

@@ -113,7 +113,7 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.post<{ Params: { action: string } }>('/sandbox/products/:action', limited, async (request, reply) => {
     const run = Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined;
     if (!run) return reply.callNotFound();
-    if (fromElsewhere(request) || !consumeFormToken(db, param(request, 'token'), ctx.now())) {
+    if (fromElsewhere(request, ctx.config) || !consumeFormToken(db, param(request, 'token'), ctx.now())) {
       return reply.code(403).headers(PAGE_HEADERS).send(page({ ok: false, message: '页面已过期，请重新操作' }));
     }
     const late = param(request, 'lateDays')?.trim() ?? '0';

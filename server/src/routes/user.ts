@@ -19,7 +19,7 @@ import { fail, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { openHostedPage } from '../escrow/operation';
 import { isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
-import { LOGIN_LIMIT } from '../limits';
+import { ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
 import { param } from '../params';
 import { hashPassword } from '../passwords';
 import { LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
@@ -165,14 +165,17 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   });
 
   // The escrow service's own payment password is set on its pages; this hands out the address of one.
-  app.post('/mobile/user/setPayPassword.htm', async (request) => {
-    const user = sessionUser(param(request, 'utoken'));
-    if (!user) return fail(MESSAGES.notLoggedIn);
+  // Limited per address as the other requests that open pages are (through their form tokens), and a
+  // session asking again gets the page it holds open: asking costs no row.
+  app.post('/mobile/user/setPayPassword.htm', { config: { rateLimit: ESCROW_PAGE_LIMIT } }, async (request) => {
+    const utoken = param(request, 'utoken');
+    const user = sessionUser(utoken);
+    if (!user || utoken === undefined) return fail(MESSAGES.notLoggedIn);
     const type = param(request, 'type');
     if (!isEscrowPasswordType(type)) return fail(USER_MESSAGES.badType);
     if (type === 'SET' && user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordSet);
     if (type !== 'SET' && !user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordMissing);
-    return ok({ redirect_url: openHostedPage(ctx, payPassword, user.id, { type }) });
+    return ok({ redirect_url: openHostedPage(ctx, payPassword, { userId: user.id, sessionToken: utoken }, { type }, { reuse: true }) });
   });
 
   app.post('/mobile/user/logout.htm', async (request) =>

@@ -33,8 +33,9 @@ const withdrawRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   // pages may be open at once, and together they never take the balance below zero.
   app.post('/mobile/withdrawMobile/withdraw.htm', async (request) => {
     if (!consumeFormToken(db, param(request, 'token'), ctx.now())) return fail(USER_MESSAGES.formExpired);
-    const user = userByToken(db, param(request, 'utoken'), ctx.now());
-    if (!user) return fail(MESSAGES.notLoggedIn);
+    const utoken = param(request, 'utoken');
+    const user = userByToken(db, utoken, ctx.now());
+    if (!user || utoken === undefined) return fail(MESSAGES.notLoggedIn);
     if (param(request, 'payCompanyEnum') !== 'SINA') return fail(FUNDS_MESSAGES.badPayCompany);
     if (!user.real_name) return fail(FUNDS_MESSAGES.notAuthenticated);
     if (!user.pay_password_hash) return fail(FUNDS_MESSAGES.payPasswordMissing);
@@ -49,7 +50,7 @@ const withdrawRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, param(request, 'transPassword') ?? '', user.pay_password_hash, ctx.now());
     if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
     if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
-    return ok(askForTransfer(ctx, withdraw, { userId: user.id, kind: 'WITHDRAW', cardId: card.id, amountFen: amount, source: source! }));
+    return ok(askForTransfer(ctx, withdraw, { userId: user.id, kind: 'WITHDRAW', cardId: card.id, amountFen: amount, source: source! }, utoken));
   });
 };
 
