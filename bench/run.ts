@@ -9,6 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
+import { benchFlood } from './flood';
 import { benchLoad } from './load';
 import { benchLighthouse } from './lighthouse';
 import { benchAudit } from './audit';
@@ -199,6 +200,7 @@ async function main(): Promise<void> {
     console.log('');
     await benchSandbox();
     await benchRecords();
+    await benchFlood();
     await benchLoad();
     await benchLighthouse();
     await benchAudit();

@@ -61,7 +61,7 @@ describe('stalled clients', () => {
     const midHeaders = await stall(port, `POST /mobile/user/getSessionInfo.htm HTTP/1.1\r\n${host}X-Half: `);
     const noBody = await stall(
       port,
-      `POST /mobile/user/login.htm HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 60\r\n\r\n`,
+      `POST /mobile/user/getSessionInfo.htm HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 60\r\n\r\n`,
     );
     const idle = await stall(port, `POST /mobile/base/getLoanData.htm HTTP/1.1\r\n${host}Content-Length: 0\r\n\r\n`);
 
