@@ -234,6 +234,30 @@ describe('database', () => {
     db.close();
   });
 
+  it('upgrades a database with open pages and wrong tries: the pages of no login voided, the tries kept', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.filter((m) => m.version < 60));
+    const userId = sql(db, 'INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run('13600000000', 'x', 0).lastInsertRowid;
+    const ticket = sql(db, "INSERT INTO escrow_tickets (ticket, user_id, operation, created_at, expires_at) VALUES (?, ?, ?, 0, 9e15)");
+    ticket.run('a'.repeat(64), userId, 'ESCROW_WITHDRAW');
+    ticket.run('b'.repeat(64), userId, 'BIND_CARD');
+    sql(db, "INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, 'ESCROW', 5)").run(userId);
+    expect(migrate(db)).toEqual(versions.filter((v) => v >= 60));
+    expect(db.prepare('SELECT operation FROM escrow_tickets').all()).toEqual([{ operation: 'BIND_CARD' }]);
+    expect(db.prepare('SELECT kind, failed_at FROM password_failures').all()).toEqual([{ kind: 'ESCROW', failed_at: 5 }]);
+    sql(db, "INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, 'ID_CARD', 6)").run(userId);
+    // A session's pages go with it.
+    sql(db, 'INSERT INTO sessions (token, user_id, created_at, last_used_at) VALUES (?, ?, 0, 0)').run('c'.repeat(64), userId);
+    sql(db, "INSERT INTO escrow_tickets (ticket, user_id, operation, created_at, expires_at, session_token) VALUES (?, ?, 'ESCROW_INVEST', 0, 9e15, ?)").run(
+      'd'.repeat(64),
+      userId,
+      'c'.repeat(64),
+    );
+    sql(db, 'DELETE FROM sessions WHERE token = ?').run('c'.repeat(64));
+    expect(db.prepare("SELECT COUNT(*) AS n FROM escrow_tickets WHERE operation = 'ESCROW_INVEST'").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
   it('enforces foreign keys and non-negative balances', () => {
     const db = openDatabase(':memory:');
     migrate(db);
