@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, DRAWS_VANT_ICON, DRAWS_VANT_ICON_WHEN_ASKED, firstScreenModules, pageOfScreen, screenModules } from './vite.config';
+import { screensInRouteFile } from './build/screens';
+import { contentPolicy, DRAWS_VANT_ICON, DRAWS_VANT_ICON_WHEN_ASKED, firstScreenModules, screenModules } from './vite.config';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
@@ -69,18 +70,21 @@ describe('the Vant icon font', () => {
 
 describe('the first screen', () => {
   it.each([
-    ['a lazy page', `export const pages: AreaPages = { 'tab.index': () => import('./HomePage.vue') };`, 'tab.index', 'HomePage.vue'],
-    ['a lazy page over two lines', `export const pages: AreaPages = {\n  guidePage: () =>\n    import("./GuidePagePage.vue"),\n};`, 'guidePage', 'GuidePagePage.vue'],
-    ['an eager page', `import HomePage from './HomePage.vue';\nexport const pages: AreaPages = { 'tab.index': HomePage };`, 'tab.index', 'HomePage.vue'],
-    ['another screen only', `export const pages: AreaPages = { 'tab.my': () => import('./MyPage.vue') };`, 'tab.index', undefined],
-  ])('finds %s in a route file', (_case, source, screen, page) => {
-    expect(pageOfScreen(source, screen, 'src/areas/x/route.ts')).toBe(page);
+    ['a declaration', `export default defineScreens([{ name: 'tab.index', path: '/tab/index', title: '首页', returnTo: null, page: () => import('./HomePage.vue') }]);`, [{ name: 'tab.index', path: '/tab/index', title: '首页', page: 'HomePage.vue' }]],
+    [
+      'two declarations over lines, with a comment',
+      `export default defineScreens([\n  // The first.\n  {\n    name: 'a',\n    path: '/a/:id',\n    title: '甲',\n    returnTo: { name: 'b' },\n    page: () =>\n      import('./APage.vue'),\n  },\n  { name: 'b', path: '/b', title: '', returnTo: { back: true }, page: () => import('./BPage.vue') },\n]);`,
+      [{ name: 'a', path: '/a/:id', title: '甲', page: 'APage.vue' }, { name: 'b', path: '/b', title: '', page: 'BPage.vue' }],
+    ],
+  ])('reads %s of a route file', (_case, source, screens) => {
+    expect(screensInRouteFile(source, 'src/areas/x/route.ts')).toEqual(screens);
   });
 
-  it('stops the build for a first-screen page it cannot read', () => {
-    expect(() => pageOfScreen(`export const pages = { 'tab.index': pageFrom('home') };`, 'tab.index', 'src/areas/home/route.ts')).toThrow(
-      'src/areas/home/route.ts gives the first screen "tab.index" a page',
-    );
+  it.each([
+    ['an eager page', `import HomePage from './HomePage.vue';\nexport default defineScreens([{ name: 'tab.index', path: '/tab/index', title: '首页', returnTo: null, page: HomePage }]);`],
+    ['a computed title', `export default defineScreens([{ name: 'a', path: '/a', title: TITLE, returnTo: null, page: () => import('./A.vue') }]);`],
+  ])('stops the build for %s, which it cannot read', (_case, source) => {
+    expect(() => screensInRouteFile(source, 'src/areas/home/route.ts')).toThrow('src/areas/home/route.ts: a screen declaration needs');
   });
 
   it("is the tab layout with the home tab for a returning user, the guide pages for a new one", () => {
@@ -99,13 +103,13 @@ describe('the first screen', () => {
     expect(screenModules()[address]).toEqual(modules);
   });
 
-  it('knows every screen of the screen table by its address', () => {
-    expect(Object.keys(screenModules())).toEqual([
-      '/guidePage', '/financialDetails', '/login', '/forgetPassword', '/announcement', '/account', '/more', '/myInvestment',
-      '/repaymentPlan', '/investmentRecords', '/aboutUs', '/companyNews', '/security', '/newsDetails', '/profit', '/recharge',
-      '/withdraw', '/noviceGuidelines', '/payPassword', '/redEnvelope', '/loginPassword', '/bankCard', '/myRepayment',
-      '/repaymentDetails', '/transactionRecord', '/realName', '/addBank', '/projectDetails', '/investmentDetails', '/disclose',
-      '/operation', '/successHf', '/tab/index', '/tab/financial', '/tab/news', '/tab/my',
+  it('knows every screen the areas declare by its address', () => {
+    expect(Object.keys(screenModules()).sort()).toEqual([
+      '/aboutUs', '/account', '/addBank', '/announcement', '/bankCard', '/companyNews', '/disclose', '/financialDetails',
+      '/forgetPassword', '/guidePage', '/investmentDetails', '/investmentRecords', '/login', '/loginPassword', '/more',
+      '/myInvestment', '/myRepayment', '/newsDetails', '/noviceGuidelines', '/operation', '/payPassword', '/profit',
+      '/projectDetails', '/realName', '/recharge', '/redEnvelope', '/repaymentDetails', '/repaymentPlan', '/security',
+      '/successHf', '/tab/financial', '/tab/index', '/tab/my', '/tab/news', '/transactionRecord', '/withdraw',
     ]);
   });
 });

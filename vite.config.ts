@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { declaredScreens } from './build/screens';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,27 +22,8 @@ const proxied = ['/mobile', '/escrow', '/ws', '/sandbox'];
 // public/first-screen.js picks them before the main script runs.
 const HOME_ADDRESS = '/tab/index';
 const GUIDE_ADDRESS = '/guidePage';
-// The router's own modules: the tab layout, and the page of a screen no area builds yet.
+// The router's own module around the tabs.
 const TABS_LAYOUT = 'src/app/components/TabsLayout.vue';
-const PLACEHOLDER_PAGE = 'src/areas/placeholder/PlaceholderPage.vue';
-
-/**
- * The page module an area's route.ts gives a screen: `name: () => import('./XPage.vue')`, or a page
- * imported eagerly (`import XPage from './XPage.vue'` and `name: XPage`). Undefined when the file does
- * not name the screen; a file that names it in another form stops the build, since guessing wrong would
- * silently bring the second round of requests back.
- */
-export function pageOfScreen(source: string, screen: string, file: string): string | undefined {
-  const key = `['"]?${screen.replace('.', '\\.')}['"]?\\s*:\\s*`;
-  const named = source.match(new RegExp(`${key}([\\s\\S]*)`));
-  if (!named) return undefined;
-  const lazy = named[1].match(/^\(\)\s*=>\s*import\(\s*['"]\.\/([^'"]+\.vue)['"]\s*\)/);
-  if (lazy) return lazy[1];
-  const eager = named[1].match(/^(\w+)/);
-  const imported = eager && source.match(new RegExp(`import\\s+${eager[1]}\\s+from\\s+['"]\\./([^'"]+\\.vue)['"]`));
-  if (imported) return imported[1];
-  throw new Error(`${file} gives the first screen "${screen}" a page that is neither () => import('./X.vue') nor an imported X.vue`);
-}
 
 /**
  * The modules of every screen, read from the areas' route.ts files as the router collects them, by the
@@ -49,25 +31,9 @@ export function pageOfScreen(source: string, screen: string, file: string): stri
  * the tab layout around it, any other screen's page alone.
  */
 export function screenModules(): Record<string, string[]> {
-  // The screen table is read as text, as the route files are: the config loads no module of the app.
-  const table = readFileSync(join(root, 'src/app/screens.ts'), 'utf8');
-  const declared = [...table.matchAll(/\{\s*name:\s*'([^']+)',\s*path:\s*'([^']+)'/g)].map(([, name, path]) => ({ name, path }));
-  const pages = new Map<string, string>();
-  const names = declared.map((screen) => screen.name);
-  for (const area of readdirSync(join(root, 'src/areas'))) {
-    const file = join(root, 'src/areas', area, 'route.ts');
-    if (!existsSync(file)) continue;
-    const source = readFileSync(file, 'utf8');
-    for (const name of names) {
-      const page = pageOfScreen(source, name, relative(root, file));
-      if (page) pages.set(name, `src/areas/${area}/${page}`);
-    }
-  }
-  const pageOf = (name: string) => pages.get(name) ?? PLACEHOLDER_PAGE;
-  // A tab's path is its own part of "/tab/..."; any other screen's is its whole address.
   return Object.fromEntries(
-    declared.map(({ name, path }) =>
-      name.startsWith('tab.') ? [`/tab/${path}`, [TABS_LAYOUT, pageOf(name)]] : [path.split('/:')[0], [pageOf(name)]],
+    declaredScreens(root).map(({ path, page }) =>
+      path.startsWith('/tab/') ? [path, [TABS_LAYOUT, page]] : [path.split('/:')[0], [page]],
     ),
   );
 }

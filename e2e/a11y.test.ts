@@ -1,4 +1,4 @@
-import { screens, tabs } from '../src/app/screens';
+import { declaredScreens } from '../build/screens';
 import { expect, test } from './support/app';
 import { freshPhone, registerUser, withStoredToken } from './support/account';
 import { auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, describeBlocking, type ScreenAudit } from './support/audit';
@@ -56,7 +56,7 @@ test.describe('accessibility', () => {
     expect(describeBlocking(audits)).toEqual([]);
 
     const names = new Set(audited.map(routeOf));
-    const missing = [...screens.map((screen) => screen.name), ...tabs.map((tab) => tab.name)].filter((name) => !names.has(name));
+    const missing = declaredScreens().map((screen) => screen.name).filter((name) => !names.has(name));
     expect(missing).toEqual([]);
   });
 

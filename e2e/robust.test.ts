@@ -1,6 +1,6 @@
 import { request as apiRequest, type Page, type Request, type Route } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
-import { screens, tabs } from '../src/app/screens';
+import { declaredScreens } from '../build/screens';
 import { freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
 import { appReady, expect, goInApp, test } from './support/app';
 import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
@@ -524,7 +524,7 @@ test.describe('every screen under bad answers', () => {
   test.describe.configure({ mode: 'parallel' });
 
   test('the table covers every screen and tab', () => {
-    expect([...new Set(cases.map((c) => c.name))].sort()).toEqual([...screens.map((s) => s.name), ...tabs.map((t) => t.name)].sort());
+    expect([...new Set(cases.map((c) => c.name))].sort()).toEqual(declaredScreens().map((s) => s.name).sort());
   });
 
   const journeys = [...actionCases, ...cases];

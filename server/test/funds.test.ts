@@ -129,6 +129,15 @@ describe('sinaCharge and the recharge page', () => {
     expect(balanceFen(t.app, DEMO.phone)).toBe(DEMO_BALANCE_FEN + 10_050);
   });
 
+  it('takes the escrow payment password from the form’s body only, never from the page’s address', async () => {
+    const answer = await rechargeAnswer(utoken, { userBankId: String(cardId), amount: '100' });
+    const path = pagePath(answer.result!);
+    const inAddress = await confirmPage(t.app, `${path}?password=${DEMO_ESCROW_PASSWORD}`);
+    expect(errorOf(inAddress)).toBe('支付密码为6位数字');
+    expect(balanceFen(t.app, DEMO.phone)).toBe(DEMO_BALANCE_FEN);
+    expect(titleOf(await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD }))).toBe('操作成功');
+  });
+
   it('credits once when the page is confirmed twice at the same moment', async () => {
     const answer = await rechargeAnswer(utoken, { userBankId: String(cardId), amount: '200' });
     const path = pagePath(answer.result!);

@@ -3,7 +3,7 @@ import { backButton, type BackButtonRegistry } from './backButton';
 import { GlobalVariable, rootState, type GlobalSettings, type RootState } from './globals';
 import { native, type NativeBridge } from './native';
 import { createNavigator } from './router';
-import { followReturn, returnTargetOf, type RouteParams } from './screens';
+import { followReturn, type ReturnTarget, type RouteParams } from './screens';
 import { store, type KeyValueStore } from './storage';
 
 /** Everything a controller needs from outside; tests build a fake one. */
@@ -12,7 +12,7 @@ export interface ScreenContext {
   go(name: string, params?: RouteParams): void;
   /** False when there is no screen to go back to. */
   back(): boolean;
-  /** The header's back control: leads where the screen table declares for this screen. */
+  /** The header's back control: leads where the screen's area declares for it. */
   goReturnTarget(): void;
   root: RootState;
   globals: GlobalSettings;
@@ -33,7 +33,7 @@ function textParams(params: Record<string, string | string[] | undefined>): Rout
 export function useScreenContext(): ScreenContext {
   const route = useRoute();
   const nav = { params: textParams(route.params), ...createNavigator(useRouter()) };
-  const target = returnTargetOf(String(route.name ?? ''));
+  const target = route.meta.returnTo as ReturnTarget | undefined;
   return {
     ...nav,
     goReturnTarget: () => followReturn(target, nav),

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { areaPages, buildRoutes, screenKey } from './router';
-import { followReturn, returnTargetOf } from './screens';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { declaredScreens as screensReadAsText } from '../../build/screens';
+import { buildRoutes, declaredScreens, returnTargetOf, screenKey, tabBar } from './router';
+import { collectScreens, followReturn, type ScreenDeclaration } from './screens';
 
 function appRouter(fallback: string) {
   return createRouter({ history: createMemoryHistory(), routes: buildRoutes(fallback) });
@@ -69,16 +72,55 @@ describe('screen registry', () => {
     expect(returnTargetOf(name)).toEqual(returnTo);
   });
 
-  it('takes the pages an area gives, the placeholder for the rest, and refuses a screen the table lacks', () => {
-    const page = { name: 'AccountPage' };
-    const routes = buildRoutes('/tab/index', areaPages({ '/src/areas/account/route.ts': { pages: { account: page, 'tab.news': page } } }));
-    expect(routes.find((route) => route.name === 'account')?.component).toBe(page);
-    const tabChildren = routes.find((route) => route.name === 'tab')?.children ?? [];
-    expect(tabChildren.find((route) => route.name === 'tab.news')?.components).toEqual({ 'tab-news': page });
-    expect(routes.find((route) => route.name === 'more')?.component).not.toBe(page);
-    expect(() => areaPages({ '/src/areas/shop/route.ts': { pages: { shop: page } } })).toThrow(
-      '/src/areas/shop/route.ts gives a page for "shop", a screen the screen table does not declare',
-    );
+  it('builds the tab bar from the tabs the areas declare, in its order', () => {
+    expect(tabBar.map((tab) => [tab.name, tab.view, tab.title])).toEqual([
+      ['tab.index', 'tab-index', '首页'],
+      ['tab.financial', 'tab-financial', '理财'],
+      ['tab.news', 'tab-news', '消息'],
+      ['tab.my', 'tab-my', '我的'],
+    ]);
+  });
+
+  const page = () => Promise.resolve({});
+  const screen = (name: string, path: string, returnTo: ScreenDeclaration['returnTo'] = null): ScreenDeclaration => ({ name, path, title: '', returnTo, page });
+  const tabs = { default: ['index', 'financial', 'news', 'my'].map((tab) => screen(`tab.${tab}`, `/tab/${tab}`)) };
+
+  it.each([
+    ['a name declared twice', { 'a/route.ts': { default: [screen('shop', '/shop')] }, 'b/route.ts': { default: [screen('shop', '/store')] } }, 'b/route.ts declares the screen "shop", which a/route.ts declares already'],
+    ['an address declared twice', { 'a/route.ts': { default: [screen('shop', '/shop')] }, 'b/route.ts': { default: [screen('store', '/shop')] } }, 'b/route.ts declares the address "/shop", which a/route.ts declares already'],
+    ['a back target no area declares', { 'a/route.ts': { default: [screen('shop', '/shop', { name: 'till' })] } }, '"shop" goes back to "till", which no area declares'],
+    ['a fallback of a step back that no area declares', { 'a/route.ts': { default: [screen('shop', '/shop', { back: true, orElse: 'till' })] } }, '"shop" goes back to "till", which no area declares'],
+  ])('refuses %s', (_case, modules, message) => {
+    expect(() => collectScreens({ 'tabs/route.ts': tabs, ...modules })).toThrow(message);
+  });
+
+  it('refuses a tab bar whose tab no area declares under /tab/', () => {
+    expect(() => collectScreens({ 'tabs/route.ts': { default: tabs.default.slice(1) } })).toThrow('the tab "tab.index" needs a screen under /tab/');
+  });
+
+  it('reads the same screens from the route files as text as the app loads from them', () => {
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    const loaded = declaredScreens.map((s) => ({ name: s.name, path: s.path, title: s.title, page: String(s.page) })).sort(byName);
+    const read = screensReadAsText().sort(byName);
+    expect(read.map((s) => s.name)).toEqual(loaded.map((s) => s.name));
+    read.forEach((screen, i) => {
+      expect({ path: loaded[i].path, title: loaded[i].title }, screen.name).toEqual({ path: screen.path, title: screen.title });
+      // The loader's source names the page it imports.
+      expect(loaded[i].page, screen.name).toContain(screen.page.split('/').pop());
+    });
+  });
+
+  it('leads every navigation of the screens to a declared screen', () => {
+    const names = new Set(declaredScreens.map((s) => s.name));
+    const root = join(__dirname, '..');
+    const targets: string[] = [];
+    for (const entry of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(ts|vue)$/.test(entry) || entry.endsWith('.test.ts')) continue;
+      const source = readFileSync(join(root, entry), 'utf8');
+      for (const [, target] of source.matchAll(/\b(?:go|loginGuard|guarded)\(\s*'([^']+)'/g)) targets.push(target);
+    }
+    expect(targets.length).toBeGreaterThan(30);
+    expect(targets.filter((target) => !names.has(target))).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,14 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router';
-import { screens, tabs, type AreaPages, type RouteParams } from './screens';
+import {
+  collectScreens,
+  TAB_BAR,
+  TAB_PREFIX,
+  type ReturnTarget,
+  type RouteParams,
+  type ScreenDeclaration,
+} from './screens';
 
 export type { RouteParams };
 
@@ -14,49 +21,45 @@ export function fallbackPath(isFirst: string | null): '/tab/index' | '/guidePage
   return isFirst ? '/tab/index' : '/guidePage';
 }
 
-/**
- * Each area folder's `route.ts` gives the pages of its screens; adding a screen is adding its folder.
- * The screen table decides address, title and back target, so a page is all an area supplies.
- */
-const areaModules = import.meta.glob<{ pages: AreaPages }>('@/areas/*/route.ts', { eager: true });
+/** Every area folder's `route.ts` declares its screens; adding a screen is adding its folder. */
+const areaModules = import.meta.glob<{ default: readonly ScreenDeclaration[] }>('@/areas/*/route.ts', { eager: true });
 
-export function areaPages(modules: Record<string, { pages: AreaPages }> = areaModules): AreaPages {
-  const pages: AreaPages = {};
-  const known = new Set<string>([...screens.map((screen) => screen.name), ...tabs.map((tab) => tab.name)]);
-  for (const [file, module] of Object.entries(modules)) {
-    for (const [name, page] of Object.entries(module.pages)) {
-      if (!known.has(name)) throw new Error(`${file} gives a page for "${name}", a screen the screen table does not declare`);
-      pages[name] = page;
-    }
-  }
-  return pages;
-}
+export const declaredScreens: readonly ScreenDeclaration[] = collectScreens(areaModules);
 
-const placeholderPage = () => import('@/areas/placeholder/PlaceholderPage.vue');
+const tabView = (name: string): string => name.replace('.', '-');
 
-export function buildRoutes(fallback: string, pages: AreaPages = areaPages()): RouteRecordRaw[] {
+export function buildRoutes(fallback: string, screens: readonly ScreenDeclaration[] = declaredScreens): RouteRecordRaw[] {
+  const isTab = (screen: ScreenDeclaration) => screen.path.startsWith(TAB_PREFIX);
+  const meta = (screen: ScreenDeclaration) => ({ title: screen.title, returnTo: screen.returnTo });
   return [
     {
       name: 'tab',
-      path: '/tab',
+      path: TAB_PREFIX.slice(0, -1),
       component: () => import('./components/TabsLayout.vue'),
-      children: tabs.map((tab) => ({
-        name: tab.name,
-        path: tab.path,
-        components: { [tab.view]: pages[tab.name] ?? placeholderPage },
-        meta: { title: tab.title, returnTo: null },
+      children: screens.filter(isTab).map((screen) => ({
+        name: screen.name,
+        path: screen.path.slice(TAB_PREFIX.length),
+        components: { [tabView(screen.name)]: screen.page },
+        meta: meta(screen),
       })),
     },
-    ...screens.map(
-      (screen): RouteRecordRaw => ({
-        name: screen.name,
-        path: screen.path,
-        component: pages[screen.name] ?? placeholderPage,
-        meta: { title: screen.title, returnTo: screen.returnTo },
-      }),
-    ),
+    ...screens
+      .filter((screen) => !isTab(screen))
+      .map((screen): RouteRecordRaw => ({ name: screen.name, path: screen.path, component: screen.page, meta: meta(screen) })),
     { path: '/:pathMatch(.*)*', redirect: fallback },
   ];
+}
+
+/** The tab bar's tabs, in its order, with the view each tab's page fills and its label. */
+export const tabBar = TAB_BAR.map((tab) => ({
+  ...tab,
+  view: tabView(tab.name),
+  title: declaredScreens.find((screen) => screen.name === tab.name)?.title ?? '',
+}));
+
+/** The declared back target of a screen or tab by its route name; undefined for a name no screen has. */
+export function returnTargetOf(name: string): ReturnTarget | undefined {
+  return declaredScreens.find((screen) => screen.name === name)?.returnTo;
 }
 
 export function createAppRouter(fallback: string): Router {

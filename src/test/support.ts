@@ -3,7 +3,8 @@
 import { vi } from 'vitest';
 import type { GlobalSettings } from '@/app/globals';
 import { createHttp, type Envelope, type Http } from '@/app/http';
-import { followReturn, returnTargetOf, type RouteParams } from '@/app/screens';
+import { returnTargetOf } from '@/app/router';
+import { followReturn, type RouteParams } from '@/app/screens';
 import { SharedFty, type SharedService } from '@/app/sharedFty';
 import type { KeyValueStore, StoreKey } from '@/app/storage';
 
@@ -72,7 +73,7 @@ export function recordingHttp(token: string | null = 'held', answer: (address: s
 
 /**
  * The navigation of a screen shown under this route name: `go` and `back` record the moves, and the back
- * control follows the screen table's declaration for the route, as in the app.
+ * control follows the area's declaration for the route, as in the app.
  */
 export function screenNavigation(name: string, params: RouteParams = {}, canGoBack = true) {
   const go = vi.fn<(name: string, params?: RouteParams) => void>();

@@ -3,9 +3,9 @@ import { FUNDS_MESSAGES } from '../refusals';
 import { carryOutTransfer, openTransfer, withdrawalRefusal, type OpenTransfer } from '../funds';
 import { maskCardNumber, maskPhone, yuanText } from '../format';
 import { html } from '../html';
-import type { TransferKind } from '../tables/transfers';
+import { addTransfer, type NewTransfer, type TransferKind } from '../tables/transfers';
 import { donePage, escrowPage } from './page';
-import type { EscrowOperation } from './operation';
+import { openHostedPage, type EscrowOperation } from './operation';
 import { paymentForm, paymentPageRefusal, paymentPasswordRefusal } from './payment';
 
 // The escrow pages of recharge and withdrawal: what moves, from where to where, and the confirmation
@@ -93,4 +93,12 @@ export function transferOperation(kind: TransferKind): EscrowOperation<TransferP
       return donePage(texts.done(yuanText(page.open.transfer.amount_fen)));
     },
   };
+}
+
+/** Records the transfer and answers the address of the escrow page that carries it out, for the session that asks. */
+export function askForTransfer(ctx: AppContext, transfer: Omit<NewTransfer, 'at'>, sessionToken: string): string {
+  return ctx.db.transaction(() => {
+    const id = addTransfer(ctx.db, { ...transfer, at: ctx.now() });
+    return openHostedPage(ctx, TEXTS[transfer.kind], { userId: transfer.userId, sessionToken }, { transferId: id });
+  })();
 }

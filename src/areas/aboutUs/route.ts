@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { aboutUs: () => import('./AboutUsPage.vue') };
+export default defineScreens([
+  {
+    name: 'aboutUs',
+    path: '/aboutUs',
+    title: '关于我们',
+    returnTo: { name: 'tab.index' },
+    page: () => import('./AboutUsPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { account: () => import('./AccountPage.vue') };
+export default defineScreens([
+  {
+    name: 'account',
+    path: '/account',
+    title: '账户管理',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./AccountPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { addBank: () => import('./AddBankPage.vue') };
+export default defineScreens([
+  {
+    name: 'addBank',
+    path: '/addBank',
+    title: '绑定银行卡',
+    returnTo: { back: true },
+    page: () => import('./AddBankPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { announcement: () => import('./AnnouncementPage.vue') };
+export default defineScreens([
+  {
+    name: 'announcement',
+    path: '/announcement',
+    title: '公告',
+    returnTo: { back: true },
+    page: () => import('./AnnouncementPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { bankCard: () => import('./BankCardPage.vue') };
+export default defineScreens([
+  {
+    name: 'bankCard',
+    path: '/bankCard',
+    title: '银行卡管理',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./BankCardPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { companyNews: () => import('./CompanyNewsPage.vue') };
+export default defineScreens([
+  {
+    name: 'companyNews',
+    path: '/companyNews/:type',
+    title: '公司动态',
+    returnTo: { name: 'aboutUs' },
+    page: () => import('./CompanyNewsPage.vue'),
+  },
+]);

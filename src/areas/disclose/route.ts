@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { disclose: () => import('./DisclosePage.vue') };
+export default defineScreens([
+  {
+    name: 'disclose',
+    path: '/disclose',
+    title: '信息披露',
+    returnTo: { name: 'tab.index' },
+    page: () => import('./DisclosePage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { 'tab.financial': () => import('./FinancialPage.vue') };
+export default defineScreens([
+  {
+    name: 'tab.financial',
+    path: '/tab/financial',
+    title: '理财',
+    returnTo: null,
+    page: () => import('./FinancialPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { financialDetails: () => import('./FinancialDetailsPage.vue') };
+export default defineScreens([
+  {
+    name: 'financialDetails',
+    path: '/financialDetails/:bid',
+    title: '产品详情',
+    returnTo: { name: 'tab.financial' },
+    page: () => import('./FinancialDetailsPage.vue'),
+  },
+]);

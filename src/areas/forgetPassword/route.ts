@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { forgetPassword: () => import('./ForgetPasswordPage.vue') };
+export default defineScreens([
+  {
+    name: 'forgetPassword',
+    path: '/forgetPassword',
+    title: '重置登录密码',
+    returnTo: { name: 'login', params: { source: 'forget' } },
+    page: () => import('./ForgetPasswordPage.vue'),
+  },
+]);

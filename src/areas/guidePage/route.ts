@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { guidePage: () => import('./GuidePagePage.vue') };
+export default defineScreens([
+  {
+    name: 'guidePage',
+    path: '/guidePage',
+    title: '',
+    returnTo: null,
+    page: () => import('./GuidePagePage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { 'tab.index': () => import('./IndexPage.vue') };
+export default defineScreens([
+  {
+    name: 'tab.index',
+    path: '/tab/index',
+    title: '首页',
+    returnTo: null,
+    page: () => import('./IndexPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { investmentDetails: () => import('./InvestmentDetailsPage.vue') };
+export default defineScreens([
+  {
+    name: 'investmentDetails',
+    path: '/investmentDetails/:id',
+    title: '详情',
+    returnTo: { name: 'myInvestment' },
+    page: () => import('./InvestmentDetailsPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { investmentRecords: () => import('./InvestmentRecordsPage.vue') };
+export default defineScreens([
+  {
+    name: 'investmentRecords',
+    path: '/investmentRecords/:bid',
+    title: '投资记录',
+    returnTo: { name: 'financialDetails', params: 'same' },
+    page: () => import('./InvestmentRecordsPage.vue'),
+  },
+]);

@@ -1,3 +1,12 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { loginPassword: () => import('./LoginPasswordPage.vue') };
+export default defineScreens([
+  // Opened directly (no earlier screen), the account screen stands in for the caller.
+  {
+    name: 'loginPassword',
+    path: '/loginPassword',
+    title: '登录密码',
+    returnTo: { back: true, orElse: 'account' },
+    page: () => import('./LoginPasswordPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { more: () => import('./MorePage.vue') };
+export default defineScreens([
+  {
+    name: 'more',
+    path: '/more',
+    title: '更多',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./MorePage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { 'tab.my': () => import('./MyPage.vue') };
+export default defineScreens([
+  {
+    name: 'tab.my',
+    path: '/tab/my',
+    title: '我的',
+    returnTo: null,
+    page: () => import('./MyPage.vue'),
+  },
+]);

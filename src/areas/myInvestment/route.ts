@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { myInvestment: () => import('./MyInvestmentPage.vue') };
+export default defineScreens([
+  {
+    name: 'myInvestment',
+    path: '/myInvestment',
+    title: '我的投资',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./MyInvestmentPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { myRepayment: () => import('./MyRepaymentPage.vue') };
+export default defineScreens([
+  {
+    name: 'myRepayment',
+    path: '/myRepayment',
+    title: '我的回款',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./MyRepaymentPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { 'tab.news': () => import('./NewsPage.vue') };
+export default defineScreens([
+  {
+    name: 'tab.news',
+    path: '/tab/news',
+    title: '消息',
+    returnTo: null,
+    page: () => import('./NewsPage.vue'),
+  },
+]);

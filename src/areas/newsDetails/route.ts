@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { newsDetails: () => import('./NewsDetailsPage.vue') };
+export default defineScreens([
+  {
+    name: 'newsDetails',
+    path: '/newsDetails/:id',
+    title: '文章详情',
+    returnTo: { back: true },
+    page: () => import('./NewsDetailsPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { noviceGuidelines: () => import('./NoviceGuidelinesPage.vue') };
+export default defineScreens([
+  {
+    name: 'noviceGuidelines',
+    path: '/noviceGuidelines',
+    title: '新手指引',
+    returnTo: { name: 'tab.index' },
+    page: () => import('./NoviceGuidelinesPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { operation: () => import('./OperationPage.vue') };
+export default defineScreens([
+  {
+    name: 'operation',
+    path: '/operation',
+    title: '操作',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./OperationPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { payPassword: () => import('./PayPasswordPage.vue') };
+export default defineScreens([
+  {
+    name: 'payPassword',
+    path: '/payPassword/:type',
+    title: '支付密码',
+    returnTo: { name: 'account' },
+    page: () => import('./PayPasswordPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { profit: () => import('./ProfitPage.vue') };
+export default defineScreens([
+  {
+    name: 'profit',
+    path: '/profit',
+    title: '个人损益',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./ProfitPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { projectDetails: () => import('./ProjectDetailsPage.vue') };
+export default defineScreens([
+  {
+    name: 'projectDetails',
+    path: '/projectDetails/:bid',
+    title: '项目详情',
+    returnTo: { name: 'financialDetails', params: 'same' },
+    page: () => import('./ProjectDetailsPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { realName: () => import('./RealNamePage.vue') };
+export default defineScreens([
+  {
+    name: 'realName',
+    path: '/realName',
+    title: '实名认证',
+    returnTo: { name: 'account' },
+    page: () => import('./RealNamePage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { recharge: () => import('./RechargePage.vue') };
+export default defineScreens([
+  {
+    name: 'recharge',
+    path: '/recharge',
+    title: '充值',
+    returnTo: { back: true },
+    page: () => import('./RechargePage.vue'),
+  },
+]);

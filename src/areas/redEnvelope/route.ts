@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { redEnvelope: () => import('./RedEnvelopePage.vue') };
+export default defineScreens([
+  {
+    name: 'redEnvelope',
+    path: '/redEnvelope',
+    title: '我的优惠券',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./RedEnvelopePage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { repaymentDetails: () => import('./RepaymentDetailsPage.vue') };
+export default defineScreens([
+  {
+    name: 'repaymentDetails',
+    path: '/repaymentDetails/:id',
+    title: '详情',
+    returnTo: { name: 'myRepayment' },
+    page: () => import('./RepaymentDetailsPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { repaymentPlan: () => import('./RepaymentPlanPage.vue') };
+export default defineScreens([
+  {
+    name: 'repaymentPlan',
+    path: '/repaymentPlan/:bid',
+    title: '回款计划',
+    returnTo: { name: 'financialDetails', params: 'same' },
+    page: () => import('./RepaymentPlanPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { security: () => import('./SecurityPage.vue') };
+export default defineScreens([
+  {
+    name: 'security',
+    path: '/security',
+    title: '安全保障',
+    returnTo: { name: 'tab.index' },
+    page: () => import('./SecurityPage.vue'),
+  },
+]);

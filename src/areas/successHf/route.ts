@@ -1,3 +1,12 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { successHf: () => import('./SuccessHfPage.vue') };
+export default defineScreens([
+  // Reached by its address only; its one way out is its button.
+  {
+    name: 'successHf',
+    path: '/successHf',
+    title: '操作成功',
+    returnTo: null,
+    page: () => import('./SuccessHfPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { transactionRecord: () => import('./TransactionRecordPage.vue') };
+export default defineScreens([
+  {
+    name: 'transactionRecord',
+    path: '/transactionRecord',
+    title: '交易记录',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./TransactionRecordPage.vue'),
+  },
+]);

@@ -1,3 +1,11 @@
-import type { AreaPages } from '@/app/screens';
+import { defineScreens } from '@/app/screens';
 
-export const pages: AreaPages = { withdraw: () => import('./WithdrawPage.vue') };
+export default defineScreens([
+  {
+    name: 'withdraw',
+    path: '/withdraw',
+    title: '提现',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./WithdrawPage.vue'),
+  },
+]);
