@@ -65,9 +65,6 @@ export function AddBankCtrl(ctx: AddBankContext) {
   );
   // A second "确定" while the binding is on its way sends nothing: both would spend one ticket and token.
   const once = submissionGuard();
-  // One code request at a time: a second would send a second code, and whichever answer came last
-  // would leave its ticket, perhaps not the one of the code the user types.
-  const oneCodeRequest = submissionGuard();
 
   const checkBank = () => checkPrompt(state.bankIdPrompt, state.addBankFrom.bankId !== '', '请选择银行');
   const checkCardNumber = () => checkPrompt(state.bankCardNumPrompt, state.addBankFrom.bankCardNum !== '', '请输入银行卡号');
@@ -147,7 +144,7 @@ export function AddBankCtrl(ctx: AddBankContext) {
     checkBranch,
     getTestCode(): Promise<void> {
       if (!allPass([checkCardNumber, checkPhone, checkBank])) return Promise.resolve();
-      return oneCodeRequest(() => codes.send(requestCode));
+      return codes.send(requestCode);
     },
     /** The province picker's choice. */
     async province(id: string): Promise<void> {
