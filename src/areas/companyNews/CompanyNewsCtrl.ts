@@ -43,7 +43,7 @@ export function CompanyNewsCtrl(ctx: CompanyNewsContext) {
   const paged = createPagedList({
     request: { articleType: type, pageNum: 1, pageSize: '10' },
     fetch: ctx.service.newsList,
-    toRow: newsRow,
+    readRow: newsRow,
   });
 
   return {

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { periodText, rateText, refundModeText, statusText } from '@/app/display';
-import { asList, asRecord, asText, type Envelope } from '@/app/http';
+import { asList, asRecord, asText, readAnswer } from '@/app/http';
 import { moneyFormat, setDate } from '@/lib/base64';
 import type { ProjectDetailsService } from './ProjectDetailsFty';
 
@@ -85,25 +85,15 @@ export function ProjectDetailsCtrl(ctx: ProjectDetailsContext) {
   );
 
   async function InfoForFun(code: unknown): Promise<void> {
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.InfoForFun();
-    } catch {
-      return;
-    }
-    if (!answer.success) return;
+    const answer = await readAnswer(ctx.service.InfoForFun(), 'screen');
+    if (!answer?.success) return;
     const name = typeNameOf(answer.result, code);
     if (name !== undefined) state.typeName = name;
   }
 
   async function loadProduct(): Promise<void> {
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.obtainBdListsFun(ctx.params.bid ?? '');
-    } catch {
-      return;
-    }
-    if (!answer.success) return;
+    const answer = await readAnswer(ctx.service.obtainBdListsFun(ctx.params.bid ?? ''), 'screen');
+    if (!answer?.success) return;
     void InfoForFun(asRecord(asRecord(answer.result).bidInfo).bidType);
     state.product = answer.result ?? {};
   }
