@@ -34,7 +34,7 @@ export function newsRow(entry: unknown): NewsRow {
     coverPhotoUrl: asText(e.coverPhotoUrl),
     articleTitle: asText(e.articleTitle),
     articleIntro: asText(e.articleIntro),
-    publishTime: setDate(e.publishTime as number | string | undefined) ?? '',
+    publishTime: setDate(e.publishTime) ?? '',
   };
 }
 

@@ -53,9 +53,9 @@ export function productView(result: unknown, now: number): ProductView {
     protectedBid: info.bidPassword !== '',
     increaseRate: typeof increaseRate === 'string' || typeof increaseRate === 'number' ? increaseRate : undefined,
     lendDateShow: present(extend.lendDate),
-    interestDayNum: present(extend.lendDate) ? (setDate(extend.interestDate as number) ?? '') : '',
+    interestDayNum: present(extend.lendDate) ? (setDate(extend.interestDate) ?? '') : '',
     endDateShow: present(extend.endDate),
-    endDate: present(extend.endDate) ? (setDate(extend.endDate as number) ?? '') : '',
+    endDate: present(extend.endDate) ? (setDate(extend.endDate) ?? '') : '',
   };
 }
 

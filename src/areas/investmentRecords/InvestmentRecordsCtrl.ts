@@ -18,7 +18,7 @@ export function investmentRow(entry: unknown): InvestmentRow {
   const record = asRecord(entry);
   return {
     phoneNum: asText(record.phoneNum),
-    investTime: setDate(record.investTime as number) ?? '',
+    investTime: setDate(record.investTime) ?? '',
     transAmt: asText(record.transAmt),
     // Only 0 and "0" mean no envelope: a missing value or "0.00" shows the icon.
     ticketAmtTrue: !(record.ticketAmt === 0 || record.ticketAmt === '0'),

@@ -17,7 +17,7 @@ export interface MessageRow {
 export function messageRow(entry: unknown): MessageRow {
   const e = asRecord(entry);
   return {
-    sendTime: setDate(e.sendTime as number | string | undefined) ?? '',
+    sendTime: setDate(e.sendTime) ?? '',
     messageTitle: asText(e.messageTitle),
     messageContent: asText(e.messageContent),
   };

@@ -17,7 +17,7 @@ export function articleDetails(result: unknown): ArticleDetails {
   const vo = asRecord(asRecord(result).publicityArticleVo);
   return {
     articleTitle: asText(vo.articleTitle),
-    publishTime: setDate(vo.publishTime as number | string | undefined) ?? '',
+    publishTime: setDate(vo.publishTime) ?? '',
     content: vo.content,
   };
 }

@@ -49,7 +49,7 @@ export function profitRow(entry: unknown): ProfitRow {
   const record = asRecord(entry);
   return {
     tradeType: tradeTypeText(record.tradeType),
-    createTime: setDate(record.createTime as number) ?? '',
+    createTime: setDate(record.createTime) ?? '',
     profitMoney: profitMoney(record.income, record.defray),
   };
 }

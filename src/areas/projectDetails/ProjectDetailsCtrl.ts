@@ -19,7 +19,7 @@ export interface FactRow {
 }
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
-const dayOf = (value: unknown): string => setDate(value as number) ?? '';
+const dayOf = (value: unknown): string => setDate(value) ?? '';
 
 const LABELS = ['项目编号', '项目类型', '项目名称', '联系人', '付款方', '项目金额', '投资期限', '年化利率', '收益方式', '起投时间', '投满时间', '资金状态', '放款日', '起息日', '到期日'];
 

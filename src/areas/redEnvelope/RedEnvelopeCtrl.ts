@@ -34,8 +34,8 @@ export function couponRow(entry: unknown, ticketType: TicketType): CouponRow {
     ruleExplain: asText(record.ruleExplain),
     faceValue: ticketType === 'AddProfit' ? rateText(record.faceValue) : `¥${asText(record.faceValue)}`,
     useStatusText: useStatusText(record.useStatus),
-    ticketAlivetime: setDate(record.ticketAlivetime as number) ?? '',
-    ticketLosetime: setDate(record.ticketLosetime as number) ?? '',
+    ticketAlivetime: setDate(record.ticketAlivetime) ?? '',
+    ticketLosetime: setDate(record.ticketLosetime) ?? '',
   };
 }
 

@@ -26,7 +26,7 @@ export function instalmentBlock(entry: unknown): InstalmentBlock {
     principal: asText(record.principal),
     interestAmount: asText(record.interestAmount),
     rate: asText(record.rate),
-    repaymentDate: setDate(record.repaymentDate as number) ?? '',
+    repaymentDate: setDate(record.repaymentDate) ?? '',
     overdueShown: record.flag !== '2',
   };
 }

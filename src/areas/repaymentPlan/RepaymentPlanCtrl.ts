@@ -23,7 +23,7 @@ export function instalmentRow(entry: unknown): InstalmentRow {
   const money = amountOf(record.principal) + amountOf(record.interestAmount) + amountOf(record.rate);
   return {
     money: decimalText(money),
-    repaymentDate: setDate(record.repaymentDate as number) ?? '',
+    repaymentDate: setDate(record.repaymentDate) ?? '',
     type: record.flag === '2' ? '本金+利息' : '本金+利息+逾期',
     term: asText(record.term),
   };
