@@ -1,14 +1,17 @@
 import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { AppContext, RouteOptions } from './context';
-import { migrate, openDatabase } from './db';
+import { loadMigrations, migrate, openDatabase } from './db';
+import { readFields, sessionHooks } from './endpoint';
 import { fail } from './envelope';
 import { pagePolicy } from './html';
 import { RATE_LIMITED } from './limits';
 import { defaultExportsIn } from './modules';
+import { apiDocument } from './openapi';
 import { MESSAGES } from './refusals';
 import { seedIfEmpty } from './seed';
 
@@ -19,6 +22,11 @@ export interface BuildOptions {
   printSms?: (line: string) => void;
   /** Fastify's logger at level "warn" (default true). */
   logger?: boolean;
+  /**
+   * Sees every /mobile/ answer before it is serialised by its schema, with that schema (tests check that
+   * the schema describes the answer whole); what it returns is sent instead.
+   */
+  inspectAnswer?: (answer: unknown, schema: unknown, route: string) => unknown;
 }
 
 // The path of the request target, also when it is written in absolute form (http://host/mobile/...).
@@ -62,7 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now;
   const db = openDatabase(config.dbFile);
   try {
-    migrate(db, undefined, now());
+    migrate(db, await loadMigrations(), now());
     await seedIfEmpty(db, config, now());
   } catch (error) {
     db.close();
@@ -143,6 +151,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
+  // The /mobile/ routes of the route modules declare their fields and answers as schemas: the platform
+  // API's document is generated from them, and each one has its fields in the part its method reads.
+  app.setValidatorCompiler(readFields);
+  let undeclared: string[] | null = [];
+  app.addHook('onRoute', (route) => {
+    if (undeclared === null || !isApiPath(route.url) || route.method === 'HEAD') return;
+    const part = route.method === 'GET' ? 'querystring' : 'body';
+    if (!route.schema?.[part] || !route.schema.response) undeclared.push(`${String(route.method)} ${route.url}`);
+  });
+  await app.register(swagger, apiDocument(config));
+  sessionHooks(app, ctx);
+  const { inspectAnswer } = options;
+  if (inspectAnswer) {
+    app.addHook('preSerialization', async (request, _reply, payload) =>
+      isApiPath(request.url) && request.routeOptions.schema?.response
+        ? inspectAnswer(payload, (request.routeOptions.schema.response as Record<number, unknown>)[200], `${request.method} ${request.routeOptions.url}`)
+        : payload,
+    );
+  }
+
   for (const routes of await routeModules()) await app.register(routes, { ctx });
+  if (undeclared.length > 0) throw new Error(`routes without their field and answer schemas: ${undeclared.join(', ')}`);
+  undeclared = null;
   return app;
 }

@@ -124,10 +124,10 @@ export function registerUser(db: Db, phone: string, passwordHash: string, now: n
 }
 
 /** A new login password over the verified one; the user's other sessions end, `keep` stays. */
-export function changePassword(db: Db, user: UserRow, passwordHash: string, keep: string): boolean {
+export function changePassword(db: Db, user: UserRow, passwordHash: string, keep: string | undefined): boolean {
   return db.transaction(() => {
     if (!replacePassword(db, user.id, user.password_hash, passwordHash)) return false;
-    closeUserSessions(db, user.id, keep);
+    closeUserSessions(db, user.id, keep ?? null);
     return true;
   })();
 }

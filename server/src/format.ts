@@ -1,3 +1,5 @@
+import { CHINA_OFFSET_MS } from './chinaTime';
+
 // Conversions between stored values and what the client is sent.
 
 /** Integer fen to a yuan number: 5238050 -> 52380.5. */
@@ -52,8 +54,6 @@ export function yuanText(fen: number): string {
   return `${fen < 0 ? '-' : ''}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
 
-/** The platform's clock is China's (UTC+8, no daylight saving), whatever the machine's time zone. */
-export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** A moment as China's wall-clock time (UTC+8 all year): "2025-06-15 10:00:00". */
 export function chinaTimeText(at: number): string {

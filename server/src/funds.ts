@@ -1,17 +1,15 @@
-import type { AppContext } from './context';
 import type { Db } from './db';
-import { openHostedPage, type EscrowOperation } from './escrow/operation';
 import { yuanText } from './format';
 import { FUNDS_MESSAGES, LEDGER_MESSAGES } from './refusals';
-import { startOfChinaDay } from './sms';
+import { startOfChinaDay } from './chinaTime';
 import { cardOf, type OwnCard } from './tables/banks';
 import { InsufficientBalance, post } from './tables/ledger';
 import { add as addMessage } from './tables/messages';
-import { addTransfer, completeTransfer, pendingTransfer, withdrawnSince, type TransferKind, type TransferRow } from './tables/transfers';
+import { completeTransfer, pendingTransfer, withdrawnSince, type TransferKind, type TransferRow } from './tables/transfers';
 import { userById, type UserRow } from './tables/users';
 
-// Recharge and withdrawal: the rules on amounts, asking for the escrow page, and carrying the transfer
-// out when that page is confirmed. The balance moves only then, in the transaction that spends the page.
+// Recharge and withdrawal: the rules on amounts, and carrying the transfer out when its escrow page is
+// confirmed. The balance moves only then, in the transaction that spends the page.
 
 export const MINIMUM_TRANSFER_FEN = 5_000;
 
@@ -19,7 +17,8 @@ export const FUNDS_LEDGER_KINDS = { RECHARGE: 'RECHARGE', WITHDRAW: 'WITHDRAW' }
 
 /** Device sources the app sends. */
 export const DEVICE_SOURCES = ['IOS', 'ANDR'] as const;
-export const isDeviceSource = (value: string | undefined): boolean =>
+export type DeviceSource = (typeof DEVICE_SOURCES)[number];
+export const isDeviceSource = (value: string | undefined): value is DeviceSource =>
   value !== undefined && (DEVICE_SOURCES as readonly string[]).includes(value);
 
 export function rechargeRefusal(card: OwnCard, amountFen: number): string | null {
@@ -40,18 +39,6 @@ export function withdrawalRefusal(db: Db, user: UserRow, amountFen: number, dail
   const left = withdrawableTodayFen(db, user.id, dailyLimitFen, now);
   if (amountFen > left) return `${FUNDS_MESSAGES.withdrawDaily}（今日还可提现${yuanText(left)}元）`;
   return null;
-}
-
-/** Records the transfer and answers the address of the escrow page that carries it out. */
-export function askForTransfer(
-  ctx: AppContext,
-  operation: Pick<EscrowOperation, 'code' | 'path'>,
-  transfer: { userId: number; kind: TransferKind; cardId: number; amountFen: number; source: string },
-): string {
-  return ctx.db.transaction(() => {
-    const id = addTransfer(ctx.db, { ...transfer, at: ctx.now() });
-    return openHostedPage(ctx, operation, transfer.userId, { transferId: id });
-  })();
 }
 
 export interface OpenTransfer {

@@ -23,6 +23,7 @@ console.log(`投资沙箱已启动：${shown}`);
 // The demo password is printed only while it is the documented default.
 const password = config.demoPassword === DEFAULTS.demoPassword ? config.demoPassword : '（见 DEMO_PASSWORD）';
 console.log(`演示账号：${config.demoPhone} / ${password}`);
+console.log(`沙箱页面与平台接口文档：${shown}/sandbox/`);
 if (config.sandboxInbox) {
   console.log(`短信验证码：${shown}/sandbox/sms（发件箱列出所有验证码，能访问它的人就能登录任何账号）`);
   console.log(`标的生命周期：${shown}/sandbox/products（放款、还款、流标）`);

@@ -1,5 +1,11 @@
-import { sql, type Db } from './db';
+import type { Db } from './db';
 import { verifyPassword } from './passwords';
+import {
+  addPasswordFailure,
+  clearPasswordFailures,
+  recentPasswordFailures,
+  type GuardedPassword,
+} from './tables/passwordFailures';
 
 // Wrong passwords per user, of the passwords that guard a user's money once logged in (the pay password,
 // the escrow payment password, a product's bid password): five in 15 minutes lock that password for the
@@ -76,24 +82,13 @@ export async function limitedTry(
   }
 }
 
-export type GuardedPassword = 'PAY' | 'ESCROW';
-
 /** The pay password's and the escrow payment password's tries, one count per user and password. */
 export function userPasswordFailures(kind: GuardedPassword): Required<FailureStore> {
   return {
     name: kind,
-    recent: (db, userId, since) =>
-      (
-        sql(db, 'SELECT COUNT(*) AS n FROM password_failures WHERE user_id = ? AND kind = ? AND failed_at > ?').get(userId, kind, since) as {
-          n: number;
-        }
-      ).n,
-    add: (db, userId, at) => {
-      sql(db, 'INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, ?, ?)').run(userId, kind, at);
-    },
-    clear: (db, userId) => {
-      sql(db, 'DELETE FROM password_failures WHERE user_id = ? AND kind = ?').run(userId, kind);
-    },
+    recent: (db, userId, since) => recentPasswordFailures(db, userId, kind, since),
+    add: (db, userId, at) => addPasswordFailure(db, userId, kind, at),
+    clear: (db, userId) => clearPasswordFailures(db, userId, kind),
   };
 }
 

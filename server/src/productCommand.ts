@@ -1,6 +1,7 @@
 import type { Config } from './config';
-import { migrate, openDatabase } from './db';
+import { loadMigrations, migrate, openDatabase } from './db';
 import { failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from './investing/life';
+import { parseId } from './params';
 import { seedIfEmpty } from './seed';
 
 // `npm run sandbox -- publish`, `lend <bid>`, `repay <bid> [lateDays]`, `fail <bid>`: a product's life from the
@@ -21,21 +22,21 @@ export async function runProductCommand(
   args: readonly string[],
   now: number = Date.now(),
 ): Promise<{ ok: boolean; line: string }> {
-  const [command, bidId, late] = args;
+  const [command, bidText, late] = args;
   if (!isProductCommand(command)) return { ok: false, line: USAGE };
-  if (command === 'publish' ? args.length !== 1 : bidId === undefined || !/^[0-9]+$/.test(bidId)) return { ok: false, line: USAGE };
+  const bidId = parseId(bidText);
+  if (command === 'publish' ? args.length !== 1 : bidId === null) return { ok: false, line: USAGE };
   const lateDays = late === undefined ? 0 : /^[0-9]{1,3}$/.test(late) ? Number(late) : -1;
   const db = openDatabase(config.dbFile);
   try {
-    migrate(db, undefined, now);
+    migrate(db, await loadMigrations(), now);
     await seedIfEmpty(db, config, now);
-    const run: Record<ProductCommand, () => LifeOutcome> = {
-      publish: () => publishDemoProduct(db, now),
-      lend: () => lendProduct(db, bidId, now),
-      repay: () => repayNext(db, bidId, now, lateDays),
-      fail: () => failProduct(db, bidId, now),
+    const step: Record<Exclude<ProductCommand, 'publish'>, (bid: number) => LifeOutcome> = {
+      lend: (bid) => lendProduct(db, bid, now),
+      repay: (bid) => repayNext(db, bid, now, lateDays),
+      fail: (bid) => failProduct(db, bid, now),
     };
-    const outcome = run[command]();
+    const outcome = command === 'publish' || bidId === null ? publishDemoProduct(db, now) : step[command](bidId);
     return outcome.ok ? { ok: true, line: outcome.note } : { ok: false, line: outcome.message };
   } finally {
     db.close();

@@ -1,3 +1,5 @@
+import { CHINA_OFFSET_MS } from './chinaTime';
+
 // Rules on what users type. The password rule is the client's own, repeated here because the server
 // must not rely on the client having checked.
 
@@ -13,8 +15,6 @@ const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as cons
 const ID_CHECK_CHARACTERS = '10X98765432';
 const EARLIEST_BIRTH = 19000101;
 // Birth dates are calendar days in China; "today" is China's day whatever the machine's time zone.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 function chinaDate(now: number): number {
   const date = new Date(now + CHINA_OFFSET_MS);
   return date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate();

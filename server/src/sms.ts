@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { CHINA_OFFSET_MS } from './format';
+import { DAY_MS, startOfChinaDay } from './chinaTime';
 import { isCardPhone } from './tables/banks';
 import { lastUnusedSentAt, purgeCodes, sentSince, storeCode, useCode } from './tables/smsCodes';
 import { addToOutbox } from './tables/smsOutbox';
@@ -35,8 +35,6 @@ export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const SMS_DAILY_LIMIT = 10;
 export const SMS_MAX_WRONG_TRIES = 5;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export function isSmsPurpose(value: string | undefined): value is SmsPurpose {
   return value !== undefined && Object.hasOwn(PURPOSES, value);
 }
@@ -54,10 +52,6 @@ export function smsSignature(tel: string, signKey: string): string {
 
 export function signatureMatches(tel: string, secretCode: string | undefined, signKey: string): boolean {
   return secretCode !== undefined && sameText(secretCode, smsSignature(tel, signKey));
-}
-
-export function startOfChinaDay(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 }
 
 export function smsText(code: string): string {

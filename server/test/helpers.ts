@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
+import { checkedAnswer } from './answers';
 import { loadConfig, type Env } from '../src/config';
 import { sql } from '../src/db';
 import type { Envelope } from '../src/envelope';
@@ -33,6 +34,7 @@ export async function testApp(env: Env = {}, clock: Clock = clockAt()): Promise<
     now: clock.now,
     printSms: (line) => sms.push(line),
     logger: false,
+    inspectAnswer: checkedAnswer,
   });
   return { app, clock, sms };
 }

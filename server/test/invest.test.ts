@@ -421,7 +421,7 @@ describe('a product’s life', () => {
     const receivableBefore = receivableFen(db(), demo);
     expect((await plan(id)).result!.pageInfo).toMatchObject({ total: 0, list: [] });
 
-    expect(lendProduct(db(), id, t.clock.now())).toMatchObject({ ok: true });
+    expect(lendProduct(db(), Number(id), t.clock.now())).toMatchObject({ ok: true });
     expect(bidRow(id)).toMatchObject({ status: 'HKZ', lend_at: t.clock.now(), interest_at: t.clock.now() });
     expect(bidRow(id).end_at).toBe(new Date(new Date(t.clock.now()).setMonth(new Date(t.clock.now()).getMonth() + 3)).getTime());
     expect(receivableFen(db(), demo)).toBe(receivableBefore);
@@ -434,17 +434,17 @@ describe('a product’s life', () => {
     ]);
 
     t.clock.advance(31 * DAY);
-    expect(repayNext(db(), id, t.clock.now())).toMatchObject({ ok: true });
+    expect(repayNext(db(), Number(id), t.clock.now())).toMatchObject({ ok: true });
     expect(balance()).toBe(DEMO_BALANCE_FEN + 3_542);
     // 2 days late: 0.05 % a day of 35.42 yuan -> 0.04
     t.clock.advance(31 * DAY);
-    expect(repayNext(db(), id, t.clock.now(), 2)).toMatchObject({ ok: true });
+    expect(repayNext(db(), Number(id), t.clock.now(), 2)).toMatchObject({ ok: true });
     expect(balance()).toBe(DEMO_BALANCE_FEN + 3_542 * 2 + 4);
     expect(receivableFen(db(), demo)).toBe(receivableBefore - 3_542 * 2);
     expect((await plan(id)).result!.pageInfo.list[1]).toMatchObject({ term: 2, rate: 0.04, flag: '1' });
 
     t.clock.advance(31 * DAY);
-    expect(repayNext(db(), id, t.clock.now())).toMatchObject({ ok: true });
+    expect(repayNext(db(), Number(id), t.clock.now())).toMatchObject({ ok: true });
     expect(bidRow(id).status).toBe('YJQ');
     expect(balance()).toBe(DEMO_BALANCE_FEN + 3_542 * 3 + 4 + 500_000);
     expect(receivableFen(db(), demo)).toBe(receivableBefore - 3_542 * 3 - 500_000);
@@ -462,11 +462,11 @@ describe('a product’s life', () => {
       ['TZ_LX', 3_542],
     ]);
     expect(messageTitles().filter((m) => m === '回款到账')).toHaveLength(repaidMessages + 3);
-    expect(repayNext(db(), id, t.clock.now())).toEqual({ ok: false, message: '只有还款中的标的才能还款' });
+    expect(repayNext(db(), Number(id), t.clock.now())).toEqual({ ok: false, message: '只有还款中的标的才能还款' });
   });
 
   it('lends only a full product', () => {
-    expect(lendProduct(db(), bidId(OPEN), t.clock.now())).toEqual({ ok: false, message: '只有满标待放款的标的才能放款' });
+    expect(lendProduct(db(), Number(bidId(OPEN)), t.clock.now())).toEqual({ ok: false, message: '只有满标待放款的标的才能放款' });
   });
 
   it('fails a product whose fundraising ended unfilled and pays its investors back', async () => {
@@ -475,11 +475,11 @@ describe('a product’s life', () => {
     const path = await escrowPath(utoken, { bidId: id, transAmt: '1000', redPacketIds: couponId(WELCOME_ENVELOPE) });
     expect((await confirm(path, '135790')).statusCode).toBe(200);
     expect(balance()).toBe(DEMO_BALANCE_FEN - 99_000);
-    expect(failProduct(db(), id, t.clock.now())).toEqual({ ok: false, message: '只有募集期已结束且未满标的标的才能流标' });
+    expect(failProduct(db(), Number(id), t.clock.now())).toEqual({ ok: false, message: '只有募集期已结束且未满标的标的才能流标' });
 
     t.clock.advance(10 * DAY);
     const receivable = receivableFen(db(), userId(DEMO.phone));
-    expect(failProduct(db(), id, t.clock.now())).toMatchObject({ ok: true });
+    expect(failProduct(db(), Number(id), t.clock.now())).toMatchObject({ ok: true });
     expect(bidRow(id).status).toBe('YLB');
     expect(balance()).toBe(DEMO_BALANCE_FEN);
     // 1,000 yuan and the interest of 6 equal instalments at 9.5 % no longer count: A = 171.3151 -> 171.32

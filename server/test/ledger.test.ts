@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { entriesOf, InsufficientBalance, post as postEntry } from '../src/tables/ledger';
-import { MIGRATIONS, migrate, openDatabase, sql } from '../src/db';
+import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
 import { DEMO, expectLedgerBalanced, formToken, post, smsCode, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -71,7 +71,8 @@ describe('the ledger', () => {
     expect(() => expectLedgerBalanced(t.app)).toThrow('balances differ');
   });
 
-  it('turns balances held before the ledger into opening entries when the database is upgraded', () => {
+  it('turns balances held before the ledger into opening entries when the database is upgraded', async () => {
+    const MIGRATIONS = await loadMigrations();
     const old = openDatabase(':memory:');
     try {
       migrate(old, MIGRATIONS.filter((m) => m.version <= 2), 1_000);

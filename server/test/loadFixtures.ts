@@ -1,5 +1,5 @@
 import { loadConfig } from '../src/config';
-import { migrate, openDatabase, sql, type Db } from '../src/db';
+import { loadMigrations, migrate, openDatabase, sql, type Db } from '../src/db';
 import { publishDemoProduct } from '../src/investing/life';
 import { hashPassword } from '../src/passwords';
 import { seedIfEmpty } from '../src/seed';
@@ -33,7 +33,7 @@ export async function seedLoadFixture(
 ): Promise<LoadFixture> {
   const db = openDatabase(dbFile);
   try {
-    migrate(db);
+    migrate(db, await loadMigrations());
     const now = Date.now();
     await seedIfEmpty(db, loadConfig({ DB_FILE: dbFile }), now);
     const [passwordHash, payHash, escrowHash] = await Promise.all(

@@ -65,3 +65,25 @@ describe('login tokens', () => {
     expect(sessionRows()).toBe(1);
   });
 });
+
+describe('the fields an endpoint reads', () => {
+  it('come from the body of a POST, never from its query', async () => {
+    const utoken = await loginToken(t.app);
+    const inQuery = await t.app.inject({ method: 'POST', url: `/mobile/user/getSessionInfo.htm?utoken=${utoken}` });
+    expect(inQuery.json()).toEqual(NOT_LOGGED_IN);
+    const both = await t.app.inject({
+      method: 'POST',
+      url: `/mobile/user/getSessionInfo.htm?utoken=${utoken}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'utoken=',
+    });
+    expect(both.json()).toEqual(NOT_LOGGED_IN);
+    expect((await sessionOf(t.app, utoken)).success).toBe(true);
+  });
+
+  it('come from the query of a GET', async () => {
+    const utoken = await loginToken(t.app);
+    const funds = await t.app.inject({ method: 'GET', url: `/mobile/user/accountFunds.htm?utoken=${utoken}` });
+    expect(funds.json()).toMatchObject({ success: true, result: { balance: 52380.5 } });
+  });
+});

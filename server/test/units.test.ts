@@ -1,15 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { MIGRATIONS, migrate, openDatabase, sql } from '../src/db';
+import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
 import { maskCardNumber, maskIdCard, maskName, maskPhone, yuanText } from '../src/format';
 import { html } from '../src/html';
 import { hashPassword, verifyPassword } from '../src/passwords';
 import { escrowPage } from '../src/escrow/page';
-import { smsSignature, startOfChinaDay } from '../src/sms';
+import { startOfChinaDay } from '../src/chinaTime';
+import { smsSignature } from '../src/sms';
+
+const MIGRATIONS = await loadMigrations();
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -180,6 +183,12 @@ describe('database', () => {
   const versions = MIGRATIONS.map((m) => m.version);
   const next = Math.max(...versions) + 1;
 
+  it('reads one migration per file, named after its version', () => {
+    const files = readdirSync(new URL('../src/migrations/', import.meta.url)).sort();
+    expect(files.map((file) => Number(file.slice(0, 3)))).toEqual(versions);
+    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50]);
+  });
+
   it('applies each migration once, in order', () => {
     const db = openDatabase(':memory:');
     const extra = { version: next, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' };
@@ -204,7 +213,7 @@ describe('database', () => {
     migrate(db, MIGRATIONS.slice(0, 1));
     const insert = 'INSERT INTO users (phone, password_hash, id_card, sina_password_set, created_at) VALUES (?, ?, ?, ?, ?)';
     sql(db, insert).run('13600000000', 'x', '110105199003071239', 1, 0);
-    expect(migrate(db)).toEqual(versions.slice(1));
+    expect(migrate(db, MIGRATIONS)).toEqual(versions.slice(1));
     expect(db.prepare('SELECT sina_password_set, sina_password_hash FROM users').get()).toEqual({
       sina_password_set: 1,
       sina_password_hash: null,
@@ -215,7 +224,7 @@ describe('database', () => {
 
   it('enforces foreign keys and non-negative balances', () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    migrate(db, MIGRATIONS);
     expect(() => sql(db, 'INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run('t', 999, 0)).toThrow(/FOREIGN KEY/);
     expect(() => sql(db, 'INSERT INTO users (phone, password_hash, balance_fen, created_at) VALUES (?, ?, ?, ?)').run('1', 'x', -1, 0)).toThrow(/CHECK/);
     db.close();

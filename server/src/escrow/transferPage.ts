@@ -5,9 +5,9 @@ import { maskCardNumber, maskPhone, yuanText } from '../format';
 import { html } from '../html';
 import { param } from '../params';
 import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../passwordTries';
-import type { TransferKind } from '../tables/transfers';
+import { addTransfer, type NewTransfer, type TransferKind } from '../tables/transfers';
 import { donePage, escrowPage } from './page';
-import type { EscrowOperation } from './operation';
+import { openHostedPage, type EscrowOperation } from './operation';
 
 // The escrow pages of recharge and withdrawal: what moves, from where to where, and the confirmation.
 // A user who has set the escrow service's own payment password confirms with it; one who has not
@@ -109,4 +109,12 @@ export function transferOperation(kind: TransferKind): EscrowOperation<TransferP
       return donePage(texts.done(yuanText(page.open.transfer.amount_fen)));
     },
   };
+}
+
+/** Records the transfer and answers the address of the escrow page that carries it out. */
+export function askForTransfer(ctx: AppContext, transfer: Omit<NewTransfer, 'at'>): string {
+  return ctx.db.transaction(() => {
+    const id = addTransfer(ctx.db, { ...transfer, at: ctx.now() });
+    return openHostedPage(ctx, TEXTS[transfer.kind], transfer.userId, { transferId: id });
+  })();
 }

@@ -3,11 +3,11 @@ import { limitedTry, type FailureStore } from '../passwordTries';
 import { INVEST_MESSAGES, USER_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
-import { bidById, type BidRow } from '../tables/products';
+import { addBidPasswordFailure, recentBidPasswordFailures } from '../tables/bidPasswordFailures';
+import { bidById, takeFromProduct, type BidRow } from '../tables/products';
 import { isUsable, ownCoupon, spendCoupon, type CouponRow } from '../tables/coupons';
 import { insertInvestment } from '../tables/investments';
 import { userById, type UserRow } from '../tables/users';
-import { sql } from '../db';
 import { interestFen } from './returns';
 import { fenToYuan } from '../format';
 
@@ -35,10 +35,13 @@ export function quoteAmountFen(text: string | undefined): number | null {
   return text !== undefined && QUOTE_AMOUNT.test(text) ? Number(text) * 100 : null;
 }
 
-/** The coupon chosen, if any: undefined for none, null when it is not the user's own. */
-export function chosenCoupon(db: Db, userId: number, id: string | undefined): CouponRow | null | undefined {
-  if (id === undefined || id === '') return undefined;
-  return ownCoupon(db, userId, id) ?? null;
+/**
+ * The coupon chosen, if any: undefined for none, null when it is not the user's own. `id` is undefined
+ * when none was chosen and null when it was malformed.
+ */
+export function chosenCoupon(db: Db, userId: number, id: number | null | undefined): CouponRow | null | undefined {
+  if (id === undefined) return undefined;
+  return (id !== null && ownCoupon(db, userId, id)) || null;
 }
 
 /** The interest promised for the amount by the product's terms, a rate-raise coupon included. */
@@ -95,11 +98,8 @@ export function investRefusal(
 // A right one forgets none of them: knowing one product's password would otherwise renew the tries at another's.
 const bidPasswordFailures = (bidId: number): FailureStore => ({
   name: 'BID',
-  recent: (db, userId, since) =>
-    (sql(db, 'SELECT COUNT(*) AS n FROM bid_password_failures WHERE user_id = ? AND failed_at > ?').get(userId, since) as { n: number }).n,
-  add: (db, userId, at) => {
-    sql(db, 'INSERT INTO bid_password_failures (user_id, bid_id, failed_at) VALUES (?, ?, ?)').run(userId, bidId, at);
-  },
+  recent: recentBidPasswordFailures,
+  add: (db, userId, at) => addBidPasswordFailure(db, userId, bidId, at),
 });
 
 /** Checks the bid password of a protected product: a refusal, or null when it is right (or none is needed). */
@@ -142,21 +142,14 @@ export function confirmInvestment(db: Db, order: InvestmentOrder, now: number): 
   try {
     return db.transaction(() => {
       const user = userById(db, order.userId);
-      const bid = bidById(db, String(order.bidId));
+      const bid = bidById(db, order.bidId);
       if (!user || !bid) throw new Refused(INVEST_MESSAGES.notOpen);
-      const chosen = order.couponId === null ? undefined : (ownCoupon(db, user.id, String(order.couponId)) ?? null);
+      const chosen = order.couponId === null ? undefined : (ownCoupon(db, user.id, order.couponId) ?? null);
       const refusal = investRefusal(user, bid, order.amountFen, chosen, now);
       if (refusal) throw new Refused(refusal);
       const coupon = chosen ?? undefined;
 
-      const taken = sql(
-        db,
-        `UPDATE bids SET can_invest_fen = can_invest_fen - @amount,
-                status = CASE WHEN can_invest_fen = @amount THEN 'DFK' ELSE status END,
-                full_at = CASE WHEN can_invest_fen = @amount THEN @now ELSE full_at END
-          WHERE id = @id AND status = 'TBZ' AND can_invest_fen >= @amount`,
-      ).run({ amount: order.amountFen, now, id: bid.id });
-      if (taken.changes !== 1) throw new Refused(INVEST_MESSAGES.overAvailable);
+      if (!takeFromProduct(db, bid.id, order.amountFen, now)) throw new Refused(INVEST_MESSAGES.overAvailable);
       if (coupon && !spendCoupon(db, coupon.id, now)) throw new Refused(INVEST_MESSAGES.couponUnusable);
 
       const envelope = envelopeFen(coupon);

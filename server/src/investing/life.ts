@@ -3,7 +3,7 @@ import { fenToYuan } from '../format';
 import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
-import { bidById, insertBid, type BidRow } from '../tables/products';
+import { bidById, insertBid } from '../tables/products';
 import { heldInvestments, insertPlan } from '../tables/investments';
 import { INVEST_LEDGER_KINDS } from './invest';
 import { dueAt, instalments } from './returns';
@@ -18,20 +18,16 @@ const DAY = 24 * 60 * 60 * 1000;
 /** A late instalment's penalty: this share of the instalment per day late (0.05 %). */
 export const PENALTY_PER_DAY_BP = 5;
 
-function productOf(db: Db, bidId: number | string): BidRow | undefined {
-  return bidById(db, String(bidId));
-}
-
 /**
  * Lends a full product: "DFK" becomes "HKZ", lending and interest start today, the end date follows
  * the term, and each investment gets its repayment plan by the product's mode, at its own rate (the
  * product's rate and raise rate, plus the rate-raise coupon the investment used).
  */
-export function lendProduct(db: Db, bidId: number | string, now: number): LifeOutcome {
+export function lendProduct(db: Db, bidId: number, now: number): LifeOutcome {
   // Lending, repaying and failing are immediate, as publishing is: the command line and the running
   // sandbox write to one file, and a transaction that read before the other's commit cannot write after it.
   return db.transaction((): LifeOutcome => {
-    const bid = productOf(db, bidId);
+    const bid = bidById(db, bidId);
     if (!bid) return { ok: false, message: BID_MESSAGES.notFound };
     if (bid.status !== 'DFK') return { ok: false, message: PRODUCT_LIFE_MESSAGES.notFull };
     const terms = { refundMode: bid.refund_mode, isLoanDay: bid.is_loan_day, loanPeriod: bid.loan_period, loanDays: bid.loan_days };
@@ -82,10 +78,10 @@ interface DuePlan {
  * entries, a repayment entry, profit entries and a message; the last instalment settles the product
  * as "YJQ".
  */
-export function repayNext(db: Db, bidId: number | string, now: number, lateDays = 0): LifeOutcome {
+export function repayNext(db: Db, bidId: number, now: number, lateDays = 0): LifeOutcome {
   if (!Number.isInteger(lateDays) || lateDays < 0 || lateDays > 365) return { ok: false, message: PRODUCT_LIFE_MESSAGES.badLateDays };
   return db.transaction((): LifeOutcome => {
-    const bid = productOf(db, bidId);
+    const bid = bidById(db, bidId);
     if (!bid) return { ok: false, message: BID_MESSAGES.notFound };
     if (bid.status !== 'HKZ') return { ok: false, message: PRODUCT_LIFE_MESSAGES.notRepaying };
     const next = sql(db, 'SELECT MIN(term) AS term FROM repayment_plans WHERE bid_id = ? AND repaid_at IS NULL').get(bid.id) as {
@@ -144,9 +140,9 @@ export function repayNext(db: Db, bidId: number | string, now: number, lateDays 
  * to its investor's balance (the part a cash envelope paid goes back to the platform, the envelope
  * stays spent).
  */
-export function failProduct(db: Db, bidId: number | string, now: number): LifeOutcome {
+export function failProduct(db: Db, bidId: number, now: number): LifeOutcome {
   return db.transaction((): LifeOutcome => {
-    const bid = productOf(db, bidId);
+    const bid = bidById(db, bidId);
     if (!bid) return { ok: false, message: BID_MESSAGES.notFound };
     const unfilled = (bid.status === 'TBZ' || bid.status === 'LBZ') && bid.can_invest_fen > 0;
     if (!unfilled || bid.fundraising_end_at > now) return { ok: false, message: PRODUCT_LIFE_MESSAGES.notFailable };

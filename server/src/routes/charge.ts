@@ -1,45 +1,62 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
-import { userByToken } from '../auth';
 import { decodeBase64Text } from '../base64';
 import type { RouteOptions } from '../context';
-import { recharge } from '../escrow/operations/recharge';
-import { askForTransfer, isDeviceSource, rechargeRefusal } from '../funds';
+import { formEndpoint } from '../endpoint';
+import { askForTransfer } from '../escrow/transferPage';
+import { DEVICE_SOURCES, isDeviceSource, rechargeRefusal } from '../funds';
 import { yuanToFen } from '../format';
 import { fail, ok } from '../envelope';
-import { idParam, param } from '../params';
-import { FUNDS_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
+import { idParam, param, recordById } from '../params';
+import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
+import { BASE64, FORM_TOKEN, ID, PAGE_ADDRESS, text, UTOKEN } from '../schemas';
 import { cardOf } from '../tables/banks';
-import { consumeFormToken } from '../tables/formTokens';
 
-const chargeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const chargeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
   // Every rule is the server's, whatever the app checked: the form token (spent by any submission),
   // the card the user's own and of the bank named, the amount between 50 yuan and the bank's limit,
   // and the pay password, checked last because it costs a hash.
-  app.post('/mobile/charge/sinaCharge.htm', async (request) => {
-    if (!consumeFormToken(db, param(request, 'token'), ctx.now())) return fail(USER_MESSAGES.formExpired);
-    const user = userByToken(db, param(request, 'utoken'), ctx.now());
-    if (!user) return fail(MESSAGES.notLoggedIn);
-    if (!user.real_name) return fail(FUNDS_MESSAGES.notAuthenticated);
-    if (!user.pay_password_hash) return fail(FUNDS_MESSAGES.payPasswordMissing);
-    const cardId = idParam(request, 'userBankId');
-    const card = cardId === null ? undefined : cardOf(db, user.id, cardId);
-    if (!card || idParam(request, 'bankId') !== card.bank_id) return fail(FUNDS_MESSAGES.badCard);
-    const amountFen = yuanToFen(param(request, 'amount'));
-    if (amountFen === null) return fail(FUNDS_MESSAGES.badAmount);
-    const refusal = rechargeRefusal(card, amountFen);
-    if (refusal !== null) return fail(refusal);
-    const source = param(request, 'chargeSource');
-    if (!isDeviceSource(source)) return fail(FUNDS_MESSAGES.badSource);
-    const password = decodeBase64Text(param(request, 'traderPassword'));
-    if (password === null) return fail(USER_MESSAGES.badBase64);
-    const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, password, user.pay_password_hash, ctx.now());
-    if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
-    if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
-    return ok(askForTransfer(ctx, recharge, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source: source! }));
-  });
+  app.post(
+    '/mobile/charge/sinaCharge.htm',
+    formEndpoint({
+      summary: '充值：取得托管支付的充值页面地址',
+      screens: ['recharge'],
+      fields: {
+        bankId: ID('银行ID（所选银行卡的 bankId）'),
+        userBankId: ID('绑卡ID'),
+        amount: text('充值金额（元），最多两位小数，不少于 50 元、不超过单笔限额'),
+        traderPassword: BASE64('支付密码'),
+        chargeSource: text('设备来源', { enum: DEVICE_SOURCES }),
+        token: FORM_TOKEN,
+        utoken: UTOKEN,
+      },
+      result: PAGE_ADDRESS,
+      formToken: true,
+      login: true,
+      description: '余额在充值页面确认后才增加。',
+    }),
+    async (request) => {
+      const { user } = request;
+      if (!user.real_name) return fail(FUNDS_MESSAGES.notAuthenticated);
+      if (!user.pay_password_hash) return fail(FUNDS_MESSAGES.payPasswordMissing);
+      const card = recordById(request, 'userBankId', (id) => cardOf(db, user.id, id));
+      if (!card || idParam(request, 'bankId') !== card.bank_id) return fail(FUNDS_MESSAGES.badCard);
+      const amountFen = yuanToFen(param(request, 'amount'));
+      if (amountFen === null) return fail(FUNDS_MESSAGES.badAmount);
+      const refusal = rechargeRefusal(card, amountFen);
+      if (refusal !== null) return fail(refusal);
+      const source = param(request, 'chargeSource');
+      if (!isDeviceSource(source)) return fail(FUNDS_MESSAGES.badSource);
+      const password = decodeBase64Text(param(request, 'traderPassword'));
+      if (password === null) return fail(USER_MESSAGES.badBase64);
+      const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, password, user.pay_password_hash, ctx.now());
+      if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
+      if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
+      return ok(askForTransfer(ctx, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source }));
+    },
+  );
 };
 
 export default chargeRoutes;

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FORM_TOKEN_LIMIT } from '../limits';
 import type { RouteOptions } from '../context';
-import { sql } from '../db';
 import { fenToYuan } from '../format';
 import { fromElsewhere, html, PAGE_HEADERS } from '../html';
 import { DEMO_PRODUCT, failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from '../investing/life';
-import { param } from '../params';
+import { idParam, param } from '../params';
+import { BID_MESSAGES } from '../refusals';
 import { consumeFormToken, issueFormToken } from '../tables/formTokens';
+import { productsInLife, type LifeRow } from '../tables/products';
 
 // The operator's control page of the products' life: publish a small demo product, lend a full product,
 // repay the next instalment (on time or late), fail an unfilled one. Like the SMS outbox it exists only while the sandbox pages
@@ -14,18 +15,6 @@ import { consumeFormToken, issueFormToken } from '../tables/formTokens';
 // site is refused.
 
 const STATUS_TEXTS: Record<string, string> = { TBZ: '投标中', LBZ: '流标中', DFK: '待放款', HKZ: '还款中' };
-
-interface LifeRow {
-  id: number;
-  title: string;
-  status: string;
-  loan_amount_fen: number;
-  can_invest_fen: number;
-  fundraising_end_at: number;
-  investments: number;
-  repaid: number;
-  terms: number;
-}
 
 function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOutcome): string {
   const action = (path: string, id: number, label: string, extra = html``) =>
@@ -87,15 +76,7 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   const { db } = ctx;
 
   const page = (note?: LifeOutcome) => {
-    const rows = sql(
-      db,
-      `SELECT b.id, b.title, b.status, b.loan_amount_fen, b.can_invest_fen, b.fundraising_end_at,
-              (SELECT COUNT(*) FROM investments i WHERE i.bid_id = b.id AND i.refunded_at IS NULL) AS investments,
-              (SELECT COUNT(DISTINCT term) FROM repayment_plans p WHERE p.bid_id = b.id AND p.repaid_at IS NOT NULL) AS repaid,
-              (SELECT COUNT(DISTINCT term) FROM repayment_plans p WHERE p.bid_id = b.id) AS terms
-         FROM bids b WHERE b.status IN ('TBZ', 'LBZ', 'DFK', 'HKZ') ORDER BY b.id`,
-    ).all() as LifeRow[];
-    return productsPage(rows, ctx.now(), issueFormToken(db, ctx.now()), note);
+    return productsPage(productsInLife(db), ctx.now(), issueFormToken(db, ctx.now()), note);
   };
 
   // Every view of the page, and every action (which shows it again), issues a form token: limited as
@@ -103,22 +84,28 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   const limited = { config: { rateLimit: FORM_TOKEN_LIMIT } };
   app.get('/sandbox/products', limited, async (_request, reply) => reply.headers(PAGE_HEADERS).send(page()));
 
-  const actions: Record<string, (bidId: string, lateDays: number) => LifeOutcome> = {
+  const steps: Record<string, (bidId: number, lateDays: number) => LifeOutcome> = {
     lend: (bidId) => lendProduct(db, bidId, ctx.now()),
     repay: (bidId, lateDays) => repayNext(db, bidId, ctx.now(), lateDays),
     fail: (bidId) => failProduct(db, bidId, ctx.now()),
-    publish: () => publishDemoProduct(db, ctx.now()),
   };
 
   app.post<{ Params: { action: string } }>('/sandbox/products/:action', limited, async (request, reply) => {
-    const run = Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined;
-    if (!run) return reply.callNotFound();
+    const { action } = request.params;
+    const step = Object.hasOwn(steps, action) ? steps[action] : undefined;
+    if (!step && action !== 'publish') return reply.callNotFound();
     if (fromElsewhere(request) || !consumeFormToken(db, param(request, 'token'), ctx.now())) {
       return reply.code(403).headers(PAGE_HEADERS).send(page({ ok: false, message: '页面已过期，请重新操作' }));
     }
     const late = param(request, 'lateDays')?.trim() ?? '0';
     const lateDays = /^[0-9]{1,3}$/.test(late) ? Number(late) : -1;
-    return reply.headers(PAGE_HEADERS).send(page(run(param(request, 'bidId') ?? '', lateDays)));
+    const bidId = idParam(request, 'bidId');
+    const outcome = !step
+      ? publishDemoProduct(db, ctx.now())
+      : bidId === null
+        ? { ok: false as const, message: BID_MESSAGES.notFound }
+        : step(bidId, lateDays);
+    return reply.headers(PAGE_HEADERS).send(page(outcome));
   });
 };
 

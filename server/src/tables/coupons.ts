@@ -84,12 +84,9 @@ export function isUsable(coupon: CouponRow, amountFen: number, now: number): boo
   );
 }
 
-const ID = /^[1-9][0-9]{0,9}$/;
-
-/** The user's own coupon of that id; undefined for another's, an unknown or a malformed id. */
-export function ownCoupon(db: Db, userId: number, id: string): CouponRow | undefined {
-  if (!ID.test(id)) return undefined;
-  return sql(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(Number(id), userId) as CouponRow | undefined;
+/** The user's own coupon of that id; undefined for another's or an unknown id. */
+export function ownCoupon(db: Db, userId: number, id: number): CouponRow | undefined {
+  return sql(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(id, userId) as CouponRow | undefined;
 }
 
 /** The user's coupons of these kinds usable for the amount, cash envelopes first, the soonest to lapse first. */
@@ -111,6 +108,9 @@ export function spendCoupon(db: Db, couponId: number, now: number): boolean {
   return sql(db, 'UPDATE coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, couponId).changes === 1;
 }
 
+export const USE_STATUSES = ['WSY', 'YSY', 'YGQ'] as const;
+export type UseStatus = (typeof USE_STATUSES)[number];
+
 /** "YSY" used, "YGQ" lapsed unused, "WSY" unused. */
 const USE_STATUS = `CASE WHEN used_at IS NOT NULL THEN 'YSY' WHEN lose_at <= @now THEN 'YGQ' ELSE 'WSY' END`;
 
@@ -122,7 +122,7 @@ export function couponPage(db: Db, userId: number, type: TicketType, now: number
     `SELECT *, ${USE_STATUS} AS use_status FROM coupons WHERE user_id = @userId AND ticket_type = @type
       ORDER BY CASE ${USE_STATUS} WHEN 'WSY' THEN 0 WHEN 'YSY' THEN 1 ELSE 2 END, created_at DESC, id DESC
       LIMIT @limit OFFSET @offset`,
-  ).all(params) as (CouponRow & { use_status: string })[];
+  ).all(params) as (CouponRow & { use_status: UseStatus })[];
   const { total } = sql(db, 'SELECT COUNT(*) AS total FROM coupons WHERE user_id = ? AND ticket_type = ?').get(userId, type) as {
     total: number;
   };

@@ -1,6 +1,6 @@
 import { sql, type BidStatus, type Db } from '../db';
 import { chinaTimeText, yuanText } from '../format';
-import { startOfChinaDay } from '../sms';
+import { DAY_MS, startOfChinaDay } from '../chinaTime';
 
 // What a user holds and has received, read from the rows that investing, lending and repaying write:
 // the investments, their repayment plans (written at lending), the repayments and profit entries
@@ -83,7 +83,8 @@ export function investmentFigures(db: Db, investment: OwnInvestment): Investment
   };
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const LATE = '1' as const;
+const ON_TIME = '2' as const;
 
 /**
  * A page of the investment's own instalments in term order. flag "1" marks one repaid late (its
@@ -115,7 +116,7 @@ export function instalmentPage(db: Db, investmentId: number, now: number, limit:
       principal: yuanText(r.principal_fen),
       interestAmount: yuanText(r.interest_fen),
       rate: yuanText(r.overdue_fen),
-      flag: r.late_days > 0 || r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? '1' : '2',
+      flag: r.late_days > 0 || r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? LATE : ON_TIME,
       repaymentDate: r.repaid_at ?? r.due_at,
     })),
   };
@@ -177,8 +178,8 @@ export function ledgerPage(db: Db, userId: number, type: AccountType, limit: num
       id: r.id,
       remark: r.remark,
       createTime: chinaTimeText(r.created_at),
-      receive: r.amount_fen > 0 ? yuanText(r.amount_fen) : 0,
-      outFlow: r.amount_fen < 0 ? yuanText(r.amount_fen) : 0,
+      receive: r.amount_fen > 0 ? yuanText(r.amount_fen) : (0 as const),
+      outFlow: r.amount_fen < 0 ? yuanText(r.amount_fen) : (0 as const),
     })),
   };
 }

@@ -113,7 +113,7 @@ export function productPlanPage(db: Db, bidId: number, now: number, limit: numbe
       principal: fenToYuan(r.principal),
       interestAmount: fenToYuan(r.interest),
       rate: fenToYuan(r.overdue),
-      flag: r.late > 0 ? '1' : '2',
+      flag: r.late > 0 ? ('1' as const) : ('2' as const),
       repaymentDate: r.due,
     })),
   };

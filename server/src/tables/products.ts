@@ -50,11 +50,24 @@ export function insertBid(db: Db, bid: NewBid): number {
   return Number(lastInsertRowid);
 }
 
-const ID = /^[1-9][0-9]{0,9}$/;
+export function bidById(db: Db, id: number): BidRow | undefined {
+  return sql(db, 'SELECT * FROM bids WHERE id = ?').get(id) as BidRow | undefined;
+}
 
-export function bidById(db: Db, id: string | undefined): BidRow | undefined {
-  if (id === undefined || !ID.test(id)) return undefined;
-  return sql(db, 'SELECT * FROM bids WHERE id = ?').get(Number(id)) as BidRow | undefined;
+/**
+ * Takes an invested amount from what the open product still offers; a product that fills turns "DFK"
+ * with its full date. False when the product is no longer open or offers less.
+ */
+export function takeFromProduct(db: Db, bidId: number, amountFen: number, now: number): boolean {
+  return (
+    sql(
+      db,
+      `UPDATE bids SET can_invest_fen = can_invest_fen - @amount,
+              status = CASE WHEN can_invest_fen = @amount THEN 'DFK' ELSE status END,
+              full_at = CASE WHEN can_invest_fen = @amount THEN @now ELSE full_at END
+        WHERE id = @id AND status = 'TBZ' AND can_invest_fen >= @amount`,
+    ).run({ amount: amountFen, now, id: bidId }).changes === 1
+  );
 }
 
 /**
@@ -215,4 +228,29 @@ export function bidListing(db: Db, filter: BidFilter, limit: number, offset: num
     cache.pages.set(key, listing);
   }
   return listing;
+}
+
+export interface LifeRow {
+  id: number;
+  title: string;
+  status: string;
+  loan_amount_fen: number;
+  can_invest_fen: number;
+  fundraising_end_at: number;
+  investments: number;
+  /** Instalments repaid, of `terms`. */
+  repaid: number;
+  terms: number;
+}
+
+/** The products an operator can still move on (raising, failing, full, repaying), with how far they are. */
+export function productsInLife(db: Db): LifeRow[] {
+  return sql(
+    db,
+    `SELECT b.id, b.title, b.status, b.loan_amount_fen, b.can_invest_fen, b.fundraising_end_at,
+            (SELECT COUNT(*) FROM investments i WHERE i.bid_id = b.id AND i.refunded_at IS NULL) AS investments,
+            (SELECT COUNT(DISTINCT term) FROM repayment_plans p WHERE p.bid_id = b.id AND p.repaid_at IS NOT NULL) AS repaid,
+            (SELECT COUNT(DISTINCT term) FROM repayment_plans p WHERE p.bid_id = b.id) AS terms
+       FROM bids b WHERE b.status IN ('TBZ', 'LBZ', 'DFK', 'HKZ') ORDER BY b.id`,
+  ).all() as LifeRow[];
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { DAY_MS } from '../chinaTime';
 import { sql, type Db } from '../db';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** A login token serves 30 days from issue at most ... */
 export const SESSION_LIFETIME_MS = 30 * DAY_MS;
 /** ... and lapses after 7 days without use. */

@@ -13,10 +13,16 @@ export interface TransferRow {
   status: 'PENDING' | 'DONE';
 }
 
-export function addTransfer(
-  db: Db,
-  transfer: { userId: number; kind: TransferKind; cardId: number; amountFen: number; source: string; at: number },
-): number {
+export interface NewTransfer {
+  userId: number;
+  kind: TransferKind;
+  cardId: number;
+  amountFen: number;
+  source: string;
+  at: number;
+}
+
+export function addTransfer(db: Db, transfer: NewTransfer): number {
   return Number(
     sql(db, 'INSERT INTO transfers (user_id, kind, card_id, amount_fen, source, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       transfer.userId,

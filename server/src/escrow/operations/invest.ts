@@ -42,9 +42,9 @@ export const invest: EscrowOperation<InvestPage, null> = {
   open(ctx, ticket) {
     const { bidId, amountFen, couponId, deviceSource } = ticket.detail;
     const user = userById(ctx.db, ticket.userId);
-    const bid = typeof bidId === 'number' ? bidById(ctx.db, String(bidId)) : undefined;
+    const bid = typeof bidId === 'number' ? bidById(ctx.db, bidId) : undefined;
     if (!user || !bid || !isWholeFen(amountFen) || typeof deviceSource !== 'string') return ESCROW_PAGE_TEXTS.expiredNote;
-    const coupon = typeof couponId === 'number' ? ownCoupon(ctx.db, user.id, String(couponId)) : undefined;
+    const coupon = typeof couponId === 'number' ? ownCoupon(ctx.db, user.id, couponId) : undefined;
     if (couponId !== null && !coupon) return ESCROW_PAGE_TEXTS.expiredNote;
     const closed = productRefusal(bid, ctx.now());
     if (closed) return closed;

@@ -1,0 +1,226 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { decodeBase64Text } from '../base64';
+import type { RouteOptions } from '../context';
+import { formEndpoint } from '../endpoint';
+import { fail, listPage, ok } from '../envelope';
+import { openHostedPage } from '../escrow/operation';
+import { invest as investOperation } from '../escrow/operations/invest';
+import { fenToYuan, yuanText } from '../format';
+import { DEVICE_SOURCES, isDeviceSource } from '../funds';
+import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
+import { optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../params';
+import { BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '../refusals';
+import {
+  BASE64,
+  BID_STATUS,
+  code,
+  FORM_TOKEN,
+  ID,
+  listPage as listPageSchema,
+  NOTHING,
+  PAGE_ADDRESS,
+  PAGING,
+  record,
+  text,
+  TIME,
+  UTOKEN,
+  YUAN,
+  YUAN_TEXT,
+} from '../schemas';
+import { isUsable } from '../tables/coupons';
+import { instalmentPage, investmentPage, ownInvestment } from '../tables/holdings';
+import { productPlanPage } from '../tables/investments';
+import { bidById } from '../tables/products';
+
+// An empty field is an empty password (a wrong one for a protected product), not malformed Base64.
+const typedPassword = (value: string | undefined): string | null => (value === undefined || value === '' ? '' : decodeBase64Text(value));
+
+const INSTALMENT_FLAG = code(['1', '2'], '"1" 逾期（逾期还款，或到期日已过仍未还），"2" 正常');
+const AMOUNT = text('投资金额（元）');
+const COUPON = text('所选红包或加息券的ID；不用时为空文本');
+
+const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const productIn = <R extends FieldsRequest>(request: R, name: FieldName<R>) => recordById(request, name, (id) => bidById(db, id));
+
+  // The raise rate sent along (bidAddRate) is not taken: the product's own stored rates are.
+  app.post(
+    '/mobile/investRelate/computePreProfit.htm',
+    formEndpoint({
+      summary: '预期收益：按金额和所选红包、加息券计算',
+      screens: ['financialDetails'],
+      fields: {
+        transAmt: AMOUNT,
+        bidId: ID('标的ID'),
+        redPacketIds: COUPON,
+        utoken: UTOKEN,
+        bidAddRate: Type.Optional(text('产品的加息利率（不采用：按产品存储的利率计算）')),
+      },
+      result: Type.String({ description: '预期收益（元），两位小数；含红包抵扣的金额' }),
+      description: '选了红包或加息券时需要登录。',
+    }),
+    async (request) => {
+      const bid = productIn(request, 'bidId');
+      if (!bid) return fail(BID_MESSAGES.notFound);
+      const amountFen = quoteAmountFen(param(request, 'transAmt'));
+      if (amountFen === null) return fail(INVEST_MESSAGES.badQuoteAmount);
+      const couponId = optionalIdParam(request, 'redPacketIds');
+      let coupon;
+      if (couponId !== undefined) {
+        const user = request.sessionUser;
+        if (!user) return fail(MESSAGES.notLoggedIn);
+        coupon = chosenCoupon(db, user.id, couponId);
+        if (!coupon || !isUsable(coupon, amountFen, ctx.now())) return fail(INVEST_MESSAGES.couponUnusable);
+      }
+      return ok(fenToYuan(expectedReturnFen(bid, amountFen, coupon)).toFixed(2));
+    },
+  );
+
+  app.post(
+    '/mobile/investRelate/verifyBidPassword.htm',
+    formEndpoint({
+      summary: '校验标的密码',
+      screens: ['financialDetails'],
+      fields: { bidId: ID('标的ID'), password: BASE64('标的密码'), utoken: UTOKEN },
+      result: NOTHING,
+      login: true,
+      description: '每位用户 15 分钟内 5 次错误后，其余时间内不再校验。',
+    }),
+    async (request) => {
+      const bid = productIn(request, 'bidId');
+      if (!bid) return fail(BID_MESSAGES.notFound);
+      const refusal = await bidPasswordRefusal(db, request.user.id, bid, typedPassword(param(request, 'password')), ctx.now);
+      return refusal ? fail(refusal) : ok(null);
+    },
+  );
+
+  // The bid password is checked last, so that its tries are counted only for an investment that could
+  // otherwise go ahead.
+  app.post(
+    '/mobile/investRelate/invest.htm',
+    formEndpoint({
+      summary: '投资：取得托管支付的投资确认页面地址',
+      screens: ['financialDetails'],
+      fields: {
+        transAmt: text('投资金额（元），100 的整数倍'),
+        bidId: ID('标的ID'),
+        predictProfit: text('App 显示的预期收益（不采用）'),
+        deviceSource: text('设备来源', { enum: DEVICE_SOURCES }),
+        bidPassword: BASE64('标的密码；没有时为空'),
+        token: FORM_TOKEN,
+        redPacketIds: COUPON,
+        utoken: UTOKEN,
+      },
+      result: PAGE_ADDRESS,
+      formToken: true,
+      login: true,
+      description: '余额在确认页面确认时才扣除，届时按当时的数据重新校验。',
+    }),
+    async (request) => {
+      const { user } = request;
+      const bid = productIn(request, 'bidId');
+      if (!bid) return fail(BID_MESSAGES.notFound);
+      const deviceSource = param(request, 'deviceSource');
+      if (!isDeviceSource(deviceSource)) return fail(INVEST_MESSAGES.badDeviceSource);
+      const amountFen = investAmountFen(param(request, 'transAmt'));
+      const coupon = chosenCoupon(db, user.id, optionalIdParam(request, 'redPacketIds'));
+      const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now());
+      if (refusal || amountFen === null) return fail(refusal ?? INVEST_MESSAGES.badAmount);
+      const passwordRefusal = await bidPasswordRefusal(db, user.id, bid, typedPassword(param(request, 'bidPassword')), ctx.now);
+      if (passwordRefusal) return fail(passwordRefusal);
+      return ok(
+        openHostedPage(ctx, investOperation, user.id, {
+          bidId: bid.id,
+          amountFen,
+          couponId: coupon?.id ?? null,
+          deviceSource,
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/mobile/investRelate/getReturnMoneyPlanByBid.htm',
+    formEndpoint({
+      summary: '产品的回款计划：每期合计的本金、利息',
+      screens: ['repaymentPlan'],
+      fields: { id: ID('标的ID'), ...PAGING, utoken: UTOKEN },
+      result: record({
+        pageInfo: listPageSchema({
+          term: Type.Integer({ description: '期次' }),
+          principal: YUAN,
+          interestAmount: YUAN,
+          rate: Type.Number({ description: '逾期罚息（元）' }),
+          flag: INSTALMENT_FLAG,
+          repaymentDate: TIME,
+        }),
+      }),
+      login: true,
+    }),
+    async (request) => {
+      const bid = productIn(request, 'id');
+      if (!bid) return fail(BID_MESSAGES.notFound);
+      const page = paging(request);
+      if (!page) return fail(MESSAGES.badPaging);
+      const { entries, total } = productPlanPage(db, bid.id, ctx.now(), page.pageSize, page.offset);
+      return ok({ pageInfo: listPage(entries, page.pageNum, page.pageSize, total) });
+    },
+  );
+
+  app.post(
+    '/mobile/investRelate/getReturnMoneyByUser.htm',
+    formEndpoint({
+      summary: '我的回款：每笔投资一行，最新的在前',
+      screens: ['myRepayment'],
+      fields: { utoken: UTOKEN, ...PAGING },
+      result: listPageSchema({
+        id: Type.Integer({ description: '投资记录ID' }),
+        bidTitle: Type.String(),
+        creditAmt: YUAN_TEXT,
+        bidStatus: BID_STATUS,
+      }),
+      login: true,
+    }),
+    async (request) => {
+      const page = paging(request);
+      if (!page) return fail(MESSAGES.badPaging);
+      const { rows, total } = investmentPage(db, request.user.id, null, page.pageSize, page.offset);
+      const entries = rows.map((r) => ({ id: r.id, bidTitle: r.title, creditAmt: yuanText(r.amount_fen), bidStatus: r.status }));
+      return ok(listPage(entries, page.pageNum, page.pageSize, total));
+    },
+  );
+
+  // The product's status travels beside the page, so that the screen can tell a repaying product from a
+  // settled one. An investment of another user is answered as an unknown one.
+  app.post(
+    '/mobile/investRelate/getReturnMoneyPlan.htm',
+    formEndpoint({
+      summary: '一笔投资的回款明细：各期本金、利息、罚息',
+      screens: ['repaymentDetails'],
+      fields: { id: ID('投资记录ID'), ...PAGING, utoken: UTOKEN },
+      result: record({
+        pageInfo: listPageSchema({
+          term: Type.Integer({ description: '期次' }),
+          principal: YUAN_TEXT,
+          interestAmount: YUAN_TEXT,
+          rate: YUAN_TEXT,
+          flag: INSTALMENT_FLAG,
+          repaymentDate: TIME,
+        }),
+        bidStatus: BID_STATUS,
+      }),
+      login: true,
+    }),
+    async (request) => {
+      const investment = recordById(request, 'id', (id) => ownInvestment(db, request.user.id, id));
+      if (!investment) return fail(HOLDINGS_MESSAGES.investmentNotFound);
+      const page = paging(request);
+      if (!page) return fail(MESSAGES.badPaging);
+      const { entries, total } = instalmentPage(db, investment.id, ctx.now(), page.pageSize, page.offset);
+      return ok({ pageInfo: listPage(entries, page.pageNum, page.pageSize, total), bidStatus: investment.status });
+    },
+  );
+};
+
+export default investRelateRoutes;
