@@ -4,24 +4,10 @@
 import { computed, ref } from 'vue';
 import { cardEntries, requestQuickCards, type BankCardRecord } from './bankCards';
 import type { ScreenContext } from './context';
-import { formToken, sendForHostedPage, submissionGuard, type FormTokenService, type PromptLine, type TokenHolder } from './forms';
+import { formToken, sendForHostedPage, submissionGuard, type PromptLine, type TokenHolder } from './forms';
+import type { FundsFormService } from './fundsFormFty';
 import type { Envelope } from './http';
 import { checkSession } from './session';
-import type { SharedService } from './sharedFty';
-
-/** The requests both screens send beside their own submission. */
-export interface FundsFormService extends FormTokenService {
-  getSession(): Promise<Envelope>;
-  haveBankCard(): Promise<Envelope>;
-}
-
-export function FundsFormFty(shared: SharedService): FundsFormService {
-  return {
-    getSession: () => shared.getSessionInfo(),
-    haveBankCard: () => shared.getAppBankCard(),
-    tokenFun: () => shared.getToken(),
-  };
-}
 
 export type FundsFormContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'>;
 

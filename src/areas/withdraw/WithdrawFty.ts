@@ -1,4 +1,4 @@
-import { FundsFormFty } from '@/app/fundsForm';
+import { FundsFormFty } from '@/app/fundsFormFty';
 import { UTOKEN, type Envelope, type Http } from '@/app/http';
 import { sharedFty, type SharedService } from '@/app/sharedFty';
 
