@@ -1,7 +1,7 @@
 import { declaredScreens } from '../build/screens';
 import { expect, test } from './support/app';
 import { freshPhone, registerUser, withStoredToken } from './support/account';
-import { auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, describeBlocking, type ScreenAudit } from './support/audit';
+import { auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, demoToken, describeBlocking, type ScreenAudit } from './support/audit';
 import { holdingsScenario } from './support/holdings';
 
 // Every screen, in the states a user meets it in, audited by axe-core and for touch targets: none may
@@ -91,5 +91,64 @@ test.describe('accessibility', () => {
     await box.getByRole('button', { name: '关闭' }).click();
     await expect(box).toHaveCount(0);
     await expect(recharge).toBeFocused();
+  });
+
+  test('after a Vant screen, the control the keyboard is on still shows the theme-coloured ring', async ({ page, openApp }) => {
+    await openApp('/tab/financial');
+    await expect(page.locator('.financial__row').first()).toBeVisible();
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+    const entry = page.locator('.home__entry', { hasText: '公告' });
+    await expect(entry).toBeVisible();
+    for (let presses = 0; presses < 30 && !(await entry.evaluate((element) => element === document.activeElement)); presses++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(entry).toBeFocused();
+    const ring = await entry.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+    });
+    expect(ring).toBe('solid 2px rgb(216, 76, 36)');
+  });
+
+  test('a shown prompt line describes its field, which is marked invalid until the line goes', async ({ page, openApp, request }) => {
+    // The demo investor, for the card binding and the product later; the login screen takes any visitor.
+    await withStoredToken(page, await demoToken(request));
+    await openApp('/login/login');
+    const phone = page.getByPlaceholder('请输入手机号', { exact: true });
+    const password = page.getByPlaceholder('请输入密码', { exact: true });
+    await expect(phone).not.toHaveAttribute('aria-invalid');
+    await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
+    await expect(phone).toHaveAccessibleDescription('请输入正确手机号');
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toHaveAccessibleDescription('请输入正确密码');
+    await phone.fill('13800000000');
+    await phone.blur();
+    await expect(phone).not.toHaveAttribute('aria-invalid');
+    await expect(phone).not.toHaveAttribute('aria-describedby');
+
+    // The agreement's box, a field of the page's own making.
+    await page.getByRole('tab', { name: '注册' }).click();
+    const agree = page.getByRole('checkbox', { name: '我同意' });
+    await agree.uncheck();
+    await page.getByRole('button', { name: '注册', exact: true }).filter({ visible: true }).click();
+    await expect(agree).toHaveAccessibleDescription('请同意服务协议');
+    await expect(agree).toHaveAttribute('aria-invalid', 'true');
+
+    // A picker, a field with a code button, and the county picker of the card binding.
+    await openApp('/addBank');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByLabel('请选择银行')).toHaveAccessibleDescription('请选择银行');
+    await expect(page.getByLabel('请选择银行')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByPlaceholder('请输入银行预留手机号')).toHaveAccessibleDescription('请输入正确手机号码');
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(page.getByLabel('所在县')).toHaveAccessibleDescription('请将开户行所在地址填写完整');
+
+    // The amount of a product, whose line stands above it.
+    await openApp('/financialDetails/5');
+    const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
+    await amount.pressSequentially('150');
+    await page.getByRole('button', { name: '立即投资', exact: true }).click();
+    await expect(amount).toHaveAccessibleDescription('投资金额需为100的正整数倍');
+    await expect(amount).toHaveAttribute('aria-invalid', 'true');
   });
 });

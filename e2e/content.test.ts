@@ -1,13 +1,16 @@
 import { expect, test } from './support/app';
 
 test.describe('articles', () => {
-  test('an announcement body keeps its formatting, its script and handlers gone', async ({ page, openApp }) => {
+  test('an announcement body keeps its formatting after a Vant screen, its script and handlers gone', async ({ page, openApp }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await openApp('/tab/index');
+    // The product list first: Vant's base sheet comes with it, and must not undo the article's own look.
+    await openApp('/tab/financial');
+    await expect(page.locator('.financial__row').first()).toBeVisible();
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click();
     await page.locator('.home__entry', { hasText: '公告' }).click();
     await expect(page.locator('.articles__today')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await expect(page.locator('.articles__item')).toHaveCount(10);
@@ -19,6 +22,9 @@ test.describe('articles', () => {
     await expect(body.locator('h3')).toHaveText(['一、主要内容', '二、温馨提示']);
     await expect(body.locator('strong').first()).toBeVisible();
     await expect(body.locator('li')).toHaveCount(3);
+    // The list keeps its bullets and its indent.
+    expect(await body.locator('li').evaluateAll((items) => items.map((item) => getComputedStyle(item).listStyleType))).toEqual(['disc', 'disc', 'disc']);
+    expect(await body.locator('ul').evaluate((list) => parseFloat(getComputedStyle(list).paddingLeft))).toBeGreaterThanOrEqual(24);
     await expect(body.getByRole('link', { name: '帮助中心' })).toHaveAttribute('href', 'https://www.example.com/help');
     await expect(body.locator('img[alt="配图"]')).toHaveJSProperty('naturalWidth', 600);
     await expect(page.locator('.article__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);

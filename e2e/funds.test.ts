@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { expect, pressBack, test } from './support/app';
 import { freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
+import { demoToken } from './support/audit';
 import { swipe } from './support/touch';
 
 // This journey's phone has an address of its own: the other journeys' registrations share the sandbox's
@@ -60,13 +61,22 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     const realName = await reminder(page, '您还未实名');
     await realName.getByRole('button', { name: '关闭' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The back button closes the box too, and only the box.
+    await button(page, '充值').click();
+    await reminder(page, '您还未实名');
+    await pressBack(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.app-toast--shown')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/my$/);
     await button(page, '充值').click();
     await (await reminder(page, '您还未实名')).getByRole('button', { name: '立即实名' }).click();
     await expect(page).toHaveURL(/#\/realName$/);
     await field(page, '请输入您的真实姓名').fill('王五');
     await field(page, '请输入您的真实身份证号').fill(freshIdCard());
     await button(page, '确定').click();
-    await closeSuccessBox(page);
+    // The back button closes the success box as its "×" does, on to the account screen.
+    await expect(page.getByRole('dialog', { name: '操作成功' })).toBeVisible();
+    await pressBack(page);
     await backToMy(page);
 
     await button(page, '充值').click();
@@ -127,6 +137,10 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await field(page, '支付密码').fill('pay123');
     await button(page, '确认充值').click();
     await expect(page.getByRole('alert').filter({ hasText: '充值金额不能小于50元' })).toBeVisible();
+    await expect(field(page, '充值金额')).toHaveAttribute('aria-invalid', 'true');
+    // The card's limit under the picker describes it, and is no fault.
+    await expect(page.getByLabel('选择银行卡')).toHaveAccessibleDescription('招商银行单笔充值限额100000元');
+    await expect(page.getByLabel('选择银行卡')).not.toHaveAttribute('aria-invalid');
 
     await field(page, '充值金额').fill('1000');
     await field(page, '支付密码').fill('wrong123');
@@ -213,6 +227,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(window).toContainText(`${cardPhone.slice(0, 3)}****${cardPhone.slice(-4)}`);
     await window.getByRole('button', { name: '确认' }).click();
     await expect(window.getByRole('alert')).toHaveText('请输入正确验证码');
+    await expect(window.getByPlaceholder('请输入短信验证码')).toHaveAccessibleDescription('请输入正确验证码');
     const code = await smsCode(request, cardPhone, 'UNBIND_CARD');
     await window.getByPlaceholder('请输入短信验证码').pressSequentially(` ${code.slice(0, 3)} ${code.slice(3)}`);
     await expect(window.getByPlaceholder('请输入短信验证码')).toHaveValue(code);
@@ -221,6 +236,27 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.getByText('您尚未绑定快捷卡')).toBeVisible();
     await expect(face).toHaveCount(0);
   });
+});
+
+test('the back button cancels the unbinding window and stays with the cards', async ({ page, openApp, request }) => {
+  await withStoredToken(page, await demoToken(request));
+  await openApp('/tab/my');
+  await page.getByRole('button', { name: '银行卡', exact: true }).click();
+  await expect(page).toHaveURL(/#\/bankCard$/);
+  const face = page.locator('.bank-card__face').first();
+  await expect(face).toBeVisible();
+  const box = await face.boundingBox();
+  await swipe(page, 'left', box!.y + box!.height / 2);
+  await button(page, '解绑').first().click();
+  const window = page.getByRole('dialog', { name: '验证码' });
+  await expect(window).toBeVisible();
+  await pressBack(page);
+  await expect(window).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/bankCard$/);
+  await expect(face).toBeVisible();
+  // With nothing open, back leaves the screen.
+  await pressBack(page);
+  await expect(page).toHaveURL(/#\/tab\/my$/);
 });
 
 test('logged out, the My page offers login and registration and the menu asks for a login', async ({ page, openApp }) => {

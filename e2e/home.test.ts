@@ -3,6 +3,7 @@ import { E2E_DIST_DIR } from './support/globalSetup';
 import { expect, pressBack, test } from './support/app';
 import { freshPhone, smsCode } from './support/account';
 import { startSandbox } from './support/sandbox';
+import { swipe } from './support/touch';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
@@ -24,11 +25,28 @@ test.describe('home screen', () => {
       await expect(dots).toHaveCount(4);
       await expect(banners.getByRole('button', { name: '新手专享 年化10%起' }).locator('img')).toHaveJSProperty('complete', true);
       await expect(dots.first()).toHaveClass(/carousel__dot--active/);
-      // It steps on by itself, and goes on after a swipe.
+      // It steps on by itself; a finger moves it either way, round past the last slide and the first as
+      // past any other, and it steps on again after the finger has left.
       await expect(dots.nth(1)).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
-      await banners.locator('.carousel__track').evaluate((track) => track.scrollTo({ left: track.clientWidth * 3 }));
-      await expect(dots.nth(3)).toHaveClass(/carousel__dot--active/);
-      await expect(dots.first()).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
+      const track = banners.locator('.carousel__track');
+      const strip = (await banners.boundingBox())!;
+      const across = strip.y + strip.height / 2;
+      for (const [direction, shown] of [
+        ['right', 0],
+        ['right', 3],
+        ['right', 2],
+        ['left', 3],
+        ['left', 0],
+        ['left', 1],
+      ] as const) {
+        await swipe(page, direction, across);
+        await expect(dots.nth(shown)).toHaveClass(/carousel__dot--active/);
+        // At rest on a whole slide, with room to move on either way.
+        await expect
+          .poll(() => track.evaluate((t) => t.scrollLeft % t.clientWidth === 0 && t.scrollLeft > 0 && t.scrollLeft < t.scrollWidth - t.clientWidth))
+          .toBe(true);
+      }
+      await expect(dots.nth(2)).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
 
       const figures = page.getByRole('region', { name: '平台数据' });
       await expect(figures).toContainText('1286534200');
@@ -103,9 +121,28 @@ test.describe('update check', () => {
       await expect(page).toHaveURL(/#\/tab\/index$/);
       await expect(popup).toBeVisible();
 
-      // The popup covers the tab bar: a tap there reaches nothing.
-      await page.locator('.tab-bar__item', { hasText: '我的' }).click({ force: true });
+      // The popup covers the tab bar: a tap there reaches nothing, and neither does the keyboard. "我的"
+      // takes no focus, so Enter stays with the popup; Tab goes round the popup's own controls alone.
+      const my = page.locator('.tab-bar__item', { hasText: '我的' });
+      await my.click({ force: true });
       await expect(page).toHaveURL(/#\/tab\/index$/);
+      await my.focus();
+      await expect(my).not.toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/#\/tab\/index$/);
+      const reached: string[] = [];
+      for (let presses = 0; presses < 8; presses++) {
+        await page.keyboard.press('Tab');
+        reached.push(
+          await popup.evaluate((box) => {
+            const focused = document.activeElement;
+            if (!focused || focused === document.body || box.contains(focused)) return 'the popup or nothing';
+            return `${focused.tagName.toLowerCase()} ${focused.textContent?.trim() ?? ''}`;
+          }),
+        );
+      }
+      expect([...new Set(reached)]).toEqual(['the popup or nothing']);
+      await expect(popup).toBeVisible();
 
       const download = page.waitForEvent('popup');
       await popup.getByRole('button', { name: '升级' }).click();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
-import { expect, test } from './support/app';
+import { expect, pressBack, test } from './support/app';
 import { logIn, sessionOf, withStoredToken } from './support/account';
 
 // The journeys that invest use the demo investor, who has a balance, a real name, both passwords and
@@ -55,6 +55,21 @@ test.describe('products', () => {
     // A full novice product is a row like any other.
     await scrollToEnd(page);
     await expect(rows(page).filter({ hasText: '新手体验标-0102期' })).toContainText('已满标');
+    // The columns stand one above the other whatever each row's status: rows of all four, from later pages.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return [...new Set(await rows(page).locator('.financial__status').allTextContents())].sort();
+      })
+      .toEqual(['已结束', '已满标', '立即投资', '还款中'].sort());
+    const columns = await rows(page).evaluateAll((all) =>
+      all.map((row) => {
+        const [rate, period] = [...row.querySelectorAll('.financial__figure')].map((figure) => Math.round(figure.getBoundingClientRect().left * 10) / 10);
+        return { status: row.querySelector('.financial__status')?.textContent?.trim() ?? '', rate, period };
+      }),
+    );
+    expect(new Set(columns.map((row) => `${row.rate} ${row.period}`)).size, JSON.stringify(columns)).toBe(1);
+    test.info().annotations.push({ type: 'period column x by status', description: JSON.stringify(Object.fromEntries(columns.map((row) => [row.status, row.period]))) });
 
     await page.getByRole('tab', { name: '12月以上' }).click();
     await expect(page.getByRole('tab', { name: '12月以上' })).toHaveAttribute('aria-selected', 'true');
@@ -132,7 +147,19 @@ test.describe('products', () => {
       expect(refusal).not.toBe('');
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
 
-      await sheet.locator('#red-envelope').selectOption({ index: 0 });
+      // The back button closes the sheet and leaves the screen as it was: the amount, the chosen envelope.
+      const envelope = sheet.locator('#red-envelope');
+      await envelope.selectOption({ index: 1 });
+      const chosen = await envelope.inputValue();
+      await pressBack(page);
+      await expect(sheet).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
+      await expect(amount).toHaveValue('1000');
+      await button(page, '立即投资').click();
+      await expect(envelopes).toHaveCount(3);
+      await expect(envelope).toHaveValue(chosen);
+
+      await envelope.selectOption({ index: 0 });
       await sheet.getByPlaceholder('请输入标的密码').fill('bid1234');
       // A second tap while the verification is on its way sends nothing more.
       const investments: string[] = [];

@@ -1,4 +1,6 @@
 import { callShared, expect, goInApp, pressBack, test, watchExits } from './support/app';
+import { withStoredToken } from './support/account';
+import { demoToken } from './support/audit';
 import { swipe } from './support/touch';
 
 const tabBar = '.tab-bar';
@@ -82,6 +84,45 @@ test.describe('screen map and tab bar', () => {
     await openApp('/account');
     await expect(page.locator('.header-bar__title')).toHaveText('账户管理');
     await expect(page.locator(tabBar)).toHaveCount(0);
+  });
+});
+
+test.describe('tab strips', () => {
+  test('every strip keeps each label on one line and its own height, whichever tab is selected', async ({ page, openApp, request }) => {
+    await withStoredToken(page, await demoToken(request));
+    const measured: string[] = [];
+    for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
+      await openApp(path);
+      const strip = page.getByRole('tablist').first();
+      const tabs = strip.getByRole('tab');
+      await expect(tabs.first()).toBeVisible();
+      const states: { height: number; lines: number }[] = [];
+      for (let index = 0; index < (await tabs.count()); index++) {
+        await tabs.nth(index).click();
+        await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
+        states.push(
+          await strip.evaluate((list) => {
+            // A label's lines: the distinct tops of the boxes its text is laid out in.
+            const lines = (tab: Element) => {
+              const tops = new Set<number>();
+              const texts = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+              for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+                if (!text.textContent?.trim()) continue;
+                const range = document.createRange();
+                range.selectNodeContents(text);
+                for (const box of range.getClientRects()) tops.add(Math.round(box.top));
+              }
+              return tops.size;
+            };
+            return { height: Math.round(list.getBoundingClientRect().height * 10) / 10, lines: Math.max(...[...list.querySelectorAll('[role=tab]')].map(lines)) };
+          }),
+        );
+      }
+      measured.push(`${path}: ${states.map((state) => state.height).join(' / ')} px`);
+      expect(states.map((state) => state.lines), path).toEqual(states.map(() => 1));
+      expect(new Set(states.map((state) => state.height)).size, `${path} ${states.map((state) => state.height).join(' / ')}`).toBe(1);
+    }
+    test.info().annotations.push({ type: 'strip heights by selected tab', description: measured.join('; ') });
   });
 });
 

@@ -140,7 +140,11 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
   return answer.token;
 }
 
-/** Logs the page's app in with this token (or out, with null) and restarts it on the address. */
+/**
+ * Logs the page's app in with this token (or out, with null) and restarts it on the product list, then
+ * moves on to the address as the app does. The product list loads Vant's base sheet, so that every screen
+ * audited after it meets the page as a user does once any Vant screen has been shown.
+ */
 async function startAs(page: Page, token: string | null, path: string): Promise<void> {
   watchTraffic(page);
   await page.evaluate((stored) => {
@@ -148,8 +152,11 @@ async function startAs(page: Page, token: string | null, path: string): Promise<
     if (stored) window.localStorage.setItem('CapacitorStorage.tokens', stored);
     else window.localStorage.removeItem('CapacitorStorage.tokens');
   }, token);
-  await page.goto(`/#${path}`);
+  await page.goto('/#/tab/financial');
   await page.reload();
+  await page.locator('.financial__row').first().waitFor();
+  await goInApp(page, path);
+  await page.waitForURL((url) => url.hash === `#${path}`);
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();

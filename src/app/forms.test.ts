@@ -41,6 +41,33 @@ describe('get-code control', () => {
     expect(accepted).toHaveBeenCalledOnce();
   });
 
+  it('sends nothing for taps while the requests are on their way and until the first tick, looking usable all along', async () => {
+    const code = codeSender();
+    let answer: (sent: boolean) => void = () => {};
+    const request = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const taps = [code.send(request), code.send(request)];
+    expect(code.button).toEqual({ disabled: false, caption: '获取验证码' });
+    answer(true);
+    await Promise.all(taps);
+    vi.advanceTimersByTime(500);
+    await code.send(request);
+    expect(code.button).toEqual({ disabled: false, caption: '获取验证码' });
+    expect(request).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(500);
+    expect(code.button).toEqual({ disabled: true, caption: '60s后重发' });
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false)],
+    ['lost', () => Promise.reject(new Error('offline'))],
+  ])('asks again at the next tap once the code was %s', async (_case, outcome) => {
+    const code = codeSender();
+    await code.send(outcome).catch(() => undefined);
+    const retry = vi.fn(async () => true);
+    await code.send(retry);
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
   it('stops when asked', async () => {
     const code = codeSender();
     await code.send(async () => true);

@@ -42,15 +42,21 @@ export interface CodeButton {
 }
 
 /**
- * The get-code control of a form that proves a phone number by SMS. A tap while the countdown runs does
- * nothing. Once a code has gone out, one tick a second: the first (1 s after sending) shows the first
- * count followed by "s后重发" and disables the control, each later tick counts down by one, and the tick
- * after the one that showed "1s后重发" makes the control usable again. Registration and recovery count
- * from 60, card binding from 59.
+ * The get-code control of a form that proves a phone number by SMS. Once a code has gone out, one tick a
+ * second: the first (1 s after sending) shows the first count followed by "s后重发" and disables the
+ * control, each later tick counts down by one, and the tick after the one that showed "1s后重发" makes the
+ * control usable again. Registration and recovery count from 60, card binding from 59.
+ *
+ * A tap sends nothing from the tap before it until that one's requests have failed or its countdown has
+ * ended: a second code would be refused by the platform (one a minute), and its refusal would show under
+ * the field while the first code is on its way; for card binding the later answer would also leave its
+ * ticket, perhaps not the one of the code the user types. The control keeps its look meanwhile: usable,
+ * "获取验证码", until the first tick.
  */
 export function codeSender(firstCount: 60 | 59 = 60) {
   const button: CodeButton = reactive({ disabled: false, caption: GET_CODE_CAPTION });
   let timer: ReturnType<typeof setInterval> | undefined;
+  let asking = false;
 
   function stop(): void {
     clearInterval(timer);
@@ -58,8 +64,6 @@ export function codeSender(firstCount: 60 | 59 = 60) {
   }
 
   function startCountdown(): void {
-    // A second tap within the first second sends a second code; the countdown then follows the latest.
-    stop();
     let counter: number = firstCount;
     timer = setInterval(() => {
       if (counter > 0) {
@@ -69,6 +73,7 @@ export function codeSender(firstCount: 60 | 59 = 60) {
       } else {
         button.disabled = false;
         button.caption = GET_CODE_CAPTION;
+        asking = false;
         stop();
       }
     }, 1000);
@@ -76,13 +81,17 @@ export function codeSender(firstCount: 60 | 59 = 60) {
 
   return {
     button,
-    /**
-     * Runs the screen's way of asking for a code unless the countdown runs; `request` answers whether a
-     * code went out. The control stays usable while the requests are under way.
-     */
+    /** Runs the screen's way of asking for a code, unless an earlier tap holds the control; `request` answers whether a code went out. */
     async send(request: () => Promise<boolean>): Promise<void> {
-      if (button.disabled) return;
-      if (await request()) startCountdown();
+      if (asking) return;
+      asking = true;
+      let sent = false;
+      try {
+        sent = await request();
+      } finally {
+        if (sent) startCountdown();
+        else asking = false;
+      }
     },
     /** Stops the countdown when the screen is left. */
     stop,

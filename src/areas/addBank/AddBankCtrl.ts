@@ -60,9 +60,6 @@ export function AddBankCtrl(ctx: AddBankContext) {
   const token = formToken(ctx.service, state.addBankFrom);
   // A second "确定" while the binding is on its way sends nothing: both would spend one ticket and token.
   const once = submissionGuard();
-  // One code request at a time: a second would send a second code, and whichever answer came last
-  // would leave its ticket, perhaps not the one of the code the user types.
-  const oneCodeRequest = submissionGuard();
   // Each choice of a province or city makes the lists still on their way for an earlier one stale: they
   // would offer the cities of a province the user has left.
   const cityLists = newestOnly();
@@ -132,7 +129,7 @@ export function AddBankCtrl(ctx: AddBankContext) {
     checkBranch,
     getTestCode(): Promise<void> {
       if (!allPass([checkCardNumber, checkPhone, checkBank])) return Promise.resolve();
-      return oneCodeRequest(() => codes.send(requestCode));
+      return codes.send(requestCode);
     },
     /** The province picker's choice. */
     async province(id: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { recordingHttp, screenNavigation } from '@/test/support';
+import { lateAnswer, recordingHttp, screenNavigation } from '@/test/support';
 import { ForgetPasswordCtrl } from './ForgetPasswordCtrl';
 import { ForgetPasswordFty, type ForgetPasswordForm, type ForgetPasswordService } from './ForgetPasswordFty';
 
@@ -117,6 +117,21 @@ describe('getting a recovery code', () => {
     expect(state).toMatchObject({ codeButton: { disabled: true, caption: '1s后重发' } });
     vi.advanceTimersByTime(1000);
     expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
+  });
+
+  it('sends one number check and one code for a second tap while they are on their way', async () => {
+    vi.useFakeTimers();
+    const check = lateAnswer(envelope(true));
+    const { ctrl, state, service } = setUp({ existed: check.request });
+    type(ctrl, { phone: '13800000000' });
+    const taps = [ctrl.getTestCode(), ctrl.getTestCode()];
+    expect(state.codeButton).toEqual({ disabled: false, caption: '获取验证码' });
+    check.arrive();
+    await Promise.all(taps);
+    await ctrl.getTestCode();
+    expect(service.existed).toHaveBeenCalledOnce();
+    expect(service.phoneCode).toHaveBeenCalledOnce();
+    expect(warnings(state).code).toBe(false);
   });
 
   it('stops the countdown when the screen is left', async () => {

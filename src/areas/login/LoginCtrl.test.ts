@@ -273,6 +273,21 @@ describe('getting a registration code', () => {
     expect(state).toMatchObject({ codeButton: { disabled: false, caption: '获取验证码' } });
   });
 
+  it('sends one number check and one code for a second tap while they are on their way', async () => {
+    vi.useFakeTimers();
+    const check = lateAnswer(envelope(true));
+    const { ctrl, state, service } = setUp({}, { existed: check.request });
+    state.registFormData.phoneNum = '13800000000';
+    const taps = [ctrl.getTestCode(), ctrl.getTestCode()];
+    expect(state.codeButton).toEqual({ disabled: false, caption: '获取验证码' });
+    check.arrive();
+    await Promise.all(taps);
+    await ctrl.getTestCode();
+    expect(service.existed).toHaveBeenCalledOnce();
+    expect(service.phoneCode).toHaveBeenCalledOnce();
+    expect(state.prompts.registCode.shown).toBe(false);
+  });
+
   it('stops the countdown when the screen is left', async () => {
     vi.useFakeTimers();
     const { ctrl, state } = setUp();
