@@ -17,6 +17,7 @@ import { writeCompressedCopies } from '../build/precompress';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
+import { benchFlood } from './flood';
 import { benchLoad } from './load';
 import { benchLighthouse } from './lighthouse';
 import { benchAudit } from './audit';
@@ -353,6 +354,7 @@ async function main(): Promise<void> {
   if (only) return;
   await benchSandbox();
   await benchRecords();
+  await benchFlood();
   await benchLoad();
   await benchLighthouse();
   await benchAudit();

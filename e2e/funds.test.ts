@@ -34,13 +34,13 @@ async function reminder(page: Page, text: string) {
 }
 
 /**
- * Confirms the hosted page the operation screen frames, then leaves it by the back control. Once the
- * user has an escrow payment password, the page asks for it.
+ * Confirms the hosted page the operation screen frames with the escrow payment password, then leaves it
+ * by the back control.
  */
-async function confirmHostedPage(page: Page, buttonName: string, done: string, escrowPassword?: string): Promise<void> {
+async function confirmHostedPage(page: Page, buttonName: string, done: string, escrowPassword: string): Promise<void> {
   await expect(page).toHaveURL(/#\/operation$/);
   const frame = page.frameLocator('.operation__frame');
-  if (escrowPassword !== undefined) await frame.getByLabel('新浪支付密码').fill(escrowPassword);
+  await frame.getByLabel('新浪支付密码').fill(escrowPassword);
   await frame.getByRole('button', { name: buttonName }).click();
   await expect(frame.getByText(done)).toBeVisible();
   await page.locator('.header-bar__back').click();
@@ -148,23 +148,28 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.getByRole('alert').filter({ hasText: '支付密码错误' })).toBeVisible();
     await field(page, '支付密码').fill('pay123');
     await button(page, '确认充值').click();
-    await confirmHostedPage(page, '确认充值', '充值成功');
+
+    // A first payment on the escrow service: the page has the escrow payment password set first.
+    await expect(page).toHaveURL(/#\/operation$/);
+    const frame = page.frameLocator('.operation__frame');
+    await expect(frame.getByText('首次使用新浪支付，请先设置新浪支付密码。')).toBeVisible();
+    await frame.getByLabel('新支付密码').fill('246810');
+    await frame.getByLabel('确认支付密码').fill('246811');
+    await frame.getByRole('button', { name: '设置支付密码' }).click();
+    await expect(frame.getByRole('alert')).toHaveText('两次密码输入不一致');
+    await frame.getByLabel('新支付密码').fill('246810');
+    await frame.getByLabel('确认支付密码').fill('246810');
+    await frame.getByRole('button', { name: '设置支付密码' }).click();
+    await expect(frame.getByRole('status')).toHaveText('新浪支付密码已设置，请输入新浪支付密码，点击“确认充值”。');
+    await confirmHostedPage(page, '确认充值', '充值成功', '246810');
     await expect(figure(page, 'balance')).toHaveText('1000.00');
     await expect(figure(page, 'accountBalance')).toHaveText('1000');
     await expect(figure(page, 'totalAssets')).toHaveText('1000.00');
   });
 
-  await test.step('sets the escrow payment password and invests from the home screen', async () => {
+  await test.step('the account screen shows the escrow payment password set; invests from the home screen', async () => {
     await openApp('/account');
-    const escrowRow = page.getByRole('button', { name: /新浪支付密码/ });
-    await expect(escrowRow).toContainText('未设置');
-    await escrowRow.click();
-    await expect(page).toHaveURL(/#\/operation$/);
-    const escrow = page.frameLocator('.operation__frame');
-    await escrow.getByLabel('新支付密码').fill('246810');
-    await escrow.getByLabel('确认支付密码').fill('246810');
-    await escrow.getByRole('button', { name: '确认' }).click();
-    await expect(escrow.getByText('操作成功').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /新浪支付密码/ }).first()).toContainText('去修改');
 
     await openApp('/tab/index');
     const recommended = page.locator('.product-card');

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { DEFAULTS } from '../../server/src/config';
@@ -184,8 +184,23 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
     { screen: 'tab.index (logged out)', path: '/tab/index' },
     { screen: 'tab.financial', path: '/tab/financial' },
     {
+      // The first page holds only open products; the labels of full, repaying and ended ones come later.
+      screen: 'tab.financial (every status)',
+      act: async (p) => {
+        const ended = p.locator('.financial__status', { hasText: '已结束' }).first();
+        await expect
+          .poll(async () => {
+            await visible(p, '.screen__content').evaluate((content) => content.scrollTo({ top: content.scrollHeight }));
+            return ended.count();
+          })
+          .toBeGreaterThan(0);
+        await ended.scrollIntoViewIfNeeded();
+      },
+    },
+    {
       screen: 'financialDetails (logged out)',
       act: async (p) => {
+        await visible(p, '.screen__content').evaluate((content) => content.scrollTo({ top: 0 }));
         await visible(p, '.financial__row').click();
         await p.waitForURL(/#\/financialDetails\/\d+$/);
       },

@@ -190,13 +190,9 @@ export async function holdingsScenario(request: APIRequestContext): Promise<Hold
     token: await formToken(),
     utoken,
   });
-  await confirmEscrow(recharge.result as string, {}, '操作成功');
-  const escrowPassword = await call('/mobile/user/setPayPassword.htm', { type: 'SET', utoken });
-  await confirmEscrow(
-    (escrowPassword.result as { redirect_url: string }).redirect_url,
-    { password: ESCROW_PASSWORD, confirmPassword: ESCROW_PASSWORD },
-    '操作成功',
-  );
+  // A first payment page has the escrow payment password set first, then confirms with it.
+  await confirmEscrow(recharge.result as string, { step: 'setPassword', password: ESCROW_PASSWORD, confirmPassword: ESCROW_PASSWORD }, '新浪支付密码已设置');
+  await confirmEscrow(recharge.result as string, { password: ESCROW_PASSWORD }, '操作成功');
 
   const settled = await publish();
   const open = await publish();

@@ -8,10 +8,12 @@ import type { AppContext, RouteOptions } from './context';
 import { loadMigrations, migrate, openDatabase } from './db';
 import { readFields, sessionHooks } from './endpoint';
 import { fail } from './envelope';
+import { requestHostAllowed } from './hosts';
 import { pagePolicy } from './html';
 import { RATE_LIMITED } from './limits';
 import { defaultExportsIn } from './modules';
 import { apiDocument } from './openapi';
+import { purgeNowAndThen } from './purge';
 import { MESSAGES } from './refusals';
 import { seedIfEmpty } from './seed';
 
@@ -56,9 +58,11 @@ function answerOnSocket(error: Error & { code?: string }, socket: Socket): void 
     socket.destroy();
     return;
   }
-  const body = JSON.stringify(fail(MESSAGES.badRequest));
+  // A client that took longer than the headers or request timeout to send its request is cut off.
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const body = JSON.stringify(fail(timedOut ? MESSAGES.timedOut : MESSAGES.badRequest));
   socket.end(
-    'HTTP/1.1 400 Bad Request\r\n' +
+    (timedOut ? 'HTTP/1.1 408 Request Timeout\r\n' : 'HTTP/1.1 400 Bad Request\r\n') +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
@@ -78,8 +82,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const ctx: AppContext = { db, config, now, printSms: options.printSms ?? ((line) => console.log(line)) };
+  const { headersMs, requestMs, keepAliveMs } = config.timeouts;
   const app = Fastify({
     logger: options.logger === false ? false : { level: 'warn' },
+    // A client that stalls mid-request, or leaves a connection idle, is cut off: otherwise a few hundred
+    // of them hold every connection the process may open. Node looks for stalled requests every
+    // `connectionsCheckingInterval`, so a stalled one is cut off within a quarter of its timeout (at
+    // most a second) after it ran out. An answer the client stops reading is cut off once the socket has
+    // been quiet for twice the request timeout.
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersMs / 4))) },
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
+    connectionTimeout: 2 * requestMs,
     // Named proxy addresses, never `true`: trusting every hop would take the leftmost X-Forwarded-For
     // entry, which the client writes, and anyone could then dodge the rate limits.
     trustProxy: config.trustProxy ?? false,
@@ -94,8 +108,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   app.decorate('ctx', ctx);
+  // Over the cap, Node closes a new connection at once, before it costs a request.
+  app.server.maxConnections = config.maxConnections;
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // First of all: a Host the sandbox does not serve is a page of another site that rebound its name to
+  // this machine (or a misdirected request), and gets nothing, not even a CORS header.
+  app.addHook('onRequest', async (request, reply) => {
+    if (requestHostAllowed(config, request)) return;
+    if (isApiPath(request.url)) return reply.code(421).send(fail(MESSAGES.unknownHost));
+    return reply.code(421).type('text/plain; charset=utf-8').send(MESSAGES.unknownHostPage);
+  });
+  // Rows that serve nothing any more are dropped now and then, whatever the request. A purge that cannot
+  // run (the database busy with the command line's writes) is tried again a minute later, and the request
+  // goes on without it.
+  app.addHook('onRequest', async (request) => {
+    try {
+      purgeNowAndThen(db, now());
+    } catch (error) {
+      request.log.warn({ err: { message: (error as Error).message } }, 'purge of lapsed rows failed');
+    }
   });
 
   // Requests carry form-encoded fields only; any other body is refused as malformed.

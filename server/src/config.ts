@@ -25,6 +25,21 @@ export interface Config {
    * Vite dev server http://localhost:5173; the sandbox's own PUBLIC_URL origin is always one of them.
    */
   appOrigins: string[];
+  /**
+   * ALLOWED_HOSTS: further Host values the sandbox answers (comma-separated host[:port], lower case; a
+   * host without a port is answered on any port), beside the PUBLIC_URL host and localhost / 127.0.0.1 /
+   * [::1] on its port. Every other Host is refused, so that a page on another site cannot reach the
+   * sandbox by rebinding its own name to this machine. Default: none.
+   */
+  allowedHosts: string[];
+  /**
+   * HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS: how long a client may take to send its
+   * request's headers, its whole request, and how long an idle kept-alive connection stays open.
+   * Defaults 10 s, 30 s and 5 s. MAX_CONNECTIONS: open connections at most; further ones are closed at
+   * once. Default 900.
+   */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
+  maxConnections: number;
   /** DB_FILE: SQLite file. Default data/sandbox.db; ":memory:" keeps everything in memory. */
   dbFile: string;
   /** SMS_SIGN_KEY: 32 lower-case hex characters; must equal the client build's VITE_SMS_SIGN_KEY. */
@@ -67,6 +82,14 @@ export const DEFAULTS: Readonly<Config> = {
   publicUrl: 'http://127.0.0.1:8080',
   trustProxy: null,
   appOrigins: ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:8080'],
+  allowedHosts: [],
+  // A phone sends its headers in one packet and this API's bodies are forms of a few hundred bytes: a
+  // client still sending after 10 s, or 30 s, is stalled or hostile. Kept-alive connections are reused
+  // within a second or two by the app and the dev server's proxy; 5 s is Node's own default, where
+  // Fastify's 72 s would let idle connections pile up. 900 connections leave a tenth of the smallest
+  // usual open-file limit (1,024) to the database files and the served files.
+  timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
+  maxConnections: 900,
   dbFile: 'data/sandbox.db',
   smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
   mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -95,6 +118,7 @@ const PROXY_ADDRESS = /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/[0-9]{1,2}
 const APP_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 /** The phone build's origins and the dev server's, which every sandbox answers unless APP_ORIGINS says otherwise. */
 const DEFAULT_APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173'];
+const ALLOWED_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?$/;
 const PUBLIC_URL = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 /** The address a listener on `host` answers at; the wildcard interfaces are reached as localhost. */
@@ -173,12 +197,39 @@ export function loadConfig(env: Env): Config {
   }
   const appOrigins = [...new Set([...origins, publicUrl.toLowerCase()])];
 
+  const hostsText = value('ALLOWED_HOSTS');
+  const allowedHosts = hostsText === undefined ? DEFAULTS.allowedHosts : hostsText.split(',').map((entry) => entry.trim());
+  // Compared with the Host header as a browser writes it: the name in lower case, a port only when given.
+  if (!allowedHosts.every((entry) => ALLOWED_HOST.test(entry))) {
+    throw new ConfigError('ALLOWED_HOSTS', '应为 主机[:端口]，小写，逗号分隔');
+  }
+
+  const milliseconds = (name: string, fallback: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    if (!/^[1-9][0-9]{0,7}$/.test(text)) throw new ConfigError(name, '应为正整数（毫秒）');
+    return Number(text);
+  };
+  const timeouts = {
+    headersMs: milliseconds('HEADERS_TIMEOUT_MS', DEFAULTS.timeouts.headersMs),
+    requestMs: milliseconds('REQUEST_TIMEOUT_MS', DEFAULTS.timeouts.requestMs),
+    keepAliveMs: milliseconds('KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.timeouts.keepAliveMs),
+  };
+  // The headers are part of the request: Node refuses a headers timeout above the request's.
+  if (timeouts.headersMs > timeouts.requestMs) throw new ConfigError('HEADERS_TIMEOUT_MS', '不能大于 REQUEST_TIMEOUT_MS');
+  const connectionsText = value('MAX_CONNECTIONS');
+  if (connectionsText !== undefined && !/^[1-9][0-9]{0,5}$/.test(connectionsText)) throw new ConfigError('MAX_CONNECTIONS', '应为正整数');
+  const maxConnections = connectionsText === undefined ? DEFAULTS.maxConnections : Number(connectionsText);
+
   return {
     port,
     host,
     publicUrl,
     trustProxy,
     appOrigins,
+    allowedHosts,
+    timeouts,
+    maxConnections,
     dbFile: value('DB_FILE') ?? DEFAULTS.dbFile,
     smsSignKey,
     mapKey,

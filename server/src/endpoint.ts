@@ -27,6 +27,8 @@ declare module 'fastify' {
     readonly sessionUser: UserRow | null;
     /** The logged-in user, on a route that declares `login` (the hook has refused everyone else). */
     readonly user: UserRow;
+    /** The login token of `user`: the session the escrow pages it asks for belong to. */
+    readonly sessionToken: string;
   }
 }
 
@@ -113,6 +115,13 @@ export function sessionHooks(app: FastifyInstance, ctx: AppContext): void {
     getter(this: { sessionUser: UserRow | null }) {
       if (!this.sessionUser) throw new Error('request.user read on a route that declares no login');
       return this.sessionUser;
+    },
+  });
+  app.decorateRequest('sessionToken', {
+    getter(this: FastifyRequest) {
+      const token = param(this, 'utoken');
+      if (!this.sessionUser || token === undefined) throw new Error('request.sessionToken read on a route that declares no login');
+      return token;
     },
   });
 

@@ -48,7 +48,10 @@ export function yuanToFen(text: string | undefined): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** Fen as yuan with two decimals, the minus sign kept: 5050 -> "50.50", -50 -> "-0.50". */
+/**
+ * Fen as yuan with two decimals, the minus sign kept: 5050 -> "50.50", -50 -> "-0.50". Every amount
+ * written into a text (messages, escrow pages, refusals) goes through it, as every screen shows money.
+ */
 export function yuanText(fen: number): string {
   const whole = Math.abs(fen);
   return `${fen < 0 ? '-' : ''}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;

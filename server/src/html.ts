@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { Config } from './config';
+import { isOwnOrigin } from './hosts';
 
 // HTML built on the server. Every interpolated value is escaped unless it is itself markup made by
 // `html`, so text from the database or a request can never turn into markup.
@@ -49,14 +51,16 @@ export const PAGE_HEADERS = {
 /**
  * A form of the sandbox's own pages sent from another site's page (a forged form) is refused; the page's
  * own form and scripts pass. A one-time form token alone does not tell: any page can read one from the
- * app's endpoints, which answer every origin.
+ * app's endpoints, which answer every origin. The Origin is compared with the origins the sandbox and
+ * the app are served from, never with the request's Host: a page that rebound its own name to this
+ * machine sends a Host and an Origin that agree, and the dev server's proxy sends ones that differ.
  */
-export function fromElsewhere(request: FastifyRequest): boolean {
+export function fromElsewhere(request: FastifyRequest, config: Config): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site') return true;
   const origin = request.headers.origin;
   if (origin === undefined) return false;
-  return origin !== `${request.protocol}://${request.headers.host ?? ''}`;
+  return !isOwnOrigin(config, origin, request.socket?.localPort);
 }
 
 /**

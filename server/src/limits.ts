@@ -13,6 +13,12 @@ export const LOGIN_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
 export const SMS_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
 
 /**
+ * Requests for an escrow page that take no form token (the escrow payment password's pages): as many as
+ * getToken lets the other pages be asked for.
+ */
+export const ESCROW_PAGE_LIMIT: RateLimitOptions = FORM_TOKEN_LIMIT;
+
+/**
  * Confirmations of the escrow pages: each costs the escrow payment password's hash, and a page could
  * otherwise be sent wrong passwords as fast as the hashes go, guessing the six digits and starving logins.
  */

@@ -1,14 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 
-// Request values arrive form-encoded in the body (POST) or in the query (GET). A /mobile/ route reads
-// them from the part its schema declares and nowhere else (a POST's query is not read); the sandbox's
-// own pages, which declare none, from the body and then the query. A name given twice is ambiguous for
-// a single value and is treated as absent, which the endpoint then refuses.
+// Request values arrive form-encoded in the body (POST) or in the query (GET), never both: a POST's
+// fields in its address would land in access logs and browser histories, passwords among them. A
+// /mobile/ route reads them from the part its schema declares; the sandbox's own pages, which declare
+// none, from the part their method carries. A name given twice is ambiguous for a single value and is
+// treated as absent, which the endpoint then refuses.
 
 type Fields = Record<string, unknown>;
 
 /** The request the readers take: a route's declared fields, once its schema types them. */
 export interface FieldsRequest {
+  method: string;
   body: unknown;
   query: unknown;
   routeOptions: FastifyRequest['routeOptions'];
@@ -29,12 +31,9 @@ function asFields(value: unknown): Fields {
 
 function raw(request: FieldsRequest, name: string): unknown {
   const { schema } = request.routeOptions;
-  const parts = schema?.body ? [request.body] : schema?.querystring ? [request.query] : [request.body, request.query];
-  for (const part of parts) {
-    const fields = asFields(part);
-    if (Object.hasOwn(fields, name)) return fields[name];
-  }
-  return undefined;
+  const inQuery = schema?.body ? false : schema?.querystring ? true : request.method === 'GET' || request.method === 'HEAD';
+  const fields = asFields(inQuery ? request.query : request.body);
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
 }
 
 /** A single text value, or undefined when absent or repeated. */

@@ -8,8 +8,9 @@ import {
 } from './tables/passwordFailures';
 
 // Wrong passwords per user, of the passwords that guard a user's money once logged in (the pay password,
-// the escrow payment password, a product's bid password): five in 15 minutes lock that password for the
-// rest of the window, so that a stolen session cannot guess one at the speed of the hashes.
+// the escrow payment password, a product's bid password, the identity card that resets the escrow
+// payment password): five in 15 minutes lock that password for the rest of the window, so that a stolen
+// session cannot guess one at the speed of the hashes.
 
 export const PASSWORD_FAILURE_LIMIT = 5;
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
@@ -49,13 +50,24 @@ function flightOf(db: Db, key: string): InFlight {
  * compared at once as the window has left, and right ones sent together (pages confirmed at once) all
  * pass, a few at a time.
  */
-export async function limitedTry(
+export function limitedTry(
   db: Db,
   store: FailureStore,
   userId: number,
   typed: string,
   hash: string | null,
   at: number,
+): Promise<TryOutcome> {
+  return limitedCheck(db, store, userId, at, async () => typed !== '' && hash !== null && verifyPassword(typed, hash));
+}
+
+/** As `limitedTry`, for any secret: `matches` tells whether the try is right. */
+export async function limitedCheck(
+  db: Db,
+  store: FailureStore,
+  userId: number,
+  at: number,
+  matches: () => Promise<boolean>,
 ): Promise<TryOutcome> {
   const key = `${store.name}:${userId}`;
   const flight = flightOf(db, key);
@@ -68,7 +80,7 @@ export async function limitedTry(
   }
   flight.tries += 1;
   try {
-    if (typed !== '' && hash !== null && (await verifyPassword(typed, hash))) {
+    if (await matches()) {
       store.clear?.(db, userId);
       return 'right';
     }
@@ -82,7 +94,11 @@ export async function limitedTry(
   }
 }
 
-/** The pay password's and the escrow payment password's tries, one count per user and password. */
+/**
+ * The pay password's and the escrow payment password's tries, one count per user and password; and the
+ * identity card numbers typed to reset the escrow payment password without the old one, which guard it
+ * as a password would.
+ */
 export function userPasswordFailures(kind: GuardedPassword): Required<FailureStore> {
   return {
     name: kind,
@@ -94,3 +110,4 @@ export function userPasswordFailures(kind: GuardedPassword): Required<FailureSto
 
 export const PAY_PASSWORD_FAILURES = userPasswordFailures('PAY');
 export const ESCROW_PASSWORD_FAILURES = userPasswordFailures('ESCROW');
+export const ID_CARD_FAILURES = userPasswordFailures('ID_CARD');

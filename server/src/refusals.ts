@@ -10,6 +10,9 @@ export const MESSAGES = {
   badPaging: '分页参数有误',
   tooManyRequests: '操作过于频繁，请稍后再试',
   noFigures: '暂无平台数据',
+  timedOut: '请求超时，请稍后再试',
+  unknownHost: '不支持通过此地址访问',
+  unknownHostPage: '不支持通过此地址访问：请求的主机名（Host）既不是 PUBLIC_URL 的主机，也不在 ALLOWED_HOSTS 之列。',
 } as const;
 
 export const USER_MESSAGES = {
@@ -135,4 +138,5 @@ export const HOLDINGS_MESSAGES = {
 export const PASSWORD_LOCK_MESSAGES = {
   payPasswordLocked: '支付密码错误次数过多，请15分钟后再试',
   escrowPasswordLocked: '新浪支付密码错误次数过多，请15分钟后再试',
+  idCardLocked: '身份证号码错误次数过多，请15分钟后再试',
 } as const;

@@ -49,7 +49,7 @@ const errorOf = (page: LightMyRequestResponse) => /<p class="error"[^>]*>([^<]*)
 
 describe('setPayPassword hands out a page of the escrow service', () => {
   it.each([
-    ['a forged Host', { host: 'evil.example:8080' }],
+    ['another Host it answers', { host: 'localhost:8080' }],
     ['a forged forwarded host', { host: '127.0.0.1:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
   ])('answers an address on PUBLIC_URL whatever %s says', async (_label, headers) => {
     const utoken = await secondToken();
@@ -73,9 +73,26 @@ describe('setPayPassword hands out a page of the escrow service', () => {
     }
   });
 
-  it('gives each request its own ticket', async () => {
+  it('hands a session the page of the type it holds open again, with its time renewed; other types and sessions get their own', async () => {
+    const utoken = await demoToken();
+    const first = await pagePath(utoken, 'UPDATE');
+    t.clock.advance(20 * MINUTE);
+    expect(await pagePath(utoken, 'UPDATE')).toBe(first);
+    expect(await pagePath(utoken, 'RES')).not.toBe(first);
+    expect(await pagePath(await demoToken(), 'UPDATE')).not.toBe(first);
+    // Renewed when handed out again: 20 minutes later it is still open.
+    t.clock.advance(20 * MINUTE);
+    expect(inputNames(await open(first))).toEqual(['oldPassword', 'password', 'confirmPassword']);
+    const tickets = (sql(t.app.ctx.db, 'SELECT COUNT(*) AS n FROM escrow_tickets').get() as { n: number }).n;
+    expect(tickets).toBe(3);
+  });
+
+  it('hands out a new page once the one held open is used', async () => {
     const utoken = await secondToken();
-    expect(await pagePath(utoken, 'SET')).not.toBe(await pagePath(utoken, 'SET'));
+    const first = await pagePath(utoken, 'SET');
+    expect((await confirm(first, newPassword('246810'))).body).toContain('操作成功');
+    const update = await pagePath(utoken, 'UPDATE');
+    expect(update).not.toBe(first);
   });
 
   it.each([
@@ -134,9 +151,9 @@ describe('the escrow payment-password page', () => {
     }
   });
 
-  it('a second SET page opened earlier no longer applies once the password is set', async () => {
-    const utoken = await secondToken();
-    const [first, second] = [await pagePath(utoken, 'SET'), await pagePath(utoken, 'SET')];
+  it('a SET page opened earlier by another login no longer applies once the password is set', async () => {
+    const [first, second] = [await pagePath(await secondToken(), 'SET'), await pagePath(await secondToken(), 'SET')];
+    expect(first).not.toBe(second);
     expect((await confirm(first, newPassword('246810'))).body).toContain('操作成功');
     const late = await confirm(second, newPassword('135791'));
     expect(late.body).toContain(EXPIRED);

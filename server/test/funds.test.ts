@@ -14,7 +14,10 @@ import {
   messageTitles,
   openPage,
   pagePath,
+  SECOND_ESCROW_PASSWORD,
   SECOND_PAY_PASSWORD,
+  setsUpFirst,
+  setUpOnPage,
   titleOf,
   userId,
 } from './fundsHelpers';
@@ -29,6 +32,7 @@ afterEach(async () => {
   await t.app.close();
 });
 
+const inputNames = (page: { body: string }) => [...page.body.matchAll(/<input[^>]* name="([^"]+)"/g)].map((m) => m[1]);
 const PAGE_URL = (path: string) => new RegExp(`^http://127\\.0\\.0\\.1:8080/escrow/${path}/[0-9a-f]{64}$`);
 const DEMO_BALANCE_FEN = 5_238_050;
 
@@ -76,11 +80,13 @@ async function rechargeAnswer(utoken: string, fields: Partial<Fields> & { userBa
   } as Fields);
 }
 
-/** Asks for a recharge and confirms its page (with the escrow password when the user has one). */
-async function recharged(utoken: string, cardId: number, amount: string, password: string, escrowPassword?: string) {
+/** Asks for a recharge and confirms its page, setting the escrow password there first when the user has none. */
+async function recharged(utoken: string, cardId: number, amount: string, password: string, escrowPassword = SECOND_ESCROW_PASSWORD) {
   const answer = await rechargeAnswer(utoken, { userBankId: String(cardId), amount }, password);
   expect(answer.success).toBe(true);
-  const done = await confirmPage(t.app, pagePath(answer.result!), escrowPassword ? { password: escrowPassword } : {});
+  const path = pagePath(answer.result!);
+  if (setsUpFirst(await openPage(t.app, path))) await setUpOnPage(t.app, path, escrowPassword);
+  const done = await confirmPage(t.app, path, { password: escrowPassword });
   expect(titleOf(done)).toBe('操作成功');
 }
 
@@ -121,6 +127,15 @@ describe('sinaCharge and the recharge page', () => {
     expect(again.statusCode).toBe(404);
     expect(titleOf(again)).toBe('页面已失效');
     expect(balanceFen(t.app, DEMO.phone)).toBe(DEMO_BALANCE_FEN + 10_050);
+  });
+
+  it('takes the escrow payment password from the form’s body only, never from the page’s address', async () => {
+    const answer = await rechargeAnswer(utoken, { userBankId: String(cardId), amount: '100' });
+    const path = pagePath(answer.result!);
+    const inAddress = await confirmPage(t.app, `${path}?password=${DEMO_ESCROW_PASSWORD}`);
+    expect(errorOf(inAddress)).toBe('支付密码为6位数字');
+    expect(balanceFen(t.app, DEMO.phone)).toBe(DEMO_BALANCE_FEN);
+    expect(titleOf(await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD }))).toBe('操作成功');
   });
 
   it('credits once when the page is confirmed twice at the same moment', async () => {
@@ -169,12 +184,34 @@ describe('sinaCharge and the recharge page', () => {
     expect(balanceFen(t.app, DEMO.phone)).toBe(DEMO_BALANCE_FEN);
   });
 
-  it('asks a user without an escrow password for the confirmation only', async () => {
+  it('has a user without an escrow password set it on the page first, then confirm with it', async () => {
     const second = await authenticateSecond(t.app);
     const answer = await rechargeAnswer(second, { userBankId: String(secondUserCard()), amount: '80' }, SECOND_PAY_PASSWORD);
-    const page = await openPage(t.app, pagePath(answer.result!));
-    expect(page.body).not.toContain('name="password"');
-    expect((await confirmPage(t.app, pagePath(answer.result!))).statusCode).toBe(200);
+    const path = pagePath(answer.result!);
+    const first = await openPage(t.app, path);
+    expect(first.body).toContain('首次使用新浪支付，请先设置新浪支付密码。');
+    expect(inputNames(first)).toEqual(['step', 'password', 'confirmPassword']);
+    expect(first.body).toContain('80.00 元');
+
+    // The payment cannot be confirmed past the set-up, nor is a try counted.
+    expect(setsUpFirst(await confirmPage(t.app, path, { password: '246810' }))).toBe(true);
+    expect(balanceFen(t.app, SECOND.phone)).toBe(0);
+
+    // The rules and messages of the escrow password's own page.
+    expect(errorOf(await confirmPage(t.app, path, { step: 'setPassword', password: '24681', confirmPassword: '24681' }))).toBe('支付密码为6位数字');
+    expect(errorOf(await confirmPage(t.app, path, { step: 'setPassword', password: '246810', confirmPassword: '246811' }))).toBe('两次密码输入不一致');
+    expect(balanceFen(t.app, SECOND.phone)).toBe(0);
+
+    const set = await setUpOnPage(t.app, path);
+    expect(set.body).toContain('新浪支付密码已设置，请输入新浪支付密码，点击“确认充值”。');
+    expect(inputNames(set)).toEqual(['password']);
+    expect(balanceFen(t.app, SECOND.phone)).toBe(0);
+    expect((await post(t.app, '/mobile/user/getSessionInfo.htm', { utoken: second })).result).toMatchObject({ isSinaPassword: 'S' });
+
+    // Once set, it is asked like anyone's: a second set-up is refused, a wrong password too.
+    expect(errorOf(await setUpOnPage(t.app, path, '135791'))).toBe('新浪支付密码已设置');
+    expect(errorOf(await confirmPage(t.app, path, { password: '135791' }))).toBe('支付密码错误');
+    expect(titleOf(await confirmPage(t.app, path, { password: SECOND_ESCROW_PASSWORD }))).toBe('操作成功');
     expect(balanceFen(t.app, SECOND.phone)).toBe(8_000);
   });
 
@@ -269,7 +306,7 @@ describe('withdrawAmountVerify, withdraw and the withdrawal page', () => {
       expect(answer.success).toBe(true);
       paths.push(pagePath(answer.result!));
     }
-    const pages = await Promise.all(paths.map((path) => confirmPage(t.app, path)));
+    const pages = await Promise.all(paths.map((path) => confirmPage(t.app, path, { password: SECOND_ESCROW_PASSWORD })));
     expect(pages.filter((p) => titleOf(p) === '操作成功')).toHaveLength(1);
     expect(balanceFen(t.app, SECOND.phone)).toBe(4_000);
     expect(ledgerOf(t.app, SECOND.phone).map((e) => e.amountFen)).toEqual([10_000, -6_000]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { base64, expectLedgerBalanced, formToken, post, smsCode, testApp, type TestApp } from './helpers';
-import { cardsOf, confirmPage, messageTitles, pagePath, titleOf } from './fundsHelpers';
+import { cardsOf, confirmPage, messageTitles, pagePath, setUpOnPage, titleOf } from './fundsHelpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -87,7 +87,10 @@ it('a new user registers, is authenticated, sets the pay password, binds a card,
     token: await formToken(t.app),
     utoken,
   });
-  expect(titleOf(await confirmPage(t.app, pagePath(recharge.result!)))).toBe('操作成功');
+  // The first payment page has the user set the escrow payment password, then confirm with it.
+  const rechargePage = pagePath(recharge.result!);
+  expect(titleOf(await setUpOnPage(t.app, rechargePage, '246810'))).toBe('充值');
+  expect(titleOf(await confirmPage(t.app, rechargePage, { password: '246810' }))).toBe('操作成功');
   expect(await funds(utoken)).toEqual({ balance: 500, collectionBalance: 0, totalAssets: 500 });
 
   expect(await post(t.app, '/mobile/withdrawMobile/withdrawAmountVerify.htm', { utoken, amount: '120.5' })).toMatchObject({
@@ -102,7 +105,7 @@ it('a new user registers, is authenticated, sets the pay password, binds a card,
     utoken,
     payCompanyEnum: 'SINA',
   });
-  expect(titleOf(await confirmPage(t.app, pagePath(withdrawal.result!)))).toBe('操作成功');
+  expect(titleOf(await confirmPage(t.app, pagePath(withdrawal.result!), { password: '246810' }))).toBe('操作成功');
   expect(await funds(utoken)).toEqual({ balance: 379.5, collectionBalance: 0, totalAssets: 379.5 });
   expect(await messageTitles(t.app, PHONE)).toEqual(['欢迎注册投资沙箱', '充值成功', '提现成功']);
 

@@ -27,10 +27,13 @@ export interface TestApp {
   sms: string[];
 }
 
-/** A sandbox on an in-memory database with a movable clock; printed SMS lines are collected. */
+/**
+ * A sandbox on an in-memory database with a movable clock; printed SMS lines are collected. `app.inject`
+ * names the Host localhost:80 unless told otherwise, which the sandbox answers as an allowed host.
+ */
 export async function testApp(env: Env = {}, clock: Clock = clockAt()): Promise<TestApp> {
   const sms: string[] = [];
-  const app = await buildApp(loadConfig({ DB_FILE: ':memory:', DIST_DIR: '/nonexistent-dist', ...env }), {
+  const app = await buildApp(loadConfig({ DB_FILE: ':memory:', DIST_DIR: '/nonexistent-dist', ALLOWED_HOSTS: 'localhost:80', ...env }), {
     now: clock.now,
     printSms: (line) => sms.push(line),
     logger: false,

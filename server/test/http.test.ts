@@ -53,6 +53,39 @@ describe('answers to bad requests', () => {
   });
 });
 
+describe('where a request’s fields are read', () => {
+  const demoToken = async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/mobile/user/login.htm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'phoneNum=13800000000&password=demo1234',
+    });
+    return answer.json<{ token: string }>().token;
+  };
+
+  it('a POST with the login fields in its address does not log in: they would land in access logs', async () => {
+    const response = await app.inject({ method: 'POST', url: '/mobile/user/login.htm?phoneNum=13800000000&password=demo1234' });
+    expect(response.json()).toEqual({ success: false, message: '手机号或密码错误', result: null });
+    expect(response.json().token).toBeUndefined();
+  });
+
+  it.each([
+    ['the query only', (utoken: string) => ({ url: `/mobile/user/getSessionInfo.htm?utoken=${utoken}`, payload: '' }), false],
+    ['the query over an empty body field', (utoken: string) => ({ url: `/mobile/user/getSessionInfo.htm?utoken=${utoken}`, payload: 'utoken=' }), false],
+    ['the body', (utoken: string) => ({ url: '/mobile/user/getSessionInfo.htm', payload: `utoken=${utoken}` }), true],
+  ])('a POST reads its fields from the body: the login token in %s', async (_label, request, loggedIn) => {
+    const { url, payload } = request(await demoToken());
+    const response = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    expect(response.json().success).toBe(loggedIn);
+  });
+
+  it('a GET endpoint keeps reading its query', async () => {
+    const response = await app.inject({ method: 'GET', url: `/mobile/user/accountFunds.htm?utoken=${await demoToken()}` });
+    expect(response.json()).toMatchObject({ success: true, result: { balance: 52380.5 } });
+  });
+});
+
 describe('cross-origin access', () => {
   it('answers the preflight of an API call from an app origin', async () => {
     const response = await app.inject({

@@ -7,7 +7,10 @@ import { loadConfig } from '../src/config';
 import { runProductCommand } from '../src/productCommand';
 import { sql } from '../src/db';
 import { receivableFen } from '../src/tables/investments';
-import { failProduct, lendProduct, repayNext } from '../src/investing/life';
+import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
+import { confirmInvestment } from '../src/investing/invest';
+import { hashPassword } from '../src/passwords';
+import { post as postEntry } from '../src/tables/ledger';
 import {
   base64,
   DEMO,
@@ -46,7 +49,7 @@ const bidRow = (id: string) =>
     end_at: number | null;
   };
 const userId = (phone: string) => (sql(db(), 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-const balance = (phone = DEMO.phone) => (sql(db(), 'SELECT balance_fen AS b FROM users WHERE phone = ?').get(phone) as { b: number }).b;
+const balance = (phone: string = DEMO.phone) => (sql(db(), 'SELECT balance_fen AS b FROM users WHERE phone = ?').get(phone) as { b: number }).b;
 const couponId = (name: string, phone = DEMO.phone) =>
   String((sql(db(), 'SELECT id FROM coupons WHERE activity_name = ? AND user_id = ?').get(name, userId(phone)) as { id: number }).id);
 const messageTitles = (phone = DEMO.phone) =>
@@ -57,6 +60,8 @@ const PROTECTED = '尊享宝-VIP01期'; // YCFQ, 12 %, 6 months, bid password bi
 const WELCOME_ENVELOPE = '新手注册红包'; // 10 yuan from 1,000 yuan
 const WELCOME_COUPON = '新手加息券'; // 1.00 % from 100 yuan
 
+const lastMessageBody = (phone: string = DEMO.phone) =>
+  (sql(db(), 'SELECT body FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(phone)) as { body: string }).body;
 const quote = (fields: Fields) => post<string>(t.app, '/mobile/investRelate/computePreProfit.htm', { redPacketIds: '', ...fields });
 
 describe('computePreProfit', () => {
@@ -306,6 +311,7 @@ describe('invest', () => {
     );
     expect(entry).toEqual({ amount_fen: -99_000, kind: 'INVEST', remark: '投资尊享宝-VIP01期' });
     expect(messageTitles().at(-1)).toBe('投资成功');
+    expect(lastMessageBody()).toBe('您已成功投资「尊享宝-VIP01期」1000.00元，其中红包抵扣10.00元，账户支付990.00元。');
 
     const again = await confirm(path, '135790');
     expect(again.statusCode).toBe(404);
@@ -401,6 +407,90 @@ describe('invest', () => {
     expect(balance()).toBeGreaterThanOrEqual(0);
     const uses = sql(db(), 'SELECT COUNT(*) AS n FROM investments WHERE coupon_id = ?').get(Number(envelope)) as { n: number };
     expect(uses.n).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('investing without an escrow payment password', () => {
+  /** The second user with real name, pay password and 5,000 yuan, but no escrow payment password. */
+  async function newInvestor(): Promise<string> {
+    sql(db(), "UPDATE users SET real_name = '李四', id_card = '11010519491231002X', pay_password_hash = ? WHERE phone = ?").run(
+      await hashPassword('pay54321'),
+      SECOND.phone,
+    );
+    db().transaction(() => postEntry(db(), { userId: userId(SECOND.phone), amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at: t.clock.now() }))();
+    return loginToken(t.app, SECOND.phone, SECOND.password);
+  }
+  const investments = () => (sql(db(), 'SELECT COUNT(*) AS n FROM investments WHERE user_id = ?').get(userId(SECOND.phone)) as { n: number }).n;
+  const setUp = (path: string, password: string, repeat = password) =>
+    t.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ step: 'setPassword', password, confirmPassword: repeat }),
+    });
+
+  it('hands over the page, which sets the password first and then confirms the investment with it', async () => {
+    const utoken = await newInvestor();
+    const path = await escrowPath(utoken, { transAmt: '1000' });
+    const page = await t.app.inject({ method: 'GET', url: path });
+    expect(page.body).toContain('首次使用新浪支付，请先设置新浪支付密码。');
+    expect(page.body).toContain('1000.00元');
+
+    // Confirming past the set-up confirms nothing and counts no try.
+    expect((await confirm(path, '246810')).body).toContain('name="step" value="setPassword"');
+    expect(errorOf(await setUp(path, '246810', '246811'))).toBe('两次密码输入不一致');
+    expect(investments()).toBe(0);
+
+    const set = await setUp(path, '246810');
+    expect(set.body).toContain('新浪支付密码已设置，请输入新浪支付密码，点击“确认投资”。');
+    expect(investments()).toBe(0);
+    expect(errorOf(await confirm(path, '135790'))).toBe('支付密码错误');
+    expect((await confirm(path, '246810')).body).toContain('投资成功');
+    expect(investments()).toBe(1);
+    expect(balance(SECOND.phone)).toBe(400_000);
+  });
+
+  it('confirms no investment by any other road while no password is set', async () => {
+    await newInvestor();
+    const order = { userId: userId(SECOND.phone), bidId: Number(bidId(OPEN)), amountFen: 100_000, couponId: null, deviceSource: 'ANDR' };
+    expect(confirmInvestment(db(), order, t.clock.now())).toEqual({ refusal: '请先设置新浪支付密码' });
+    expect(investments()).toBe(0);
+  });
+
+  it('refuses a user whose password was set before its hash was kept: only a change gives it one', async () => {
+    const utoken = await newInvestor();
+    sql(db(), 'UPDATE users SET sina_password_set = 1 WHERE phone = ?').run(SECOND.phone);
+    expect(await invest(await investFields(utoken))).toEqual({ success: false, message: '请先设置新浪支付密码', result: null });
+  });
+});
+
+describe('the messages a product’s life writes', () => {
+  it('write every amount with two decimals', async () => {
+    const { bidId: id } = publishDemoProduct(db(), t.clock.now());
+    const path = await escrowPath(await loginToken(t.app), { bidId: String(id), transAmt: '3000' });
+    expect((await confirm(path, '135790')).body).toContain('投资成功');
+    expect(lastMessageBody()).toBe('您已成功投资「回款演示-1」3000.00元。');
+    lendProduct(db(), id!, t.clock.now());
+    const bodies: string[] = [];
+    for (const lateDays of [3, 0, 0]) {
+      t.clock.advance(31 * DAY);
+      expect(repayNext(db(), id!, t.clock.now(), lateDays)).toMatchObject({ ok: true });
+      bodies.push(lastMessageBody());
+    }
+    expect(bodies).toEqual([
+      '您投资的「回款演示-1」第1/3期回款已到账：本金990.07元，利息30.00元，逾期罚息1.53元（逾期3天）。',
+      '您投资的「回款演示-1」第2/3期回款已到账：本金999.97元，利息20.10元。',
+      '您投资的「回款演示-1」第3/3期回款已到账：本金1009.96元，利息10.10元。',
+    ]);
+  });
+
+  it('write the amount paid back with two decimals when a product fails', async () => {
+    const id = bidId('车贷宝201901期');
+    const path = await escrowPath(await loginToken(t.app), { bidId: id, transAmt: '1000' });
+    expect((await confirm(path, '135790')).statusCode).toBe(200);
+    t.clock.advance(10 * DAY);
+    expect(failProduct(db(), Number(id), t.clock.now())).toMatchObject({ ok: true });
+    expect(lastMessageBody()).toBe('您投资的「车贷宝201901期」募集期结束未满标，已流标，投资款1000.00元已退回您的账户。');
   });
 });
 

@@ -32,14 +32,14 @@ function malformedRequests(): Exchange[] {
         const contentType = type === '' ? '' : `Content-Type: ${type}\r\n`;
         requests.push({
           label: `${name}, ${label}`,
-          bytes: `POST ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${contentType}Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+          bytes: `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n${contentType}Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
           status: 'HTTP/1.1 200 OK',
         });
       }
     }
     requests.push({
       label: `${name}, an undecodable URL`,
-      bytes: `${method} ${undecodable(path)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      bytes: `${method} ${undecodable(path)} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
       status: 'HTTP/1.1 200 OK',
     });
     for (const [label, bytes] of MALFORMED_RAW) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { base64, DEMO, formToken, loginToken, post, sessionOf, testApp, type Fields, type TestApp } from './helpers';
 import { sql } from '../src/db';
-import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath } from './fundsHelpers';
+import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath, rechargeFields } from './fundsHelpers';
 
 // Five wrong tries of the pay password, or of the escrow payment password, in 15 minutes lock that
 // password for the rest of the window, whichever form the tries came through.
@@ -25,15 +25,7 @@ const payForms: [string, string, PayForm, string][] = [
   [
     'a recharge',
     '/mobile/charge/sinaCharge.htm',
-    async (password) => ({
-      bankId: String(card.bankId),
-      userBankId: String(card.id),
-      amount: '100',
-      traderPassword: base64(password),
-      chargeSource: 'ANDR',
-      token: await formToken(t.app),
-      utoken,
-    }),
+    (password) => rechargeFields(t.app, utoken, card, password),
     '支付密码错误',
   ],
   [
@@ -161,6 +153,50 @@ describe('wrong escrow payment passwords', () => {
     const done = await confirmPage(t.app, second, { password: DEMO_ESCROW_PASSWORD });
     expect(errorOf(done)).toBeUndefined();
     expect(done.body).toContain('充值成功');
+  });
+});
+
+describe('wrong identity card numbers on the escrow password reset page', () => {
+  const ID_CARD_LOCKED = '身份证号码错误次数过多，请15分钟后再试';
+  const DEMO_ID_CARD = '110105199003071239';
+  const resetPage = async (who = utoken) => {
+    const answer = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'RES', utoken: who });
+    return pagePath(answer.result!.redirect_url);
+  };
+  const reset = (path: string, idCard: string) => confirmPage(t.app, path, { password: '246810', confirmPassword: '246810', idCard });
+
+  it('lock the reset after five in 15 minutes, the right number included, until the window ends', async () => {
+    const path = await resetPage();
+    for (let k = 1; k <= 4; k++) expect(errorOf(await reset(path, `11010519900307${1000 + k}`))).toBe('身份证号码有误');
+    expect(errorOf(await reset(path, '110105199003075555'))).toBe(ID_CARD_LOCKED);
+    expect(errorOf(await reset(path, DEMO_ID_CARD))).toBe(ID_CARD_LOCKED);
+    // Another reset page of the same user is locked as well.
+    expect(errorOf(await reset(await resetPage(await loginToken(t.app)), DEMO_ID_CARD))).toBe(ID_CARD_LOCKED);
+    t.clock.advance(14 * MINUTE);
+    expect(errorOf(await reset(path, DEMO_ID_CARD))).toBe(ID_CARD_LOCKED);
+    t.clock.advance(MINUTE + 1);
+    expect((await reset(path, DEMO_ID_CARD)).body).toContain('新浪支付密码已重置，请点击左上角返回。');
+  });
+
+  it('start counting again after a right one', async () => {
+    for (let k = 1; k <= 4; k++) expect(errorOf(await reset(await resetPage(), `11010519900307${1000 + k}`))).toBe('身份证号码有误');
+    expect((await reset(await resetPage(), DEMO_ID_CARD)).body).toContain('操作成功');
+    for (let k = 1; k <= 4; k++) expect(errorOf(await reset(await resetPage(), `11010519900307${2000 + k}`))).toBe('身份证号码有误');
+    expect((await reset(await resetPage(), ` ${DEMO_ID_CARD.toLowerCase()} `)).body).toContain('操作成功');
+  });
+
+  it('are limited also when sent all at once, and leave the escrow payment password’s own count alone', async () => {
+    const path = await resetPage();
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, k) => reset(path, `11010519900307${3000 + k}`)));
+    const messages = answers.map((page) => errorOf(page)).sort();
+    expect(messages).toEqual([...Array(4).fill('身份证号码有误'), ...Array(4).fill(ID_CARD_LOCKED)].sort());
+    const change = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'UPDATE', utoken });
+    const changed = await confirmPage(t.app, pagePath(change.result!.redirect_url), {
+      oldPassword: DEMO_ESCROW_PASSWORD,
+      password: '123456',
+      confirmPassword: '123456',
+    });
+    expect(changed.body).toContain('新浪支付密码已修改');
   });
 });
 

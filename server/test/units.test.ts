@@ -22,6 +22,9 @@ describe('settings', () => {
       publicUrl: 'http://127.0.0.1:8080',
       trustProxy: null,
       appOrigins: ['http://localhost', 'https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:8080'],
+      allowedHosts: [],
+      timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
+      maxConnections: 900,
       dbFile: 'data/sandbox.db',
       smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
       mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -39,6 +42,15 @@ describe('settings', () => {
   it('takes values from the environment', () => {
     const config = loadConfig({ PORT: '18080', DB_FILE: ':memory:', SANDBOX_INBOX: 'OFF', DEMO_PHONE: '13911112222', DIST_DIR: 'out' });
     expect(config).toMatchObject({ port: 18080, dbFile: ':memory:', sandboxInbox: false, demoPhone: '13911112222', distDir: 'out' });
+  });
+
+  it('takes the allowed hosts, the timeouts and the connection cap from the environment', () => {
+    const config = loadConfig({ ALLOWED_HOSTS: 'sandbox.lan, [::1]:9000', HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS: '5' });
+    expect(config).toMatchObject({ allowedHosts: ['sandbox.lan', '[::1]:9000'], timeouts: { headersMs: 200, requestMs: 400, keepAliveMs: 100 }, maxConnections: 5 });
+  });
+
+  it('refuses a headers timeout longer than the request timeout, which includes the headers', () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_MS: '40000' })).toThrow('HEADERS_TIMEOUT_MS');
   });
 
   it.each([
@@ -88,6 +100,15 @@ describe('settings', () => {
     // Trusting every hop would take the entry the client writes first.
     ['TRUST_PROXY', 'on'],
     ['TRUST_PROXY', 'proxy.example.com'],
+    // Compared with Host as a browser writes it: a name and maybe a port, lower case.
+    ['ALLOWED_HOSTS', '*'],
+    ['ALLOWED_HOSTS', 'http://sandbox.lan'],
+    ['ALLOWED_HOSTS', 'Sandbox.LAN'],
+    ['ALLOWED_HOSTS', 'sandbox.lan:80/app'],
+    ['HEADERS_TIMEOUT_MS', '0'],
+    ['REQUEST_TIMEOUT_MS', '30s'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '-1'],
+    ['MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -186,7 +207,7 @@ describe('database', () => {
   it('reads one migration per file, named after its version', () => {
     const files = readdirSync(new URL('../src/migrations/', import.meta.url)).sort();
     expect(files.map((file) => Number(file.slice(0, 3)))).toEqual(versions);
-    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50]);
+    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60]);
   });
 
   it('applies each migration once, in order', () => {
@@ -219,6 +240,30 @@ describe('database', () => {
       sina_password_hash: null,
     });
     expect(() => db.prepare(insert).run('13600000001', 'x', '110105199003071239', 0, 0)).toThrow(/UNIQUE/);
+    db.close();
+  });
+
+  it('upgrades a database with open pages and wrong tries: the pages of no login voided, the tries kept', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.filter((m) => m.version < 60));
+    const userId = sql(db, 'INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run('13600000000', 'x', 0).lastInsertRowid;
+    const ticket = sql(db, "INSERT INTO escrow_tickets (ticket, user_id, operation, created_at, expires_at) VALUES (?, ?, ?, 0, 9e15)");
+    ticket.run('a'.repeat(64), userId, 'ESCROW_WITHDRAW');
+    ticket.run('b'.repeat(64), userId, 'BIND_CARD');
+    sql(db, "INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, 'ESCROW', 5)").run(userId);
+    expect(migrate(db, MIGRATIONS)).toEqual(versions.filter((v) => v >= 60));
+    expect(db.prepare('SELECT operation FROM escrow_tickets').all()).toEqual([{ operation: 'BIND_CARD' }]);
+    expect(db.prepare('SELECT kind, failed_at FROM password_failures').all()).toEqual([{ kind: 'ESCROW', failed_at: 5 }]);
+    sql(db, "INSERT INTO password_failures (user_id, kind, failed_at) VALUES (?, 'ID_CARD', 6)").run(userId);
+    // A session's pages go with it.
+    sql(db, 'INSERT INTO sessions (token, user_id, created_at, last_used_at) VALUES (?, ?, 0, 0)').run('c'.repeat(64), userId);
+    sql(db, "INSERT INTO escrow_tickets (ticket, user_id, operation, created_at, expires_at, session_token) VALUES (?, ?, 'ESCROW_INVEST', 0, 9e15, ?)").run(
+      'd'.repeat(64),
+      userId,
+      'c'.repeat(64),
+    );
+    sql(db, 'DELETE FROM sessions WHERE token = ?').run('c'.repeat(64));
+    expect(db.prepare("SELECT COUNT(*) AS n FROM escrow_tickets WHERE operation = 'ESCROW_INVEST'").get()).toEqual({ n: 0 });
     db.close();
   });
 

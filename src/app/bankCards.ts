@@ -1,4 +1,4 @@
-import { asList, asRecord, asText, type Envelope } from './http';
+import { asList, asRecord, asText, readAnswer, type Envelope } from './http';
 
 /** One bound card as the screens use it (an element of `quickCard` in the card request's result). */
 export interface BankCardRecord {
@@ -46,12 +46,8 @@ export function sameId(a: string | number, b: string | number): boolean {
  * request is lost, so that the screen keeps what it shows.
  */
 export async function requestQuickCards(request: () => Promise<Envelope>): Promise<BankCardRecord[] | null> {
-  try {
-    const answer = await request();
-    return answer.success ? readQuickCards(answer.result) : null;
-  } catch {
-    return null;
-  }
+  const answer = await readAnswer(request(), 'screen');
+  return answer?.success ? readQuickCards(answer.result) : null;
 }
 
 /** The entries of a card picker: each card by the number the server shows for it. */

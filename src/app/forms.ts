@@ -2,7 +2,7 @@
 // the one-time form token, and the guard against a second submission.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
-import type { Envelope } from './http';
+import { readAnswer, type Envelope } from './http';
 
 /** A prompt line: the red line under a field, with a failed check's prompt or the server's message. */
 export interface PromptLine {
@@ -119,38 +119,41 @@ export interface CodeRequestLines {
  * lost in transport answers false, so the get-code control stays usable and the form keeps its text.
  */
 export async function checkThenSendCode(service: CodeRequests, phone: string, lines: CodeRequestLines): Promise<boolean> {
-  try {
-    const check = await service.existed(phone);
-    if (!check.success) {
-      showPrompt(lines.phone, lines.phoneRefusedText);
-      return false;
-    }
-    hidePrompt(lines.phone);
-    const sent = await service.phoneCode(phone);
-    if (!sent.success) {
-      showPrompt(lines.code, sent.message);
-      return false;
-    }
-    if (lines.hideCodeLineWhenSent) hidePrompt(lines.code);
-    return true;
-  } catch {
+  const check = await readAnswer(service.existed(phone), 'tap');
+  if (!check) return false;
+  if (!check.success) {
+    showPrompt(lines.phone, lines.phoneRefusedText);
     return false;
   }
+  hidePrompt(lines.phone);
+  const sent = await readAnswer(service.phoneCode(phone), 'tap');
+  if (!sent) return false;
+  if (!sent.success) {
+    showPrompt(lines.code, sent.message);
+    return false;
+  }
+  if (lines.hideCodeLineWhenSent) hidePrompt(lines.code);
+  return true;
+}
+
+/** The service of a form that spends a one-time form token. */
+export interface FormTokenService {
+  tokenFun(): Promise<Envelope>;
+}
+
+/** The record of a form whose `token` field goes with its submission. */
+export interface TokenHolder {
+  token: string;
 }
 
 /**
- * Asks for a one-time form token and hands it to `keep` when the server gives one. A refusal or a lost
- * request keeps the token held before; the server then refuses the submission.
+ * Asks for a one-time form token and writes it into the form when the server gives one. A refusal or a
+ * lost request keeps the token held before; the server then refuses the submission.
  */
-async function fetchFormToken(request: () => Promise<Envelope>, keep: (token: string) => void): Promise<void> {
-  let answer: Envelope;
-  try {
-    answer = await request();
-  } catch {
-    return;
-  }
-  if (answer.success && (typeof answer.result === 'string' || typeof answer.result === 'number')) {
-    keep(String(answer.result));
+async function fetchFormToken(service: FormTokenService, form: TokenHolder): Promise<void> {
+  const answer = await readAnswer(service.tokenFun(), 'screen');
+  if (answer?.success && (typeof answer.result === 'string' || typeof answer.result === 'number')) {
+    form.token = String(answer.result);
   }
 }
 
@@ -165,12 +168,15 @@ export interface FormToken {
   ready(): Promise<void>;
 }
 
-/** The form token of one form: `held` reads it from the form record, `keep` writes it there. */
-export function formToken(request: () => Promise<Envelope>, held: () => string, keep: (token: string) => void): FormToken {
+/**
+ * The form token of one form, kept in the form record's `token`. The record is the one the screen
+ * submits for its whole visit: a form that is reset empties its fields in place.
+ */
+export function formToken(service: FormTokenService, form: TokenHolder): FormToken {
   let pending: Promise<void> | undefined;
 
   function fetch(): Promise<void> {
-    const current: Promise<void> = fetchFormToken(request, keep).finally(() => {
+    const current: Promise<void> = fetchFormToken(service, form).finally(() => {
       if (pending === current) pending = undefined;
     });
     pending = current;
@@ -180,7 +186,7 @@ export function formToken(request: () => Promise<Envelope>, held: () => string, 
   return {
     fetch,
     async ready() {
-      if (!pending && held() === '') void fetch();
+      if (!pending && form.token === '') void fetch();
       while (pending) await pending;
     },
   };
@@ -225,12 +231,8 @@ export function formSender(screen: FormSubmission) {
   return (request: () => Promise<Envelope>): Promise<void> =>
     once(async () => {
       if (screen.token) await screen.token.ready();
-      let answer: Envelope;
-      try {
-        answer = await request();
-      } catch {
-        return;
-      }
+      const answer = await readAnswer(request(), 'tap');
+      if (!answer) return;
       if (answer.success) {
         hidePrompt(screen.prompt);
         screen.state.successShow = true;
@@ -264,12 +266,8 @@ export async function sendForHostedPage(
   prompt: PromptLine,
 ): Promise<void> {
   await token.ready();
-  let answer: Envelope;
-  try {
-    answer = await send();
-  } catch {
-    return;
-  }
+  const answer = await readAnswer(send(), 'tap');
+  if (!answer) return;
   if (answer.success && typeof answer.result === 'string') {
     hidePrompt(prompt);
     showHostedPage(ctx, answer.result);

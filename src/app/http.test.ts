@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHttp, UTOKEN, type Fetch, type RequestParams } from './http';
+import { createHttp, HttpError, readAnswer, UTOKEN, type Fetch, type RequestParams } from './http';
 import { SharedFty } from './sharedFty';
 
 interface Sent {
@@ -10,7 +10,7 @@ interface Sent {
 }
 
 function fakeServer(
-  reply: () => Response = () => Response.json({ success: true, message: '', result: null }),
+  reply: () => Response | Promise<Response> = () => Response.json({ success: true, message: '', result: null }),
   held: { token: string | null } = { token: null },
 ) {
   const sent: Sent[] = [];
@@ -97,9 +97,15 @@ describe('the login token in a request', () => {
 });
 
 describe('answers', () => {
-  it('rejects on an HTTP error status with the error body', async () => {
-    const { http } = fakeServer(() => Response.json({ error: 'down' }, { status: 503 }));
-    await expect(http.post('/mobile/a.htm', {})).rejects.toEqual({ error: 'down' });
+  it.each([
+    ['a JSON body', () => Response.json({ success: false, message: '维护中' }, { status: 503 }), 503],
+    ['a page', () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), 502],
+    ['no body', () => new Response(null, { status: 404 }), 404],
+  ])('rejects an HTTP error status with %s as an HttpError of that status, whatever the body', async (_, reply, status) => {
+    const { http } = fakeServer(reply);
+    const failure = await http.post('/mobile/a.htm', {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status, message: `HTTP ${status}` });
   });
 
   it('rejects a success status whose body is not JSON', async () => {
@@ -165,5 +171,29 @@ describe('shared endpoints on the wire', () => {
     const { createHash } = await import('node:crypto');
     const expected = createHash('md5').update('138000000005f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e').digest('hex');
     expect(sent[0].body).toBe(`type=REGISTER&tel=13800000000&secretCode=${expected}`);
+  });
+});
+
+describe('reading an answer', () => {
+  const failures: [string, () => Response | Promise<Response>][] = [
+    ['an HTTP error status', () => Response.json({ success: true, result: 'not to be read' }, { status: 500 })],
+    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ];
+
+  it.each(failures)('gives nothing for %s, on a tap as on the screen’s own request', async (_, reply) => {
+    const { http } = fakeServer(reply);
+    await expect(readAnswer(http.post('/mobile/a.htm', {}), 'tap')).resolves.toBeUndefined();
+    await expect(readAnswer(http.get('/mobile/a.htm'), 'screen')).resolves.toBeUndefined();
+  });
+
+  it('gives the envelope of an answer, a refusal too', async () => {
+    const { http } = fakeServer(() => Response.json({ success: false, message: '请先登录', result: null }));
+    await expect(readAnswer(http.post('/mobile/a.htm', {}), 'tap')).resolves.toEqual({ success: false, message: '请先登录', result: null });
+  });
+
+  it('gives what any other request resolves with, and nothing for a rejection without a reason', async () => {
+    await expect(readAnswer(Promise.resolve([{ id: 1 }]), 'screen')).resolves.toEqual([{ id: 1 }]);
+    await expect(readAnswer(Promise.reject(), 'screen')).resolves.toBeUndefined();
   });
 });

@@ -33,6 +33,28 @@ export function toEnvelope(body: unknown): Envelope {
   };
 }
 
+/**
+ * Who is waiting for an answer: `tap` when a tap of the user's sent the request (a button, a choice in a
+ * picker, a tab), `screen` when the screen asked by itself (on being shown, at a key release, at the end
+ * of a list, for the token of a form).
+ */
+export type AskedBy = 'tap' | 'screen';
+
+/**
+ * The one way a screen reads the outcome of a request: the answer, or undefined when none came that can
+ * be read (no connection, an HTTP error status, a body that is not JSON, a time-out). A screen that gets
+ * undefined stays as it was; no controller sees a request fail as a rejection. `askedBy` says who waits
+ * for the answer, so that this one place can tell a lost answer the user waits for from one the screen
+ * asked for by itself.
+ */
+export async function readAnswer<T>(request: Promise<T>, askedBy: AskedBy): Promise<T | undefined> {
+  try {
+    return await request;
+  } catch {
+    return undefined;
+  }
+}
+
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 /**
@@ -76,24 +98,28 @@ export interface HttpOptions {
   fetch?: Fetch;
 }
 
+/** An answer whose HTTP status is not a success: its body is not the platform's, so it is never read. */
+export class HttpError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpError';
+    this.status = status;
+  }
+}
+
 /**
  * Requests to the platform server. An HTTP success status fulfils with the body read as an envelope;
- * any other status, a transport failure or a body that is not JSON rejects.
+ * any other status (an `HttpError`), a transport failure or a body that is not JSON rejects, always
+ * with an `Error`. Screens read the outcome through `readAnswer`.
  */
 export function createHttp(options: HttpOptions): Http {
   const fetchImpl: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
 
   async function send(path: string, init: RequestInit): Promise<Envelope> {
     const response = await fetchImpl(options.serverPath() + path, init);
-    if (!response.ok) {
-      let errorBody: unknown;
-      try {
-        errorBody = await response.json();
-      } catch {
-        errorBody = undefined;
-      }
-      throw errorBody ?? new Error(`HTTP ${response.status}`);
-    }
+    if (!response.ok) throw new HttpError(response.status);
     return toEnvelope(await response.json());
   }
 

@@ -1,27 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
-import type { Params } from './encoding';
-import { createPagedList, createTabbedList, type PagedListOptions } from './paging';
+import { asRecord, asText } from './http';
+import { createPagedList, createTabbedList, type NoRecordsRule, type PagedListOptions, type PageQuery } from './paging';
 
-interface Entry {
-  id: number;
+interface Query extends PageQuery {
+  utoken: string;
+  status: string;
 }
 
-interface Call {
-  request: Params;
+interface Call<Q> {
+  request: Q;
   resolve(body: unknown): void;
   reject(error?: unknown): void;
 }
 
 /** A service whose answers the test hands out one by one, in any order. */
-function fakeService() {
-  const calls: Call[] = [];
-  const fetch = (request: Params) =>
+function fakeService<Q>() {
+  const calls: Call<Q>[] = [];
+  const fetch = (request: Q) =>
     new Promise<unknown>((resolve, reject) => {
       calls.push({ request, resolve, reject });
     });
   return { calls, fetch };
 }
+
+/** A row reader as the screens write them: any entry gives a row, a field it lacks the empty text. */
+const rowOf = (entry: unknown): string => `row${asText(asRecord(entry).id)}`;
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -29,20 +33,23 @@ function ok(list: unknown, hasNextPage: boolean, extra: Record<string, unknown> 
   return { success: true, message: '', result: { list, hasNextPage, ...extra } };
 }
 
-const entries = (...ids: number[]): Entry[] => ids.map((id) => ({ id }));
+const entries = (...ids: number[]) => ids.map((id) => ({ id }));
 
-function setUp(overrides: Partial<PagedListOptions<Entry, string>> = {}) {
-  const service = fakeService();
-  const paged = createPagedList<Entry, string>({
+/** The picture on an empty page, first or later, and rows before any answer. */
+const EMPTY_PAGE_PICTURE: NoRecordsRule = { atFirst: 'rows', pictureOn: 'anyEmptyPage' };
+
+function setUp(overrides: Partial<PagedListOptions<Query, string>> = {}) {
+  const service = fakeService<Query>();
+  const paged = createPagedList<Query, string>({
     request: { utoken: 'tk', status: 'ALL', pageNum: 1, pageSize: '10' },
     fetch: service.fetch,
-    toRow: (entry) => `row${entry.id}`,
+    readRow: rowOf,
     ...overrides,
   });
   return { ...service, paged, state: paged.state };
 }
 
-async function answer(call: Call, body: unknown) {
+async function answer(call: Call<unknown>, body: unknown) {
   call.resolve(body);
   await flush();
 }
@@ -59,7 +66,7 @@ describe('paged list: accepted pages', () => {
     expect(state.rows).toEqual(['row1', 'row2']);
     expect(state.pms_isMoreItemsAvailable).toBe(false);
     expect(state.request.pageNum).toBe(2);
-    expect(state).toMatchObject({ loading: false, answeredFirstPage: true, empty: false });
+    expect(state).toMatchObject({ loading: false, rowsShown: true });
     // the request handed to the service is a snapshot, not the live record
     expect(calls[0].request.pageNum).toBe(1);
   });
@@ -70,8 +77,9 @@ describe('paged list: accepted pages', () => {
     await answer(calls[0], ok(entries(1, 2), true));
     expect(state.pms_isMoreItemsAvailable).toBe(true);
 
-    state.loading = true; // the trigger fires
+    // the trigger fires: the list itself shows it loading
     paged.func_loadMoreGoodsList();
+    expect(state.loading).toBe(true);
     expect(calls[1].request.pageNum).toBe(2);
     await answer(calls[1], ok(entries(3), false));
     expect(state.rows).toEqual(['row1', 'row2', 'row3']);
@@ -84,22 +92,48 @@ describe('paged list: accepted pages', () => {
     ['an empty list', { success: true, result: { list: [], hasNextPage: false } }],
     ['a page without a list', { success: true, result: { hasNextPage: false } }],
     ['a list that is no array', { success: true, result: { list: 'none', hasNextPage: false } }],
-  ])('takes a first page with %s as empty: pageNum stays 1 and the empty view shows', async (_label, body) => {
-    const { calls, paged, state } = setUp();
+  ])('takes a first page with %s as empty: pageNum stays 1 and the picture shows', async (_label, body) => {
+    const { calls, paged, state } = setUp({ noRecords: EMPTY_PAGE_PICTURE });
     void paged.load();
     await answer(calls[0], body);
     expect(state.rows).toEqual([]);
     expect(state.request.pageNum).toBe(1);
-    expect(state).toMatchObject({ empty: true, answeredFirstPage: true, pms_isMoreItemsAvailable: false, loading: false });
+    expect(state).toMatchObject({ rowsShown: false, pms_isMoreItemsAvailable: false, loading: false });
+  });
+
+  it('reads every entry through the row reader, whatever the server put in the list, with the query its page answered', async () => {
+    const seen: [unknown, Query][] = [];
+    const { calls, paged, state } = setUp({
+      readRow: (entry, query) => {
+        seen.push([entry, { ...query }]);
+        return rowOf(entry);
+      },
+    });
+    void paged.load();
+    await answer(calls[0], ok([{ id: 1 }, null, 'x', 7, [], { name: 'no id' }, { id: '8' }], true));
+    expect(state.rows).toEqual(['row1', 'row', 'row', 'row', 'row', 'row', 'row8']);
+    paged.func_loadMoreGoodsList();
+    await answer(calls[1], ok(entries(9), false));
+    expect(state.rows).toHaveLength(8);
+    expect(seen.map(([entry, query]) => [entry, query.pageNum])).toEqual([
+      [{ id: 1 }, 1],
+      [null, 1],
+      ['x', 1],
+      [7, 1],
+      [[], 1],
+      [{ name: 'no id' }, 1],
+      [{ id: '8' }, 1],
+      [{ id: 9 }, 2],
+    ]);
+    expect(seen[7][1]).toEqual({ utoken: 'tk', status: 'ALL', pageNum: 2, pageSize: '10' });
   });
 
   it('leaves hidden entries out and still moves on when a whole page was hidden', async () => {
-    const { calls, paged, state } = setUp({ hidden: (entry) => entry.id > 10 });
+    const { calls, paged, state } = setUp({ hidden: (entry) => Number(asRecord(entry).id) > 10 });
     void paged.load();
     await answer(calls[0], ok(entries(11, 12), true));
     expect(state.rows).toEqual([]);
     expect(state.request.pageNum).toBe(2);
-    state.loading = true;
     paged.func_loadMoreGoodsList();
     expect(calls[1].request.pageNum).toBe(2);
     await answer(calls[1], ok(entries(3, 13, 4), false));
@@ -111,7 +145,6 @@ describe('paged list: accepted pages', () => {
     const { calls, paged, state } = setUp();
     void paged.load();
     await answer(calls[0], ok(entries(1), true));
-    state.loading = true;
     paged.func_loadMoreGoodsList();
     await answer(calls[1], { success: true, result: { list: entries(2), hasNextPage: 'true' } });
     expect(state.pms_isMoreItemsAvailable).toBe(false);
@@ -128,7 +161,7 @@ describe('paged list: accepted pages', () => {
 });
 
 describe('paged list: refused and lost answers', () => {
-  const refusals: [string, (call: Call) => void][] = [
+  const refusals: [string, (call: Call<Query>) => void][] = [
     ['success false', (call) => call.resolve({ success: false, message: '系统繁忙', result: { list: entries(9), hasNextPage: false } })],
     ['a transport failure', (call) => call.reject(new Error('offline'))],
     ['a rejection without a reason', (call) => call.reject()],
@@ -143,7 +176,6 @@ describe('paged list: refused and lost answers', () => {
     void paged.load();
     await answer(calls[0], ok(entries(1, 2), true));
 
-    state.loading = true;
     paged.func_loadMoreGoodsList();
     refuse(calls[1]);
     await flush();
@@ -152,26 +184,28 @@ describe('paged list: refused and lost answers', () => {
     expect(state.pms_isMoreItemsAvailable).toBe(true);
     expect(state.loading).toBe(false);
 
-    state.loading = true;
     paged.func_loadMoreGoodsList();
     expect(calls[2].request.pageNum).toBe(2);
     await answer(calls[2], ok(entries(3), false));
     expect(state.rows).toEqual(['row1', 'row2', 'row3']);
   });
 
-  it('leaves the empty view off when the first page is refused', async () => {
-    const { calls, paged, state } = setUp();
+  it.each([
+    ['rows', true],
+    ['picture', false],
+  ] as const)('keeps what it showed at first (%s) when the first page is lost', async (atFirst, rowsShown) => {
+    const { calls, paged, state } = setUp({ noRecords: { atFirst, pictureOn: 'anyEmptyPage' } });
     const loaded = paged.load();
     calls[0].reject(new Error('offline'));
     await expect(loaded).resolves.toBeUndefined();
-    expect(state).toMatchObject({ empty: false, answeredFirstPage: false, loading: false });
+    expect(state).toMatchObject({ rowsShown, loading: false });
   });
 
   it('treats a page with an entry that cannot become a row as refused', async () => {
     const { calls, paged, state } = setUp({
-      toRow: (entry) => {
+      readRow: (entry) => {
         if (entry === null) throw new TypeError('no entry');
-        return `row${entry.id}`;
+        return rowOf(entry);
       },
     });
     void paged.load();
@@ -201,7 +235,6 @@ describe('paged list: one request in flight', () => {
     void paged.load();
     await answer(calls[0], ok(entries(1), true));
 
-    state.loading = true;
     paged.func_loadMoreGoodsList();
     paged.func_loadMoreGoodsList();
     void paged.load();
@@ -224,7 +257,6 @@ describe('paged list: filter change', () => {
     void paged.load();
     await answer(calls[0], ok(entries(1, 2), true));
 
-    state.loading = true;
     paged.func_loadMoreGoodsList(); // page 2 of the old filter, still pending
     const changed = paged.changeFilter('status', 'HKZ');
     expect(calls[2].request).toMatchObject({ status: 'HKZ', pageNum: 1 });
@@ -246,14 +278,14 @@ describe('paged list: filter change', () => {
   });
 
   it('drops a late failure of the old filter too', async () => {
-    const { calls, paged, state } = setUp();
+    const { calls, paged, state } = setUp({ noRecords: EMPTY_PAGE_PICTURE });
     void paged.load();
     void paged.changeFilter('status', 'HKZ');
     calls[0].reject(new Error('offline'));
     await flush();
     expect(state.loading).toBe(true);
     await answer(calls[1], ok([], false));
-    expect(state).toMatchObject({ loading: false, empty: true });
+    expect(state).toMatchObject({ loading: false, rowsShown: false });
   });
 
   it('does not wait for the old request before sending the new one', async () => {
@@ -264,13 +296,15 @@ describe('paged list: filter change', () => {
     expect(calls.map((call) => call.request.status)).toEqual(['ALL', 'TBZ', 'DFK']);
   });
 
-  it('resets the empty view of the previous filter until the new first page answers', async () => {
-    const { calls, paged, state } = setUp();
+  it('keeps the picture of the previous filter until the new first page answers', async () => {
+    const { calls, paged, state } = setUp({ noRecords: EMPTY_PAGE_PICTURE });
     void paged.load();
     await answer(calls[0], ok([], false));
-    expect(state.empty).toBe(true);
+    expect(state.rowsShown).toBe(false);
     void paged.changeFilter('status', 'HKZ');
-    expect(state).toMatchObject({ empty: false, answeredFirstPage: false });
+    expect(state).toMatchObject({ rowsShown: false, rows: [] });
+    await answer(calls[1], ok(entries(4), false));
+    expect(state).toMatchObject({ rowsShown: true, rows: ['row4'] });
   });
 
   it.each([
@@ -299,17 +333,17 @@ describe('paged list: advance rules', () => {
     await answer(calls[1], ok([], true));
     expect(state.request.pageNum).toBe(pageNumAfter);
     expect(state.rows).toEqual(['row1']);
-    expect(state.empty).toBe(false);
+    expect(state.rowsShown).toBe(true);
     paged.func_loadMoreGoodsList();
     expect(calls[2].request.pageNum).toBe(pageNumAfter);
   });
 
   it('keeps an empty first page at pageNum 1 under afterFirstAlways', async () => {
-    const { calls, paged, state } = setUp({ advance: 'afterFirstAlways' });
+    const { calls, paged, state } = setUp({ advance: 'afterFirstAlways', noRecords: EMPTY_PAGE_PICTURE });
     void paged.load();
     await answer(calls[0], ok([], true));
     expect(state.request.pageNum).toBe(1);
-    expect(state.empty).toBe(true);
+    expect(state.rowsShown).toBe(false);
   });
 
   it('does not advance after a refused later page under afterFirstAlways', async () => {
@@ -343,11 +377,12 @@ describe('paged list: where the page sits', () => {
 
   it('refuses an answer whose page is not where the screen expects it', async () => {
     let accepted = 0;
-    const { calls, paged, state } = setUp({ pageAt: 'pageInfo', onAccepted: () => (accepted += 1) });
+    const { calls, paged, state } = setUp({ pageAt: 'pageInfo', noRecords: { atFirst: 'picture', pictureOn: 'anyEmptyPage' }, onAccepted: () => (accepted += 1) });
     void paged.load();
     await answer(calls[0], ok(entries(1), true));
     expect(state.rows).toEqual([]);
-    expect(state.answeredFirstPage).toBe(false);
+    expect(state.rowsShown).toBe(false);
+    expect(state.request.pageNum).toBe(1);
     expect(accepted).toBe(0);
     expect(state.loading).toBe(false);
   });
@@ -366,15 +401,61 @@ describe('paged list: where the page sits', () => {
   });
 });
 
+describe('no-records rule', () => {
+  const rules: Record<string, NoRecordsRule | undefined> = {
+    'no rule': undefined,
+    'rows first, picture on any empty page': { atFirst: 'rows', pictureOn: 'anyEmptyPage' },
+    'picture first and on any empty page': { atFirst: 'picture', pictureOn: 'anyEmptyPage' },
+    'picture first and on an empty first page': { atFirst: 'picture', pictureOn: 'emptyFirstPage' },
+  };
+  // What shows before any answer, then after each page in turn: rows shown (true) or the picture (false).
+  // Under afterFirstAlways an empty later page still moves pageNum on, so the page after it is a later one.
+  it.each([
+    ['no rule', 'nonEmpty', [entries(1), [], entries(2)], [true, true, true, true]],
+    ['no rule', 'nonEmpty', [[], [], entries(2)], [true, true, true, true]],
+    ['rows first, picture on any empty page', 'nonEmpty', [entries(1), [], entries(2)], [true, true, false, true]],
+    ['rows first, picture on any empty page', 'nonEmpty', [[], [], entries(2)], [true, false, false, true]],
+    ['picture first and on any empty page', 'nonEmpty', [entries(1), [], entries(2)], [false, true, false, true]],
+    ['picture first and on any empty page', 'nonEmpty', [[], [], entries(2)], [false, false, false, true]],
+    ['picture first and on an empty first page', 'nonEmpty', [entries(1), [], entries(2)], [false, true, true, true]],
+    ['picture first and on an empty first page', 'nonEmpty', [[], [], entries(2)], [false, false, false, true]],
+    ['picture first and on an empty first page', 'afterFirstAlways', [entries(1), [], [], entries(2)], [false, true, true, true, true]],
+  ] as const)('%s, paging %s, pages %j: %j', async (rule, advance, pages, shown) => {
+    const { calls, paged, state } = setUp({ noRecords: rules[rule], advance });
+    const seen = [state.rowsShown];
+    void paged.load();
+    for (const [n, list] of pages.entries()) {
+      if (n > 0) paged.func_loadMoreGoodsList();
+      await answer(calls[n], ok(list, true));
+      seen.push(state.rowsShown);
+    }
+    expect(seen).toEqual(shown);
+  });
+
+  it('is not changed by a refused page', async () => {
+    const { calls, paged, state } = setUp({ noRecords: { atFirst: 'picture', pictureOn: 'anyEmptyPage' } });
+    void paged.load();
+    await answer(calls[0], ok(entries(1), true));
+    paged.func_loadMoreGoodsList();
+    await answer(calls[1], { success: false, message: '系统繁忙' });
+    expect(state.rowsShown).toBe(true);
+  });
+});
+
 describe('tabbed list', () => {
+  interface KindQuery extends PageQuery {
+    kind: string;
+  }
+
   function setUpTabs() {
-    const service = fakeService();
-    const tabbed = createTabbedList<Entry, string>({
-      request: { pageNum: 1, pageSize: '10' },
+    const service = fakeService<KindQuery>();
+    const tabbed = createTabbedList<KindQuery, string, 'kind'>({
+      request: { kind: '', pageNum: 1, pageSize: '10' },
       filter: { name: 'kind', values: ['', 'IN', 'OUT'] },
       fetch: service.fetch,
-      toRow: (entry) => `row${entry.id}`,
+      readRow: rowOf,
       advance: 'afterFirstAlways',
+      noRecords: { atFirst: 'picture', pictureOn: 'emptyFirstPage' },
     });
     return { ...service, tabbed };
   }
@@ -393,7 +474,7 @@ describe('tabbed list', () => {
       if (n > 0) tabbed.list.func_loadMoreGoodsList();
       await answer(calls[n], body);
     }
-    expect({ rowsShown: tabbed.tabs.rowsShown, rows: tabbed.list.state.rows }).toEqual(expected);
+    expect({ rowsShown: tabbed.list.state.rowsShown, rows: tabbed.list.state.rows }).toEqual(expected);
   });
 
   it('starts on the first value; a tab change asks for its value from page 1 and keeps the picture state until it answers', async () => {
@@ -403,13 +484,14 @@ describe('tabbed list', () => {
     tabbed.activeSlide(2);
     expect(calls).toHaveLength(1);
     void tabbed.slideChanged(2);
-    expect(tabbed.tabs).toEqual({ slectIndex: 2, rowsShown: true });
+    expect(tabbed.tabs).toEqual({ slectIndex: 2 });
+    expect(tabbed.list.state).toMatchObject({ rowsShown: true, rows: [] });
     expect(tabbed.list.state.pms_isMoreItemsAvailable).toBe(false);
     expect(calls.map((call) => call.request)).toEqual([
       { pageNum: 1, pageSize: '10', kind: '' },
       { pageNum: 1, pageSize: '10', kind: 'OUT' },
     ]);
     await answer(calls[1], ok([], false));
-    expect(tabbed.tabs.rowsShown).toBe(false);
+    expect(tabbed.list.state.rowsShown).toBe(false);
   });
 });

@@ -3,26 +3,46 @@
 // - `pms_isMoreItemsAvailable`: true while the server says a further page exists (its `hasNextPage`);
 //   the load-more trigger is shown only then.
 // - `func_loadMoreGoodsList`: the load-more trigger's handler on every list screen.
-import { reactive, toRaw } from 'vue';
-import type { ParamValue } from './encoding';
-import { asList, asRecord, type RequestParams } from './http';
+import { reactive, shallowReactive, toRaw } from 'vue';
+import { asRecord, readAnswer, type AskedBy } from './http';
+import { newestOnly } from './newest';
 
-export interface ListPage<E> {
-  list: E[];
-  hasNextPage: boolean;
+/** What every list request carries: the page asked for next, and how many rows a page holds. */
+export interface PageQuery {
+  pageNum: number;
+  pageSize: string | number;
 }
 
 /** Where the list page sits in `result`: `result` itself, or its `page` or `pageInfo` field. */
 export type PageAt = 'result' | 'page' | 'pageInfo';
 
-export interface PagedListOptions<E, R> {
-  /** The first request: the screen's parameters with `pageNum` 1 and its `pageSize`. */
-  request: RequestParams & { pageNum: number; pageSize: string | number };
+/**
+ * When a list shows the no-records picture in place of its rows; a list without a rule never shows it.
+ * An accepted page with entries always shows the rows.
+ */
+export interface NoRecordsRule {
+  /** What shows before the first answer: the (empty) rows, or the picture. */
+  atFirst: 'rows' | 'picture';
+  /**
+   * Which accepted page without entries brings the picture: any, a later page as the first; or only a
+   * first page, so that a later one shows the rows whatever it holds.
+   */
+  pictureOn: 'anyEmptyPage' | 'emptyFirstPage';
+}
+
+export interface PagedListOptions<Q extends PageQuery, R> {
+  /** The first request: the screen's query with `pageNum` 1 and its `pageSize`. */
+  request: Q;
   /** The service operation; what it resolves with is read defensively. */
-  fetch(request: RequestParams): Promise<unknown>;
-  toRow(entry: E): R;
+  fetch(query: Q): Promise<unknown>;
+  /**
+   * Reads one entry of an accepted page into the row the screen shows. An entry may be anything the
+   * server sent, so each field is read through `asRecord` / `asText` / `asList`; `query` is the request
+   * the page answered.
+   */
+  readRow(entry: unknown, query: Q): R;
   /** Entries the list leaves out; their page still counts as a page with entries, so `pageNum` moves on. */
-  hidden?(entry: E): boolean;
+  hidden?(entry: unknown): boolean;
   pageAt?: PageAt;
   /**
    * 'afterFirstAlways': after the first page, every accepted page moves `pageNum` on, even an empty one
@@ -31,26 +51,27 @@ export interface PagedListOptions<E, R> {
   advance?: 'nonEmpty' | 'afterFirstAlways';
   /** Tab screens hide the trigger at once on a filter change; the product list keeps it until the new answer. */
   clearFlagOnFilterChange?: boolean;
+  noRecords?: NoRecordsRule;
   /** For screens that also show fields of `result` beside the list page; called for every accepted page. */
   onAccepted?(result: unknown, firstPage: boolean): void;
 }
 
-export interface PagedListState<R> {
-  request: RequestParams & { pageNum: number };
+export interface PagedListState<Q extends PageQuery, R> {
+  request: Q;
   rows: R[];
   pms_isMoreItemsAvailable: boolean;
-  /** The trigger's loading state: set when it fires, cleared by the completion signal. */
+  /** The trigger's loading state: set when a load starts, cleared by the completion signal. */
   loading: boolean;
-  answeredFirstPage: boolean;
-  /** The first page of the current filter was accepted and held no rows: the screen shows its empty view. */
-  empty: boolean;
+  /** False while the no-records picture stands in for the rows (see `NoRecordsRule`). */
+  rowsShown: boolean;
 }
 
-export interface PagedList<R> {
-  state: PagedListState<R>;
+export interface PagedList<Q extends PageQuery, R> {
+  state: PagedListState<Q, R>;
   load(): Promise<void>;
   func_loadMoreGoodsList(): void;
-  changeFilter(name: string, value: ParamValue): Promise<void>;
+  /** A tap on a filter: the list of the new value from its first page. */
+  changeFilter<K extends keyof Q>(name: K, value: Q[K]): Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -70,65 +91,71 @@ function readPage(body: unknown, pageAt: PageAt): { result: unknown; list: unkno
   };
 }
 
-export function createPagedList<E, R>(options: PagedListOptions<E, R>): PagedList<R> {
+/** Whether the rows show after an accepted page, by the screen's rule. */
+function rowsShownAfter(rule: NoRecordsRule | undefined, hasEntries: boolean, firstPage: boolean): boolean {
+  if (hasEntries || rule === undefined) return true;
+  return rule.pictureOn === 'emptyFirstPage' && !firstPage;
+}
+
+export function createPagedList<Q extends PageQuery, R>(options: PagedListOptions<Q, R>): PagedList<Q, R> {
   const pageAt = options.pageAt ?? 'result';
   const advance = options.advance ?? 'nonEmpty';
+  const hidden = options.hidden;
 
-  const state = reactive({
-    request: { ...options.request },
-    rows: [],
+  // Rows are made once and only read after that, so the list tracks the array, not each row.
+  const state: PagedListState<Q, R> = shallowReactive({
+    request: shallowReactive({ ...options.request }),
+    rows: shallowReactive<R[]>([]),
     pms_isMoreItemsAvailable: false,
     loading: false,
-    answeredFirstPage: false,
-    empty: false,
-  }) as PagedListState<R>;
+    rowsShown: options.noRecords?.atFirst !== 'picture',
+  });
 
-  // Bumped by each filter change: answers of an older generation are dropped whole.
-  let generation = 0;
-  // The load of the current generation still waiting for its answer; a second call shares it.
+  // Each load is the newest until the next: a filter change drops the answer of the load before it whole.
+  const loads = newestOnly();
+  // The load of the current filter still waiting for its answer; a second call shares it.
   let inFlight: Promise<void> | undefined;
 
-  function accept(body: unknown, firstPage: boolean): void {
+  function accept(body: unknown, query: Q, firstPage: boolean): void {
     const page = readPage(body, pageAt);
     if (page === undefined) return;
     // Rows are built before anything changes, so an entry that cannot be shown leaves the page to be asked again.
-    const shown = options.hidden ? page.list.filter((entry) => !options.hidden!(entry as E)) : page.list;
-    const rows = shown.map((entry) => options.toRow(entry as E));
+    const shown = hidden ? page.list.filter((entry) => !hidden(entry)) : page.list;
+    const rows = shown.map((entry) => options.readRow(entry, query));
     state.pms_isMoreItemsAvailable = page.hasNextPage;
     if (page.list.length > 0 || (advance === 'afterFirstAlways' && !firstPage)) state.request.pageNum += 1;
     state.rows.push(...rows);
-    if (firstPage) {
-      state.answeredFirstPage = true;
-      state.empty = state.rows.length === 0;
-    }
+    state.rowsShown = rowsShownAfter(options.noRecords, page.list.length > 0, firstPage);
     options.onAccepted?.(page.result, firstPage);
   }
 
-  async function send(sentGeneration: number): Promise<void> {
-    const request = { ...toRaw(state.request) };
-    const firstPage = request.pageNum === 1;
-    try {
-      const body = await options.fetch(request);
-      if (sentGeneration === generation) accept(body, firstPage);
-    } catch {
-      // A lost or unreadable answer (or a fault in the screen's own callback) must not reach the screen;
-      // scrolling to the end asks for the same page again.
-    }
+  async function send(isNewest: () => boolean, askedBy: AskedBy): Promise<void> {
+    const query = { ...toRaw(state.request) };
+    const firstPage = query.pageNum === 1;
+    // A lost answer leaves the list as it was: scrolling to the end asks for the same page again.
+    const body = await readAnswer(options.fetch(query), askedBy);
+    if (body !== undefined && isNewest()) accept(body, query, firstPage);
   }
 
-  function load(): Promise<void> {
+  function start(askedBy: AskedBy): Promise<void> {
     if (inFlight === undefined) {
-      const sentGeneration = generation;
+      const isNewest = loads.next();
       state.loading = true;
-      // The completion signal belongs to the current filter: its own load sends it after an older answer is dropped.
-      const pending: Promise<void> = send(sentGeneration).finally(() => {
-        if (inFlight === pending) inFlight = undefined;
-        if (sentGeneration === generation) state.loading = false;
-      });
+      const pending: Promise<void> = send(isNewest, askedBy)
+        // A fault of the screen's own (its service before sending, its row reader or its callback) must
+        // not reach the screen either; the page is asked again like a lost one.
+        .catch(() => undefined)
+        // The completion signal belongs to the current filter: its own load sends it after an older answer is dropped.
+        .finally(() => {
+          if (inFlight === pending) inFlight = undefined;
+          if (isNewest()) state.loading = false;
+        });
       inFlight = pending;
     }
     return inFlight;
   }
+
+  const load = (): Promise<void> => start('screen');
 
   return {
     state,
@@ -137,34 +164,32 @@ export function createPagedList<E, R>(options: PagedListOptions<E, R>): PagedLis
       void load();
     },
     changeFilter(name, value) {
-      generation += 1;
       inFlight = undefined;
       state.request[name] = value;
       state.request.pageNum = 1;
       state.rows.splice(0);
-      state.answeredFirstPage = false;
-      state.empty = false;
       if (options.clearFlagOnFilterChange) state.pms_isMoreItemsAvailable = false;
-      return load();
+      return start('tap');
     },
   };
 }
 
-export interface TabbedListOptions<E, R> extends Omit<PagedListOptions<E, R>, 'clearFlagOnFilterChange' | 'onAccepted'> {
-  /** The request field the tabs set, and its value for each tab position (the first is the one shown at first). */
-  filter: { name: string; values: readonly ParamValue[] };
+export interface TabbedListOptions<Q extends PageQuery, R, K extends keyof Q> extends Omit<PagedListOptions<Q, R>, 'clearFlagOnFilterChange'> {
+  /**
+   * The request field the tabs set, and its value for each tab position; `request` holds the first
+   * one's, the tab shown at first.
+   */
+  filter: { name: K; values: readonly Q[K][] };
 }
 
 export interface TabbedListState {
   /** The active tab (the name the tab screens have always used). */
   slectIndex: number;
-  /** False shows the no-records picture in place of the rows. */
-  rowsShown: boolean;
 }
 
-export interface TabbedList<R> {
+export interface TabbedList<Q extends PageQuery, R> {
   tabs: TabbedListState;
-  list: PagedList<R>;
+  list: PagedList<Q, R>;
   /** A tap on a tab label; the slide box then reports the page it came to, and nothing for the page shown. */
   activeSlide(index: number): void;
   /** The slide box came to page `index`, by a tap or a swipe: that tab's list from its first page. */
@@ -172,22 +197,14 @@ export interface TabbedList<R> {
 }
 
 /**
- * A list under a tab strip over a slide box, for the screens whose first page alone decides between rows
- * and the picture: the picture shows until a page with rows has come, a later page shows the rows even
- * when it is empty, and a tab change keeps what was shown until the new tab's first page answers. An
- * answer for a tab left behind is dropped by the filter generation, so it never joins the new tab's rows.
+ * A list under a tab strip over a slide box. A tab change hides the trigger and empties the rows at
+ * once, and keeps the picture or the rows shown until the new tab's first page answers. An answer for a
+ * tab left behind is dropped, so it never joins the new tab's rows.
  */
-export function createTabbedList<E, R>(options: TabbedListOptions<E, R>): TabbedList<R> {
+export function createTabbedList<Q extends PageQuery, R, K extends keyof Q>(options: TabbedListOptions<Q, R, K>): TabbedList<Q, R> {
   const { filter, ...listOptions } = options;
-  const tabs = reactive<TabbedListState>({ slectIndex: 0, rowsShown: false });
-  const list = createPagedList<E, R>({
-    ...listOptions,
-    request: { ...listOptions.request, [filter.name]: filter.values[0] },
-    clearFlagOnFilterChange: true,
-    onAccepted(result, firstPage) {
-      tabs.rowsShown = !firstPage || asList(asRecord(result).list).length > 0;
-    },
-  });
+  const tabs = reactive<TabbedListState>({ slectIndex: 0 });
+  const list = createPagedList<Q, R>({ ...listOptions, clearFlagOnFilterChange: true });
   return {
     tabs,
     list,

@@ -1,4 +1,4 @@
-import { asRecord, type Envelope } from './http';
+import { asRecord, readAnswer, type Envelope } from './http';
 import type { GlobalSettings, RootState, SessionRecord } from './globals';
 import type { KeyValueStore } from './storage';
 
@@ -14,12 +14,8 @@ export async function checkSession(
   root: RootState,
   afterFailure: AfterFailedCheck,
 ): Promise<void> {
-  let answer: Envelope;
-  try {
-    answer = await getSessionInfo();
-  } catch {
-    return;
-  }
+  const answer = await readAnswer(getSessionInfo(), 'screen');
+  if (!answer) return;
   if (answer.success) {
     root.loginTypeGlobal = true;
     root.userInformationGlobal = asRecord(answer.result) as SessionRecord;

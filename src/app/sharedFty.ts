@@ -7,7 +7,7 @@ export type CheckUserType = 'REGISTER' | 'LOGIN';
 export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
 export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
 
-export interface ProductQuery extends RequestParams {
+export interface ProductQuery {
   pageNum: number;
   pageSize: string;
   searchMonth: string;

@@ -1,14 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
+import type { UserRow } from '../tables/users';
 import { ESCROW_PAGE_TEXTS } from './page';
-import { issueTicket, useTicket } from '../tables/tickets';
+import { issueTicket, reusedTicket, useTicket, type Asker } from '../tables/tickets';
 
 /**
- * One operation of the escrow service's hosted pages (the payment password now; investing, recharge
- * and withdrawal next). Each lives in one file of escrow/operations/ and is found there by the escrow
- * route, which serves its page at /escrow/<path>/<ticket> and spends the ticket in the transaction
- * that `complete` runs in.
+ * One operation of the escrow service's hosted pages (the payment password, investing, recharge and
+ * withdrawal). Each lives in one file of escrow/operations/ and is found there by the escrow route,
+ * which serves its page at /escrow/<path>/<ticket> and spends the ticket in the transaction that
+ * `complete` runs in.
  */
 export interface EscrowOperation<Page = unknown, Prepared = unknown> {
   /** The ticket's operation code; a ticket opens the pages of its own operation only. */
@@ -17,8 +18,16 @@ export interface EscrowOperation<Page = unknown, Prepared = unknown> {
   path: string;
   /** The page state of an open ticket; a text (the note of the expired page) when it cannot go on. */
   open(ctx: AppContext, ticket: { id: string; userId: number; detail: Record<string, unknown> }): Page | string;
-  /** The form, with the refusal of the last submission if any. */
-  form(page: Page, error?: string): string;
+  /**
+   * A payment: the user who confirms it with the escrow payment password. One who has none sets it on
+   * the page first (payment.ts); the route then checks nothing else until one is set.
+   */
+  payer?(page: Page): UserRow;
+  /**
+   * The form, with the refusal of the last submission if any; `passwordJustSet` when a payment page's
+   * set-up step has just set the escrow payment password.
+   */
+  form(page: Page, error?: string, passwordJustSet?: boolean): string;
   /** Checks the filled-in form: a refusal to show on the form, or what `complete` needs (hashes ...). */
   check(page: Page, request: FastifyRequest): Promise<{ refusal: string } | { prepared: Prepared }>;
   /**
@@ -36,14 +45,19 @@ export function hostedPageUrl(ctx: AppContext, path: string, ticket: string): st
   return `${ctx.config.publicUrl}/escrow/${path}/${ticket}`;
 }
 
-/** Issues a ticket of the operation for the user and answers its page's address. */
+/**
+ * Issues a ticket of the operation for the session that asks and answers its page's address. With
+ * `reuse`, a page of the same operation and detail the session holds open is handed out again instead.
+ */
 export function openHostedPage(
   ctx: AppContext,
   operation: Pick<EscrowOperation, 'code' | 'path'>,
-  userId: number,
+  asker: Asker,
   detail: Record<string, unknown>,
+  options: { reuse?: boolean } = {},
 ): string {
-  return hostedPageUrl(ctx, operation.path, issueTicket(ctx.db, userId, operation.code, detail, ctx.now()));
+  const issue = options.reuse ? reusedTicket : issueTicket;
+  return hostedPageUrl(ctx, operation.path, issue(ctx.db, asker, operation.code, detail, ctx.now()));
 }
 
 class NotCompleted extends Error {

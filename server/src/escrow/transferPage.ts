@@ -1,23 +1,20 @@
 import type { AppContext } from '../context';
-import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES } from '../refusals';
+import { FUNDS_MESSAGES } from '../refusals';
 import { carryOutTransfer, openTransfer, withdrawalRefusal, type OpenTransfer } from '../funds';
 import { maskCardNumber, maskPhone, yuanText } from '../format';
 import { html } from '../html';
-import { param } from '../params';
-import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../passwordTries';
 import { addTransfer, type NewTransfer, type TransferKind } from '../tables/transfers';
 import { donePage, escrowPage } from './page';
 import { openHostedPage, type EscrowOperation } from './operation';
+import { paymentForm, paymentPageRefusal, paymentPasswordRefusal } from './payment';
 
-// The escrow pages of recharge and withdrawal: what moves, from where to where, and the confirmation.
-// A user who has set the escrow service's own payment password confirms with it; one who has not
-// confirms with the button alone, the app's pay password having been checked when the page was asked for.
+// The escrow pages of recharge and withdrawal: what moves, from where to where, and the confirmation
+// with the escrow payment password (set on the page first by a user who has none).
 
 interface TransferPage {
   ctx: AppContext;
   ticket: string;
   open: OpenTransfer;
-  asksPassword: boolean;
 }
 
 interface TransferTexts {
@@ -48,8 +45,6 @@ const TEXTS: Record<TransferKind, TransferTexts> = {
   },
 };
 
-const WRONG_PASSWORD = '支付密码错误';
-
 export function transferOperation(kind: TransferKind): EscrowOperation<TransferPage, null> {
   const texts = TEXTS[kind];
   return {
@@ -59,39 +54,28 @@ export function transferOperation(kind: TransferKind): EscrowOperation<TransferP
     open(ctx, ticket) {
       const open = openTransfer(ctx.db, kind, ticket.userId, ticket.detail);
       if (!open) return FUNDS_MESSAGES.transferChanged;
-      return { ctx, ticket: ticket.id, open, asksPassword: open.user.sina_password_hash !== null };
+      return paymentPageRefusal(open.user) ?? { ctx, ticket: ticket.id, open };
     },
 
-    form(page, error) {
+    payer: (page) => page.open.user,
+
+    form(page, error, passwordJustSet) {
       const { transfer, user, card } = page.open;
-      return escrowPage(
-        texts.title,
-        html`<div class="card">
+      const summary = html`<div class="card">
       <div class="row"><span>${texts.title}金额</span><span>${yuanText(transfer.amount_fen)} 元</span></div>
       <div class="row"><span>${texts.cardLabel}</span><span>${card.bank_name} ${maskCardNumber(card.card_number)}</span></div>
       <div class="row"><span>新浪支付账户</span><span>${maskPhone(user.phone)}</span></div>
-    </div>
-    <form class="card" method="post" action="/escrow/${texts.path}/${page.ticket}" autocomplete="off">
-      ${error === undefined ? '' : html`<p class="error" role="alert">${error}</p>`}
-      ${
-        page.asksPassword
-          ? html`<label for="password">新浪支付密码</label>
-      <input id="password" name="password" type="password" inputmode="numeric" maxlength="6" autocomplete="off">`
-          : ''
-      }
-      <button class="button" type="submit">${texts.button}</button>
-    </form>`,
+    </div>`;
+      return escrowPage(
+        texts.title,
+        paymentForm({ action: `/escrow/${texts.path}/${page.ticket}`, summary, button: texts.button, user, error, passwordJustSet }),
       );
     },
 
     async check(page, request) {
       const { user, transfer } = page.open;
-      if (page.asksPassword) {
-        const { db, now } = page.ctx;
-        const tried = await limitedTry(db, ESCROW_PASSWORD_FAILURES, user.id, param(request, 'password') ?? '', user.sina_password_hash, now());
-        if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLocked };
-        if (tried === 'wrong') return { refusal: WRONG_PASSWORD };
-      }
+      const wrong = await paymentPasswordRefusal(page.ctx, user, request);
+      if (wrong !== null) return { refusal: wrong };
       if (kind === 'WITHDRAW') {
         // Said on the form where it can be; the transaction below checks again.
         const { db, config, now } = page.ctx;
@@ -111,10 +95,10 @@ export function transferOperation(kind: TransferKind): EscrowOperation<TransferP
   };
 }
 
-/** Records the transfer and answers the address of the escrow page that carries it out. */
-export function askForTransfer(ctx: AppContext, transfer: Omit<NewTransfer, 'at'>): string {
+/** Records the transfer and answers the address of the escrow page that carries it out, for the session that asks. */
+export function askForTransfer(ctx: AppContext, transfer: Omit<NewTransfer, 'at'>, sessionToken: string): string {
   return ctx.db.transaction(() => {
     const id = addTransfer(ctx.db, { ...transfer, at: ctx.now() });
-    return openHostedPage(ctx, TEXTS[transfer.kind], transfer.userId, { transferId: id });
+    return openHostedPage(ctx, TEXTS[transfer.kind], { userId: transfer.userId, sessionToken }, { transferId: id });
   })();
 }

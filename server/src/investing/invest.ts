@@ -9,7 +9,7 @@ import { isUsable, ownCoupon, spendCoupon, type CouponRow } from '../tables/coup
 import { insertInvestment } from '../tables/investments';
 import { userById, type UserRow } from '../tables/users';
 import { interestFen } from './returns';
-import { fenToYuan } from '../format';
+import { yuanText } from '../format';
 
 // The rules of an investment, checked when it is asked for and again when the escrow page confirms it,
 // and the confirmation itself: every write of an investment in one transaction.
@@ -72,7 +72,9 @@ export function productRefusal(bid: BidRow, now: number): string | null {
 
 /**
  * Every rule of an investment but the bid password and the form token, in the order the client checks
- * its own: the first broken rule's refusal, or null.
+ * its own: the first broken rule's refusal, or null. `asking`: the investment is being asked for, and
+ * its escrow page will set the escrow payment password first for a user who has never set one; it is
+ * confirmed only once one is set.
  */
 export function investRefusal(
   user: UserRow,
@@ -80,10 +82,12 @@ export function investRefusal(
   amountFen: number | null,
   coupon: CouponRow | null | undefined,
   now: number,
+  asking = false,
 ): string | null {
   if (!user.real_name) return INVEST_MESSAGES.noRealName;
   if (!user.pay_password_hash) return INVEST_MESSAGES.noPayPassword;
-  if (!user.sina_password_set || !user.sina_password_hash) return INVEST_MESSAGES.noEscrowPassword;
+  const setOnPage = asking && !user.sina_password_set;
+  if (!setOnPage && (!user.sina_password_set || !user.sina_password_hash)) return INVEST_MESSAGES.noEscrowPassword;
   if (amountFen === null) return INVEST_MESSAGES.badAmount;
   const closed = productRefusal(bid, now);
   if (closed) return closed;
@@ -177,8 +181,8 @@ export function confirmInvestment(db: Db, order: InvestmentOrder, now: number): 
         userId: user.id,
         title: '投资成功',
         body:
-          `您已成功投资「${bid.title}」${fenToYuan(order.amountFen)}元` +
-          (envelope > 0 ? `，其中红包抵扣${fenToYuan(envelope)}元，账户支付${fenToYuan(paid)}元。` : '。'),
+          `您已成功投资「${bid.title}」${yuanText(order.amountFen)}元` +
+          (envelope > 0 ? `，其中红包抵扣${yuanText(envelope)}元，账户支付${yuanText(paid)}元。` : '。'),
         at: now,
       });
       return { investmentId };

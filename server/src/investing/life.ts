@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { fenToYuan } from '../format';
+import { fenToYuan, yuanText } from '../format';
 import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
@@ -120,9 +120,9 @@ export function repayNext(db: Db, bidId: number, now: number, lateDays = 0): Lif
         userId: plan.user_id,
         title: '回款到账',
         body:
-          `您投资的「${bid.title}」第${plan.term}/${plan.terms}期回款已到账：本金${fenToYuan(plan.principal_fen)}元，` +
-          `利息${fenToYuan(plan.interest_fen)}元` +
-          (penalty > 0 ? `，逾期罚息${fenToYuan(penalty)}元（逾期${lateDays}天）。` : '。'),
+          `您投资的「${bid.title}」第${plan.term}/${plan.terms}期回款已到账：本金${yuanText(plan.principal_fen)}元，` +
+          `利息${yuanText(plan.interest_fen)}元` +
+          (penalty > 0 ? `，逾期罚息${yuanText(penalty)}元（逾期${lateDays}天）。` : '。'),
         at: now,
       });
     }
@@ -161,7 +161,7 @@ export function failProduct(db: Db, bidId: number, now: number): LifeOutcome {
       addMessage(db, {
         userId: investment.user_id,
         title: '标的流标',
-        body: `您投资的「${bid.title}」募集期结束未满标，已流标，投资款${fenToYuan(paid)}元已退回您的账户。`,
+        body: `您投资的「${bid.title}」募集期结束未满标，已流标，投资款${yuanText(paid)}元已退回您的账户。`,
         at: now,
       });
     }

@@ -54,7 +54,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
       const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, password, user.pay_password_hash, ctx.now());
       if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
       if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
-      return ok(askForTransfer(ctx, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source }));
+      return ok(askForTransfer(ctx, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source }, request.sessionToken));
     },
   );
 };

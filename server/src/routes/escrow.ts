@@ -3,16 +3,17 @@ import type { RouteOptions } from '../context';
 import { openTicket } from '../tables/tickets';
 import { confirmPage, type EscrowOperation } from '../escrow/operation';
 import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
+import { SET_UP_STEP, setsPasswordFirst, setUpPaymentPassword } from '../escrow/payment';
 import { PAGE_HEADERS } from '../html';
 import { ESCROW_CONFIRM_LIMIT } from '../limits';
 import { defaultExportsIn } from '../modules';
+import { param } from '../params';
 
 // Every file of escrow/operations/ is one operation of the hosted pages.
 const escrowOperations = () =>
   defaultExportsIn<EscrowOperation>(new URL('../escrow/operations/', import.meta.url), /^[A-Za-z]+\.(?:ts|js)$/);
 
 const send = (reply: FastifyReply, page: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(page);
-
 
 const escrowRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -36,12 +37,24 @@ const escrowRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     });
 
     app.post<TicketRoute>(address, { config: { rateLimit: ESCROW_CONFIRM_LIMIT } }, async (request, reply) => {
-      const page = pageOf(request.params.ticket);
+      const { ticket } = request.params;
+      const page = pageOf(ticket);
       if (typeof page === 'string') return send(reply, expiredPage(page), 404);
+      const payer = operation.payer?.(page);
+      if (payer && param(request, 'step') === SET_UP_STEP) {
+        const outcome = await setUpPaymentPassword(ctx, { ticket, operation: operation.code, user: payer }, request);
+        if ('expired' in outcome) return send(reply, expiredPage(), 404);
+        // Opened again: the page shows the user as the step left them.
+        const reopened = pageOf(ticket);
+        if (typeof reopened === 'string') return send(reply, expiredPage(reopened), 404);
+        return send(reply, outcome.set ? operation.form(reopened, undefined, true) : operation.form(reopened, outcome.refusal));
+      }
+      // Nothing is confirmed, nor any try counted, before the payer has a password: the set-up form again.
+      if (payer && setsPasswordFirst(payer)) return send(reply, operation.form(page));
       const checked = await operation.check(page, request);
       if ('refusal' in checked) return send(reply, operation.form(page, checked.refusal));
 
-      const refusal = confirmPage(db, operation, page, checked.prepared, request.params.ticket, ctx.now());
+      const refusal = confirmPage(db, operation, page, checked.prepared, ticket, ctx.now());
       if (refusal !== null) return send(reply, expiredPage(refusal), 404);
       return send(reply, operation.done(page));
     });

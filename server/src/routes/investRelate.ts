@@ -115,7 +115,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       result: PAGE_ADDRESS,
       formToken: true,
       login: true,
-      description: '余额在确认页面确认时才扣除，届时按当时的数据重新校验。',
+      description: '余额在确认页面确认时才扣除，届时按当时的数据重新校验；尚未设置新浪支付密码的用户先在该页面设置。',
     }),
     async (request) => {
       const { user } = request;
@@ -125,12 +125,12 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (!isDeviceSource(deviceSource)) return fail(INVEST_MESSAGES.badDeviceSource);
       const amountFen = investAmountFen(param(request, 'transAmt'));
       const coupon = chosenCoupon(db, user.id, optionalIdParam(request, 'redPacketIds'));
-      const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now());
+      const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now(), true);
       if (refusal || amountFen === null) return fail(refusal ?? INVEST_MESSAGES.badAmount);
       const passwordRefusal = await bidPasswordRefusal(db, user.id, bid, typedPassword(param(request, 'bidPassword')), ctx.now);
       if (passwordRefusal) return fail(passwordRefusal);
       return ok(
-        openHostedPage(ctx, investOperation, user.id, {
+        openHostedPage(ctx, investOperation, { userId: user.id, sessionToken: request.sessionToken }, {
           bidId: bid.id,
           amountFen,
           couponId: coupon?.id ?? null,

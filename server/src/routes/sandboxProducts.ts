@@ -94,7 +94,7 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const { action } = request.params;
     const step = Object.hasOwn(steps, action) ? steps[action] : undefined;
     if (!step && action !== 'publish') return reply.callNotFound();
-    if (fromElsewhere(request) || !consumeFormToken(db, param(request, 'token'), ctx.now())) {
+    if (fromElsewhere(request, ctx.config) || !consumeFormToken(db, param(request, 'token'), ctx.now())) {
       return reply.code(403).headers(PAGE_HEADERS).send(page({ ok: false, message: '页面已过期，请重新操作' }));
     }
     const late = param(request, 'lateDays')?.trim() ?? '0';

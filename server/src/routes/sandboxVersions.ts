@@ -96,7 +96,7 @@ const sandboxVersionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.post('/sandbox/versions', { config: { rateLimit: PUBLISH_LIMIT } }, async (request, reply) => {
     const publication = readPublication(request);
-    if (fromElsewhere(request) || !publication.ok) {
+    if (fromElsewhere(request, ctx.config) || !publication.ok) {
       const message = publication.ok ? CONTENT_MESSAGES.publishElsewhere : publication.message;
       return reply.code(400).headers(PAGE_HEADERS).send(versionsPage(publishedVersions(db), message));
     }

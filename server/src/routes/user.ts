@@ -22,7 +22,7 @@ import { fail, listPage, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { openHostedPage } from '../escrow/operation';
 import { ESCROW_PASSWORD_TYPES, isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
-import { LOGIN_LIMIT } from '../limits';
+import { ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
 import { optionalParam, paging, param } from '../params';
 import { hashPassword } from '../passwords';
 import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
@@ -313,6 +313,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   );
 
   // The escrow service's own payment password is set on its pages; this hands out the address of one.
+  // Limited per address as the other requests that open pages are (through their form tokens), and a
+  // session asking again gets the page it holds open: asking costs no row.
   app.post(
     '/mobile/user/setPayPassword.htm',
     formEndpoint({
@@ -321,6 +323,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       fields: { type: text('SET 设置，UPDATE 修改，RES 重置', { enum: ESCROW_PASSWORD_TYPES }), utoken: UTOKEN },
       result: record({ redirect_url: PAGE_ADDRESS }),
       login: true,
+      rateLimit: ESCROW_PAGE_LIMIT,
+      description: '同一登录再次请求同一类型时，返回其仍有效的页面（有效期重新计算）。',
     }),
     async (request) => {
       const { user } = request;
@@ -328,7 +332,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       if (!isEscrowPasswordType(type)) return fail(USER_MESSAGES.badType);
       if (type === 'SET' && user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordSet);
       if (type !== 'SET' && !user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordMissing);
-      return ok({ redirect_url: openHostedPage(ctx, payPassword, user.id, { type }) });
+      const asker = { userId: user.id, sessionToken: request.sessionToken };
+      return ok({ redirect_url: openHostedPage(ctx, payPassword, asker, { type }, { reuse: true }) });
     },
   );
 

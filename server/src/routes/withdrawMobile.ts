@@ -74,7 +74,7 @@ const withdrawRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
       const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, param(request, 'transPassword') ?? '', user.pay_password_hash, ctx.now());
       if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
       if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
-      return ok(askForTransfer(ctx, { userId: user.id, kind: 'WITHDRAW', cardId: card.id, amountFen: amount, source }));
+      return ok(askForTransfer(ctx, { userId: user.id, kind: 'WITHDRAW', cardId: card.id, amountFen: amount, source }, request.sessionToken));
     },
   );
 };

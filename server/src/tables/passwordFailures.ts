@@ -1,8 +1,9 @@
 import { sql, type Db } from '../db';
 
-// Wrong pay passwords and escrow payment passwords, one row per wrong try.
+// Wrong pay passwords, escrow payment passwords and identity card numbers (which reset the escrow
+// payment password), one row per wrong try.
 
-export type GuardedPassword = 'PAY' | 'ESCROW';
+export type GuardedPassword = 'PAY' | 'ESCROW' | 'ID_CARD';
 
 export function recentPasswordFailures(db: Db, userId: number, kind: GuardedPassword, since: number): number {
   return (

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { showHostedPage } from '@/app/forms';
 import type { SessionRecord } from '@/app/globals';
-import { asRecord } from '@/app/http';
+import { asRecord, readAnswer } from '@/app/http';
 import { checkSession, endLocalSession } from '@/app/session';
 import type { AccountService, EscrowPasswordType } from './AccountFty';
 
@@ -54,14 +54,11 @@ export function AccountCtrl(ctx: AccountContext) {
 
   async function handOver(type: EscrowPasswordType): Promise<void> {
     state.type = type;
-    try {
-      const answer = await ctx.service.xlPayPassword(type);
-      const address = asRecord(answer.result).redirect_url;
-      if (!answer.success || typeof address !== 'string') return;
-      showHostedPage(ctx, address);
-    } catch {
-      // Silent: the user stays on the account screen.
-    }
+    // Without an address the user stays on the account screen.
+    const answer = await readAnswer(ctx.service.xlPayPassword(type), 'tap');
+    if (!answer?.success) return;
+    const address = asRecord(answer.result).redirect_url;
+    if (typeof address === 'string') showHostedPage(ctx, address);
   }
 
   function xlPayPassword(): Promise<void> {
@@ -73,12 +70,8 @@ export function AccountCtrl(ctx: AccountContext) {
   }
 
   async function dropOutFun(): Promise<void> {
-    try {
-      const answer = await ctx.service.dropOutFun();
-      if (!answer.success) return;
-    } catch {
-      return;
-    }
+    const answer = await readAnswer(ctx.service.dropOutFun(), 'tap');
+    if (!answer?.success) return;
     ctx.go('tab.my');
     await endLocalSession(ctx);
   }

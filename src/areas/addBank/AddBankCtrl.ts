@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import { sameId } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText, type Envelope } from '@/app/http';
+import { asList, asRecord, asText, readAnswer } from '@/app/http';
 import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms';
+import { newestOnly } from '@/app/newest';
 import { isPhoneNumber } from '@/app/rules';
 import { checkSession } from '@/app/session';
 import type { AddBankService, District } from './AddBankFty';
@@ -56,15 +57,13 @@ export function AddBankCtrl(ctx: AddBankContext) {
   });
 
   const codes = codeSender(59);
-  const token = formToken(
-    () => ctx.service.tokenFun(),
-    () => state.addBankFrom.token,
-    (value) => {
-      state.addBankFrom.token = value;
-    },
-  );
+  const token = formToken(ctx.service, state.addBankFrom);
   // A second "确定" while the binding is on its way sends nothing: both would spend one ticket and token.
   const once = submissionGuard();
+  // Each choice of a province or city makes the lists still on their way for an earlier one stale: they
+  // would offer the cities of a province the user has left.
+  const cityLists = newestOnly();
+  const countyLists = newestOnly();
 
   const checkBank = () => checkPrompt(state.bankIdPrompt, state.addBankFrom.bankId !== '', '请选择银行');
   const checkCardNumber = () => checkPrompt(state.bankCardNumPrompt, state.addBankFrom.bankCardNum !== '', '请输入银行卡号');
@@ -76,42 +75,28 @@ export function AddBankCtrl(ctx: AddBankContext) {
   /** Runs every check given, so each failed one shows its prompt; true when all passed. */
   const allPass = (checks: (() => boolean)[]): boolean => checks.map((check) => check()).every(Boolean);
 
-  async function loadChildren(id: string, stillChosen: () => boolean): Promise<District[] | null> {
-    try {
-      const children = await ctx.service.children(id);
-      // An answer for a choice the user has since changed is dropped.
-      return stillChosen() ? children : null;
-    } catch {
-      return null;
-    }
+  /** The districts under the one chosen; null when the answer is lost or the choice has changed since. */
+  async function loadChildren(id: string, isNewest: () => boolean): Promise<District[] | null> {
+    const children = await readAnswer(ctx.service.children(id), 'tap');
+    return children && isNewest() ? children : null;
   }
 
   async function getBankCard(): Promise<void> {
-    try {
-      const answer = await ctx.service.getBankCard();
-      if (answer.success) state.bankData = readBanks(answer.result);
-    } catch {
-      // The picker offers only "请选择银行".
-    }
+    // Without an answer the picker offers only "请选择银行".
+    const answer = await readAnswer(ctx.service.getBankCard(), 'screen');
+    if (answer?.success) state.bankData = readBanks(answer.result);
   }
 
   async function provinceList(): Promise<void> {
-    try {
-      state.provinceArr = await ctx.service.provinces();
-    } catch {
-      // The picker keeps its entries.
-    }
+    // Without an answer the picker keeps its entries.
+    state.provinceArr = (await readAnswer(ctx.service.provinces(), 'screen')) ?? state.provinceArr;
   }
 
   async function requestCode(): Promise<boolean> {
     const { bankId, bankCardNum, phone } = state.addBankFrom;
     const { province, city, county } = state.addBankData;
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.phoneCode({ bankId, bankCardNum, phone, province, city, towns: county });
-    } catch {
-      return false;
-    }
+    const answer = await readAnswer(ctx.service.phoneCode({ bankId, bankCardNum, phone, province, city, towns: county }), 'tap');
+    if (!answer) return false;
     if (!answer.success) {
       showPrompt(state.phonePrompt, answer.message);
       return false;
@@ -148,6 +133,8 @@ export function AddBankCtrl(ctx: AddBankContext) {
     },
     /** The province picker's choice. */
     async province(id: string): Promise<void> {
+      const isNewest = cityLists.next();
+      countyLists.drop();
       state.addBankData = { province: id, city: '', county: '' };
       // The city and county lists and names belong to the province left: none of them may go with the new one.
       state.cityData = [];
@@ -155,20 +142,20 @@ export function AddBankCtrl(ctx: AddBankContext) {
       state.addBankFrom.city = '';
       state.addBankFrom.towns = '';
       if (id === '') return;
-      const cities = await loadChildren(id, () => state.addBankData.province === id);
+      const cities = await loadChildren(id, isNewest);
       if (!cities) return;
       state.cityData = cities;
       state.addBankFrom.province = fullnameOf(state.provinceArr, id);
     },
     /** The city picker's choice. */
     async city(id: string): Promise<void> {
+      const isNewest = countyLists.next();
       state.addBankData.city = id;
       state.addBankData.county = '';
       state.countyData = [];
       state.addBankFrom.towns = '';
       if (id === '') return;
-      const province = state.addBankData.province;
-      const counties = await loadChildren(id, () => state.addBankData.city === id && state.addBankData.province === province);
+      const counties = await loadChildren(id, isNewest);
       if (!counties) return;
       state.countyData = counties;
       state.addBankFrom.city = fullnameOf(state.cityData, id);
@@ -185,9 +172,8 @@ export function AddBankCtrl(ctx: AddBankContext) {
       return once(async () => {
         await token.ready();
         const form = state.addBankFrom;
-        let answer: Envelope;
-        try {
-          answer = await ctx.service.addBankSubmit({
+        const answer = await readAnswer(
+          ctx.service.addBankSubmit({
             bankId: form.bankId,
             bankCardNum: form.bankCardNum,
             phone: form.phone,
@@ -198,10 +184,10 @@ export function AddBankCtrl(ctx: AddBankContext) {
             city: form.city,
             token: form.token,
             ticket: form.ticket,
-          });
-        } catch {
-          return;
-        }
+          }),
+          'tap',
+        );
+        if (!answer) return;
         if (answer.success) {
           hidePrompt(state.openBankNamePrompt);
           ctx.go('bankCard');

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText } from '@/app/http';
+import { asList, asRecord, asText, readAnswer } from '@/app/http';
 import { setDate } from '@/lib/base64';
 import type { AnnouncementService } from './AnnouncementFty';
 
@@ -24,15 +24,12 @@ export function AnnouncementCtrl(ctx: AnnouncementContext) {
   const state = reactive({ companyNewsList: [] as AnnouncementRow[], now: '' });
 
   async function newsList(): Promise<void> {
-    try {
-      const answer = await ctx.service.newsList();
-      if (!answer.success) return;
-      // The first page only: announcements have no load-more.
-      state.companyNewsList = asList(asRecord(answer.result).list).map(announcementRow);
-      state.now = setDate(ctx.today()) ?? '';
-    } catch {
-      // Nothing below the header.
-    }
+    // Without an answer nothing shows below the header.
+    const answer = await readAnswer(ctx.service.newsList(), 'screen');
+    if (!answer?.success) return;
+    // The first page only: announcements have no load-more.
+    state.companyNewsList = asList(asRecord(answer.result).list).map(announcementRow);
+    state.now = setDate(ctx.today()) ?? '';
   }
 
   return {

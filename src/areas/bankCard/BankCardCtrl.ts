@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import { requestQuickCards, type BankCardRecord } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
-import { asText, type Envelope } from '@/app/http';
+import { asText, readAnswer } from '@/app/http';
 import { hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
+import { newestOnly } from '@/app/newest';
 import type { BankCardService } from './BankCardFty';
 
 export type BankCardContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & {
@@ -37,7 +38,7 @@ export function BankCardCtrl(ctx: BankCardContext) {
   // a window the first one's success has closed.
   const once = submissionGuard();
   // Each "解绑" replaces the card the window is for: only the newest first step's answer may open it.
-  let untieCount = 0;
+  const unties = newestOnly();
 
   async function haveBankCard(): Promise<void> {
     // Without an answer the list keeps what it showed.
@@ -60,14 +61,9 @@ export function BankCardCtrl(ctx: BankCardContext) {
       state.bankMobile = mobile;
       hidePrompt(state.codePrompt);
       state.bankcard.code = '';
-      const mine = ++untieCount;
-      let answer: Envelope;
-      try {
-        answer = await ctx.service.untie(id);
-      } catch {
-        return;
-      }
-      if (mine !== untieCount) return;
+      const isNewest = unties.next();
+      const answer = await readAnswer(ctx.service.untie(id), 'tap');
+      if (!answer || !isNewest()) return;
       if (!answer.success) {
         await ctx.native.alert(answer.message);
         return;
@@ -83,12 +79,8 @@ export function BankCardCtrl(ctx: BankCardContext) {
           return;
         }
         hidePrompt(state.codePrompt);
-        let answer: Envelope;
-        try {
-          answer = await ctx.service.submitFun(state.userBankId, state.ticket, state.bankcard.code);
-        } catch {
-          return;
-        }
+        const answer = await readAnswer(ctx.service.submitFun(state.userBankId, state.ticket, state.bankcard.code), 'tap');
+        if (!answer) return;
         if (!answer.success) {
           showPrompt(state.codePrompt, answer.message);
           return;

@@ -34,7 +34,7 @@ export function newsRow(entry: unknown): NewsRow {
     coverPhotoUrl: asText(e.coverPhotoUrl),
     articleTitle: asText(e.articleTitle),
     articleIntro: asText(e.articleIntro),
-    publishTime: setDate(e.publishTime as number | string | undefined) ?? '',
+    publishTime: setDate(e.publishTime) ?? '',
   };
 }
 
@@ -43,7 +43,7 @@ export function CompanyNewsCtrl(ctx: CompanyNewsContext) {
   const paged = createPagedList({
     request: { articleType: type, pageNum: 1, pageSize: '10' },
     fetch: ctx.service.newsList,
-    toRow: newsRow,
+    readRow: newsRow,
   });
 
   return {

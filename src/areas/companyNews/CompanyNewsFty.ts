@@ -1,10 +1,16 @@
-import type { Envelope, RequestParams } from '@/app/http';
+import type { Envelope } from '@/app/http';
 import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export interface ArticleQuery {
+  articleType: string;
+  pageNum: number;
+  pageSize: string;
+}
 
 export function CompanyNewsFty(shared: SharedService = sharedFty) {
   return {
-    newsList(query: RequestParams): Promise<Envelope> {
-      return shared.searchArticleByPage(String(query.articleType), Number(query.pageNum), String(query.pageSize));
+    newsList(query: ArticleQuery): Promise<Envelope> {
+      return shared.searchArticleByPage(query.articleType, query.pageNum, query.pageSize);
     },
   };
 }

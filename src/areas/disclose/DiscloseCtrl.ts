@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord, asText } from '@/app/http';
+import { asRecord, asText, readAnswer } from '@/app/http';
 import type { DiscloseService } from './DiscloseFty';
 
 export type DiscloseContext = Pick<ScreenContext, 'goReturnTarget'> & { service: DiscloseService };
@@ -41,17 +41,14 @@ export function DiscloseCtrl(ctx: DiscloseContext) {
   });
 
   async function loanData(): Promise<void> {
-    try {
-      const answer = await ctx.service.loanData();
-      if (!answer.success) return;
-      const r = asRecord(answer.result);
-      state.investCount = asText(r.investCount);
-      state.dealAmount = asText(r.dealAmount);
-      state.profitCount = asText(r.profitCount);
-      state.serviceCompanyCount = asText(r.serviceCompanyCount);
-    } catch {
-      // Only the units and captions show.
-    }
+    // Without an answer only the units and captions show.
+    const answer = await readAnswer(ctx.service.loanData(), 'screen');
+    if (!answer?.success) return;
+    const r = asRecord(answer.result);
+    state.investCount = asText(r.investCount);
+    state.dealAmount = asText(r.dealAmount);
+    state.profitCount = asText(r.profitCount);
+    state.serviceCompanyCount = asText(r.serviceCompanyCount);
   }
 
   return {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { listButton, periodText, rateText } from '@/app/display';
-import { asList, asRecord, asText } from '@/app/http';
+import { asList, asRecord, asText, readAnswer } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import type { ProductQuery } from '@/app/sharedFty';
 import type { FinancialService } from './FinancialFty';
@@ -83,10 +83,10 @@ export type FinancialContext = Pick<ScreenContext, 'go'> & { service: FinancialS
 
 export function FinancialCtrl(ctx: FinancialContext) {
   const financialData: ProductQuery = { pageNum: 1, pageSize: '1', searchMonth: '', status: ['TBZ'], isNewUserBid: 'S' };
-  const list = createPagedList<unknown, ProductRow>({
+  const list = createPagedList<ProductQuery, ProductRow>({
     request: { pageNum: 1, pageSize: '10', searchMonth: '', status: ['TBZ', 'DFK', 'HKZ', 'YJQ'] },
-    fetch: (request) => ctx.service.obtainBdListsFun(request as unknown as ProductQuery),
-    toRow: productRow,
+    fetch: ctx.service.obtainBdListsFun,
+    readRow: productRow,
     hidden: isOpenNoviceProduct,
   });
 
@@ -96,12 +96,10 @@ export function FinancialCtrl(ctx: FinancialContext) {
   });
 
   async function obtainBdListsFun(): Promise<void> {
-    try {
-      const block = noviceBlock(await ctx.service.obtainBdListsFun(financialData));
-      if (block) state.novice = block;
-    } catch {
-      // A lost answer leaves the block as it was.
-    }
+    // A lost answer leaves the block as it was.
+    const answer = await readAnswer(ctx.service.obtainBdListsFun(financialData), 'screen');
+    const block = answer && noviceBlock(answer);
+    if (block) state.novice = block;
   }
 
   function func_goFinancialDetails(id: string): void {

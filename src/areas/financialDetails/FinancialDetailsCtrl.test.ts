@@ -45,7 +45,7 @@ function setUp(options: { product?: unknown; record?: SessionRecord | null; serv
     ...options.service,
   };
   const nav = screenNavigation('financialDetails', { bid: '42' });
-  const ctrl = FinancialDetailsCtrl({ ...nav, root, service, deviceSource: 'ANDR', now: () => NOW });
+  const ctrl = FinancialDetailsCtrl({ ...nav, root, service, native: { deviceSource: () => 'ANDR' }, now: () => NOW });
   return { ctrl, root, service, go: nav.go };
 }
 
@@ -321,7 +321,8 @@ describe('product details screen', () => {
     ctrl.state.investFrom.bidPassword = 'abc';
     ctrl.closeFun();
     expect(ctrl.state).toMatchObject({ sheetShown: false, redEnvelopeData: [] });
-    expect(ctrl.state.investFrom).toMatchObject({ bidPassword: '', redPacketIds: '9' });
+    expect(ctrl.state.investFrom.bidPassword).toBe('');
+    expect(ctrl.state.financialDetailsModel.redPacketIds).toBe('9');
   });
 
   it('drops envelopes that arrive after the sheet was closed', async () => {

@@ -1,5 +1,6 @@
 // Names kept as the product details screen has always called them: `financialDetailsModel` the
-// expected-return request, `investFrom` the investment, `expectedMoney` the expected return shown,
+// expected-return request, which holds what the user typed and chose (the amount, the red envelope),
+// `investFrom` the rest of the investment, `expectedMoney` the expected return shown,
 // `detailsHb` "no usable red envelope", `redEnvelopeData` the usable ones, and the screen functions
 // (`fun_goInvestment` the invest button, `last` the sheet's "下一步", `changeRed` an envelope choice).
 import { computed, reactive } from 'vue';
@@ -7,7 +8,8 @@ import type { ScreenContext } from '@/app/context';
 import { periodText, rateText } from '@/app/display';
 import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms';
 import type { SessionRecord } from '@/app/globals';
-import { asList, asRecord, asText, type Envelope } from '@/app/http';
+import { asList, asRecord, asText, readAnswer } from '@/app/http';
+import { newestOnly } from '@/app/newest';
 import { checkSession } from '@/app/session';
 import { setDate } from '@/lib/base64';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
@@ -51,9 +53,9 @@ export function productView(result: unknown, now: number): ProductView {
     protectedBid: info.bidPassword !== '',
     increaseRate: typeof increaseRate === 'string' || typeof increaseRate === 'number' ? increaseRate : undefined,
     lendDateShow: present(extend.lendDate),
-    interestDayNum: present(extend.lendDate) ? (setDate(extend.interestDate as number) ?? '') : '',
+    interestDayNum: present(extend.lendDate) ? (setDate(extend.interestDate) ?? '') : '',
     endDateShow: present(extend.endDate),
-    endDate: present(extend.endDate) ? (setDate(extend.endDate as number) ?? '') : '',
+    endDate: present(extend.endDate) ? (setDate(extend.endDate) ?? '') : '',
   };
 }
 
@@ -93,18 +95,12 @@ export function envelopeOptions(envelopes: readonly unknown[]): EnvelopeOption[]
 
 const withoutWhiteSpace = (text: string): string => text.replace(/\s+/g, '');
 
-/** Hands out tickets so that only the answer to the newest request of a kind is taken. */
-function newestOnly() {
-  let newest = 0;
-  return (): (() => boolean) => {
-    const mine = ++newest;
-    return () => mine === newest;
-  };
-}
+/** The investment's own fields; the amount and the envelope come from `financialDetailsModel` when it is sent. */
+type InvestmentOwnFields = Omit<InvestForm, 'transAmt' | 'redPacketIds'>;
 
 export type FinancialDetailsContext = Pick<ScreenContext, 'params' | 'go' | 'goReturnTarget' | 'root'> & {
+  native: Pick<ScreenContext['native'], 'deviceSource'>;
   service: FinancialDetailsService;
-  deviceSource: InvestForm['deviceSource'];
   now(): number;
 };
 
@@ -115,14 +111,12 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
   const state = reactive({
     financialDetailsModel: { transAmt: '', bidId: bid, redPacketIds: '' } as ExpectedReturnParams,
     investFrom: {
-      transAmt: '',
       bidId: bid,
       predictProfit: '',
-      deviceSource: ctx.deviceSource,
+      deviceSource: ctx.native.deviceSource(),
       bidPassword: '',
       token: '',
-      redPacketIds: '',
-    } as InvestForm,
+    } as InvestmentOwnFields,
     /** None until the product has arrived: no figures, no footer. */
     product: undefined as ProductView | undefined,
     expectedMoney: '',
@@ -141,27 +135,16 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
   });
   const options = computed(() => envelopeOptions(state.redEnvelopeData));
 
-  const token = formToken(
-    () => ctx.service.tokenFun(),
-    () => state.investFrom.token,
-    (value) => {
-      state.investFrom.token = value;
-    },
-  );
+  const token = formToken(ctx.service, state.investFrom);
 
-  const quoteTicket = newestOnly();
+  // An answer for an amount or an envelope the screen no longer holds is dropped.
+  const quotes = newestOnly();
   let quoting: Promise<void> = Promise.resolve();
 
   async function askExpectedReturn(): Promise<void> {
-    const isNewest = quoteTicket();
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.expectedReturn({ ...state.financialDetailsModel });
-    } catch {
-      return;
-    }
-    // An answer for an amount the field no longer holds is dropped.
-    if (!isNewest()) return;
+    const isNewest = quotes.next();
+    const answer = await readAnswer(ctx.service.expectedReturn({ ...state.financialDetailsModel }), 'screen');
+    if (!answer || !isNewest()) return;
     if (answer.success) {
       state.expectedMoney = asText(answer.result);
       state.investFrom.predictProfit = asText(answer.result);
@@ -177,29 +160,22 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
   }
 
   async function loadProduct(): Promise<void> {
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.obtainBdListsFun(bid);
-    } catch {
-      return;
-    }
-    if (!answer.success) return;
+    const answer = await readAnswer(ctx.service.obtainBdListsFun(bid), 'screen');
+    if (!answer?.success) return;
     const product = productView(answer.result, ctx.now());
     state.product = product;
     state.financialDetailsModel.bidAddRate = product.increaseRate;
   }
 
-  const envelopeTicket = newestOnly();
+  // Closing the sheet makes what was asked for it stale: its envelopes, and a verification of the bid
+  // password still on its way, which belongs to a sheet the user left.
+  const envelopes = newestOnly();
+  const verifications = newestOnly();
 
   async function redEnvelope(amount: string): Promise<void> {
-    const isNewest = envelopeTicket();
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.redEnvelope(amount);
-    } catch {
-      return;
-    }
-    if (!isNewest() || !answer.success) return;
+    const isNewest = envelopes.next();
+    const answer = await readAnswer(ctx.service.redEnvelope(amount), 'tap');
+    if (!answer?.success || !isNewest()) return;
     const list = asList(answer.result);
     state.detailsHb = list.length === 0;
     if (list.length > 0) state.redEnvelopeData = list;
@@ -221,12 +197,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
 
   /** Verifies the bid password; true when the investment may follow. */
   async function BidpasswordFun(): Promise<boolean> {
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.BidpasswordFun(bid, state.investFrom.bidPassword);
-    } catch {
-      return false;
-    }
+    const answer = await readAnswer(ctx.service.BidpasswordFun(bid, state.investFrom.bidPassword), 'tap');
+    if (!answer) return false;
     if (!answer.success) {
       showPrompt(state.prompts.bidPassword, answer.message);
       return false;
@@ -242,8 +214,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       async () => {
         // The investment carries the form token and the expected return for the amount now in the field.
         await quoting;
-        state.investFrom.transAmt = state.financialDetailsModel.transAmt;
-        return ctx.service.financialSubmit({ ...state.investFrom });
+        const { transAmt, redPacketIds } = state.financialDetailsModel;
+        return ctx.service.financialSubmit({ ...state.investFrom, transAmt, redPacketIds });
       },
       state.prompts.submit,
     );
@@ -251,8 +223,6 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
 
   // "下一步" sends nothing while a verification or an investment is on its way.
   const once = submissionGuard();
-  // Counts the closings of the sheet: a verification answered after "×" belongs to a sheet the user left.
-  let sheetClosings = 0;
 
   return {
     state,
@@ -285,14 +255,12 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     fun_goInvestment,
     redEnvelope,
     changeRed(id: string): Promise<void> {
-      state.investFrom.redPacketIds = id;
       state.financialDetailsModel.redPacketIds = id;
       return expectedReturn();
     },
     closeFun(): void {
-      // Envelopes still on their way belong to the sheet just closed.
-      envelopeTicket();
-      sheetClosings += 1;
+      envelopes.drop();
+      verifications.drop();
       state.sheetShown = false;
       state.redEnvelopeData = [];
       state.investFrom.bidPassword = '';
@@ -301,9 +269,9 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     submitFun,
     last(): Promise<void> {
       return once(async () => {
-        const closings = sheetClosings;
+        const sheetStillOpen = verifications.next();
         if (state.product?.protectedBid && !(await BidpasswordFun())) return;
-        if (closings !== sheetClosings) return;
+        if (!sheetStillOpen()) return;
         await submitFun();
       });
     },

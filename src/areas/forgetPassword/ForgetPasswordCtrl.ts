@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { checkThenSendCode, codeSender, promptLine, showPrompt, submissionGuard } from '@/app/forms';
-import type { Envelope } from '@/app/http';
+import { readAnswer } from '@/app/http';
 import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
 import type { ForgetPasswordService } from './ForgetPasswordFty';
 
@@ -60,12 +60,8 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
       return;
     }
     await submitOnce(async () => {
-      let answer: Envelope;
-      try {
-        answer = await ctx.service.submitPassword({ ...form });
-      } catch {
-        return;
-      }
+      const answer = await readAnswer(ctx.service.submitPassword({ ...form }), 'tap');
+      if (!answer) return;
       if (answer.success) {
         state.successShow = true;
         return;

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { holdingStatusText } from '@/app/display';
-import { asRecord, asText, type Envelope } from '@/app/http';
+import { asRecord, asText, readAnswer } from '@/app/http';
 import type { InvestmentDetailsService } from './InvestmentDetailsFty';
 
 export interface InvestmentDetails {
@@ -58,14 +58,9 @@ export function InvestmentDetailsCtrl(ctx: InvestmentDetailsContext) {
   const state = reactive<InvestmentDetails>(investmentDetails(undefined));
 
   async function investmentDetailsData(): Promise<void> {
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.investmentDetailsData(ctx.params.id ?? '');
-    } catch {
-      // A lost answer leaves the labels with their bare "元"; nothing is reported.
-      return;
-    }
-    if (answer.success) Object.assign(state, investmentDetails(answer.result));
+    // A lost answer leaves the labels with their bare "元"; nothing is reported.
+    const answer = await readAnswer(ctx.service.investmentDetailsData(ctx.params.id ?? ''), 'screen');
+    if (answer?.success) Object.assign(state, investmentDetails(answer.result));
   }
 
   return {

@@ -43,24 +43,24 @@ describe('investment records screen', () => {
     ]);
     expect(ctrl.list.state.rows).toHaveLength(41);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
-    expect(ctrl.state.investmentNorecord).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
   });
 
   it('shows the no-records picture after an empty page, a later one too', async () => {
     const { ctrl } = setUp([page([entry(0)], true), page([], false)]);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state.investmentNorecord).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     ctrl.func_loadMoreGoodsList();
     await settle();
-    expect(ctrl.state.investmentNorecord).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
   });
 
   it('leaves the screen as it was after a refusal and returns to the product', async () => {
     const { ctrl, go } = setUp([envelope(false, { message: '参数错误' })]);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state.investmentNorecord).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     expect(ctrl.list.state.loading).toBe(false);
     ctrl.return();
     expect(go).toHaveBeenCalledWith('financialDetails', { bid: '42' });

@@ -1,8 +1,7 @@
 // Names kept as the records screen has always called them: `investmentRecordsForm` the query,
-// `investmentNorecord` true while rows may be shown, `ticketAmtTrue` a red envelope was used.
-import { reactive } from 'vue';
+// `ticketAmtTrue` a red envelope was used.
 import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
 import type { InvestmentRecordsQuery, InvestmentRecordsService } from './InvestmentRecordsFty';
@@ -19,7 +18,7 @@ export function investmentRow(entry: unknown): InvestmentRow {
   const record = asRecord(entry);
   return {
     phoneNum: asText(record.phoneNum),
-    investTime: setDate(record.investTime as number) ?? '',
+    investTime: setDate(record.investTime) ?? '',
     transAmt: asText(record.transAmt),
     // Only 0 and "0" mean no envelope: a missing value or "0.00" shows the icon.
     ticketAmtTrue: !(record.ticketAmt === 0 || record.ticketAmt === '0'),
@@ -29,19 +28,15 @@ export function investmentRow(entry: unknown): InvestmentRow {
 export type InvestmentRecordsContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: InvestmentRecordsService };
 
 export function InvestmentRecordsCtrl(ctx: InvestmentRecordsContext) {
-  const state = reactive({ investmentNorecord: true });
-  const list = createPagedList<unknown, InvestmentRow>({
+  const list = createPagedList<InvestmentRecordsQuery, InvestmentRow>({
     request: { bidId: ctx.params.bid ?? '', pageNum: 1, pageSize: '20' },
-    fetch: (request) => ctx.service.investmentRecordsTable(request as unknown as InvestmentRecordsQuery),
-    toRow: investmentRow,
+    fetch: ctx.service.investmentRecordsTable,
+    readRow: investmentRow,
     // An empty page hides the rows, on a later page as on the first.
-    onAccepted(result) {
-      state.investmentNorecord = asList(asRecord(result).list).length > 0;
-    },
+    noRecords: { atFirst: 'rows', pictureOn: 'anyEmptyPage' },
   });
 
   return {
-    state,
     list,
     investmentRecordsTable: list.load,
     func_loadMoreGoodsList: list.func_loadMoreGoodsList,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { checkPrompt, checkThenSendCode, codeSender, formToken, promptLine, showPrompt, submissionGuard } from '@/app/forms';
-import type { Envelope } from '@/app/http';
+import { readAnswer, type Envelope } from '@/app/http';
 import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
 import { startSession } from '@/app/session';
 import type { LoginService } from './LoginFty';
@@ -46,13 +46,7 @@ export function LoginCtrl(ctx: LoginContext) {
   });
   const { prompts } = state;
 
-  const registToken = formToken(
-    () => ctx.service.tokenFun(),
-    () => state.registFormData.token,
-    (token) => {
-      state.registFormData.token = token;
-    },
-  );
+  const registToken = formToken(ctx.service, state.registFormData);
   const loginOnce = submissionGuard();
   const registerOnce = submissionGuard();
 
@@ -93,12 +87,8 @@ export function LoginCtrl(ctx: LoginContext) {
     if (!phoneOk || !passwordOk) return;
     // A second tap would open a second session on the platform.
     await loginOnce(async () => {
-      let answer: Envelope;
-      try {
-        answer = await ctx.service.login({ ...state.loginFormData });
-      } catch {
-        return;
-      }
+      const answer = await readAnswer(ctx.service.login({ ...state.loginFormData }), 'tap');
+      if (!answer) return;
       const token = acceptedToken(answer);
       if (token === null) {
         showPrompt(prompts.loginPassword, answer.success ? '' : answer.message);
@@ -128,12 +118,8 @@ export function LoginCtrl(ctx: LoginContext) {
     if (results.includes(false)) return;
     await registerOnce(async () => {
       await registToken.ready();
-      let answer: Envelope;
-      try {
-        answer = await ctx.service.goRegisteFun({ ...state.registFormData });
-      } catch {
-        return;
-      }
+      const answer = await readAnswer(ctx.service.goRegisteFun({ ...state.registFormData }), 'tap');
+      if (!answer) return;
       const token = acceptedToken(answer);
       if (token === null) {
         showPrompt(prompts.agreement, answer.success ? '' : answer.message);

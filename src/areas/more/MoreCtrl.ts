@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord, asText } from '@/app/http';
+import { asRecord, asText, readAnswer } from '@/app/http';
 import type { MoreService } from './MoreFty';
 
 export type MoreContext = Pick<ScreenContext, 'goReturnTarget'> & { service: MoreService };
@@ -28,12 +28,9 @@ export function MoreCtrl(ctx: MoreContext) {
   const telAddress = computed(() => `tel:${state.basicData.SERVICE_TEL}`);
 
   async function basic(): Promise<void> {
-    try {
-      const answer = await ctx.service.basic();
-      if (answer.success) state.basicData = serviceContacts(answer.result);
-    } catch {
-      // The labels stand without values.
-    }
+    // Without an answer the labels stand without values.
+    const answer = await readAnswer(ctx.service.basic(), 'screen');
+    if (answer?.success) state.basicData = serviceContacts(answer.result);
   }
 
   return {

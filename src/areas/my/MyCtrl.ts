@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { requestQuickCards } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import type { SessionRecord } from '@/app/globals';
-import { asRecord } from '@/app/http';
+import { asRecord, readAnswer } from '@/app/http';
 import { checkSession } from '@/app/session';
 import type { MyService } from './MyFty';
 
@@ -80,16 +80,13 @@ export function MyCtrl(ctx: MyContext) {
   }
 
   async function accountMoney(): Promise<void> {
-    try {
-      const answer = await ctx.service.accountMoney();
-      if (!answer.success) return;
-      const funds = asRecord(answer.result);
-      state.balance = fundsFigure(funds.balance);
-      state.collectionBalance = fundsFigure(funds.collectionBalance);
-      state.totalAssets = fundsFigure(funds.totalAssets);
-    } catch {
-      // The three figures stay empty.
-    }
+    // Without an answer the three figures stay empty.
+    const answer = await readAnswer(ctx.service.accountMoney(), 'screen');
+    if (!answer?.success) return;
+    const funds = asRecord(answer.result);
+    state.balance = fundsFigure(funds.balance);
+    state.collectionBalance = fundsFigure(funds.collectionBalance);
+    state.totalAssets = fundsFigure(funds.totalAssets);
   }
 
   return {

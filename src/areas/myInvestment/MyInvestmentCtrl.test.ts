@@ -56,7 +56,7 @@ describe('my investments screen', () => {
     }
     expect({
       rows: ctrl.list.state.rows.length,
-      norecord: ctrl.state.rowsShown,
+      norecord: ctrl.list.state.rowsShown,
       pageNum: ctrl.list.state.request.pageNum,
       more: ctrl.list.state.pms_isMoreItemsAvailable,
     }).toEqual(expected);
@@ -81,7 +81,7 @@ describe('my investments screen', () => {
     expect(ctrl.state.slectIndex).toBe(index);
     expect(ctrl.list.state.rows).toEqual([]);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
-    expect(ctrl.state.rowsShown).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     expect(service.myInvestmentList).toHaveBeenLastCalledWith({ bidStatus, pageNum: 1, pageSize: 10 });
     await switched;
     expect(ctrl.list.state.rows.map((row) => row.bidTitle)).toEqual(['回款演示9']);
@@ -93,10 +93,10 @@ describe('my investments screen', () => {
     ctrl.beforeEnter();
     await settle();
     void ctrl.slideChanged(2);
-    expect(ctrl.state.rowsShown).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     finished.arrive();
     await settle();
-    expect(ctrl.state.rowsShown).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     expect(ctrl.list.state.request.pageNum).toBe(1);
   });
 
@@ -108,7 +108,7 @@ describe('my investments screen', () => {
     everything.arrive();
     await settle();
     expect(ctrl.list.state.rows).toEqual([]);
-    expect(ctrl.state.rowsShown).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     expect(ctrl.list.state.request).toEqual({ bidStatus: 'TBZ,DFK,HKZ', pageNum: 1, pageSize: 10 });
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
   });

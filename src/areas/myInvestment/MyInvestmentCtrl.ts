@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { holdingStatusText } from '@/app/display';
 import { asRecord, asText } from '@/app/http';
-import { createTabbedList, type TabbedList } from '@/app/paging';
+import { createTabbedList } from '@/app/paging';
 import type { MyInvestmentQuery, MyInvestmentService } from './MyInvestmentFty';
 
 export const tabNames = ['全部', '未完成', '已完成'] as const;
@@ -28,12 +28,14 @@ export function myInvestmentRow(entry: unknown): MyInvestmentRow {
 export type MyInvestmentContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & { service: MyInvestmentService };
 
 export function MyInvestmentCtrl(ctx: MyInvestmentContext) {
-  const tabbed = createTabbedList<unknown, MyInvestmentRow>({
-    request: { pageNum: 1, pageSize: 10 },
+  const tabbed = createTabbedList<MyInvestmentQuery, MyInvestmentRow, 'bidStatus'>({
+    request: { bidStatus: TAB_STATUSES[0], pageNum: 1, pageSize: 10 },
     filter: { name: 'bidStatus', values: TAB_STATUSES },
-    fetch: (request) => ctx.service.myInvestmentList(request as unknown as MyInvestmentQuery),
-    toRow: myInvestmentRow,
+    fetch: ctx.service.myInvestmentList,
+    readRow: myInvestmentRow,
     advance: 'afterFirstAlways',
+    // The picture until a first page with rows; a tab whose first page is empty shows it again.
+    noRecords: { atFirst: 'picture', pictureOn: 'emptyFirstPage' },
   });
 
   const { tabs: state, list, activeSlide, slideChanged } = tabbed;
@@ -41,7 +43,7 @@ export function MyInvestmentCtrl(ctx: MyInvestmentContext) {
   return {
     state,
     list,
-    tabbed: tabbed as TabbedList<unknown>,
+    tabbed,
     tabNames,
     myInvestmentList: list.load,
     func_loadMoreGoodsList: list.func_loadMoreGoodsList,

@@ -39,10 +39,10 @@ describe('my repayments screen', () => {
 
   it('offers details on the repaying row only and pages on', async () => {
     const { ctrl, queries } = setUp([page([entry(1, 'HKZ'), entry(2, 'DFK')], true), page([entry(3, 'YJQ')], false)]);
-    expect(ctrl.state.myRepaymentNorecord).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state.myRepaymentNorecord).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(true);
     ctrl.func_loadMoreGoodsList();
     await settle();
@@ -62,7 +62,7 @@ describe('my repayments screen', () => {
     const { ctrl } = setUp([page([], false)]);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state.myRepaymentNorecord).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     expect(ctrl.list.state).toMatchObject({ rows: [], pms_isMoreItemsAvailable: false, request: { pageNum: 1 } });
   });
 
@@ -75,7 +75,7 @@ describe('my repayments screen', () => {
     ctrl.func_loadMoreGoodsList();
     await settle();
     expect(queries().map((query) => query.pageNum)).toEqual([1, 2, 2]);
-    expect(ctrl.state.myRepaymentNorecord).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     expect(ctrl.list.state.rows.map((row) => row.id)).toEqual(['1']);
   });
 
@@ -98,7 +98,7 @@ describe('my repayments screen', () => {
     const { ctrl } = setUp([envelope(false, { message: '请先登录' })]);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state.myRepaymentNorecord).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     expect(ctrl.list.state.rows).toEqual([]);
   });
 

@@ -1,9 +1,7 @@
-// Names kept as the repayments screen has always called them: `myRepaymentList` the rows,
-// `myRepaymentNorecord` true once a page with rows has come (the picture shows until then).
-import { reactive } from 'vue';
+// Names kept as the repayments screen has always called them: `myRepaymentList` the rows.
 import type { ScreenContext } from '@/app/context';
 import { holdingStatusText } from '@/app/display';
-import { asList, asRecord, asText } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import type { MyRepaymentQuery, MyRepaymentService } from './MyRepaymentFty';
 
@@ -30,19 +28,16 @@ export function repaymentRow(entry: unknown): RepaymentRow {
 export type MyRepaymentContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & { service: MyRepaymentService };
 
 export function MyRepaymentCtrl(ctx: MyRepaymentContext) {
-  const state = reactive({ myRepaymentNorecord: false });
-  const list = createPagedList<unknown, RepaymentRow>({
+  const list = createPagedList<MyRepaymentQuery, RepaymentRow>({
     request: { pageNum: 1, pageSize: '10' },
-    fetch: (request) => ctx.service.myRepaymentFun(request as unknown as MyRepaymentQuery),
-    toRow: repaymentRow,
-    // An empty page leaves what is shown: rows already there stay, the picture stays before the first rows.
-    onAccepted(result) {
-      if (asList(asRecord(result).list).length > 0) state.myRepaymentNorecord = true;
-    },
+    fetch: ctx.service.myRepaymentFun,
+    readRow: repaymentRow,
+    // The picture until a page with rows has come; a later empty page leaves the rows, and an empty first
+    // page can only follow the picture.
+    noRecords: { atFirst: 'picture', pictureOn: 'emptyFirstPage' },
   });
 
   return {
-    state,
     list,
     myRepaymentFun: list.load,
     func_loadMoreGoodsList: list.func_loadMoreGoodsList,

@@ -17,7 +17,7 @@ export interface MessageRow {
 export function messageRow(entry: unknown): MessageRow {
   const e = asRecord(entry);
   return {
-    sendTime: setDate(e.sendTime as number | string | undefined) ?? '',
+    sendTime: setDate(e.sendTime) ?? '',
     messageTitle: asText(e.messageTitle),
     messageContent: asText(e.messageContent),
   };
@@ -27,7 +27,7 @@ export function NewsCtrl(ctx: NewsContext) {
   const paged = createPagedList({
     request: { pageNum: 1, pageSize: '10' },
     fetch: ctx.service.newsList,
-    toRow: messageRow,
+    readRow: messageRow,
   });
   // Rows show for any record, also the empty one a failed check elsewhere leaves; none is "no user".
   const noticeShown = computed(() => ctx.root.userInformationGlobal === null);

@@ -1,5 +1,10 @@
-import { UTOKEN, type Envelope, type Http, type RequestParams } from '@/app/http';
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
 import { SharedFty } from '@/app/sharedFty';
+
+export interface MessageQuery {
+  pageNum: number;
+  pageSize: string;
+}
 
 /**
  * The message list sends the token read when the screen was built (`held`), for every page of the visit;
@@ -11,7 +16,7 @@ export function NewsFty(http: Http, held: Http = http.withTokenReadNow()) {
     getSession(): Promise<Envelope> {
       return shared.getSessionInfo();
     },
-    newsList(query: RequestParams): Promise<Envelope> {
+    newsList(query: MessageQuery): Promise<Envelope> {
       return held.post('/mobile/message/messageList.htm', { utoken: UTOKEN, pageNum: query.pageNum, pageSize: query.pageSize });
     },
   };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord, asText } from '@/app/http';
+import { asRecord, asText, readAnswer } from '@/app/http';
 import { setDate } from '@/lib/base64';
 import type { NewsDetailsService } from './NewsDetailsFty';
 
@@ -17,7 +17,7 @@ export function articleDetails(result: unknown): ArticleDetails {
   const vo = asRecord(asRecord(result).publicityArticleVo);
   return {
     articleTitle: asText(vo.articleTitle),
-    publishTime: setDate(vo.publishTime as number | string | undefined) ?? '',
+    publishTime: setDate(vo.publishTime) ?? '',
     content: vo.content,
   };
 }
@@ -26,12 +26,9 @@ export function NewsDetailsCtrl(ctx: NewsDetailsContext) {
   const state = reactive({ newsDetailsData: null as ArticleDetails | null });
 
   async function newsDetails(): Promise<void> {
-    try {
-      const answer = await ctx.service.newsDetails(ctx.params.id ?? '');
-      if (answer.success) state.newsDetailsData = articleDetails(answer.result);
-    } catch {
-      // The screen stays empty below the header.
-    }
+    // Without an answer the screen stays empty below the header.
+    const answer = await readAnswer(ctx.service.newsDetails(ctx.params.id ?? ''), 'screen');
+    if (answer?.success) state.newsDetailsData = articleDetails(answer.result);
   }
 
   return {

@@ -20,13 +20,7 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     prompts: { setForm: promptLine(), changeForm: promptLine() },
   });
 
-  const changeToken = formToken(
-    () => ctx.service.tokenFun(),
-    () => state.updatapayPasswordForm.token,
-    (token) => {
-      state.updatapayPasswordForm.token = token;
-    },
-  );
+  const changeToken = formToken(ctx.service, state.updatapayPasswordForm);
 
   // A refusal empties the password fields but keeps the confirmation, so the user types the rest again.
   const sendSet = formSender({
@@ -44,7 +38,7 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     token: changeToken,
     refused() {
       // The refused change spent the form token; the field stays empty until the new one arrives.
-      state.updatapayPasswordForm = { newTradePassword: '', oldTradePassword: '', token: '' };
+      Object.assign(state.updatapayPasswordForm, { newTradePassword: '', oldTradePassword: '', token: '' });
       ctx.service.readLoginTokenAgain();
       void changeToken.fetch();
     },

@@ -54,6 +54,9 @@ describe('signed amounts', () => {
   });
 });
 
+/** The totals, and whether the no-records picture stands in for the rows. */
+const shown = (ctrl: ReturnType<typeof ProfitCtrl>) => ({ ...ctrl.state, picture: !ctrl.list.state.rowsShown });
+
 describe('profit and loss screen', () => {
   function setUp(answers: (Envelope | Error)[]) {
     const { operation: profitListsFun, queries } = answersInTurn<ProfitQuery>(answers, answer([], false));
@@ -67,10 +70,10 @@ describe('profit and loss screen', () => {
       answer([entry(), entry({ tradeType: 'CJFWF', income: 0, defray: 3 })], true),
       answer([], false, '130.00', '3.00'),
     ]);
-    expect(ctrl.state).toEqual({ totalIn: '', totalOut: '', norecord: true });
+    expect(shown(ctrl)).toEqual({ totalIn: '', totalOut: '', picture: true });
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state).toEqual({ totalIn: '125.40', totalOut: '3.00', norecord: false });
+    expect(shown(ctrl)).toEqual({ totalIn: '125.40', totalOut: '3.00', picture: false });
     expect(ctrl.list.state.rows).toEqual([
       { tradeType: '投标利息', createTime: '2026-03-05', profitMoney: '+8.75' },
       { tradeType: '成交服务费', createTime: '2026-03-05', profitMoney: '-3' },
@@ -81,7 +84,7 @@ describe('profit and loss screen', () => {
       { pageNum: 1, pageSize: '10' },
       { pageNum: 2, pageSize: '10' },
     ]);
-    expect(ctrl.state).toEqual({ totalIn: '130.00', totalOut: '3.00', norecord: true });
+    expect(shown(ctrl)).toEqual({ totalIn: '130.00', totalOut: '3.00', picture: true });
     expect(ctrl.list.state.request.pageNum).toBe(2);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
   });
@@ -90,7 +93,7 @@ describe('profit and loss screen', () => {
     const { ctrl } = setUp([answer([], false, '0.00', '0.00')]);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state).toEqual({ totalIn: '0.00', totalOut: '0.00', norecord: true });
+    expect(shown(ctrl)).toEqual({ totalIn: '0.00', totalOut: '0.00', picture: true });
     expect(ctrl.list.state).toMatchObject({ rows: [], pms_isMoreItemsAvailable: false, request: { pageNum: 1 } });
   });
 
@@ -101,7 +104,7 @@ describe('profit and loss screen', () => {
     const { ctrl } = setUp([first]);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state).toEqual({ totalIn: '', totalOut: '', norecord: true });
+    expect(shown(ctrl)).toEqual({ totalIn: '', totalOut: '', picture: true });
     expect(ctrl.list.state).toMatchObject({ rows: [], loading: false, request: { pageNum: 1 } });
   });
 
@@ -111,7 +114,7 @@ describe('profit and loss screen', () => {
     await settle();
     ctrl.func_loadMoreGoodsList();
     await settle();
-    expect(ctrl.state).toEqual({ totalIn: '125.40', totalOut: '3.00', norecord: false });
+    expect(shown(ctrl)).toEqual({ totalIn: '125.40', totalOut: '3.00', picture: false });
     expect(ctrl.list.state).toMatchObject({ pms_isMoreItemsAvailable: true, loading: false, request: { pageNum: 2 } });
     expect(ctrl.list.state.rows).toHaveLength(1);
   });

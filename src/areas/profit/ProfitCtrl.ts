@@ -1,9 +1,9 @@
-// Names kept as the profit and loss screen has always called them: `profitData` the rows, `norecord` true
-// while the picture stands in for the rows, `profitMoney` a row's signed amount, `profitFirst` the page query.
+// Names kept as the profit and loss screen has always called them: `profitData` the rows, `profitMoney` a
+// row's signed amount, `profitFirst` the page query.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { lookUp } from '@/app/display';
-import { asList, asRecord, asText } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
 import type { ProfitQuery, ProfitService } from './ProfitFty';
@@ -49,7 +49,7 @@ export function profitRow(entry: unknown): ProfitRow {
   const record = asRecord(entry);
   return {
     tradeType: tradeTypeText(record.tradeType),
-    createTime: setDate(record.createTime as number) ?? '',
+    createTime: setDate(record.createTime) ?? '',
     profitMoney: profitMoney(record.income, record.defray),
   };
 }
@@ -57,19 +57,18 @@ export function profitRow(entry: unknown): ProfitRow {
 export type ProfitContext = Pick<ScreenContext, 'goReturnTarget'> & { service: ProfitService };
 
 export function ProfitCtrl(ctx: ProfitContext) {
-  const state = reactive({ totalIn: '', totalOut: '', norecord: true });
-  const list = createPagedList<unknown, ProfitRow>({
+  const state = reactive({ totalIn: '', totalOut: '' });
+  const list = createPagedList<ProfitQuery, ProfitRow>({
     request: { pageNum: 1, pageSize: '10' },
-    fetch: (request) => ctx.service.profitListsFun(request as unknown as ProfitQuery),
-    toRow: profitRow,
+    fetch: ctx.service.profitListsFun,
+    readRow: profitRow,
     pageAt: 'page',
+    // The picture at first; an empty page brings it back, on a later page as on the first.
+    noRecords: { atFirst: 'picture', pictureOn: 'anyEmptyPage' },
     onAccepted(result) {
-      const record = asRecord(result);
-      const totals = asRecord(record.totalProfitAndLoss);
+      const totals = asRecord(asRecord(result).totalProfitAndLoss);
       state.totalIn = asText(totals.totalIn);
       state.totalOut = asText(totals.totalOut);
-      // An empty page brings the picture back, on a later page as on the first.
-      state.norecord = asList(asRecord(record.page).list).length === 0;
     },
   });
 

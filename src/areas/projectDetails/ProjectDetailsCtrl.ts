@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { periodText, rateText, refundModeText, statusText } from '@/app/display';
-import { asList, asRecord, asText, type Envelope } from '@/app/http';
+import { asList, asRecord, asText, readAnswer } from '@/app/http';
 import { moneyFormat, setDate } from '@/lib/base64';
 import type { ProjectDetailsService } from './ProjectDetailsFty';
 
@@ -19,7 +19,7 @@ export interface FactRow {
 }
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
-const dayOf = (value: unknown): string => setDate(value as number) ?? '';
+const dayOf = (value: unknown): string => setDate(value) ?? '';
 
 const LABELS = ['项目编号', '项目类型', '项目名称', '联系人', '付款方', '项目金额', '投资期限', '年化利率', '收益方式', '起投时间', '投满时间', '资金状态', '放款日', '起息日', '到期日'];
 
@@ -85,25 +85,15 @@ export function ProjectDetailsCtrl(ctx: ProjectDetailsContext) {
   );
 
   async function InfoForFun(code: unknown): Promise<void> {
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.InfoForFun();
-    } catch {
-      return;
-    }
-    if (!answer.success) return;
+    const answer = await readAnswer(ctx.service.InfoForFun(), 'screen');
+    if (!answer?.success) return;
     const name = typeNameOf(answer.result, code);
     if (name !== undefined) state.typeName = name;
   }
 
   async function loadProduct(): Promise<void> {
-    let answer: Envelope;
-    try {
-      answer = await ctx.service.obtainBdListsFun(ctx.params.bid ?? '');
-    } catch {
-      return;
-    }
-    if (!answer.success) return;
+    const answer = await readAnswer(ctx.service.obtainBdListsFun(ctx.params.bid ?? ''), 'screen');
+    if (!answer?.success) return;
     void InfoForFun(asRecord(asRecord(answer.result).bidInfo).bidType);
     state.product = answer.result ?? {};
   }

@@ -15,13 +15,7 @@ export function RealNameCtrl(ctx: RealNameContext) {
     prompt: promptLine(),
   });
 
-  const token = formToken(
-    () => ctx.service.tokenFun(),
-    () => state.realNameForm.token,
-    (value) => {
-      state.realNameForm.token = value;
-    },
-  );
+  const token = formToken(ctx.service, state.realNameForm);
 
   const send = formSender({
     state,
@@ -31,7 +25,7 @@ export function RealNameCtrl(ctx: RealNameContext) {
       // The form is empty now, so the button waits for both fields again; the refused submission spent
       // the form token, and the new one fills it when it arrives.
       state.submitDisabled = true;
-      state.realNameForm = { userName: '', idCard: '', token: '' };
+      Object.assign(state.realNameForm, { userName: '', idCard: '', token: '' });
       void token.fetch();
     },
   });

@@ -22,7 +22,7 @@ function setUp(service: Partial<RechargeService> = {}, ios = false) {
   };
   const root: RootState = reactive({ userInformationGlobal: null, loginTypeGlobal: false, url: '', backButtonPressedOnceToExit: false });
   const nav = screenNavigation('recharge');
-  const ctrl = RechargeCtrl({ ...nav, root, native: { isIOS: () => ios }, service: fakes });
+  const ctrl = RechargeCtrl({ ...nav, root, native: { deviceSource: () => (ios ? 'IOS' : 'ANDR') }, service: fakes });
   ctrl.init();
   ctrl.beforeEnter();
   return { ctrl, state: ctrl.state, root, go: nav.go, back: nav.back, service: fakes };

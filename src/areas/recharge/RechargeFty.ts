@@ -1,3 +1,4 @@
+import { FundsFormFty } from '@/app/fundsFormFty';
 import { UTOKEN, type Envelope, type Http } from '@/app/http';
 import { sharedFty, type SharedService } from '@/app/sharedFty';
 
@@ -15,15 +16,7 @@ export interface RechargeForm {
 export function RechargeFty(http: Http, shared: SharedService = sharedFty) {
   const wire = http.withTokenReadNow();
   return {
-    getSession(): Promise<Envelope> {
-      return shared.getSessionInfo();
-    },
-    haveBankCard(): Promise<Envelope> {
-      return shared.getAppBankCard();
-    },
-    tokenFun(): Promise<Envelope> {
-      return shared.getToken();
-    },
+    ...FundsFormFty(shared),
     rechargeSubmit(form: RechargeForm): Promise<Envelope> {
       const { bankId, userBankId, amount, traderPassword, chargeSource, token } = form;
       return wire.post('/mobile/charge/sinaCharge.htm', { bankId, userBankId, amount, traderPassword, chargeSource, token, utoken: UTOKEN });

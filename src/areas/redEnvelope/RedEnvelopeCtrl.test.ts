@@ -45,17 +45,17 @@ describe('coupon screen', () => {
     const { ctrl, service } = setUp((query) => (query.ticketType === 'RedPacket' ? Promise.resolve(page([], true)) : rates.request()));
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state.redEnvelopeNorecord).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(true);
 
     void ctrl.slideChanged(1);
     expect(ctrl.state.slectIndex).toBe(1);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
-    expect(ctrl.state.redEnvelopeNorecord).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     expect(service.haveRedEnvelope).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: '10', ticketType: 'AddProfit' });
     rates.arrive();
     await settle();
-    expect(ctrl.state.redEnvelopeNorecord).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     expect(ctrl.list.state.rows.map((row) => row.faceValue)).toEqual(['0.50%']);
   });
 

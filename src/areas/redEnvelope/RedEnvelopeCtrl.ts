@@ -1,10 +1,9 @@
 // Names kept as the coupon screen has always called them: `tabNames` the tab labels, `slectIndex` the
-// active tab, `redEnvelopeNorecord` true while rows may be shown, `haveRedEnvelope` the page query.
-import { reactive } from 'vue';
+// active tab, `haveRedEnvelope` the page query.
 import type { ScreenContext } from '@/app/context';
 import { rateText } from '@/app/display';
-import { asList, asRecord, asText } from '@/app/http';
-import { createPagedList, type PagedList } from '@/app/paging';
+import { asRecord, asText } from '@/app/http';
+import { createTabbedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
 import type { RedEnvelopeQuery, RedEnvelopeService, TicketType } from './RedEnvelopeFty';
 
@@ -35,41 +34,34 @@ export function couponRow(entry: unknown, ticketType: TicketType): CouponRow {
     ruleExplain: asText(record.ruleExplain),
     faceValue: ticketType === 'AddProfit' ? rateText(record.faceValue) : `¥${asText(record.faceValue)}`,
     useStatusText: useStatusText(record.useStatus),
-    ticketAlivetime: setDate(record.ticketAlivetime as number) ?? '',
-    ticketLosetime: setDate(record.ticketLosetime as number) ?? '',
+    ticketAlivetime: setDate(record.ticketAlivetime) ?? '',
+    ticketLosetime: setDate(record.ticketLosetime) ?? '',
   };
 }
 
 export type RedEnvelopeContext = Pick<ScreenContext, 'goReturnTarget'> & { service: RedEnvelopeService };
 
 export function RedEnvelopeCtrl(ctx: RedEnvelopeContext) {
-  const state = reactive({ slectIndex: 0, redEnvelopeNorecord: true });
-  const list: PagedList<CouponRow> = createPagedList<unknown, CouponRow>({
-    request: { pageNum: 1, pageSize: '10', ticketType: 'RedPacket' },
-    fetch: (request) => ctx.service.haveRedEnvelope(request as unknown as RedEnvelopeQuery),
-    // An answer for the other tab never gets here, so the page asked for is the tab shown.
-    toRow: (entry) => couponRow(entry, list.state.request.ticketType as TicketType),
-    clearFlagOnFilterChange: true,
-    onAccepted(result) {
-      state.redEnvelopeNorecord = asList(asRecord(result).list).length > 0;
-    },
+  const tabbed = createTabbedList<RedEnvelopeQuery, CouponRow, 'ticketType'>({
+    request: { pageNum: 1, pageSize: '10', ticketType: TICKET_TYPES[0] },
+    filter: { name: 'ticketType', values: TICKET_TYPES },
+    fetch: ctx.service.haveRedEnvelope,
+    // The value is written in the form of the kind the page was asked for.
+    readRow: (entry, query) => couponRow(entry, query.ticketType),
+    // Rows at first; an empty page shows the picture, on a later page as on the first.
+    noRecords: { atFirst: 'rows', pictureOn: 'anyEmptyPage' },
   });
 
-  function slideChanged(index: number): Promise<void> {
-    state.slectIndex = index;
-    return list.changeFilter('ticketType', TICKET_TYPES[index] ?? 'RedPacket');
-  }
+  const { tabs: state, list, activeSlide, slideChanged } = tabbed;
 
   return {
     state,
     list,
+    tabbed,
     tabNames,
     haveRedEnvelope: list.load,
     func_loadMoreGoodsList: list.func_loadMoreGoodsList,
-    /** A tap on a tab label; the slide box then reports the page it came to. */
-    activeSlide(index: number): void {
-      state.slectIndex = index;
-    },
+    activeSlide,
     slideChanged,
     return: ctx.goReturnTarget,
     beforeEnter(): void {

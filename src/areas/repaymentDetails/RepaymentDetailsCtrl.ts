@@ -26,7 +26,7 @@ export function instalmentBlock(entry: unknown): InstalmentBlock {
     principal: asText(record.principal),
     interestAmount: asText(record.interestAmount),
     rate: asText(record.rate),
-    repaymentDate: setDate(record.repaymentDate as number) ?? '',
+    repaymentDate: setDate(record.repaymentDate) ?? '',
     overdueShown: record.flag !== '2',
   };
 }
@@ -44,10 +44,10 @@ export type RepaymentDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTa
 
 export function RepaymentDetailsCtrl(ctx: RepaymentDetailsContext) {
   const state = reactive({ repaymentBasic: '' });
-  const list = createPagedList<unknown, InstalmentBlock>({
+  const list = createPagedList<RepaymentDetailsQuery, InstalmentBlock>({
     request: { id: ctx.params.id ?? '', pageNum: 1, pageSize: '10' },
-    fetch: (request) => ctx.service.repaymentDetailsData(request as unknown as RepaymentDetailsQuery),
-    toRow: instalmentBlock,
+    fetch: ctx.service.repaymentDetailsData,
+    readRow: instalmentBlock,
     pageAt: 'pageInfo',
     // An empty page leaves the status line as it was: empty for an investment without instalments.
     onAccepted(result) {

@@ -35,10 +35,10 @@ describe('repayment plan screen', () => {
 
   it('shows the instalments out of the total and asks the next page on scrolling', async () => {
     const { ctrl, repaymentPlanData } = setUp([page([instalment({ term: 1 }), instalment({ term: 2 })], true, 12), page([instalment()], false, 12)]);
-    expect(ctrl.state.repaymentPlanNorecord).toBe(false);
+    expect(ctrl.list.state.rowsShown).toBe(false);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state).toEqual({ total: '12', repaymentPlanNorecord: true });
+    expect({ ...ctrl.state, rowsShown: ctrl.list.state.rowsShown }).toEqual({ total: '12', rowsShown: true });
     ctrl.func_loadMoreGoodsList();
     await settle();
     expect(repaymentPlanData.mock.calls.map(([query]) => query)).toEqual([
@@ -52,7 +52,7 @@ describe('repayment plan screen', () => {
     const { ctrl, go } = setUp([page([], false, 0)]);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state).toEqual({ total: '0', repaymentPlanNorecord: false });
+    expect({ ...ctrl.state, rowsShown: ctrl.list.state.rowsShown }).toEqual({ total: '0', rowsShown: false });
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
     ctrl.return();
     expect(go).toHaveBeenCalledWith('financialDetails', { bid: '42' });

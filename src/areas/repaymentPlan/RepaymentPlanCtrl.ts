@@ -1,9 +1,9 @@
 // Names kept as the repayment plan screen has always called them: `repaymentPlanList` the rows,
-// `repaymentPlanNorecord` true while the table is shown, `total` the number of instalments.
+// `total` the number of instalments.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { decimalText } from '@/app/display';
-import { asList, asRecord, asText } from '@/app/http';
+import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
 import { setDate } from '@/lib/base64';
 import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
@@ -23,7 +23,7 @@ export function instalmentRow(entry: unknown): InstalmentRow {
   const money = amountOf(record.principal) + amountOf(record.interestAmount) + amountOf(record.rate);
   return {
     money: decimalText(money),
-    repaymentDate: setDate(record.repaymentDate as number) ?? '',
+    repaymentDate: setDate(record.repaymentDate) ?? '',
     type: record.flag === '2' ? '本金+利息' : '本金+利息+逾期',
     term: asText(record.term),
   };
@@ -32,17 +32,16 @@ export function instalmentRow(entry: unknown): InstalmentRow {
 export type RepaymentPlanContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: RepaymentPlanService };
 
 export function RepaymentPlanCtrl(ctx: RepaymentPlanContext) {
-  const state = reactive({ total: '', repaymentPlanNorecord: false });
-  const list = createPagedList<unknown, InstalmentRow>({
+  const state = reactive({ total: '' });
+  const list = createPagedList<RepaymentPlanQuery, InstalmentRow>({
     request: { id: ctx.params.bid ?? '', pageNum: 1, pageSize: '10' },
-    fetch: (request) => ctx.service.repaymentPlanData(request as unknown as RepaymentPlanQuery),
-    toRow: instalmentRow,
+    fetch: ctx.service.repaymentPlanData,
+    readRow: instalmentRow,
     pageAt: 'pageInfo',
+    // The picture at first; an empty page hides the table, on a later page as on the first.
+    noRecords: { atFirst: 'picture', pictureOn: 'anyEmptyPage' },
     onAccepted(result) {
-      const page = asRecord(asRecord(result).pageInfo);
-      state.total = asText(page.total);
-      // An empty page hides the table, on a later page as on the first.
-      state.repaymentPlanNorecord = asList(page.list).length > 0;
+      state.total = asText(asRecord(asRecord(result).pageInfo).total);
     },
   });
 

@@ -50,7 +50,7 @@ describe('transaction records screen', () => {
     }
     expect({
       rows: ctrl.list.state.rows.length,
-      shown: ctrl.state.rowsShown,
+      shown: ctrl.list.state.rowsShown,
       pageNum: ctrl.list.state.request.pageNum,
       more: ctrl.list.state.pms_isMoreItemsAvailable,
     }).toEqual(expected);
@@ -82,7 +82,7 @@ describe('transaction records screen', () => {
     expect(ctrl.state.slectIndex).toBe(index);
     expect(ctrl.list.state.rows).toEqual([]);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
-    expect(ctrl.state.rowsShown).toBe(true);
+    expect(ctrl.list.state.rowsShown).toBe(true);
     expect(service.transactionRecordList).toHaveBeenLastCalledWith({ accountType, pageNum: 1, pageSize: '10' });
     next.arrive();
     await settle();

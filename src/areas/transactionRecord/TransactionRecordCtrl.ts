@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context';
 import { asRecord, asText } from '@/app/http';
-import { createTabbedList, type TabbedList } from '@/app/paging';
+import { createTabbedList } from '@/app/paging';
 import type { AccountType, TransactionRecordQuery, TransactionRecordService } from './TransactionRecordFty';
 
 export const tabNames = ['全部', '收入', '支出'] as const;
@@ -27,12 +27,14 @@ export function transactionRow(entry: unknown): TransactionRow {
 export type TransactionRecordContext = Pick<ScreenContext, 'goReturnTarget'> & { service: TransactionRecordService };
 
 export function TransactionRecordCtrl(ctx: TransactionRecordContext) {
-  const tabbed = createTabbedList<unknown, TransactionRow>({
-    request: { pageNum: 1, pageSize: '10' },
+  const tabbed = createTabbedList<TransactionRecordQuery, TransactionRow, 'accountType'>({
+    request: { accountType: ACCOUNT_TYPES[0], pageNum: 1, pageSize: '10' },
     filter: { name: 'accountType', values: ACCOUNT_TYPES },
-    fetch: (request) => ctx.service.transactionRecordList(request as unknown as TransactionRecordQuery),
-    toRow: transactionRow,
+    fetch: ctx.service.transactionRecordList,
+    readRow: transactionRow,
     advance: 'afterFirstAlways',
+    // The picture until a first page with rows; a tab whose first page is empty shows it again.
+    noRecords: { atFirst: 'picture', pictureOn: 'emptyFirstPage' },
   });
 
   const { tabs: state, list, activeSlide, slideChanged } = tabbed;
@@ -40,7 +42,7 @@ export function TransactionRecordCtrl(ctx: TransactionRecordContext) {
   return {
     state,
     list,
-    tabbed: tabbed as TabbedList<unknown>,
+    tabbed,
     tabNames,
     transactionRecordList: list.load,
     func_loadMoreGoodsList: list.func_loadMoreGoodsList,

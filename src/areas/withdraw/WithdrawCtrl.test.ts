@@ -18,7 +18,7 @@ function setUp(service: Partial<WithdrawService> = {}, record: SessionRecord = {
   };
   const root: RootState = reactive({ userInformationGlobal: record, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false });
   const nav = screenNavigation('withdraw', {}, true);
-  const ctrl = WithdrawCtrl({ ...nav, root, native: { isIOS: () => ios }, service: fakes });
+  const ctrl = WithdrawCtrl({ ...nav, root, native: { deviceSource: () => (ios ? 'IOS' : 'ANDR') }, service: fakes });
   ctrl.init();
   ctrl.beforeEnter();
   return { ctrl, state: ctrl.state, root, go: nav.go, back: nav.back, service: fakes };

@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue';
-import { cardEntries, requestQuickCards, type BankCardRecord } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
-import type { Envelope } from '@/app/http';
-import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms';
-import { checkSession } from '@/app/session';
+import { hidePrompt, promptLine, showPrompt } from '@/app/forms';
+import { fundsForm, type FundsFormContext } from '@/app/fundsForm';
+import { readAnswer } from '@/app/http';
 import type { WithdrawForm, WithdrawService } from './WithdrawFty';
 
-export type WithdrawContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'> & {
-  native: Pick<ScreenContext['native'], 'isIOS'>;
+export type WithdrawContext = FundsFormContext & {
+  native: Pick<ScreenContext['native'], 'deviceSource'>;
   service: WithdrawService;
 };
 
@@ -27,15 +26,17 @@ export function withdrawRefusal(cardChosen: boolean, amount: string, balance: un
 }
 
 export function WithdrawCtrl(ctx: WithdrawContext) {
+  const withdrawForm = reactive<WithdrawForm>({
+    bankCardId: '',
+    transAmount: '',
+    deviceSource: ctx.native.deviceSource(),
+    transPassword: '',
+    token: '',
+  });
+  const funds = fundsForm(ctx, ctx.service, withdrawForm);
   const state = reactive({
-    withdrawForm: {
-      bankCardId: '',
-      transAmount: '',
-      deviceSource: ctx.native.isIOS() ? 'IOS' : 'ANDR',
-      transPassword: '',
-      token: '',
-    } as WithdrawForm,
-    bankCardNameArr: [] as BankCardRecord[],
+    withdrawForm,
+    bankCardNameArr: funds.cards,
     cardPrompt: promptLine(),
     amountPrompt: promptLine(),
     /** The server's refusal of the withdrawal, under the password. */
@@ -50,66 +51,40 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     return value === undefined || value === null ? '' : String(value);
   });
 
-  const token = formToken(
-    () => ctx.service.tokenFun(),
-    () => state.withdrawForm.token,
-    (value) => {
-      state.withdrawForm.token = value;
-    },
-  );
-  // A second tap while a withdrawal is on its way sends nothing: both would spend the same form token.
-  const once = submissionGuard();
-
-  async function haveBankCard(): Promise<void> {
-    // Without an answer the picker offers only "选择银行卡".
-    state.bankCardNameArr = (await requestQuickCards(ctx.service.haveBankCard)) ?? state.bankCardNameArr;
+  /** The checks before the withdrawal goes, the server's verification of the amount last. */
+  async function checked(): Promise<boolean> {
+    const { bankCardId, transAmount } = withdrawForm;
+    const refusal = withdrawRefusal(bankCardId !== '', transAmount, ctx.root.userInformationGlobal?.balance);
+    if (refusal) {
+      showPrompt(refusal.line === 'card' ? state.cardPrompt : state.amountPrompt, refusal.text);
+      return false;
+    }
+    hidePrompt(state.amountPrompt);
+    const verified = await readAnswer(ctx.service.withdrawMoney(transAmount), 'tap');
+    if (!verified) return false;
+    if (!verified.success) showPrompt(state.amountPrompt, verified.message);
+    return verified.success;
   }
 
   return {
     state,
-    cardEntries: computed(() => cardEntries(state.bankCardNameArr)),
+    cardEntries: funds.cardEntries,
     balance,
     trueFun(): void {
-      state.submitDisabled = state.withdrawForm.transAmount === '' || state.withdrawForm.transPassword === '';
+      state.submitDisabled = withdrawForm.transAmount === '' || withdrawForm.transPassword === '';
     },
     /** The card picker's choice: any entry, the empty one too, hides the card line. */
     chooseCard(bankCardId: string): void {
-      state.withdrawForm.bankCardId = bankCardId;
+      withdrawForm.bankCardId = bankCardId;
       hidePrompt(state.cardPrompt);
     },
-    tokenFun: token.fetch,
+    tokenFun: funds.tokenFun,
     withdrawSubmit(): Promise<void> {
       if (state.submitDisabled) return Promise.resolve();
-      return once(async () => {
-        const { bankCardId, transAmount } = state.withdrawForm;
-        const refusal = withdrawRefusal(bankCardId !== '', transAmount, ctx.root.userInformationGlobal?.balance);
-        if (refusal) {
-          showPrompt(refusal.line === 'card' ? state.cardPrompt : state.amountPrompt, refusal.text);
-          return;
-        }
-        hidePrompt(state.amountPrompt);
-        let verified: Envelope;
-        try {
-          verified = await ctx.service.withdrawMoney(transAmount);
-        } catch {
-          return;
-        }
-        if (!verified.success) {
-          showPrompt(state.amountPrompt, verified.message);
-          return;
-        }
-        hidePrompt(state.amountPrompt);
-        // The withdrawal itself, once the amount has been verified.
-        await sendForHostedPage(ctx, token, () => ctx.service.withdrawSubmit({ ...state.withdrawForm }), state.errorPrompt);
-      });
+      return funds.submit(checked, () => ctx.service.withdrawSubmit({ ...withdrawForm }), state.errorPrompt);
     },
-    return: ctx.goReturnTarget,
-    init(): void {
-      void checkSession(ctx.service.getSession, ctx.root, 'empty');
-      void haveBankCard();
-    },
-    beforeEnter(): void {
-      void token.fetch();
-    },
+    return: funds.return,
+    init: funds.init,
+    beforeEnter: funds.beforeEnter,
   };
 }

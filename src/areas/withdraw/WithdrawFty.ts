@@ -1,3 +1,4 @@
+import { FundsFormFty } from '@/app/fundsFormFty';
 import { UTOKEN, type Envelope, type Http } from '@/app/http';
 import { sharedFty, type SharedService } from '@/app/sharedFty';
 
@@ -18,15 +19,7 @@ export interface WithdrawForm {
 export function WithdrawFty(http: Http, shared: SharedService = sharedFty) {
   const wire = http.withTokenReadNow();
   return {
-    getSession(): Promise<Envelope> {
-      return shared.getSessionInfo();
-    },
-    haveBankCard(): Promise<Envelope> {
-      return shared.getAppBankCard();
-    },
-    tokenFun(): Promise<Envelope> {
-      return shared.getToken();
-    },
+    ...FundsFormFty(shared),
     withdrawMoney(amount: string): Promise<Envelope> {
       return http.post('/mobile/withdrawMobile/withdrawAmountVerify.htm', { utoken: UTOKEN, amount });
     },

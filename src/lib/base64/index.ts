@@ -41,7 +41,7 @@ export function zerofill(n: number): string {
 }
 
 /** A point in time from what the server or a screen holds; texts count only when they are whole milliseconds. */
-function toPointInTime(date: number | string | Date): Date | undefined {
+function toPointInTime(date: unknown): Date | undefined {
   let point: Date;
   if (date instanceof Date) {
     point = date;
@@ -56,9 +56,11 @@ function toPointInTime(date: number | string | Date): Date | undefined {
   return Number.isNaN(point.getTime()) ? undefined : point;
 }
 
-/** Local date text "Y-MM-DD", with " hh:mm:ss" when `time` is set; nothing for a value that is no point in time. */
-export function setDate(date: number | string | Date | null | undefined, time?: boolean): string | undefined {
-  if (date === null || date === undefined) return undefined;
+/**
+ * Local date text "Y-MM-DD", with " hh:mm:ss" when `time` is set; nothing for a value that is no point in
+ * time. It takes a server field as it comes: anything but a number, a text of digits or a date is none.
+ */
+export function setDate(date: unknown, time?: boolean): string | undefined {
   const point = toPointInTime(date);
   if (point === undefined) return undefined;
   const day = `${point.getFullYear()}-${zerofill(point.getMonth() + 1)}-${zerofill(point.getDate())}`;

@@ -1,27 +1,23 @@
 import { bidById, type BidRow } from '../../tables/products';
-import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../../passwordTries';
 import { ownCoupon, type CouponRow } from '../../tables/coupons';
 import { userById, type UserRow } from '../../tables/users';
-import { fenToYuan, maskPhone } from '../../format';
+import { maskPhone, yuanText } from '../../format';
 import { html } from '../../html';
-import { param } from '../../params';
-import { PASSWORD_LOCK_MESSAGES } from '../../refusals';
 import type { AppContext } from '../../context';
 import { confirmInvestment, productRefusal } from '../../investing/invest';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';
+import { paymentForm, paymentPageRefusal, paymentPasswordRefusal } from '../payment';
 
-// Confirming an investment with the escrow payment password. The ticket carries the order as the app
-// asked for it; confirming checks every rule again on the rows as they are then.
+// Confirming an investment with the escrow payment password (set on the page first by a user who has
+// none). The ticket carries the order as the app asked for it; confirming checks every rule again on
+// the rows as they are then, the escrow payment password among them.
 
 const TEXTS = {
   title: '投资确认',
-  badPassword: '支付密码为6位数字',
-  wrongPassword: '支付密码错误',
+  button: '确认投资',
   done: '投资成功，请点击左上角返回。',
 } as const;
-
-const SIX_DIGITS = /^[0-9]{6}$/;
 
 interface InvestPage {
   ctx: AppContext;
@@ -48,42 +44,34 @@ export const invest: EscrowOperation<InvestPage, null> = {
     if (couponId !== null && !coupon) return ESCROW_PAGE_TEXTS.expiredNote;
     const closed = productRefusal(bid, ctx.now());
     if (closed) return closed;
-    return { ctx, ticket: ticket.id, user, bid, amountFen, coupon, deviceSource };
+    return paymentPageRefusal(user) ?? { ctx, ticket: ticket.id, user, bid, amountFen, coupon, deviceSource };
   },
 
-  form(page, error) {
+  payer: (page) => page.user,
+
+  form(page, error, passwordJustSet) {
     const envelope = page.coupon?.ticket_type === 'RedPacket' ? page.coupon.face_value : 0;
     const couponText = !page.coupon
       ? '未使用'
       : page.coupon.ticket_type === 'RedPacket'
-        ? `${page.coupon.activity_name}（抵扣${fenToYuan(page.coupon.face_value)}元）`
+        ? `${page.coupon.activity_name}（抵扣${yuanText(page.coupon.face_value)}元）`
         : `${page.coupon.activity_name}（加息${(page.coupon.face_value / 100).toFixed(2)}%）`;
-    return escrowPage(
-      TEXTS.title,
-      html`<div class="card">
+    const summary = html`<div class="card">
       <div class="row"><span>新浪支付账户</span><span>${maskPhone(page.user.phone)}</span></div>
       <div class="row"><span>投资项目</span><span>${page.bid.title}</span></div>
-      <div class="row"><span>投资金额</span><span>${fenToYuan(page.amountFen).toFixed(2)}元</span></div>
+      <div class="row"><span>投资金额</span><span>${yuanText(page.amountFen)}元</span></div>
       <div class="row"><span>红包/加息券</span><span>${couponText}</span></div>
-      <div class="row"><span>实际支付</span><span>${fenToYuan(page.amountFen - envelope).toFixed(2)}元</span></div>
-    </div>
-    <form class="card" method="post" action="/escrow/invest/${page.ticket}" autocomplete="off">
-      ${error === undefined ? '' : html`<p class="error" role="alert">${error}</p>`}
-      <label for="password">新浪支付密码</label>
-      <input id="password" name="password" type="password" inputmode="numeric" maxlength="6" autocomplete="current-password">
-      <button class="button" type="submit">确认投资</button>
-    </form>`,
+      <div class="row"><span>实际支付</span><span>${yuanText(page.amountFen - envelope)}元</span></div>
+    </div>`;
+    return escrowPage(
+      TEXTS.title,
+      paymentForm({ action: `/escrow/invest/${page.ticket}`, summary, button: TEXTS.button, user: page.user, error, passwordJustSet }),
     );
   },
 
   async check(page, request) {
-    const password = param(request, 'password') ?? '';
-    if (!SIX_DIGITS.test(password)) return { refusal: TEXTS.badPassword };
-    const { db, now } = page.ctx;
-    const tried = await limitedTry(db, ESCROW_PASSWORD_FAILURES, page.user.id, password, page.user.sina_password_hash, now());
-    if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLocked };
-    if (tried === 'wrong') return { refusal: TEXTS.wrongPassword };
-    return { prepared: null };
+    const refusal = await paymentPasswordRefusal(page.ctx, page.user, request);
+    return refusal === null ? { prepared: null } : { refusal };
   },
 
   complete(db, page, _prepared, now) {

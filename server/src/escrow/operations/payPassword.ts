@@ -1,13 +1,15 @@
+import { timingSafeEqual } from 'node:crypto';
 import { replaceEscrowPassword, userById, type UserRow } from '../../tables/users';
 import { maskPhone } from '../../format';
 import { html } from '../../html';
 import { param } from '../../params';
 import { hashPassword } from '../../passwords';
-import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../../passwordTries';
+import { ESCROW_PASSWORD_FAILURES, ID_CARD_FAILURES, limitedCheck, limitedTry } from '../../passwordTries';
 import { PASSWORD_LOCK_MESSAGES } from '../../refusals';
 import type { AppContext } from '../../context';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';
+import { newPasswordFields, newPasswordRefusal, passwordField, PASSWORD_FIELD_TEXTS } from '../passwordFields';
 
 // The escrow service's own payment password (six digits), set, changed or reset on its pages.
 
@@ -20,11 +22,8 @@ export function isEscrowPasswordType(value: unknown): value is EscrowPasswordTyp
 
 const TEXTS = {
   stateChanged: '新浪支付密码的状态已经变化，请返回 App 重新发起操作。',
-  badPassword: '支付密码为6位数字',
-  repeatDiffers: '两次密码输入不一致',
   wrongOldPassword: '原支付密码错误',
   badIdCard: '身份证号码有误',
-  sixDigits: '新浪支付密码为6位数字，用于在新浪支付确认充值、提现和投资，请牢记并妥善保管。',
 } as const;
 
 const TITLES: Record<EscrowPasswordType, string> = { SET: '设置支付密码', UPDATE: '修改支付密码', RES: '重置支付密码' };
@@ -33,8 +32,6 @@ const DONE_TEXTS: Record<EscrowPasswordType, string> = {
   UPDATE: '新浪支付密码已修改，请点击左上角返回。',
   RES: '新浪支付密码已重置，请点击左上角返回。',
 };
-
-const SIX_DIGITS = /^[0-9]{6}$/;
 
 interface PasswordPage {
   ctx: AppContext;
@@ -47,9 +44,12 @@ interface PasswordPage {
   asksIdCard: boolean;
 }
 
-const passwordField = (name: string, label: string, autocomplete: string) =>
-  html`<label for="${name}">${label}</label>
-    <input id="${name}" name="${name}" type="password" inputmode="numeric" maxlength="6" autocomplete="${autocomplete}">`;
+/** The number typed as the stored one is written: spaces around it dropped, the check letter upper case. */
+function sameIdCard(typed: string | undefined, stored: string): boolean {
+  const given = Buffer.from((typed ?? '').trim().toUpperCase(), 'utf8');
+  const kept = Buffer.from(stored, 'utf8');
+  return given.length === kept.length && timingSafeEqual(given, kept);
+}
 
 export const payPassword: EscrowOperation<PasswordPage, string> = {
   code: 'ESCROW_PAY_PASSWORD',
@@ -74,8 +74,7 @@ export const payPassword: EscrowOperation<PasswordPage, string> = {
     <form class="card" method="post" action="/escrow/payPassword/${page.ticket}" autocomplete="off">
       ${error === undefined ? '' : html`<p class="error" role="alert">${error}</p>`}
       ${page.asksOldPassword ? passwordField('oldPassword', '原支付密码', 'current-password') : ''}
-      ${passwordField('password', '新支付密码', 'new-password')}
-      ${passwordField('confirmPassword', '确认支付密码', 'new-password')}
+      ${newPasswordFields()}
       ${
         page.asksIdCard
           ? html`<label for="idCard">身份证号</label>
@@ -84,24 +83,28 @@ export const payPassword: EscrowOperation<PasswordPage, string> = {
       }
       <button class="button" type="submit">确认</button>
     </form>
-    <p class="note">${TEXTS.sixDigits}</p>`,
+    <p class="note">${PASSWORD_FIELD_TEXTS.sixDigits}</p>`,
     );
   },
 
   async check(page, request) {
-    const password = param(request, 'password') ?? '';
-    if (!SIX_DIGITS.test(password)) return { refusal: TEXTS.badPassword };
-    if (param(request, 'confirmPassword') !== password) return { refusal: TEXTS.repeatDiffers };
+    const refusal = newPasswordRefusal(request);
+    if (refusal !== null) return { refusal };
+    const { db, now } = page.ctx;
     if (page.asksOldPassword) {
-      const { db, now } = page.ctx;
       const tried = await limitedTry(db, ESCROW_PASSWORD_FAILURES, page.user.id, param(request, 'oldPassword') ?? '', page.user.sina_password_hash, now());
       if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLocked };
       if (tried === 'wrong') return { refusal: TEXTS.wrongOldPassword };
     }
-    if (page.asksIdCard && (param(request, 'idCard') ?? '').trim().toUpperCase() !== page.user.id_card) {
-      return { refusal: TEXTS.badIdCard };
+    // The identity card stands in for the old password here, and the first and last four of its digits
+    // show on the account screen: its wrong tries are counted and locked as a password's are.
+    const idCard = page.user.id_card;
+    if (page.asksIdCard && idCard) {
+      const tried = await limitedCheck(db, ID_CARD_FAILURES, page.user.id, now(), async () => sameIdCard(param(request, 'idCard'), idCard));
+      if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.idCardLocked };
+      if (tried === 'wrong') return { refusal: TEXTS.badIdCard };
     }
-    return { prepared: await hashPassword(password) };
+    return { prepared: await hashPassword(param(request, 'password')!) };
   },
 
   // Written only over the state the form was checked against (the old password verified, or none set
