@@ -2,7 +2,7 @@
 // installed one; a newer one locks the app behind a popup that only offers the download.
 import { reactive } from 'vue';
 import type { BackButtonRegistry } from '@/app/backButton';
-import { asList, asRecord, type Envelope } from '@/app/http';
+import { asList, asRecord, readAnswer, type Envelope } from '@/app/http';
 import type { NativeBridge, NetworkType } from '@/app/native';
 
 /** Outranks every other back-button handler, so that a press does nothing while the popup is up. */
@@ -68,12 +68,8 @@ export function UpdateCheck(ctx: UpdateCheckContext) {
 
   async function run(): Promise<void> {
     state.versionName = null;
-    let answer: Envelope;
-    try {
-      answer = await ctx.appVersions();
-    } catch {
-      return;
-    }
+    const answer = await readAnswer(ctx.appVersions(), 'screen');
+    if (!answer) return;
     Object.assign(state, readVersions(answer.result));
     if (state.versionName === null) return;
     try {
