@@ -10,7 +10,10 @@ export default defineConfig({
   testIgnore: process.env.E2E_LATENCY_MS ? ['**/robust.test.ts'] : [],
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One more try for a journey that fails: the report then names it "flaky", and a journey that fails
+  // twice fails the run. A few journeys have failed once in a few hundred runs under a loaded machine,
+  // without a cause found in the app; a second failure in a row is what a fault looks like.
+  retries: 1,
   timeout: 30_000,
   reporter: process.env.CI ? 'list' : 'list',
   globalSetup: './e2e/support/globalSetup.ts',

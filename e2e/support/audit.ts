@@ -152,8 +152,10 @@ async function startAs(page: Page, token: string | null, path: string): Promise<
     if (stored) window.localStorage.setItem('CapacitorStorage.tokens', stored);
     else window.localStorage.removeItem('CapacitorStorage.tokens');
   }, token);
+  // A fresh load, not a hash change followed by a reload: the reload could race the hash change and
+  // load the address the page was on before.
+  await page.goto('about:blank');
   await page.goto('/#/tab/financial');
-  await page.reload();
   await page.locator('.financial__row').first().waitFor();
   await goInApp(page, path);
   await page.waitForURL((url) => url.hash === `#${path}`);
