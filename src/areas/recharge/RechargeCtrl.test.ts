@@ -53,6 +53,17 @@ describe('recharge checks', () => {
 });
 
 describe('recharge screen', () => {
+  it('shows the holder the session check read, and marks the card line a fault only while no card is chosen', async () => {
+    const { ctrl, root } = setUp();
+    expect(ctrl.holder.value).toEqual({ name: '', idCard: '' });
+    root.userInformationGlobal = { hideName: '*三', idcard: '1101**********1234' };
+    expect(ctrl.holder.value).toEqual({ name: '*三', idCard: '1101**********1234' });
+    await settle();
+    expect(ctrl.quotaLineFaulty.value).toBe(true);
+    ctrl.province(11);
+    expect(ctrl.quotaLineFaulty.value).toBe(false);
+  });
+
   it('opens with the button disabled, no card chosen and the cards in the picker', async () => {
     const { state, root } = setUp();
     await settle();

@@ -1,8 +1,9 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { sameId } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import { hidePrompt, promptLine, showPrompt } from '@/app/forms';
 import { fundsForm, type FundsFormContext } from '@/app/fundsForm';
+import { asText } from '@/app/http';
 import { Base64 } from '@/lib/base64';
 import type { RechargeForm, RechargeService } from './RechargeFty';
 
@@ -67,6 +68,13 @@ export function RechargeCtrl(ctx: RechargeContext) {
   return {
     state,
     cardEntries: funds.cardEntries,
+    /** The card holder's masked name and identity number, read-only rows of the form. */
+    holder: computed(() => {
+      const record = ctx.root.userInformationGlobal ?? {};
+      return { name: asText(record.hideName), idCard: asText(record.idcard) };
+    }),
+    /** The line under the picker shows the chosen card's limit too: only without a card is it a fault. */
+    quotaLineFaulty: computed(() => rechargeForm.userBankId === ''),
     /** After each key release: whether "确认充值" may be used. */
     trueFun(): void {
       state.submitDisabled = rechargeForm.amount === '' || state.rechargeData.traderPassword === '';
