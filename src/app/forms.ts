@@ -55,8 +55,9 @@ export interface CodeButton {
  */
 export function codeSender(firstCount: 60 | 59 = 60) {
   const button: CodeButton = reactive({ disabled: false, caption: GET_CODE_CAPTION });
+  // Runs from a code sent until the control is usable again.
   let timer: ReturnType<typeof setInterval> | undefined;
-  let asking = false;
+  const once = submissionGuard();
 
   function stop(): void {
     clearInterval(timer);
@@ -73,7 +74,6 @@ export function codeSender(firstCount: 60 | 59 = 60) {
       } else {
         button.disabled = false;
         button.caption = GET_CODE_CAPTION;
-        asking = false;
         stop();
       }
     }, 1000);
@@ -82,16 +82,11 @@ export function codeSender(firstCount: 60 | 59 = 60) {
   return {
     button,
     /** Runs the screen's way of asking for a code, unless an earlier tap holds the control; `request` answers whether a code went out. */
-    async send(request: () => Promise<boolean>): Promise<void> {
-      if (asking) return;
-      asking = true;
-      let sent = false;
-      try {
-        sent = await request();
-      } finally {
-        if (sent) startCountdown();
-        else asking = false;
-      }
+    send(request: () => Promise<boolean>): Promise<void> {
+      if (timer !== undefined) return Promise.resolve();
+      return once(async () => {
+        if (await request()) startCountdown();
+      });
     },
     /** Stops the countdown when the screen is left. */
     stop,
