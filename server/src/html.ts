@@ -39,6 +39,30 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
   return { [SAFE]: true, value: out };
 }
 
+/**
+ * A page of the sandbox's own (the outbox, the versions, the product life, the API): the skeleton and the
+ * look they share, the page's own rules in `style`, its markup in `body` under a header of its title. A
+ * page that lists what changes on its own (the outbox) reloads itself every `refreshSeconds`.
+ */
+export function sandboxPage(title: string, style: SafeHtml, body: SafeHtml, refreshSeconds?: number): string {
+  return html`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${refreshSeconds === undefined ? '' : html`<meta http-equiv="refresh" content="${refreshSeconds}">\n`}<title>${title} · 投资沙箱</title>
+<style>
+  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #f5f5f5; }
+  header { background: #d84c24; color: #fff; padding: 14px 16px; font-size: 18px; }
+${style}</style>
+</head>
+<body>
+<header>${title}</header>
+${body}
+</body>
+</html>`.value;
+}
+
 /** Headers for the server's own pages: no scripts at all, pictures and styles from here only. */
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { html, PAGE_HEADERS } from '../html';
+import { html, PAGE_HEADERS, sandboxPage } from '../html';
 import { sandboxImage } from '../images';
 import { param } from '../params';
 import { outboxMessages, type OutboxMessage } from '../tables/smsOutbox';
@@ -22,33 +22,22 @@ function outboxPage(messages: OutboxMessage[]): string {
     (m) => html`<tr><td>${m.phone}</td><td>${isSmsPurpose(m.purpose) ? SMS_PURPOSES[m.purpose] : m.purpose}</td>
       <td class="code">${m.code}</td><td>${TIME.format(m.sentAt)}</td></tr>`,
   );
-  return html`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta http-equiv="refresh" content="5">
-<title>短信发件箱 · 投资沙箱</title>
-<style>
-  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #f5f5f5; }
-  header { background: #d84c24; color: #fff; padding: 14px 16px; font-size: 18px; }
-  p { margin: 12px 16px; color: #666; font-size: 14px; }
+  return sandboxPage(
+    '短信发件箱',
+    html`  p { margin: 12px 16px; color: #666; font-size: 14px; }
   table { width: calc(100% - 24px); margin: 0 12px 24px; border-collapse: collapse; background: #fff; font-size: 14px; }
   th, td { padding: 10px 8px; border-bottom: 1px solid #eee; text-align: left; }
   th { color: #999; font-weight: normal; }
   .code { font-size: 18px; font-weight: bold; letter-spacing: 2px; color: #d84c24; }
-</style>
-</head>
-<body>
-<header>短信发件箱</header>
-<p><a href="/sandbox/versions">应用版本</a></p>
+`,
+    html`<p><a href="/sandbox/versions">应用版本</a></p>
 <p>沙箱不会真正发送短信，验证码都列在这里（最新的在最上面，每 5 秒自动刷新）。</p>
 <table>
 <thead><tr><th>手机号</th><th>用途</th><th>验证码</th><th>发送时间</th></tr></thead>
 <tbody>${rows.length ? rows : html`<tr><td colspan="4">暂无短信</td></tr>`}</tbody>
-</table>
-</body>
-</html>`.value;
+</table>`,
+    5,
+  );
 }
 
 const sandboxRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { html, PAGE_HEADERS, type SafeHtml } from '../html';
+import { html, PAGE_HEADERS, sandboxPage, type SafeHtml } from '../html';
 import { API_MODULES } from '../openapi';
 
 // The platform API's document, as JSON (/sandbox/openapi.json) and as a page to read (/sandbox/api),
@@ -102,9 +102,7 @@ ${result ? shape(result) : ''}
 </section>`;
 }
 
-const STYLE = html`<style>
-  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #f5f5f5; line-height: 1.6; }
-  header { background: #d84c24; color: #fff; padding: 14px 16px; font-size: 18px; }
+const STYLE = html`  body { line-height: 1.6; }
   main { padding: 0 16px 24px; max-width: 960px; }
   section, nav { background: #fff; padding: 8px 16px; margin: 12px 0; }
   h2 { font-size: 17px; margin: 20px 0 4px; }
@@ -117,22 +115,10 @@ const STYLE = html`<style>
   th { color: #707070; font-weight: normal; white-space: nowrap; }
   ul { margin: 4px 0; padding-left: 20px; font-size: 14px; }
   a { color: #b8401d; }
-</style>`;
+`;
 
 function page(title: string, body: SafeHtml): string {
-  return html`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · 投资沙箱</title>
-${STYLE}
-</head>
-<body>
-<header>${title}</header>
-<main>${body}</main>
-</body>
-</html>`.value;
+  return sandboxPage(title, STYLE, html`<main>${body}</main>`);
 }
 
 /** The document as a page: the operations grouped by module, each with its fields and its answer. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FORM_TOKEN_LIMIT } from '../limits';
 import type { RouteOptions } from '../context';
 import { fenToYuan } from '../format';
-import { fromElsewhere, html, PAGE_HEADERS } from '../html';
+import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../html';
 import { DEMO_PRODUCT, failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from '../investing/life';
 import { idParam, param } from '../params';
 import { BID_MESSAGES } from '../refusals';
@@ -34,16 +34,9 @@ function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOu
       <td>${fenToYuan(r.loan_amount_fen - r.can_invest_fen)} / ${fenToYuan(r.loan_amount_fen)}</td><td>${r.investments}</td>
       <td>${r.terms > 0 ? `${r.repaid}/${r.terms}` : ''}</td><td>${actions}</td></tr>`;
   });
-  return html`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>标的生命周期 · 投资沙箱</title>
-<style>
-  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #f5f5f5; }
-  header { background: #d84c24; color: #fff; padding: 14px 16px; font-size: 18px; }
-  p { margin: 12px 16px; color: #666; font-size: 14px; }
+  return sandboxPage(
+    '标的生命周期',
+    html`  p { margin: 12px 16px; color: #666; font-size: 14px; }
   .note { color: #333; background: #fff; padding: 10px 12px; border-left: 4px solid #d84c24; }
   .note.refused { border-color: #e03b3b; color: #e03b3b; }
   .scroll { overflow-x: auto; margin: 0 12px 24px; }
@@ -54,11 +47,8 @@ function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOu
   button { background: #d84c24; color: #fff; border: 0; border-radius: 4px; padding: 6px 10px; }
   .muted { color: #999; }
   .publish { margin: 12px 16px; flex-wrap: wrap; font-size: 14px; }
-</style>
-</head>
-<body>
-<header>标的生命周期</header>
-<p>放款：满标待放款的标的开始计息并生成回款计划。还款：向每位投资人回款下一期本息，填写逾期天数可模拟逾期还款（按每天0.05%计罚息）。流标：募集期结束仍未满标的标的流标并退款。</p>
+`,
+    html`<p>放款：满标待放款的标的开始计息并生成回款计划。还款：向每位投资人回款下一期本息，填写逾期天数可模拟逾期还款（按每天0.05%计罚息）。流标：募集期结束仍未满标的标的流标并退款。</p>
 <form class="publish" method="post" action="/sandbox/products/publish"><input type="hidden" name="token" value="${token}">
   <button type="submit">发布回款演示标</button>
   <span class="muted">${fenToYuan(DEMO_PRODUCT.amountFen)}元，${DEMO_PRODUCT.months}个月，等额本息，无标的密码：一位投资人投满即可放款、还款</span></form>
@@ -66,9 +56,8 @@ ${note ? html`<p class="note${note.ok ? '' : ' refused'}" role="status">${note.o
 <div class="scroll"><table>
 <thead><tr><th>ID</th><th>标的</th><th>状态</th><th>已投/总额(元)</th><th>投资笔数</th><th>已还期次</th><th>操作</th></tr></thead>
 <tbody>${body.length ? body : html`<tr><td colspan="7">暂无可操作的标的</td></tr>`}</tbody>
-</table></div>
-</body>
-</html>`.value;
+</table></div>`,
+  );
 }
 
 const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
-import { fromElsewhere, html, PAGE_HEADERS } from '../html';
+import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../html';
 import { param } from '../params';
 import { CONTENT_MESSAGES } from '../refusals';
 import { publishedVersions, publishVersion, type VersionRow, type VersionType } from '../tables/versions';
@@ -47,16 +47,9 @@ function versionsPage(versions: VersionRow[], refusal = ''): string {
     (v, i) => html`<tr><td>${TYPE_NAMES[v.versionType]}</td><td class="num">${v.versionNum}${i === 0 ? html` <em>当前</em>` : ''}</td>
       <td class="url">${v.url}</td><td>${TIME.format(v.publishedAt)}</td></tr>`,
   );
-  return html`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>应用版本 · 投资沙箱</title>
-<style>
-  body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #f5f5f5; }
-  header { background: #d84c24; color: #fff; padding: 14px 16px; font-size: 18px; }
-  p { margin: 12px 16px; color: #666; font-size: 14px; }
+  return sandboxPage(
+    '应用版本',
+    html`  p { margin: 12px 16px; color: #666; font-size: 14px; }
   .refusal { color: #e4393c; }
   form { margin: 0 12px 16px; padding: 12px; background: #fff; display: grid; gap: 10px; font-size: 14px; }
   label { display: grid; gap: 4px; color: #666; }
@@ -68,11 +61,8 @@ function versionsPage(versions: VersionRow[], refusal = ''): string {
   .num { font-weight: bold; }
   .url { word-break: break-all; color: #666; }
   em { font-style: normal; font-size: 12px; color: #d84c24; }
-</style>
-</head>
-<body>
-<header>应用版本</header>
-<p>应用每次进入首页都会比较已安装版本与最后发布的版本；发布更高的版本号即可看到强制升级弹窗（不分系统，以最后一条为准）。要恢复，再发布一次当前安装的版本号。</p>
+`,
+    html`<p>应用每次进入首页都会比较已安装版本与最后发布的版本；发布更高的版本号即可看到强制升级弹窗（不分系统，以最后一条为准）。要恢复，再发布一次当前安装的版本号。</p>
 ${refusal ? html`<p class="refusal" role="alert">${refusal}</p>` : ''}
 <form method="post" action="/sandbox/versions">
   <label>系统<select name="versionType"><option value="ANDR">Android</option><option value="IOS">iOS</option></select></label>
@@ -83,9 +73,8 @@ ${refusal ? html`<p class="refusal" role="alert">${refusal}</p>` : ''}
 <table>
 <thead><tr><th>系统</th><th>版本号</th><th>下载地址</th><th>发布时间</th></tr></thead>
 <tbody>${rows.length ? rows : html`<tr><td colspan="4">尚未发布版本</td></tr>`}</tbody>
-</table>
-</body>
-</html>`.value;
+</table>`,
+  );
 }
 
 const sandboxVersionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
