@@ -1,0 +1,8 @@
+// Every unit test runs without a page: the toast that tells a lost answer (src/app/http.ts) is recorded
+// instead of shown, and a test that cares reads it from `native.toast`.
+import { beforeEach, vi } from 'vitest';
+import { native } from '@/app/native';
+
+beforeEach(() => {
+  vi.spyOn(native, 'toast').mockImplementation(() => {});
+});
