@@ -4,5 +4,6 @@ import { beforeEach, vi } from 'vitest';
 import { native } from '@/app/native';
 
 beforeEach(() => {
-  vi.spyOn(native, 'toast').mockImplementation(() => {});
+  // Each test starts with no toast recorded.
+  vi.spyOn(native, 'toast').mockReset().mockImplementation(() => {});
 });
