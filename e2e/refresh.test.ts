@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { request as platform, type Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { freshPhone, registerUser } from './support/account';
 import { sandboxCalls } from './support/holdings';
@@ -61,7 +61,10 @@ test('pulling down from the top shows what is new: a new user on home, a new pro
     await openApp('/tab/index');
     await expect(figure).toHaveText(/^\d+$/);
     const before = Number(await figure.textContent());
-    await registerUser(request, freshPhone(), 'pull1234');
+    // From an address of its own: the suite's other users share the per-address limit on SMS codes.
+    const elsewhere = await platform.newContext({ baseURL: sandbox.baseUrl, extraHTTPHeaders: sandbox.headers });
+    await registerUser(elsewhere, freshPhone(), 'pull1234');
+    await elsewhere.dispose();
 
     const release = await pullDown(page);
     await expect(page.getByText('释放即可刷新…', { exact: true })).toBeVisible();
