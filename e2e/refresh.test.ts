@@ -56,6 +56,8 @@ test('a lost page of the product list offers itself again, and a lost tap says s
 test('pulling down from the top shows what is new: a new user on home, a new product on the list', async ({ page, openApp, request }) => {
   const figure = page.locator('.home__figure-value').first();
   const sandbox = sandboxCalls(request);
+  /** The product list's pages asked for, once the list is shown. */
+  const pages: string[] = [];
 
   await test.step('home: a user registers elsewhere, and a pull counts them', async () => {
     await openApp('/tab/index');
@@ -82,7 +84,6 @@ test('pulling down from the top shows what is new: a new user on home, a new pro
     const { title } = await sandbox.publish();
     await expect(page.getByText(title, { exact: true })).toHaveCount(0);
 
-    const pages: string[] = [];
     page.on('request', (sent) => {
       if (sent.url().includes('getBidAllInfoByParam') && isListPage(sent.postData())) pages.push(sent.postData() ?? '');
     });
@@ -90,7 +91,18 @@ test('pulling down from the top shows what is new: a new user on home, a new pro
     await release();
     await expect(productRows(page).first()).toContainText(title);
     expect(pages.map((body) => /pageNum=(\d+)/.exec(body)?.[1])).toEqual(['1']);
-    // The rows were replaced, not added to: the new product once, and no more rows than a page holds.
+    // The rows were replaced, not added to: the new product once.
     await expect(page.getByText(title, { exact: true })).toHaveCount(1);
+  });
+
+  await test.step('scrolled down, the same finger scrolls the list and pulls nothing', async () => {
+    const content = page.locator('.screen__content').filter({ visible: true });
+    await content.evaluate((area) => area.scrollTo({ top: 300 }));
+    const asked = pages.length;
+    const release = await pullDown(page, 200, 120);
+    await expect(page.getByText('释放即可刷新…', { exact: true })).toHaveCount(0);
+    await release();
+    expect(await content.evaluate((area) => area.scrollTop)).toBeLessThan(300);
+    expect(pages).toHaveLength(asked);
   });
 });
