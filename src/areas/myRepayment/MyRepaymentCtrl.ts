@@ -45,6 +45,9 @@ export function MyRepaymentCtrl(ctx: MyRepaymentContext) {
     fun_goRepaymentDetails(id: string): void {
       ctx.go('repaymentDetails', { id });
     },
+    fun_goRepaymentCalendar(): void {
+      ctx.go('repaymentCalendar');
+    },
     return: ctx.goReturnTarget,
     /** A pull: the list from its first page. */
     refresh: oneRefreshAtATime((tap) => list.refresh(tap)),
