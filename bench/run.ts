@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { writeCompressedCopies } from '../build/precompress';
+import { moduleOf, withStyleSheets } from './chunks';
 import { declaredScreens } from '../build/screens';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
@@ -210,15 +211,9 @@ function weights(distAssets: string, firstScreenFiles: Set<string>): void {
   const firstJs = first.filter((name) => name.endsWith('.js'));
   const firstCss = first.filter((name) => name.endsWith('.css'));
   // A route chunk is what a later screen fetches: its script and its style together.
-  const others = all
-    .filter((name) => name.endsWith('.js') && !firstScreenFiles.has(name))
-    .map((name) => {
-      // Its style sheet has the module's name with a hash of its own.
-      const module = name.replace(/-[\w-]{8}\.js$/, '');
-      const css = all.find((other) => other.endsWith('.css') && other.replace(/-[\w-]{8}\.css$/, '') === module);
-      const withCss = css && !firstScreenFiles.has(css) ? [name, css] : [name];
-      return { name, bytes: sum(withCss) };
-    })
+  const scripts = all.filter((name) => name.endsWith('.js') && !firstScreenFiles.has(name));
+  const others = withStyleSheets(scripts, all.filter((name) => !firstScreenFiles.has(name)))
+    .map((chunk) => ({ name: chunk.name, bytes: sum(chunk.files) }))
     .sort((a, b) => b.bytes - a.bytes);
   const over = others.filter((chunk) => chunk.bytes > ROUTE_CHUNK_BUDGET);
 
@@ -230,7 +225,7 @@ function weights(distAssets: string, firstScreenFiles: Set<string>): void {
   }
   for (const chunk of over) console.log(`  over the route budget:     ${chunk.name} ${kb(chunk.bytes)}`);
 
-  const chunkOf = (module: string) => others.find((chunk) => chunk.name.startsWith(`${module}-`));
+  const chunkOf = (module: string) => others.find((chunk) => moduleOf(chunk.name) === module);
   for (const screen of declaredScreens().filter((declared) => NAMED_SCREENS.includes(declared.name))) {
     const module = screen.page.split('/').pop()!.replace(/\.vue$/, '');
     const chunk = chunkOf(module);
