@@ -282,6 +282,13 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
         await p.waitForURL(/#\/repaymentDetails\//);
       },
     },
+    { screen: 'repaymentCalendar (filled)', path: '/repaymentCalendar' },
+    {
+      screen: 'repaymentCalendar (next month)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '下个月' }).click();
+      },
+    },
     { screen: 'profit (filled)', path: '/profit' },
     { screen: 'assetAnalysis (filled)', path: '/assetAnalysis' },
     { screen: 'redEnvelope (filled)', path: '/redEnvelope' },
@@ -364,6 +371,7 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
     { screen: 'payPassword (set)', path: '/payPassword/set' },
     { screen: 'myInvestment (empty)', path: '/myInvestment' },
     { screen: 'myRepayment (empty)', path: '/myRepayment' },
+    { screen: 'repaymentCalendar (empty)', path: '/repaymentCalendar' },
     { screen: 'profit (empty)', path: '/profit' },
     { screen: 'assetAnalysis (empty)', path: '/assetAnalysis' },
     { screen: 'redEnvelope (empty)', path: '/redEnvelope' },
