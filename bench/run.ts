@@ -7,6 +7,8 @@
 //                                                     here), to set two builds side by side
 //   npm run bench -- --first-screen --cpu             also where the main thread's time goes at the phone
 //                                                     profile, from a trace of one more cold load
+//   npm run bench -- --weights [--dist <dir>]         the weights alone (first screen, route chunks, the
+//                                                     screens named below and their libraries), no browser
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { writeCompressedCopies } from '../build/precompress';
+import { moduleOf, withStyleSheets } from './chunks';
+import { declaredScreens } from '../build/screens';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
@@ -42,6 +46,13 @@ const PROFILES: Profile[] = [
 
 const FIRST_SCREEN_BUDGET = 60 * 1024;
 const ROUTE_CHUNK_BUDGET = 20 * 1024;
+/** Screens whose route chunk is printed by name: the newer ones, to watch as they grow. */
+const NAMED_SCREENS = ['assetAnalysis', 'repaymentCalendar'];
+/**
+ * Libraries that only one screen may load, each in a chunk of its own (named after the module that
+ * imports the library), with their budget.
+ */
+const SCREEN_LIBRARIES = [{ label: 'chart library (chartist)', module: 'charts', budget: 60 * 1024 }];
 const TAB_BAR_TARGET_MS = 900;
 const INVEST_TARGET_MS = 1000;
 
@@ -200,13 +211,9 @@ function weights(distAssets: string, firstScreenFiles: Set<string>): void {
   const firstJs = first.filter((name) => name.endsWith('.js'));
   const firstCss = first.filter((name) => name.endsWith('.css'));
   // A route chunk is what a later screen fetches: its script and its style together.
-  const others = all
-    .filter((name) => name.endsWith('.js') && !firstScreenFiles.has(name))
-    .map((name) => {
-      const css = name.replace(/\.js$/, '.css');
-      const withCss = all.includes(css) && !firstScreenFiles.has(css) ? [name, css] : [name];
-      return { name, bytes: sum(withCss) };
-    })
+  const scripts = all.filter((name) => name.endsWith('.js') && !firstScreenFiles.has(name));
+  const others = withStyleSheets(scripts, all.filter((name) => !firstScreenFiles.has(name)))
+    .map((chunk) => ({ name: chunk.name, bytes: sum(chunk.files) }))
     .sort((a, b) => b.bytes - a.bytes);
   const over = others.filter((chunk) => chunk.bytes > ROUTE_CHUNK_BUDGET);
 
@@ -217,6 +224,31 @@ function weights(distAssets: string, firstScreenFiles: Set<string>): void {
     console.log(`other route chunks:          ${others.length}, largest ${kb(others[0].bytes)} gzip, ${others[0].name} (target at most ${kb(ROUTE_CHUNK_BUDGET)} each)`);
   }
   for (const chunk of over) console.log(`  over the route budget:     ${chunk.name} ${kb(chunk.bytes)}`);
+
+  const chunkOf = (module: string) => others.find((chunk) => moduleOf(chunk.name) === module);
+  for (const screen of declaredScreens().filter((declared) => NAMED_SCREENS.includes(declared.name))) {
+    const module = screen.page.split('/').pop()!.replace(/\.vue$/, '');
+    const chunk = chunkOf(module);
+    console.log(`route ${screen.name}:`.padEnd(29) + (chunk ? `${kb(chunk.bytes)} gzip, ${chunk.name} (target at most ${kb(ROUTE_CHUNK_BUDGET)})` : 'no chunk of its own'));
+  }
+  for (const library of SCREEN_LIBRARIES) {
+    const chunk = chunkOf(library.module);
+    if (!chunk) {
+      console.log(`${library.label}: no chunk of its own`);
+      continue;
+    }
+    // Whoever names the chunk's file loads it: it should be the one screen's chunk, never the first screen.
+    const loadedBy = all.filter((name) => name.endsWith('.js') && name !== chunk.name && readFileSync(join(distAssets, name), 'utf8').includes(chunk.name));
+    const inFirst = loadedBy.filter((name) => firstScreenFiles.has(name));
+    console.log(`${library.label}:`.padEnd(29) + `${kb(chunk.bytes)} gzip, ${chunk.name} (target at most ${kb(library.budget)})`);
+    console.log(`  loaded by:                 ${loadedBy.join(', ') || 'nothing'}${inFirst.length > 0 ? ' (the first screen among them)' : ''}`);
+  }
+}
+
+/** The files the page names itself: the main script and its style sheet, what the home tab of a returning user loads. */
+function filesOfPage(dist: string): Set<string> {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/assets\/([^"]+)"/g)].map((match) => match[1]));
 }
 
 interface TraceEvent {
@@ -350,6 +382,10 @@ async function main(): Promise<void> {
   const given = process.argv.indexOf('--dist');
   const dist = given > 0 ? process.argv[given + 1] : 'dist';
   if (given < 0) execFileSync('npx', ['vite', 'build', '--mode', 'production'], { stdio: 'inherit' });
+  if (process.argv.includes('--weights')) {
+    weights(join(dist, 'assets'), filesOfPage(dist));
+    return;
+  }
   await benchFirstScreen(dist, process.argv.includes('--cpu'));
   if (only) return;
   await benchSandbox();

@@ -102,6 +102,7 @@ const cases: ScreenCase[] = [
   { name: 'security', path: '/security', title: '安全保障', leave: 'back' },
   { name: 'newsDetails', path: '/newsDetails/{article}', title: '文章详情', leave: 'back' },
   { name: 'profit', path: '/profit', title: '个人损益', leave: 'back' },
+  { name: 'assetAnalysis', path: '/assetAnalysis', title: '资产分析', leave: 'back' },
   { name: 'recharge', path: '/recharge', title: '充值', leave: 'back' },
   { name: 'withdraw', path: '/withdraw', title: '提现', leave: 'back' },
   { name: 'noviceGuidelines', path: '/noviceGuidelines', title: '新手指引', leave: 'back' },

@@ -4,6 +4,7 @@ import { sql } from '../src/db';
 import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { post as postEntry } from '../src/tables/ledger';
 import { hashPassword } from '../src/passwords';
+import { chinaMonths } from '../src/investing/assets';
 import { runProductCommand } from '../src/productCommand';
 import { loadConfig } from '../src/config';
 import { DEMO, expectLedgerBalanced, form, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
@@ -482,5 +483,110 @@ describe('the product command', () => {
     const outcome = await runProductCommand(config, args, START);
     expect(outcome.ok).toBe(ok);
     expect(outcome.line).toMatch(line);
+  });
+});
+
+describe('the asset picture', () => {
+  type Analysis = { total: string; parts: { name: string; amount: string }[]; monthly: { month: string; income: string }[] };
+  const analysis = async (utoken: string) => (await post<Analysis>(t.app, '/mobile/investRelate/getAssetAnalysis.htm', { utoken })).result!;
+  const accountFunds = async (utoken: string) =>
+    (await t.app.inject({ method: 'GET', url: `/mobile/user/accountFunds.htm?utoken=${utoken}` })).json<{
+      result: { balance: number; collectionBalance: number; totalAssets: number };
+    }>().result;
+  const fen = (yuan: string | number) => Math.round(Number(yuan) * 100);
+  const partsFen = (a: Analysis) => a.parts.map((p) => fen(p.amount));
+  const noIncome = (months: string[]) => months.map((month) => ({ month, income: '0.00' }));
+  const addProfit = (phone: string, tradeType: string, incomeFen: number, at: number, defrayFen = 0) =>
+    sql(db(), 'INSERT INTO profit_entries (user_id, trade_type, income_fen, defray_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId(phone),
+      tradeType,
+      incomeFen,
+      defrayFen,
+      at,
+    );
+
+  // After two repayments of A (the first 3 days late, penalty 1.53), on 16 August: the balance is
+  // 5,000.00 - 3,000.00 - 1,000.00 + (990.07 + 30.00 + 1.53) + (999.97 + 20.10) = 3,041.67; B, not lent,
+  // holds 1,000.00 frozen and owes its promised 20.07; A owes term 3, 1,009.96 and 10.10.
+  it('shows the parts, their total and the income of each of the last 12 months in China', async () => {
+    const s = await scenario(2);
+    // Another user's money is never counted: the demo investor's own interest that July.
+    addProfit(DEMO.phone, 'TZ_LX', 99_999, Date.UTC(2025, 6, 20));
+    expect(await analysis(s.utoken)).toEqual({
+      total: '5081.80',
+      parts: [
+        { name: '可用余额', amount: '3041.67' },
+        { name: '冻结金额', amount: '1000.00' },
+        { name: '待收本金', amount: '1009.96' },
+        { name: '待收利息', amount: '30.17' },
+      ],
+      monthly: [
+        ...noIncome(['2024-09', '2024-10', '2024-11', '2024-12', '2025-01', '2025-02', '2025-03', '2025-04', '2025-05', '2025-06']),
+        { month: '2025-07', income: '31.53' },
+        { month: '2025-08', income: '20.10' },
+      ],
+    });
+  });
+
+  it('agrees with the account funds, the investment details and the profit screen', async () => {
+    const s = await scenario(2);
+    // The demo investor too, whose seeded history holds products in every status.
+    for (const utoken of [s.utoken, await loginToken(t.app)]) {
+      const picture = await analysis(utoken);
+      const account = await accountFunds(utoken);
+      const [balance, frozen, principal, interest] = partsFen(picture);
+      expect(balance + frozen + principal + interest).toBe(fen(picture.total));
+      expect([fen(picture.total), balance, frozen + principal + interest]).toEqual([
+        fen(account.totalAssets),
+        fen(account.balance),
+        fen(account.collectionBalance),
+      ]);
+    }
+    const [a, b] = [await returnDetail(s.utoken, String(s.a.investmentId)), await returnDetail(s.utoken, String(s.b.investmentId))];
+    const [, frozen, principal, interest] = partsFen(await analysis(s.utoken));
+    expect([frozen, principal, interest]).toEqual([
+      fen(b.result!.remainCapital as string),
+      fen(a.result!.remainCapital as string),
+      fen(a.result!.remainInterest as string) + fen(b.result!.remainInterest as string),
+    ]);
+    const incomeFen = (await analysis(s.utoken)).monthly.reduce((sum, m) => sum + fen(m.income), 0);
+    expect(incomeFen).toBe(fen((await profit(s.utoken)).result!.totalProfitAndLoss.totalIn));
+  });
+
+  it('counts interest and penalties by China month, from the first day of the 12th month back', async () => {
+    const utoken = await investor();
+    // The clock reads 15 June 2025, 10:00 in China: the picture runs from July 2024 to June 2025.
+    addProfit(SECOND.phone, 'TZ_LX', 100, Date.UTC(2024, 5, 30, 15, 59, 59)); // 30 June 2024, 23:59:59: too old
+    addProfit(SECOND.phone, 'TZ_LX', 200, Date.UTC(2024, 5, 30, 16, 0, 0)); // 1 July 2024, 00:00
+    addProfit(SECOND.phone, 'TZ_FX', 7, Date.UTC(2025, 4, 31, 15, 59, 59)); // 31 May 2025, 23:59:59
+    addProfit(SECOND.phone, 'TZ_LX', 300, Date.UTC(2025, 4, 31, 16, 0, 0)); // 1 June 2025, 00:00
+    addProfit(SECOND.phone, 'TZ_FX', 45, Date.UTC(2025, 5, 15, 1, 0, 0));
+    addProfit(SECOND.phone, 'CJFWF', 0, Date.UTC(2025, 5, 15, 1, 0, 0), 500); // an outlay is no income
+    const { monthly, total, parts } = await analysis(utoken);
+    expect(monthly).toEqual([
+      { month: '2024-07', income: '2.00' },
+      ...noIncome(['2024-08', '2024-09', '2024-10', '2024-11', '2024-12', '2025-01', '2025-02', '2025-03', '2025-04']),
+      { month: '2025-05', income: '0.07' },
+      { month: '2025-06', income: '3.45' },
+    ]);
+    expect({ total, parts: parts.map((p) => p.amount) }).toEqual({ total: '5000.00', parts: ['5000.00', '0.00', '0.00', '0.00'] });
+  });
+
+  it.each([
+    ['23:59 on 31 December in China', Date.UTC(2025, 11, 31, 15, 59), '2025-01', '2025-12'],
+    ['00:00 on 1 January in China', Date.UTC(2025, 11, 31, 16, 0), '2025-02', '2026-01'],
+    ['the last day of February', Date.UTC(2026, 1, 28, 12, 0), '2025-03', '2026-02'],
+  ])('at %s runs from %s to %s', (_when, now, first, last) => {
+    const months = chinaMonths(now, 12);
+    expect([months.length, months[0].month, months[11].month]).toEqual([12, first, last]);
+    expect(months[0].start).toBe(Date.UTC(Number(first.slice(0, 4)), Number(first.slice(5)) - 1, 1) - 8 * 60 * MINUTE);
+  });
+
+  it('answers "请先登录" without a login', async () => {
+    expect(await post(t.app, '/mobile/investRelate/getAssetAnalysis.htm', { utoken: 'nobody' })).toEqual({
+      success: false,
+      message: '请先登录',
+      result: null,
+    });
   });
 });

@@ -6,6 +6,7 @@ import { SharedFty } from '@/app/sharedFty';
 import { AccountFty } from '@/areas/account/AccountFty';
 import { AddBankFty } from '@/areas/addBank/AddBankFty';
 import { AnnouncementFty } from '@/areas/announcement/AnnouncementFty';
+import { AssetAnalysisFty } from '@/areas/assetAnalysis/AssetAnalysisFty';
 import { BankCardFty } from '@/areas/bankCard/BankCardFty';
 import { CompanyNewsFty } from '@/areas/companyNews/CompanyNewsFty';
 import { DiscloseFty } from '@/areas/disclose/DiscloseFty';
@@ -92,6 +93,8 @@ service('addBank', addBank, {
 });
 const announcement = AnnouncementFty(shared);
 service('announcement', announcement, { newsList: [() => announcement.newsList()] });
+const assetAnalysis = AssetAnalysisFty(recording);
+service('assetAnalysis', assetAnalysis, { getAssetAnalysis: [() => assetAnalysis.getAssetAnalysis()] });
 const bankCard = BankCardFty(recording, shared);
 service('bankCard', bankCard, {
   haveBankCard: [() => bankCard.haveBankCard()],

@@ -6,6 +6,7 @@ import { formEndpoint } from '../endpoint';
 import { fail, listPage, ok } from '../envelope';
 import { openHostedPage } from '../escrow/operation';
 import { invest as investOperation } from '../escrow/operations/invest';
+import { ASSET_PART_NAMES, assetAnalysis, INCOME_MONTHS } from '../investing/assets';
 import { fenToYuan, yuanText } from '../format';
 import { DEVICE_SOURCES, isDeviceSource } from '../funds';
 import { CALENDAR_STATUSES, calendarMonth, returnCalendar } from '../investing/calendar';
@@ -257,6 +258,28 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const { entries, total } = instalmentPage(db, investment.id, ctx.now(), page.pageSize, page.offset);
       return ok({ pageInfo: listPage(entries, page.pageNum, page.pageSize, total), bidStatus: investment.status });
     },
+  );
+
+  app.post(
+    '/mobile/investRelate/getAssetAnalysis.htm',
+    formEndpoint({
+      summary: '资产分析：总资产的构成和近12个月的收益',
+      screens: ['assetAnalysis'],
+      fields: { utoken: UTOKEN },
+      result: record({
+        total: YUAN_TEXT,
+        parts: Type.Array(record({ name: code(ASSET_PART_NAMES, '构成项'), amount: YUAN_TEXT }), {
+          description: '可用余额、冻结金额（未放款的投资本金）、待收本金、待收利息，依此顺序；相加即总资产',
+        }),
+        monthly: Type.Array(
+          record({ month: Type.String({ description: '月份（中国时间），如 "2026-01"', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }), income: YUAN_TEXT }),
+          { description: `近${INCOME_MONTHS}个月每月收到的利息和罚息，早的在前，含当月和没有收益的月份` },
+        ),
+      }),
+      login: true,
+      description: '总资产与 accountFunds 的 totalAssets 相同。',
+    }),
+    async (request) => ok(assetAnalysis(db, request.user, ctx.now())),
   );
 };
 

@@ -19,12 +19,16 @@ export interface OwnInvestment {
  * The user's own investment; undefined for an unknown id and for another user's, which are told apart
  * nowhere, so an id never reveals whether someone else holds it.
  */
+const OWN_INVESTMENT = `SELECT i.id, b.title, b.status, i.amount_fen, i.expected_profit_fen, i.refunded_at
+       FROM investments i JOIN bids b ON b.id = i.bid_id`;
+
 export function ownInvestment(db: Db, userId: number, id: number): OwnInvestment | undefined {
-  return sql(
-    db,
-    `SELECT i.id, b.title, b.status, i.amount_fen, i.expected_profit_fen, i.refunded_at
-       FROM investments i JOIN bids b ON b.id = i.bid_id WHERE i.id = ? AND i.user_id = ?`,
-  ).get(id, userId) as OwnInvestment | undefined;
+  return sql(db, `${OWN_INVESTMENT} WHERE i.id = ? AND i.user_id = ?`).get(id, userId) as OwnInvestment | undefined;
+}
+
+/** Every investment of the user, oldest first. */
+export function ownInvestments(db: Db, userId: number): OwnInvestment[] {
+  return sql(db, `${OWN_INVESTMENT} WHERE i.user_id = ? ORDER BY i.id`).all(userId) as OwnInvestment[];
 }
 
 // Statuses arrive as a JSON array bound to one parameter (null for every status), so the text stays fixed.
@@ -48,6 +52,8 @@ export interface InvestmentFigures {
   duePrincipalFen: number;
   repaidInterestFen: number;
   dueInterestFen: number;
+  /** The product has been lent and the plan written; before that the principal due is still frozen. */
+  lent: boolean;
 }
 
 /**
@@ -80,6 +86,7 @@ export function investmentFigures(db: Db, investment: OwnInvestment): Investment
     duePrincipalFen: duePrincipal,
     repaidInterestFen: received.interest,
     dueInterestFen: dueInterest,
+    lent: plan.terms > 0,
   };
 }
 

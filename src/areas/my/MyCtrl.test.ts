@@ -154,6 +154,7 @@ describe('My page', () => {
     ['fun_goTransactionRecord', 'transactionRecord'],
     ['fun_goProfit', 'profit'],
     ['fun_goRedEnvelope', 'redEnvelope'],
+    ['fun_goAssetAnalysis', 'assetAnalysis'],
     ['fun_goRealName', 'realName'],
     ['fun_goWithdraw', 'withdraw'],
     ['fun_goRecharge', 'recharge'],

@@ -120,6 +120,8 @@ export function MyCtrl(ctx: MyContext) {
     fun_goTransactionRecord: () => loginGuard('transactionRecord'),
     fun_goProfit: () => loginGuard('profit'),
     fun_goRedEnvelope: () => loginGuard('redEnvelope'),
+    /** The balance block: the asset picture. */
+    fun_goAssetAnalysis: () => loginGuard('assetAnalysis'),
     fun_goRealName: () => loginGuard('realName'),
     fun_goMore(): void {
       ctx.go('more');

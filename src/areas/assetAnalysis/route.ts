@@ -1,0 +1,11 @@
+import { defineScreens } from '@/app/screens';
+
+export default defineScreens([
+  {
+    name: 'assetAnalysis',
+    path: '/assetAnalysis',
+    title: '资产分析',
+    returnTo: { name: 'tab.my' },
+    page: () => import('./AssetAnalysisPage.vue'),
+  },
+]);
