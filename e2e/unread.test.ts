@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_DIST_DIR } from './support/globalSetup';
 import { expect, test } from './support/app';
-import { freshPhone, smsCode } from './support/account';
+import { freshPhone, registerOnScreen } from './support/account';
 import { startSandbox } from './support/sandbox';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -49,13 +49,8 @@ test('the messages tab counts what is unread, opening it reads them, and a new a
     await afterCount(page, () => page.reload().then(() => undefined));
     await expect(badge).toHaveCount(0);
 
-    const phone = freshPhone();
     await page.goto(`${sandbox.baseUrl}/#/login/registered`);
-    await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(phone);
-    await button(page, '获取验证码').click();
-    await page.getByPlaceholder('请输入验证码', { exact: true }).filter({ visible: true }).fill(await smsCode(api, phone, 'REGISTER'));
-    await page.getByPlaceholder('请输入登录密码', { exact: true }).filter({ visible: true }).fill('abc123');
-    await button(page, '注册').click();
+    await registerOnScreen(page, api, freshPhone(), 'abc123');
     await expect(page).toHaveURL(/#\/tab\/my$/);
     await expect(badge).toHaveText('1');
     await expect(page.getByRole('link', { name: '消息，1条未读', exact: true })).toBeVisible();
