@@ -139,6 +139,7 @@ const cases: ScreenCase[] = [
   { name: 'bankCard', path: '/bankCard', title: '银行卡管理', leave: 'back' },
   { name: 'myRepayment', path: '/myRepayment', title: '我的回款', leave: 'back' },
   { name: 'repaymentDetails', path: '/repaymentDetails/{investment}', title: '详情', leave: 'back' },
+  { name: 'repaymentCalendar', path: '/repaymentCalendar', title: '回款日历', leave: 'back' },
   { name: 'transactionRecord', path: '/transactionRecord', title: '交易记录', leave: 'back', retryTab: '支出' },
   { name: 'realName', path: '/realName', title: '实名认证', leave: 'back' },
   { name: 'addBank', path: '/addBank', title: '绑定银行卡', leave: 'back' },

@@ -284,6 +284,13 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
         await p.waitForURL(/#\/repaymentDetails\//);
       },
     },
+    { screen: 'repaymentCalendar (filled)', path: '/repaymentCalendar' },
+    {
+      screen: 'repaymentCalendar (next month)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '下个月' }).click();
+      },
+    },
     { screen: 'profit (filled)', path: '/profit' },
     { screen: 'redEnvelope (filled)', path: '/redEnvelope' },
     { screen: 'transactionRecord (filled)', path: '/transactionRecord' },
@@ -365,6 +372,7 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
     { screen: 'payPassword (set)', path: '/payPassword/set' },
     { screen: 'myInvestment (empty)', path: '/myInvestment' },
     { screen: 'myRepayment (empty)', path: '/myRepayment' },
+    { screen: 'repaymentCalendar (empty)', path: '/repaymentCalendar' },
     { screen: 'profit (empty)', path: '/profit' },
     { screen: 'redEnvelope (empty)', path: '/redEnvelope' },
     { screen: 'transactionRecord (empty)', path: '/transactionRecord' },

@@ -141,6 +141,11 @@ export const HOLDINGS_MESSAGES = {
   badAccountType: '交易类型有误，应为空、SR（收入）或ZC（支出）',
 } as const;
 
+export const CALENDAR_MESSAGES = {
+  badMonth: '月份格式有误，应为“年-月”，如2026-12',
+  monthOutOfRange: '月份超出范围，应在2000-01至2099-12之间',
+} as const;
+
 export const PASSWORD_LOCK_MESSAGES = {
   payPasswordLocked: '支付密码错误次数过多，请15分钟后再试',
   escrowPasswordLocked: '新浪支付密码错误次数过多，请15分钟后再试',

@@ -29,6 +29,7 @@ import { ProjectDetailsFty } from '@/areas/projectDetails/ProjectDetailsFty';
 import { RealNameFty } from '@/areas/realName/RealNameFty';
 import { RechargeFty } from '@/areas/recharge/RechargeFty';
 import { RedEnvelopeFty } from '@/areas/redEnvelope/RedEnvelopeFty';
+import { RepaymentCalendarFty } from '@/areas/repaymentCalendar/RepaymentCalendarFty';
 import { RepaymentDetailsFty } from '@/areas/repaymentDetails/RepaymentDetailsFty';
 import { RepaymentPlanFty } from '@/areas/repaymentPlan/RepaymentPlanFty';
 import { TransactionRecordFty } from '@/areas/transactionRecord/TransactionRecordFty';
@@ -192,6 +193,8 @@ service('recharge', recharge, {
 });
 const redEnvelope = RedEnvelopeFty(recording);
 service('redEnvelope', redEnvelope, { haveRedEnvelope: [() => redEnvelope.haveRedEnvelope({ pageNum: 1, pageSize: '10', ticketType: 'RedPacket' })] });
+const repaymentCalendar = RepaymentCalendarFty(recording);
+service('repaymentCalendar', repaymentCalendar, { calendarData: [() => repaymentCalendar.calendarData('2026-12')] });
 const repaymentDetails = RepaymentDetailsFty(recording);
 service('repaymentDetails', repaymentDetails, { repaymentDetailsData: [() => repaymentDetails.repaymentDetailsData({ id: '1', pageNum: 1, pageSize: '10' })] });
 const repaymentPlan = RepaymentPlanFty(recording);

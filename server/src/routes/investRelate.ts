@@ -8,6 +8,7 @@ import { openHostedPage } from '../escrow/operation';
 import { invest as investOperation } from '../escrow/operations/invest';
 import { fenToYuan, yuanText } from '../format';
 import { DEVICE_SOURCES, isDeviceSource } from '../funds';
+import { CALENDAR_STATUSES, calendarMonth, returnCalendar } from '../investing/calendar';
 import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
 import { optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../params';
 import { BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '../refusals';
@@ -188,6 +189,42 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const { rows, total } = investmentPage(db, request.user.id, null, page.pageSize, page.offset);
       const entries = rows.map((r) => ({ id: r.id, bidTitle: r.title, creditAmt: yuanText(r.amount_fen), bidStatus: r.status }));
       return ok(listPage(entries, page.pageNum, page.pageSize, total));
+    },
+  );
+
+  app.post(
+    '/mobile/investRelate/getReturnCalendar.htm',
+    formEndpoint({
+      summary: '回款日历：一个月里每天的回款，及本月待收、已收',
+      screens: ['repaymentCalendar'],
+      fields: { month: text('月份（中国时间），如 2026-12；2000-01 至 2099-12', { pattern: '^[0-9]{4}-[0-9]{2}$' }), utoken: UTOKEN },
+      result: record({
+        month: Type.String({ description: '所查月份，如 2026-12' }),
+        dueTotal: { ...YUAN_TEXT, description: '本月待收：尚未回款的各期本金与利息之和（元），两位小数' },
+        receivedTotal: { ...YUAN_TEXT, description: '本月已收：已回款的各期本金与利息之和（元），两位小数；罚息不计' },
+        days: Type.Array(
+          record({
+            day: Type.String({ description: '日期（中国时间），如 2026-12-05；只列有回款的日子，从早到晚' }),
+            items: Type.Array(
+              record({
+                bidId: Type.Integer({ description: '标的ID' }),
+                title: Type.String({ description: '标的名称' }),
+                period: Type.Integer({ description: '期次' }),
+                principal: YUAN_TEXT,
+                interest: YUAN_TEXT,
+                status: code(CALENDAR_STATUSES, '"paid" 已回款（按时），"due" 待回款，"late" 逾期（逾期还款，或到期日已过仍未还）'),
+              }),
+            ),
+          }),
+        ),
+      }),
+      login: true,
+      description: '已回款的一期记在回款当天，未回款的记在到期日；与回款明细的日期、逾期判定一致。',
+    }),
+    async (request) => {
+      const month = calendarMonth(param(request, 'month'));
+      if ('refusal' in month) return fail(month.refusal);
+      return ok(returnCalendar(db, request.user.id, month, ctx.now()));
     },
   );
 

@@ -86,11 +86,29 @@ export function investmentFigures(db: Db, investment: OwnInvestment): Investment
 const LATE = '1' as const;
 const ON_TIME = '2' as const;
 
+/** An instalment as its plan row holds it: what lateness and its day are read from. */
+export interface PlanTiming {
+  overdue_fen: number;
+  late_days: number;
+  due_at: number;
+  repaid_at: number | null;
+}
+
 /**
- * A page of the investment's own instalments in term order. flag "1" marks one repaid late (its
- * penalty, if any, in `rate`), or repaid or still unpaid after its due day is over in China, "2" any other (an instalment
- * is on time all through the day it falls due). The date is the day it was repaid, or its due date
- * while unpaid.
+ * Late: repaid late (with its days late, even when the penalty rounds to nothing), or repaid or still
+ * unpaid once its due day is over in China; an instalment is on time all through the day it falls due.
+ * The repayment details and the calendar both read it here, so that they never disagree.
+ */
+export function instalmentLate(plan: PlanTiming, now: number): boolean {
+  return plan.late_days > 0 || plan.overdue_fen > 0 || (plan.repaid_at ?? now) >= startOfChinaDay(plan.due_at) + DAY_MS;
+}
+
+/** The day an instalment is shown on: the day it was repaid, or its due date while unpaid. */
+export const instalmentDate = (plan: PlanTiming): number => plan.repaid_at ?? plan.due_at;
+
+/**
+ * A page of the investment's own instalments in term order. flag "1" marks a late one (`instalmentLate`;
+ * its penalty, if any, in `rate`), "2" any other, dated by `instalmentDate`.
  */
 export function instalmentPage(db: Db, investmentId: number, now: number, limit: number, offset: number) {
   const rows = sql(
@@ -116,8 +134,8 @@ export function instalmentPage(db: Db, investmentId: number, now: number, limit:
       principal: yuanText(r.principal_fen),
       interestAmount: yuanText(r.interest_fen),
       rate: yuanText(r.overdue_fen),
-      flag: r.late_days > 0 || r.overdue_fen > 0 || (r.repaid_at ?? now) >= startOfChinaDay(r.due_at) + DAY_MS ? LATE : ON_TIME,
-      repaymentDate: r.repaid_at ?? r.due_at,
+      flag: instalmentLate(r, now) ? LATE : ON_TIME,
+      repaymentDate: instalmentDate(r),
     })),
   };
 }

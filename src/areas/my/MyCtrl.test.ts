@@ -149,6 +149,7 @@ describe('My page', () => {
   it.each([
     ['fun_goMyInvestment', 'myInvestment'],
     ['fun_goMyRepayment', 'myRepayment'],
+    ['fun_goRepaymentCalendar', 'repaymentCalendar'],
     ['fun_goTransactionRecord', 'transactionRecord'],
     ['fun_goProfit', 'profit'],
     ['fun_goRedEnvelope', 'redEnvelope'],

@@ -104,6 +104,7 @@ export function MyCtrl(ctx: MyContext) {
     fun_goBankCard: () => guarded('bankCard', false),
     fun_goMyInvestment: () => loginGuard('myInvestment'),
     fun_goMyRepayment: () => loginGuard('myRepayment'),
+    fun_goRepaymentCalendar: () => loginGuard('repaymentCalendar'),
     fun_goTransactionRecord: () => loginGuard('transactionRecord'),
     fun_goProfit: () => loginGuard('profit'),
     fun_goRedEnvelope: () => loginGuard('redEnvelope'),

@@ -102,11 +102,12 @@ describe('my repayments screen', () => {
     expect(ctrl.list.state.rows).toEqual([]);
   });
 
-  it('opens the details of a row and returns to the My tab', () => {
+  it('opens the details of a row and the calendar, and returns to the My tab', () => {
     const { ctrl, go } = setUp([]);
     ctrl.fun_goRepaymentDetails('31');
+    ctrl.fun_goRepaymentCalendar();
     ctrl.return();
-    expect(go.mock.calls).toEqual([['repaymentDetails', { id: '31' }], ['tab.my']]);
+    expect(go.mock.calls).toEqual([['repaymentDetails', { id: '31' }], ['repaymentCalendar'], ['tab.my']]);
   });
 
   it('sends the login token held when the screen was built, first in the body', async () => {

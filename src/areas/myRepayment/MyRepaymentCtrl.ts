@@ -44,6 +44,9 @@ export function MyRepaymentCtrl(ctx: MyRepaymentContext) {
     fun_goRepaymentDetails(id: string): void {
       ctx.go('repaymentDetails', { id });
     },
+    fun_goRepaymentCalendar(): void {
+      ctx.go('repaymentCalendar');
+    },
     return: ctx.goReturnTarget,
     beforeEnter(): void {
       void list.load();

@@ -1,0 +1,88 @@
+import { CHINA_OFFSET_MS } from '../chinaTime';
+import { sql, type Db } from '../db';
+import { yuanText } from '../format';
+import { CALENDAR_MESSAGES } from '../refusals';
+import { instalmentDate, instalmentLate, type PlanTiming } from '../tables/holdings';
+
+// The repayment calendar: a month of the user's instalments, day by day in China's calendar, read from
+// the same plan rows and by the same rules (lateness, the day shown) as the repayment details.
+
+/** "paid" repaid on time, "late" repaid late or unpaid once its due day is over, "due" unpaid and not yet over. */
+export const CALENDAR_STATUSES = ['paid', 'due', 'late'] as const;
+export type CalendarStatus = (typeof CALENDAR_STATUSES)[number];
+
+/** The months the calendar answers: wide enough for any plan, narrow enough that a typo is caught. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2099;
+
+export interface CalendarMonth {
+  /** "2026-12" */
+  text: string;
+  /** China's first moment of the month and of the next one. */
+  startAt: number;
+  endAt: number;
+}
+
+/** The month of a "YYYY-MM" text, or the refusal it gets. */
+export function calendarMonth(value: string | undefined): CalendarMonth | { refusal: string } {
+  const match = /^(\d{4})-(\d{2})$/.exec(value ?? '');
+  const month = match ? Number(match[2]) : 0;
+  if (!match || month < 1 || month > 12) return { refusal: CALENDAR_MESSAGES.badMonth };
+  const year = Number(match[1]);
+  if (year < FIRST_YEAR || year > LAST_YEAR) return { refusal: CALENDAR_MESSAGES.monthOutOfRange };
+  return {
+    text: `${match[1]}-${match[2]}`,
+    startAt: Date.UTC(year, month - 1, 1) - CHINA_OFFSET_MS,
+    endAt: Date.UTC(year, month, 1) - CHINA_OFFSET_MS,
+  };
+}
+
+/** China's date of a moment, "2026-12-05". */
+export const chinaDateText = (at: number): string => new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+
+interface CalendarRow extends PlanTiming {
+  bid_id: number;
+  title: string;
+  term: number;
+  principal_fen: number;
+  interest_fen: number;
+}
+
+export interface CalendarItem {
+  bidId: number;
+  title: string;
+  period: number;
+  principal: string;
+  interest: string;
+  status: CalendarStatus;
+}
+
+/**
+ * The user's instalments of the month, by the day each is shown on, earliest first. The totals are the
+ * principal and interest of what is still to come and of what has come, so that they add up to the rows;
+ * a penalty is neither (as everywhere in the holdings, it is a profit entry of its own).
+ */
+export function returnCalendar(db: Db, userId: number, month: CalendarMonth, now: number) {
+  const rows = sql(
+    db,
+    `SELECT p.bid_id, b.title, p.term, p.principal_fen, p.interest_fen, p.overdue_fen, p.late_days, p.due_at, p.repaid_at
+       FROM repayment_plans p JOIN bids b ON b.id = p.bid_id
+      WHERE p.user_id = @userId AND COALESCE(p.repaid_at, p.due_at) >= @startAt AND COALESCE(p.repaid_at, p.due_at) < @endAt
+      ORDER BY COALESCE(p.repaid_at, p.due_at), p.bid_id, p.term, p.id`,
+  ).all({ userId, startAt: month.startAt, endAt: month.endAt }) as CalendarRow[];
+  let dueFen = 0;
+  let receivedFen = 0;
+  const days: { day: string; items: CalendarItem[] }[] = [];
+  for (const r of rows) {
+    const amountFen = r.principal_fen + r.interest_fen;
+    if (r.repaid_at === null) dueFen += amountFen;
+    else receivedFen += amountFen;
+    const status: CalendarStatus = instalmentLate(r, now) ? 'late' : r.repaid_at === null ? 'due' : 'paid';
+    const item = { bidId: r.bid_id, title: r.title, period: r.term, principal: yuanText(r.principal_fen), interest: yuanText(r.interest_fen), status };
+    const day = chinaDateText(instalmentDate(r));
+    const last = days[days.length - 1];
+    if (last?.day === day) last.items.push(item);
+    else days.push({ day, items: [item] });
+  }
+  return { month: month.text, dueTotal: yuanText(dueFen), receivedTotal: yuanText(receivedFen), days };
+}

@@ -1,0 +1,169 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/http';
+import { newestOnly } from '@/app/newest';
+import type { RepaymentCalendarService } from './RepaymentCalendarFty';
+
+// The platform's days are China's (UTC+8, no daylight saving): the month the screen opens on and the day
+// marked as today are China's, whatever zone the phone is set to.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** China's date of a moment, "2026-12-05". */
+export const chinaDate = (now: number): string => new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+
+export interface Month {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+}
+
+export const monthText = ({ year, month }: Month): string => `${year}-${String(month).padStart(2, '0')}`;
+
+export const monthTitle = ({ year, month }: Month): string => `${year}年${month}月`;
+
+export function monthOf(date: string): Month {
+  return { year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
+}
+
+export function shiftMonth({ year, month }: Month, by: number): Month {
+  const index = year * 12 + (month - 1) + by;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+export interface DayCell {
+  /** "2026-12-05" */
+  date: string;
+  day: number;
+}
+
+/**
+ * The month as rows of seven, weeks starting on Monday as Chinese calendars print them; a null fills the
+ * places before the first day and after the last. Calendar arithmetic only, so no time zone enters.
+ */
+export function monthGrid(shown: Month): (DayCell | null)[][] {
+  const first = new Date(Date.UTC(shown.year, shown.month - 1, 1)).getUTCDay();
+  const length = new Date(Date.UTC(shown.year, shown.month, 0)).getUTCDate();
+  const cells: (DayCell | null)[] = Array.from({ length: (first + 6) % 7 }, () => null);
+  for (let day = 1; day <= length; day++) cells.push({ date: `${monthText(shown)}-${String(day).padStart(2, '0')}`, day });
+  while (cells.length % 7 !== 0) cells.push(null);
+  const rows: (DayCell | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+  return rows;
+}
+
+export const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
+
+export type InstalmentStatus = 'paid' | 'due' | 'late';
+
+const STATUS_TEXT: Readonly<Record<InstalmentStatus, string>> = { paid: '已回款', due: '待回款', late: '逾期' };
+
+const STATUSES: readonly unknown[] = Object.keys(STATUS_TEXT);
+const isStatus = (value: unknown): value is InstalmentStatus => STATUSES.includes(value);
+
+export interface CalendarItem {
+  title: string;
+  /** "3期" */
+  period: string;
+  principal: string;
+  interest: string;
+  /** None for a status the app does not know. */
+  status: InstalmentStatus | null;
+  statusText: string;
+}
+
+export interface MonthCalendar {
+  dueTotal: string;
+  receivedTotal: string;
+  /** The instalments of each day that has any, by date. */
+  days: Record<string, CalendarItem[]>;
+}
+
+function calendarItem(entry: unknown): CalendarItem {
+  const record = asRecord(entry);
+  const status = isStatus(record.status) ? record.status : null;
+  const period = asText(record.period);
+  return {
+    title: asText(record.title),
+    period: period === '' ? '' : `${period}期`,
+    principal: asText(record.principal),
+    interest: asText(record.interest),
+    status,
+    statusText: status ? STATUS_TEXT[status] : '',
+  };
+}
+
+/** The month as the answer gives it; a day that is not a "YYYY-MM-DD" text or has no instalments is left out. */
+export function monthCalendar(result: unknown): MonthCalendar {
+  const record = asRecord(result);
+  const days: Record<string, CalendarItem[]> = {};
+  for (const entry of asList(record.days)) {
+    const { day, items } = asRecord(entry);
+    const list = asList(items).map(calendarItem);
+    if (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) && list.length > 0) days[day] = [...(days[day] ?? []), ...list];
+  }
+  return { dueTotal: asText(record.dueTotal), receivedTotal: asText(record.receivedTotal), days };
+}
+
+/** What a day's place shows: nothing, instalments, or instalments of which one is late. */
+export type DayMark = 'none' | 'instalments' | 'late';
+
+export function dayMark(items: readonly CalendarItem[] | undefined): DayMark {
+  if (!items || items.length === 0) return 'none';
+  return items.some((item) => item.status === 'late') ? 'late' : 'instalments';
+}
+
+export type RepaymentCalendarContext = Pick<ScreenContext, 'goReturnTarget'> & {
+  service: RepaymentCalendarService;
+  now(): number;
+};
+
+export function RepaymentCalendarCtrl(ctx: RepaymentCalendarContext) {
+  const today = chinaDate(ctx.now());
+  const state = reactive({
+    shown: monthOf(today),
+    /** The shown month's answer; none until it has come, so that no other month's figures show meanwhile. */
+    calendar: null as MonthCalendar | null,
+    /** The day whose instalments are listed. */
+    selectedDay: null as string | null,
+  });
+  const months = newestOnly();
+
+  async function calendarData(askedBy: AskedBy): Promise<void> {
+    const asked = monthText(state.shown);
+    const stillNewest = months.next();
+    const answer = await readAnswer(ctx.service.calendarData(asked), askedBy);
+    if (!stillNewest() || !answer?.success) return;
+    const calendar = monthCalendar(answer.result);
+    state.calendar = calendar;
+    // Opened on today's month, today's instalments are listed at once when there are any.
+    if (state.selectedDay === null && today.startsWith(asked) && calendar.days[today]) state.selectedDay = today;
+  }
+
+  function changeMonth(by: number): void {
+    state.shown = shiftMonth(state.shown, by);
+    state.calendar = null;
+    state.selectedDay = null;
+    void calendarData('tap');
+  }
+
+  const rows = computed(() => monthGrid(state.shown));
+  const selectedItems = computed(() => (state.selectedDay === null ? [] : (state.calendar?.days[state.selectedDay] ?? [])));
+
+  return {
+    state,
+    today,
+    rows,
+    selectedItems,
+    title: computed(() => monthTitle(state.shown)),
+    markOf: (date: string): DayMark => dayMark(state.calendar?.days[date]),
+    previousMonth: () => changeMonth(-1),
+    nextMonth: () => changeMonth(1),
+    selectDay(date: string): void {
+      state.selectedDay = date;
+    },
+    return: ctx.goReturnTarget,
+    init(): void {
+      void calendarData('screen');
+    },
+  };
+}
