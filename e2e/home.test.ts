@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_DIST_DIR } from './support/globalSetup';
 import { expect, pressBack, test } from './support/app';
-import { freshPhone, smsCode } from './support/account';
+import { freshPhone, registerOnScreen } from './support/account';
 import { startSandbox } from './support/sandbox';
 import { swipe } from './support/touch';
 
@@ -168,13 +168,8 @@ test.describe('messages', () => {
       await expect(items).toContainText('暂无新消息');
       await expect(items).toContainText('18/12/01');
 
-      const phone = freshPhone();
       await page.goto(`${sandbox.baseUrl}/#/login/registered`);
-      await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(phone);
-      await button(page, '获取验证码').click();
-      await page.getByPlaceholder('请输入验证码', { exact: true }).filter({ visible: true }).fill(await smsCode(api, phone, 'REGISTER'));
-      await page.getByPlaceholder('请输入登录密码', { exact: true }).filter({ visible: true }).fill('abc123');
-      await button(page, '注册').click();
+      await registerOnScreen(page, api, freshPhone(), 'abc123');
       await expect(page).toHaveURL(/#\/tab\/my$/);
 
       await page.locator('.tab-bar__item', { hasText: '消息' }).click();

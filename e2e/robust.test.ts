@@ -61,7 +61,8 @@ const tap = (page: Page, name: string) => page.getByRole('button', { name, exact
 const cases: ScreenCase[] = [
   { name: 'tab.index', path: '/tab/index', title: null, leave: { tab: '我的' } },
   { name: 'tab.financial', path: '/tab/financial', title: null, leave: { tab: '首页' } },
-  { name: 'tab.news', path: '/tab/news', title: null, leave: { tab: '首页' } },
+  // A new user each time, with its welcome unread: the screen marks it read as it shows it.
+  { name: 'tab.news', path: '/tab/news', title: null, leave: { tab: '首页' }, before: (page) => holdNewUser(page) },
   { name: 'tab.my', path: '/tab/my', title: null, leave: { tab: '首页' } },
   { name: 'guidePage', path: '/guidePage', title: null, leave: 'none' },
   { name: 'financialDetails', path: '/financialDetails/{bid}', title: null, leave: 'back' },
@@ -226,10 +227,7 @@ const actionCases: ScreenCase[] = [
       const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
       const token = (await logIn(context, phone, OWN_PASSWORD)).token ?? '';
       await context.dispose();
-      await page.evaluate((held) => {
-        (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN = held;
-        window.localStorage.setItem('CapacitorStorage.tokens', held);
-      }, token);
+      await holdLogin(page, token);
     },
     act: (page) => tap(page, '安全退出'),
   },
@@ -312,6 +310,28 @@ const actionCases: ScreenCase[] = [
     },
   },
 ];
+
+/** The running app logged in with this token, as after a login. */
+async function holdLogin(page: Page, token: string): Promise<void> {
+  await page.evaluate((held) => {
+    (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN = held;
+    window.localStorage.setItem('CapacitorStorage.tokens', held);
+  }, token);
+}
+
+/** The running app logged in as a user registered just now, from an address of its own (codes are limited). */
+async function holdNewUser(page: Page): Promise<void> {
+  const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
+  const token = await registerUser(context, freshPhone(), OWN_PASSWORD);
+  await context.dispose();
+  await holdLogin(page, token);
+}
+
+// The tab bar asks for the unread count on every tab shown after another screen; its bad answers are
+// tried on the messages tab alone, whose screen marks messages read beside it.
+const UNREAD_COUNT = '/mobile/message/unreadCount.htm';
+const faultsTried = (screen: ScreenCase, asked: Set<string>): string[] =>
+  screen.actions ?? [...asked].filter((endpoint) => endpoint !== UNREAD_COUNT || screen.name === 'tab.news').sort();
 
 let addresses = 0;
 /** A client address no other request of this run comes from. */
@@ -567,7 +587,7 @@ test.describe('every screen under bad answers', () => {
       await expectScreenShown(page, screen, 'real answers');
       const askedOnEntry = new Set(harness.asked);
       await act(page, screen, harness, address, user.phone);
-      const endpoints = screen.actions ?? [...harness.asked].sort();
+      const endpoints = faultsTried(screen, harness.asked);
       // Every action endpoint is sent by the action itself, not on entry.
       if (screen.actions) expect([...harness.asked].filter((e) => screen.actions?.includes(e) && !askedOnEntry.has(e)).sort()).toEqual([...screen.actions].sort());
       expect(harness.errors).toEqual([]);

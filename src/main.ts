@@ -6,8 +6,11 @@ import { firstAnswers } from './app/firstAnswers';
 import { GlobalVariable, rootState } from './app/globals';
 import { native } from './app/native';
 import { canGoBack, createAppRouter, fallbackPath } from './app/router';
+import { http } from './app/sharedFty';
 import { onPlatformReady } from './app/startup';
 import { store } from './app/storage';
+import { createUnreadBadge, followUnread, UNREAD_BADGE } from './app/unread';
+import { NewsFty } from './areas/news/NewsFty';
 import './styles/app.css';
 
 async function start(): Promise<void> {
@@ -22,7 +25,9 @@ async function start(): Promise<void> {
   router.afterEach((_to, from) => {
     if (from.matched.length > 0) firstAnswers.drop();
   });
-  createApp(App).use(router).mount('#app');
+  const unreadBadge = createUnreadBadge({ unreadCount: NewsFty(http).unreadCount, loggedIn: () => Boolean(GlobalVariable.LOGIN_TOKEN) });
+  followUnread(unreadBadge, router, () => GlobalVariable.LOGIN_TOKEN);
+  createApp(App).use(router).provide(UNREAD_BADGE, unreadBadge).mount('#app');
 
   native.onBackButton(() => backButton.press());
   await native.ready();

@@ -85,6 +85,17 @@ export async function registerUser(request: APIRequestContext, phone: string, pa
   return answer.token;
 }
 
+/** Registers this number on the open registration screen, with the code the sandbox's outbox holds for it. */
+export async function registerOnScreen(page: Page, outbox: APIRequestContext, phone: string, password: string): Promise<void> {
+  const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+  const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await field('请输入手机号').fill(phone);
+  await button('获取验证码').click();
+  await field('请输入验证码').fill(await smsCode(outbox, phone, 'REGISTER'));
+  await field('请输入登录密码').fill(password);
+  await button('注册').click();
+}
+
 export async function logIn(request: APIRequestContext, phone: string, password: string): Promise<Envelope> {
   return call(request, '/mobile/user/login.htm', { phoneNum: phone, password });
 }

@@ -274,6 +274,8 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
   await startAs(page, token, '/tab/my');
   return walk(page, [
     { screen: 'tab.my (filled)' },
+    // The investor's messages are unread until the messages tab shows them.
+    { screen: 'tab.index (unread badge)', path: '/tab/index', act: async (p) => void (await visible(p, '.tab-bar__badge').waitFor()) },
     { screen: 'tab.index (logged in)', path: '/tab/index' },
     { screen: 'tab.news (filled)', path: '/tab/news' },
     { screen: 'account (filled)', path: '/account' },

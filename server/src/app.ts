@@ -171,7 +171,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (isApiPath(request.url)) {
       // HTTP 200 also when rate limited: the client takes any other status for a broken connection and
       // would show nothing, while the envelope's message tells the user to wait.
-      const message = error.code === RATE_LIMITED ? MESSAGES.tooManyRequests : clientFault ? MESSAGES.badRequest : MESSAGES.busy;
+      const message =
+        error.code === RATE_LIMITED ? MESSAGES.tooManyRequests : status === 413 ? MESSAGES.tooLarge : clientFault ? MESSAGES.badRequest : MESSAGES.busy;
       return reply.code(200).send(fail(message));
     }
     return reply

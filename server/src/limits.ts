@@ -1,7 +1,8 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 
-// Per client address, on the endpoints that need no login and cost the sandbox rows or hashing. The
-// address is the socket's unless TRUST_PROXY says a proxy in front sets X-Forwarded-For.
+// Per client address, on the endpoints that need no login and cost the sandbox rows or hashing, and on
+// those the app calls by itself over and over (the unread badge). The address is the socket's unless
+// TRUST_PROXY says a proxy in front sets X-Forwarded-For.
 
 const MINUTE_MS = 60 * 1000;
 
@@ -23,5 +24,13 @@ export const ESCROW_PAGE_LIMIT: RateLimitOptions = FORM_TOKEN_LIMIT;
  * otherwise be sent wrong passwords as fast as the hashes go, guessing the six digits and starving logins.
  */
 export const ESCROW_CONFIRM_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
+
+/**
+ * The unread count, asked on start-up and on every change of tab: a cheap read, but one a script could
+ * send without end. Far above what a person switching tabs sends.
+ */
+export const UNREAD_COUNT_LIMIT: RateLimitOptions = { max: 300, timeWindow: MINUTE_MS };
+/** Marking messages read, once per page of messages shown: each call is a write. */
+export const MARK_READ_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
 
 export const RATE_LIMITED = 'SBX_RATE_LIMITED';

@@ -11,6 +11,7 @@ export const MESSAGES = {
   tooManyRequests: '操作过于频繁，请稍后再试',
   noFigures: '暂无平台数据',
   timedOut: '请求超时，请稍后再试',
+  tooLarge: '请求内容过长',
   unknownHost: '不支持通过此地址访问',
   unknownHostPage: '不支持通过此地址访问：请求的主机名（Host）既不是 PUBLIC_URL 的主机，也不在 ALLOWED_HOSTS 之列。',
 } as const;
@@ -60,6 +61,11 @@ export const BID_MESSAGES = {
 } as const;
 
 export const ARTICLE_MESSAGES = { badType: '文章类型有误' } as const;
+
+export const MESSAGE_MESSAGES = {
+  badIds: '消息编号有误',
+  tooManyIds: '一次最多标记100条消息',
+} as const;
 
 export const LEDGER_MESSAGES = { insufficient: '账户余额不足' } as const;
 

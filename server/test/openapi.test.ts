@@ -166,7 +166,12 @@ service('myInvestment', myInvestment, { myInvestmentList: [() => myInvestment.my
 const myRepayment = MyRepaymentFty(recording);
 service('myRepayment', myRepayment, { myRepaymentFun: [() => myRepayment.myRepaymentFun({ pageNum: 1, pageSize: '10' })] });
 const news = NewsFty(recording);
-service('news', news, { getSession: [() => news.getSession()], newsList: [() => news.newsList({ pageNum: 1, pageSize: '10' })] });
+service('news', news, {
+  getSession: [() => news.getSession()],
+  newsList: [() => news.newsList({ pageNum: 1, pageSize: '10' })],
+  unreadCount: [() => news.unreadCount()],
+  markRead: [() => news.markRead([1, 2])],
+});
 const newsDetails = NewsDetailsFty(recording);
 service('newsDetails', newsDetails, { newsDetails: [() => newsDetails.newsDetails('1')] });
 const payPassword = PayPasswordFty(recording, shared);

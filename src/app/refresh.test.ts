@@ -98,7 +98,7 @@ const screens: [string, (operation: (query: never) => Promise<Envelope>) => List
     (operation) => {
       const root = reactive<RootState>({ userInformationGlobal: { id: 1 }, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false });
       const getSession = () => Promise.resolve(envelope(true, { result: { id: 1 } }));
-      const ctrl = NewsCtrl({ root, service: { getSession, newsList: operation } as never });
+      const ctrl = NewsCtrl({ root, service: { getSession, newsList: operation, markRead: vi.fn() } as never, badge: { take: vi.fn() } });
       return { ctrl, rows: () => ctrl.newsData.map((row) => row.messageTitle) };
     },
   ],

@@ -1,9 +1,14 @@
 import { sql } from '../db';
-import { add } from '../tables/messages';
+import { add, markAllReadButNewest } from '../tables/messages';
 import { DAY, type SeedPart } from './part';
 
 // The demo investor's message centre: the platform's notices to it, newest last in this list. What its
 // investments and repayments told it is written by the investment seed, with the money it moved.
+// The investor has read all but the newest few, which came after its last look: the messages tab shows
+// their count on its badge and them first in the list.
+
+/** How many of the demo investor's newest messages it has not read yet. */
+export const DEMO_UNREAD = 3;
 
 const HISTORY: readonly [daysAgo: number, title: string, body: string][] = [
   [170, '欢迎注册', '欢迎您注册成为投资沙箱用户，开启稳健理财之旅。'],
@@ -23,6 +28,7 @@ const messages: SeedPart = {
       const demo = sql(db, 'SELECT id FROM users WHERE phone = ?').get(config.demoPhone) as { id: number } | undefined;
       if (!demo) return;
       for (const [daysAgo, title, body] of HISTORY) add(db, { userId: demo.id, title, body, at: base - daysAgo * DAY });
+      markAllReadButNewest(db, demo.id, DEMO_UNREAD);
     };
   },
 };

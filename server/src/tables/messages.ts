@@ -41,10 +41,33 @@ export function messageCount(db: Db, userId: number): number {
 }
 
 /** A page of a user's messages, newest first. */
-export function messagePage(db: Db, userId: number, limit: number, offset: number): Omit<MessageRow, 'isRead'>[] {
-  return sql(
+export function messagePage(db: Db, userId: number, limit: number, offset: number): MessageRow[] {
+  const rows = sql(
     db,
-    `SELECT id, title, body, created_at AS createdAt FROM messages
+    `SELECT id, title, body, created_at AS createdAt, is_read AS isRead FROM messages
       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset) as Omit<MessageRow, 'isRead'>[];
+  ).all(userId, limit, offset) as (Omit<MessageRow, 'isRead'> & { isRead: number })[];
+  return rows.map((r) => ({ ...r, isRead: r.isRead === 1 }));
+}
+
+export function unreadCount(db: Db, userId: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS total FROM messages WHERE user_id = ? AND is_read = 0').get(userId) as { total: number }).total;
+}
+
+/** Marks those of `ids` that are the user's own messages read; any other id is passed over. */
+export function markRead(db: Db, userId: number, ids: readonly number[]): void {
+  // The ids go as one JSON parameter, so that one prepared statement serves any number of them.
+  sql(db, 'UPDATE messages SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND id IN (SELECT value FROM json_each(?))').run(
+    userId,
+    JSON.stringify(ids),
+  );
+}
+
+/** Marks every message of the user read but the newest `unread`. */
+export function markAllReadButNewest(db: Db, userId: number, unread: number): void {
+  sql(
+    db,
+    `UPDATE messages SET is_read = 1 WHERE user_id = ? AND id NOT IN (
+       SELECT id FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ).run(userId, userId, unread);
 }

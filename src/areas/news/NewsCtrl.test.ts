@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { RootState } from '@/app/globals';
 import { envelope, recordingHttp, settle } from '@/test/support';
-import { messageRow, NewsCtrl } from './NewsCtrl';
+import { messageRow, NewsCtrl, unreadIds } from './NewsCtrl';
 import { NewsFty, type NewsService } from './NewsFty';
 
 const ok = (result: unknown) => envelope(true, { result });
@@ -14,10 +14,13 @@ function setUp(service: Partial<NewsService>, record: RootState['userInformation
   const fakes: NewsService = {
     getSession: vi.fn(() => Promise.resolve(ok({ id: 1 }))),
     newsList: vi.fn(() => Promise.resolve(ok({ list: [], hasNextPage: false }))),
+    unreadCount: vi.fn(() => Promise.resolve(ok(0))),
+    markRead: vi.fn(() => Promise.resolve(ok(0))),
     ...service,
   };
-  const ctrl = NewsCtrl({ root, service: fakes });
-  return { ctrl, root, service: fakes };
+  const badge = { take: vi.fn() };
+  const ctrl = NewsCtrl({ root, service: fakes, badge });
+  return { ctrl, root, service: fakes, badge };
 }
 
 describe('messages screen', () => {
@@ -67,8 +70,48 @@ describe('messages screen', () => {
       sendTime: '2025-01-02',
       messageTitle: '欢迎',
       messageContent: '你好',
+      unread: false,
     });
     expect(messageRow({}).sendTime).toBe('');
+    expect(messageRow({ isRead: 'F' }).unread).toBe(true);
+  });
+
+  it('marks each page it shows read, in one request a page, and hands the answer to the badge', async () => {
+    const entry = (id: number, isRead: string) => ({ id, isRead, sendTime: 0, messageTitle: `消息${id}`, messageContent: '' });
+    const pages = [
+      ok({ list: [entry(31, 'F'), entry(30, 'F'), entry(29, 'S')], hasNextPage: true }),
+      ok({ list: [entry(28, 'S')], hasNextPage: true }),
+      ok({ list: [entry(27, 'F')], hasNextPage: false }),
+    ];
+    const marked = ok(1);
+    const markRead = vi.fn((_ids: readonly number[]) => Promise.resolve(marked));
+    const { ctrl, badge } = setUp({ newsList: vi.fn(() => Promise.resolve(pages.shift()!)), markRead });
+    ctrl.beforeEnter();
+    await settle();
+    ctrl.func_loadMoreGoodsList();
+    await settle();
+    ctrl.func_loadMoreGoodsList();
+    await settle();
+    expect(markRead.mock.calls).toEqual([[[31, 30]], [[27]]]);
+    expect(badge.take).toHaveBeenCalledTimes(2);
+    await expect(badge.take.mock.calls[0][0]).resolves.toBe(marked);
+    expect(ctrl.newsData.map((row) => row.unread)).toEqual([true, true, false, false, true]);
+  });
+
+  it('asks to mark nothing for a refused page', async () => {
+    const { ctrl, service } = setUp({ newsList: vi.fn(() => Promise.resolve(envelope(false, { message: '请先登录' }))) });
+    ctrl.beforeEnter();
+    await settle();
+    expect(service.markRead).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ids of unread entries only', { list: [{ id: 3, isRead: 'F' }, { id: 2, isRead: 'S' }, { id: 1 }] }, [3]],
+    ['no id, or one that is not a whole number', { list: [{ isRead: 'F' }, { id: '4', isRead: 'F' }, { id: 1.5, isRead: 'F' }, { id: -1, isRead: 'F' }] }, []],
+    ['a page without a list', { list: 'x' }, []],
+    ['no page at all', null, []],
+  ])('reads %s', (_case, page, ids) => {
+    expect(unreadIds(page)).toEqual(ids);
   });
 });
 
@@ -79,9 +122,13 @@ describe('messages service', () => {
     wire.globals.LOGIN_TOKEN = 'second';
     await service.newsList({ pageNum: 2, pageSize: '10' });
     await service.getSession();
+    await service.markRead([31, 30]);
+    await service.unreadCount();
     expect(wire.sent()).toEqual([
       { address: '/mobile/message/messageList.htm', method: 'POST', body: 'utoken=first&pageNum=2&pageSize=10' },
       { address: '/mobile/user/getSessionInfo.htm', method: 'POST', body: 'utoken=second' },
+      { address: '/mobile/message/markRead.htm', method: 'POST', body: 'ids=31%2C30&utoken=first' },
+      { address: '/mobile/message/unreadCount.htm', method: 'POST', body: 'utoken=second' },
     ]);
   });
 });

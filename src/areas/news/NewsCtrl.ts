@@ -1,19 +1,30 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asRecord, asText } from '@/app/http';
+import { asList, asRecord, asText } from '@/app/http';
 import { newestOnly } from '@/app/newest';
 import { createPagedList } from '@/app/paging';
 import { oneRefreshAtATime } from '@/app/refresh';
 import { checkSession } from '@/app/session';
+import type { UnreadBadge } from '@/app/unread';
 import { setDate } from '@/lib/base64';
 import type { NewsService } from './NewsFty';
 
-export type NewsContext = Pick<ScreenContext, 'root'> & { service: NewsService };
+export type NewsContext = Pick<ScreenContext, 'root'> & { service: NewsService; badge: Pick<UnreadBadge, 'take'> };
 
 export interface MessageRow {
   sendTime: string;
   messageTitle: string;
   messageContent: string;
+  /** Unread when the page came: its dot stays for the visit, so that the user sees what is new. */
+  unread: boolean;
+}
+
+/** The ids of a page's messages that came unread. */
+export function unreadIds(page: unknown): number[] {
+  return asList(asRecord(page).list).flatMap((entry) => {
+    const { id, isRead } = asRecord(entry);
+    return isRead === 'F' && typeof id === 'number' && Number.isInteger(id) && id > 0 ? [id] : [];
+  });
 }
 
 export function messageRow(entry: unknown): MessageRow {
@@ -22,6 +33,7 @@ export function messageRow(entry: unknown): MessageRow {
     sendTime: setDate(e.sendTime) ?? '',
     messageTitle: asText(e.messageTitle),
     messageContent: asText(e.messageContent),
+    unread: e.isRead === 'F',
   };
 }
 
@@ -30,6 +42,11 @@ export function NewsCtrl(ctx: NewsContext) {
     request: { pageNum: 1, pageSize: '10' },
     fetch: ctx.service.newsList,
     readRow: messageRow,
+    // What a page shows is read: one markRead per page, whose answer gives the badge what remains.
+    onAccepted(page) {
+      const ids = unreadIds(page);
+      if (ids.length > 0) ctx.badge.take(ctx.service.markRead(ids));
+    },
   });
   // Rows show for any record, also the empty one a failed check elsewhere leaves; none is "no user".
   const noticeShown = computed(() => ctx.root.userInformationGlobal === null);
