@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test/setup.ts'],
     // Vant's modules import their own style sheets; run through Vite, those imports load nothing in tests,
     // where Node itself could not load a .css file when a test navigates to a screen that uses Vant.
     server: { deps: { inline: [/[\\/]vant[\\/]/] } },

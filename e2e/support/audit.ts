@@ -250,6 +250,17 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
     { screen: 'disclose', path: '/disclose' },
     { screen: 'more', path: '/more' },
     { screen: 'successHf', path: '/successHf' },
+    {
+      // The list's first page lost on its way: the retry row in place of the end line.
+      screen: 'tab.financial (a lost page)',
+      act: async (p) => {
+        const pattern = '**/mobile/bid/getBidAllInfoByParam.htm';
+        await p.route(pattern, (route) => (route.request().postData()?.includes('pageSize=10') ? route.abort('connectionfailed') : route.fallback()));
+        await goInApp(p, '/tab/financial');
+        await visible(p, '.retry-line').waitFor();
+        await p.unroute(pattern);
+      },
+    },
   ]);
   return [guide, ...rest];
 }

@@ -108,12 +108,15 @@ let scenarios = 0;
 
 const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 
-export async function holdingsScenario(request: APIRequestContext): Promise<HoldingsScenario> {
+/**
+ * The platform's endpoints and the operator's product page, called from an address of its own, clear of
+ * the per-address limits the other journeys' requests share.
+ */
+export function sandboxCalls(request: APIRequestContext) {
   const baseUrl = process.env.SANDBOX_URL;
   if (!baseUrl) throw new Error('SANDBOX_URL is not set: run through playwright.config.ts');
   scenarios += 1;
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 50;
-  // An address of its own, clear of the per-address limits the other journeys' requests share.
   const headers = { 'X-Forwarded-For': `198.51.100.${(worker * 5 + scenarios) % 250 + 1}` };
 
   const call = async (path: string, form: Record<string, string> = {}): Promise<Envelope> => {
@@ -123,6 +126,24 @@ export async function holdingsScenario(request: APIRequestContext): Promise<Hold
     return envelope;
   };
   const formToken = async () => (await call('/mobile/base/getToken.htm')).result as string;
+  /** Sends a form of the operator's product page; answers the note it shows. */
+  const operate = async (action: string, form: Record<string, string> = {}): Promise<string> => {
+    const response = await request.post(`${baseUrl}/sandbox/products/${action}`, { form: { token: await formToken(), ...form }, headers });
+    const note = /<p class="note( refused)?" role="status">([^<]*)<\/p>/.exec(await response.text());
+    if (!note || note[1]) throw new Error(`product ${action} refused: ${note?.[2] ?? response.status()}`);
+    return note[2];
+  };
+  const publish = async () => {
+    const published = /「([^」]+)」（ID (\d+)）/.exec(await operate('publish'));
+    if (!published) throw new Error('the published product was not named');
+    return { title: published[1], bidId: published[2] };
+  };
+
+  return { baseUrl, headers, call, formToken, operate, publish };
+}
+
+export async function holdingsScenario(request: APIRequestContext): Promise<HoldingsScenario> {
+  const { baseUrl, headers, call, formToken, operate, publish } = sandboxCalls(request);
   const outboxCode = async (phone: string, purpose: string): Promise<string> => {
     for (let attempt = 0; attempt < 50; attempt++) {
       const response = await request.get(`${baseUrl}/sandbox/sms.json?phone=${phone}`, { headers });
@@ -139,19 +160,6 @@ export async function holdingsScenario(request: APIRequestContext): Promise<Hold
     const page = await response.text();
     if (!page.includes(done)) throw new Error(`escrow page not confirmed: ${address}`);
   };
-  /** Sends a form of the operator's product page; answers the note it shows. */
-  const operate = async (action: string, form: Record<string, string> = {}): Promise<string> => {
-    const response = await request.post(`${baseUrl}/sandbox/products/${action}`, { form: { token: await formToken(), ...form }, headers });
-    const note = /<p class="note( refused)?" role="status">([^<]*)<\/p>/.exec(await response.text());
-    if (!note || note[1]) throw new Error(`product ${action} refused: ${note?.[2] ?? response.status()}`);
-    return note[2];
-  };
-  const publish = async () => {
-    const published = /「([^」]+)」（ID (\d+)）/.exec(await operate('publish'));
-    if (!published) throw new Error('the published product was not named');
-    return { title: published[1], bidId: published[2] };
-  };
-
   const phone = freshPhone();
   await call('/mobile/base/sendNoPictureCode.htm', { type: 'REGISTER', tel: phone, secretCode: smsSignature(phone, DEFAULTS.smsSignKey) });
   const registered = await call('/mobile/user/register.htm', {

@@ -13,3 +13,21 @@ export async function swipe(page: Page, direction: 'left' | 'right', y = 330): P
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
 }
+
+/**
+ * A finger put down at `y` and drawn down by `by` pixels, slowly, as a pull is; it stays down until the
+ * returned function lifts it, so that what the screen shows mid-pull can be looked at.
+ */
+export async function pullDown(page: Page, y = 200, by = 180): Promise<() => Promise<void>> {
+  const client = await page.context().newCDPSession(page);
+  const x = 187;
+  const steps = 12;
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i += 1) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (by * i) / steps }] });
+  }
+  return async () => {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await client.detach();
+  };
+}

@@ -1,4 +1,4 @@
-import { asList, asRecord, asText, readAnswer, type Envelope } from './http';
+import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope } from './http';
 
 /** One bound card as the screens use it (an element of `quickCard` in the card request's result). */
 export interface BankCardRecord {
@@ -45,8 +45,8 @@ export function sameId(a: string | number, b: string | number): boolean {
  * The card request of a screen: the bound cards when the server gives them; null when it refuses or the
  * request is lost, so that the screen keeps what it shows.
  */
-export async function requestQuickCards(request: () => Promise<Envelope>): Promise<BankCardRecord[] | null> {
-  const answer = await readAnswer(request(), 'screen');
+export async function requestQuickCards(request: () => Promise<Envelope>, askedBy: AskedBy = 'screen'): Promise<BankCardRecord[] | null> {
+  const answer = await readAnswer(request(), askedBy);
   return answer?.success ? readQuickCards(answer.result) : null;
 }
 

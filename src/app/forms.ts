@@ -2,7 +2,7 @@
 // the one-time form token, and the guard against a second submission.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
-import { readAnswer, type Envelope } from './http';
+import { newTap, readAnswer, type Envelope } from './http';
 
 /** A prompt line: the red line under a field, with a failed check's prompt or the server's message. */
 export interface PromptLine {
@@ -114,14 +114,15 @@ export interface CodeRequestLines {
  * lost in transport answers false, so the get-code control stays usable and the form keeps its text.
  */
 export async function checkThenSendCode(service: CodeRequests, phone: string, lines: CodeRequestLines): Promise<boolean> {
-  const check = await readAnswer(service.existed(phone), 'tap');
+  const tap = newTap();
+  const check = await readAnswer(service.existed(phone), tap);
   if (!check) return false;
   if (!check.success) {
     showPrompt(lines.phone, lines.phoneRefusedText);
     return false;
   }
   hidePrompt(lines.phone);
-  const sent = await readAnswer(service.phoneCode(phone), 'tap');
+  const sent = await readAnswer(service.phoneCode(phone), tap);
   if (!sent) return false;
   if (!sent.success) {
     showPrompt(lines.code, sent.message);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createHttp, HttpError, readAnswer, UTOKEN, type Fetch, type RequestParams } from './http';
+import { describe, expect, it, vi } from 'vitest';
+import { createHttp, HttpError, newTap, readAnswer, UTOKEN, type Fetch, type RequestParams } from './http';
+import { native } from './native';
 import { SharedFty } from './sharedFty';
 
 interface Sent {
@@ -195,5 +196,47 @@ describe('reading an answer', () => {
   it('gives what any other request resolves with, and nothing for a rejection without a reason', async () => {
     await expect(readAnswer(Promise.resolve([{ id: 1 }]), 'screen')).resolves.toEqual([{ id: 1 }]);
     await expect(readAnswer(Promise.reject(), 'screen')).resolves.toBeUndefined();
+  });
+});
+
+describe('a lost answer said aloud', () => {
+  const toasts = () => vi.mocked(native.toast).mock.calls.map(([text]) => text);
+
+  const lost: [string, () => Response | Promise<Response>][] = [
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a broken connection', () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))],
+    ['a server fault (500)', () => new Response('', { status: 500 })],
+    ['a gateway that gave up (503)', () => new Response('Service Unavailable', { status: 503 })],
+    ['the platform’s time-out (408)', () => Response.json({ success: false, message: '请求超时，请稍后再试' }, { status: 408 })],
+    ['a body that is not JSON (a network’s login page)', () => new Response('<html>请登录 Wi-Fi</html>', { status: 200 })],
+  ];
+
+  it.each(lost)('a tap hears of %s once; the screen’s own request stays silent', async (_, reply) => {
+    const { http } = fakeServer(reply);
+    await readAnswer(http.post('/mobile/a.htm', {}), 'screen');
+    expect(toasts()).toEqual([]);
+    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
+    expect(toasts()).toEqual(['网络异常，请稍后重试']);
+  });
+
+  it.each([
+    ['a refusal', () => Response.json({ success: false, message: '请先登录', result: null })],
+    ['an address the platform refuses (421)', () => Response.json({ success: false, message: '不支持通过此地址访问' }, { status: 421 })],
+    ['a request too large (413)', () => new Response('', { status: 413 })],
+  ])('%s is no lost answer: no toast, even for a tap', async (_, reply) => {
+    const { http } = fakeServer(reply);
+    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('tells one tap whose requests are all lost once, and each of two taps', async () => {
+    const { http } = fakeServer(() => Promise.reject(new TypeError('Failed to fetch')));
+    const tap = newTap();
+    await Promise.all([readAnswer(http.post('/mobile/a.htm', {}), tap), readAnswer(http.post('/mobile/b.htm', {}), tap)]);
+    await readAnswer(http.post('/mobile/c.htm', {}), tap);
+    expect(toasts()).toHaveLength(1);
+    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
+    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
+    expect(toasts()).toHaveLength(3);
   });
 });

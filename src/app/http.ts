@@ -1,4 +1,5 @@
 import { formEncode, queryEncode, type Params, type ParamValue } from './encoding';
+import { native } from './native';
 
 /** The answer of every platform endpoint. */
 export interface Envelope<T = unknown> {
@@ -34,25 +35,70 @@ export function toEnvelope(body: unknown): Envelope {
 }
 
 /**
- * Who is waiting for an answer: `tap` when a tap of the user's sent the request (a button, a choice in a
- * picker, a tab), `screen` when the screen asked by itself (on being shown, at a key release, at the end
- * of a list, for the token of a form).
+ * One tap of the user's that may send several requests (a pull that asks a screen's first requests
+ * again, a code asked for after its number is checked): however many of them are lost, the user hears
+ * of it once.
  */
-export type AskedBy = 'tap' | 'screen';
+export interface Tap {
+  /** True once a lost answer of this tap has been told. */
+  told: boolean;
+}
+
+export function newTap(): Tap {
+  return { told: false };
+}
+
+/**
+ * Who is waiting for an answer: `tap` when a tap of the user's sent the request (a button, a choice in a
+ * picker, a tab) and sends no other, a `Tap` shared by the requests of one tap, `screen` when the screen
+ * asked by itself (on being shown, at a key release, at the end of a list, for the token of a form).
+ */
+export type AskedBy = 'tap' | 'screen' | Tap;
+
+/** What the user hears when an answer they wait for is lost. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
+
+/**
+ * Whether a rejection means that the answer was lost on its way: no connection, a broken one, a
+ * time-out (the platform's 408 and a gateway's 504 among the 5xx), a server fault, or a body that cannot
+ * be read as JSON (a half-delivered answer, a network's own login page). Any other HTTP status is an
+ * answer the platform meant (the request itself was refused), and trying again would change nothing.
+ */
+export function isLostAnswer(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return true;
+  return error.status >= 500 || error.status === 408;
+}
+
+/** The outcome of a request: its answer; or none, `lost` when it was lost on its way (see `isLostAnswer`). */
+export type Outcome<T> = { answer: T; lost: false } | { answer: undefined; lost: boolean };
+
+/**
+ * Reads the outcome of a request for a screen that tells a lost answer apart from one it cannot read
+ * (a paged list offers to ask again). A lost answer the user waits for is told by the toast
+ * "网络异常，请稍后重试", once per tap; one the screen asked for by itself is not, since the user did
+ * nothing to wait for.
+ */
+export async function readOutcome<T>(request: Promise<T>, askedBy: AskedBy): Promise<Outcome<T>> {
+  try {
+    return { answer: await request, lost: false };
+  } catch (error) {
+    const lost = isLostAnswer(error);
+    if (lost && askedBy !== 'screen') {
+      if (askedBy === 'tap' || !askedBy.told) native.toast(NETWORK_FAILURE_TEXT);
+      if (askedBy !== 'tap') askedBy.told = true;
+    }
+    return { answer: undefined, lost };
+  }
+}
 
 /**
  * The one way a screen reads the outcome of a request: the answer, or undefined when none came that can
  * be read (no connection, an HTTP error status, a body that is not JSON, a time-out). A screen that gets
  * undefined stays as it was; no controller sees a request fail as a rejection. `askedBy` says who waits
- * for the answer, so that this one place can tell a lost answer the user waits for from one the screen
- * asked for by itself.
+ * for the answer: a lost one the user waits for is told (see `readOutcome`).
  */
 export async function readAnswer<T>(request: Promise<T>, askedBy: AskedBy): Promise<T | undefined> {
-  try {
-    return await request;
-  } catch {
-    return undefined;
-  }
+  return (await readOutcome(request, askedBy)).answer;
 }
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;

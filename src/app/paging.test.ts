@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import { asRecord, asText } from './http';
+import { asRecord, asText, HttpError } from './http';
+import { native } from './native';
 import { createPagedList, createTabbedList, type NoRecordsRule, type PagedListOptions, type PageQuery } from './paging';
 
 interface Query extends PageQuery {
@@ -493,5 +494,143 @@ describe('tabbed list', () => {
     ]);
     await answer(calls[1], ok([], false));
     expect(tabbed.list.state.rowsShown).toBe(false);
+  });
+});
+
+describe('paged list: a lost page offered again', () => {
+  const lostFirst = async () => {
+    const set = setUp();
+    void set.paged.load();
+    set.calls[0].reject(new TypeError('Failed to fetch'));
+    await flush();
+    return set;
+  };
+
+  it('shows the retry row for a lost first page; a tap asks for the same page, whose rows then show', async () => {
+    const { calls, paged, state } = await lostFirst();
+    expect(state).toMatchObject({ failed: true, rows: [], loading: false });
+    void paged.retry();
+    expect(state.failed).toBe(false);
+    expect(calls[1].request).toMatchObject({ pageNum: 1, status: 'ALL' });
+    await answer(calls[1], ok(entries(1, 2), false));
+    expect(state).toMatchObject({ failed: false, rows: ['row1', 'row2'], pms_isMoreItemsAvailable: false });
+  });
+
+  it('shows it for a lost later page under the rows, and the tap asks that page', async () => {
+    const { calls, paged, state } = setUp();
+    void paged.load();
+    await answer(calls[0], ok(entries(1), true));
+    paged.func_loadMoreGoodsList();
+    calls[1].reject(new HttpError(503));
+    await flush();
+    expect(state).toMatchObject({ failed: true, rows: ['row1'] });
+    void paged.retry();
+    expect(calls[2].request.pageNum).toBe(2);
+  });
+
+  it.each([
+    ['a refusal', (call: Call<Query>) => call.resolve({ success: false, message: '系统繁忙' })],
+    ['an HTTP status the platform meant (404)', (call: Call<Query>) => call.reject(new HttpError(404))],
+  ])('keeps today’s way after %s: no retry row', async (_, refuse) => {
+    const { calls, paged, state } = setUp();
+    void paged.load();
+    refuse(calls[0]);
+    await flush();
+    expect(state.failed).toBe(false);
+  });
+
+  it('clears the retry row on a filter change', async () => {
+    const { paged, state } = await lostFirst();
+    void paged.changeFilter('status', 'HKZ');
+    expect(state.failed).toBe(false);
+  });
+
+  it('tells a lost retry (a tap), never a lost page the screen asked for', async () => {
+    const { calls, paged } = await lostFirst();
+    expect(vi.mocked(native.toast)).not.toHaveBeenCalled();
+    void paged.retry();
+    calls[1].reject(new TypeError('Failed to fetch'));
+    await flush();
+    expect(vi.mocked(native.toast).mock.calls).toEqual([['网络异常，请稍后重试']]);
+  });
+});
+
+describe('paged list: refresh', () => {
+  /** A list of the filter "HKZ" that has shown two pages. */
+  async function twoPagesShown() {
+    const set = setUp();
+    void set.paged.changeFilter('status', 'HKZ');
+    await answer(set.calls[0], ok(entries(1, 2), true));
+    set.paged.func_loadMoreGoodsList();
+    await answer(set.calls[1], ok(entries(3, 4), true));
+    return set;
+  }
+
+  it('asks for page 1 of the filter shown and replaces the rows with its answer; until then the rows stay', async () => {
+    const { calls, paged, state } = await twoPagesShown();
+    void paged.refresh('tap');
+    expect(calls[2].request).toMatchObject({ pageNum: 1, status: 'HKZ' });
+    expect(state.rows).toEqual(['row1', 'row2', 'row3', 'row4']);
+    await answer(calls[2], ok(entries(7, 8), true));
+    expect(state.rows).toEqual(['row7', 'row8']);
+    expect(state.request.pageNum).toBe(2);
+    paged.func_loadMoreGoodsList();
+    expect(calls[3].request).toMatchObject({ pageNum: 2, status: 'HKZ' });
+  });
+
+  it('clears the retry row when its answer comes, and shows the picture for an empty first page', async () => {
+    const { calls, paged, state } = setUp({ noRecords: { atFirst: 'rows', pictureOn: 'emptyFirstPage' } });
+    void paged.load();
+    calls[0].reject(new TypeError('Failed to fetch'));
+    await flush();
+    void paged.refresh('tap');
+    await answer(calls[1], ok([], false));
+    expect(state).toMatchObject({ failed: false, rows: [], rowsShown: false, pms_isMoreItemsAvailable: false });
+  });
+
+  it.each([
+    ['lost', (call: Call<Query>) => call.reject(new TypeError('Failed to fetch'))],
+    ['refused', (call: Call<Query>) => call.resolve({ success: false, message: '系统繁忙' })],
+  ])('leaves the list as it was when its answer is %s', async (_, fail) => {
+    const { calls, paged, state } = await twoPagesShown();
+    const refreshed = paged.refresh('tap');
+    fail(calls[2]);
+    await refreshed;
+    expect(state).toMatchObject({ rows: ['row1', 'row2', 'row3', 'row4'], failed: false, loading: false });
+    expect(state.request.pageNum).toBe(3);
+  });
+
+  it('takes no second pull while one is under way', async () => {
+    const { calls, paged } = await twoPagesShown();
+    const first = paged.refresh('tap');
+    const second = paged.refresh('tap');
+    expect(second).toBe(first);
+    expect(calls).toHaveLength(3);
+    await answer(calls[2], ok(entries(7), false));
+    void paged.refresh('tap');
+    expect(calls).toHaveLength(4);
+  });
+
+  it('drops the answer of the load it overtook, and the trigger waits for the refresh', async () => {
+    const { calls, paged, state } = await twoPagesShown();
+    paged.func_loadMoreGoodsList();
+    const refreshed = paged.refresh('tap');
+    // The trigger firing again meanwhile sends nothing.
+    paged.func_loadMoreGoodsList();
+    expect(calls).toHaveLength(4);
+    await answer(calls[3], ok(entries(7), false));
+    await answer(calls[2], ok(entries(5, 6), true));
+    await refreshed;
+    expect(state.rows).toEqual(['row7']);
+    expect(state).toMatchObject({ pms_isMoreItemsAvailable: false, loading: false });
+  });
+
+  it('drops its own answer after a filter change', async () => {
+    const { calls, paged, state } = await twoPagesShown();
+    void paged.refresh('tap');
+    void paged.changeFilter('status', 'YJQ');
+    await answer(calls[3], ok(entries(9), false));
+    await answer(calls[2], ok(entries(7), false));
+    expect(state.rows).toEqual(['row9']);
   });
 });

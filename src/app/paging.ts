@@ -4,7 +4,7 @@
 //   the load-more trigger is shown only then.
 // - `func_loadMoreGoodsList`: the load-more trigger's handler on every list screen.
 import { reactive, shallowReactive, toRaw } from 'vue';
-import { asRecord, readAnswer, type AskedBy } from './http';
+import { asRecord, readOutcome, type AskedBy } from './http';
 import { newestOnly } from './newest';
 
 /** What every list request carries: the page asked for next, and how many rows a page holds. */
@@ -64,6 +64,11 @@ export interface PagedListState<Q extends PageQuery, R> {
   loading: boolean;
   /** False while the no-records picture stands in for the rows (see `NoRecordsRule`). */
   rowsShown: boolean;
+  /**
+   * True once the page asked for was lost on its way: the retry row "加载失败，点击重试" stands in for
+   * the end line, and the trigger stays quiet until the user asks again (a refused page leaves it unset).
+   */
+  failed: boolean;
 }
 
 export interface PagedList<Q extends PageQuery, R> {
@@ -72,6 +77,14 @@ export interface PagedList<Q extends PageQuery, R> {
   func_loadMoreGoodsList(): void;
   /** A tap on a filter: the list of the new value from its first page. */
   changeFilter<K extends keyof Q>(name: K, value: Q[K]): Promise<void>;
+  /** A tap on the retry row: the page that was lost, asked again. */
+  retry(): Promise<void>;
+  /**
+   * A pull: the first page of the current filter asked again, whose rows replace the ones shown when it
+   * is accepted; until then, and when it is refused or lost, the list stays as it was. A pull while one
+   * is under way shares it; a load under way is dropped.
+   */
+  refresh(askedBy: AskedBy): Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -109,6 +122,7 @@ export function createPagedList<Q extends PageQuery, R>(options: PagedListOption
     pms_isMoreItemsAvailable: false,
     loading: false,
     rowsShown: options.noRecords?.atFirst !== 'picture',
+    failed: false,
   });
 
   // Each load is the newest until the next: a filter change drops the answer of the load before it whole.
@@ -116,32 +130,40 @@ export function createPagedList<Q extends PageQuery, R>(options: PagedListOption
   // The load of the current filter still waiting for its answer; a second call shares it.
   let inFlight: Promise<void> | undefined;
 
-  function accept(body: unknown, query: Q, firstPage: boolean): void {
+  function accept(body: unknown, query: Q, firstPage: boolean, replacing: boolean): void {
     const page = readPage(body, pageAt);
     if (page === undefined) return;
     // Rows are built before anything changes, so an entry that cannot be shown leaves the page to be asked again.
     const shown = hidden ? page.list.filter((entry) => !hidden(entry)) : page.list;
     const rows = shown.map((entry) => options.readRow(entry, query));
     state.pms_isMoreItemsAvailable = page.hasNextPage;
+    if (replacing) {
+      state.request.pageNum = 1;
+      state.rows.splice(0);
+    }
     if (page.list.length > 0 || (advance === 'afterFirstAlways' && !firstPage)) state.request.pageNum += 1;
     state.rows.push(...rows);
     state.rowsShown = rowsShownAfter(options.noRecords, page.list.length > 0, firstPage);
+    state.failed = false;
     options.onAccepted?.(page.result, firstPage);
   }
 
-  async function send(isNewest: () => boolean, askedBy: AskedBy): Promise<void> {
-    const query = { ...toRaw(state.request) };
+  /** Sends `query`; a refresh's answer (`replacing`) takes the place of the rows shown. */
+  async function send(query: Q, replacing: boolean, isNewest: () => boolean, askedBy: AskedBy): Promise<void> {
     const firstPage = query.pageNum === 1;
-    // A lost answer leaves the list as it was: scrolling to the end asks for the same page again.
-    const body = await readAnswer(options.fetch(query), askedBy);
-    if (body !== undefined && isNewest()) accept(body, query, firstPage);
+    const outcome = await readOutcome(options.fetch(query), askedBy);
+    if (!isNewest()) return;
+    if (outcome.answer !== undefined) accept(outcome.answer, query, firstPage, replacing);
+    // A lost page is offered again by the retry row; a lost refresh leaves the rows it would have replaced.
+    else if (outcome.lost && !replacing) state.failed = true;
   }
 
-  function start(askedBy: AskedBy): Promise<void> {
+  function start(askedBy: AskedBy, replacing = false): Promise<void> {
     if (inFlight === undefined) {
       const isNewest = loads.next();
       state.loading = true;
-      const pending: Promise<void> = send(isNewest, askedBy)
+      const query = { ...toRaw(state.request), ...(replacing ? { pageNum: 1 } : {}) };
+      const pending: Promise<void> = send(query, replacing, isNewest, askedBy)
         // A fault of the screen's own (its service before sending, its row reader or its callback) must
         // not reach the screen either; the page is asked again like a lost one.
         .catch(() => undefined)
@@ -156,6 +178,8 @@ export function createPagedList<Q extends PageQuery, R>(options: PagedListOption
   }
 
   const load = (): Promise<void> => start('screen');
+  // The refresh under way, which a second pull shares.
+  let refreshing: Promise<void> | undefined;
 
   return {
     state,
@@ -165,11 +189,28 @@ export function createPagedList<Q extends PageQuery, R>(options: PagedListOption
     },
     changeFilter(name, value) {
       inFlight = undefined;
+      refreshing = undefined;
       state.request[name] = value;
       state.request.pageNum = 1;
       state.rows.splice(0);
+      state.failed = false;
       if (options.clearFlagOnFilterChange) state.pms_isMoreItemsAvailable = false;
       return start('tap');
+    },
+    retry() {
+      state.failed = false;
+      return start('tap');
+    },
+    refresh(askedBy) {
+      if (refreshing === undefined) {
+        // The refresh goes in place of a load under way, whose answer would belong to the rows it replaces.
+        inFlight = undefined;
+        const pending: Promise<void> = start(askedBy, true).finally(() => {
+          if (refreshing === pending) refreshing = undefined;
+        });
+        refreshing = pending;
+      }
+      return refreshing;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { asRecord, readAnswer, type Envelope } from './http';
+import { asRecord, readAnswer, type AskedBy, type Envelope } from './http';
 import type { GlobalSettings, RootState, SessionRecord } from './globals';
 import type { KeyValueStore } from './storage';
 
@@ -7,15 +7,18 @@ export type AfterFailedCheck = 'empty' | 'none';
 
 /**
  * The session check: asks the server for the session record and updates the logged-in flag and the record.
- * A transport failure changes nothing.
+ * A transport failure changes nothing, and so does an answer that is no longer `wanted` (a pull has
+ * asked again since).
  */
 export async function checkSession(
   getSessionInfo: () => Promise<Envelope>,
   root: RootState,
   afterFailure: AfterFailedCheck,
+  askedBy: AskedBy = 'screen',
+  wanted: () => boolean = () => true,
 ): Promise<void> {
-  const answer = await readAnswer(getSessionInfo(), 'screen');
-  if (!answer) return;
+  const answer = await readAnswer(getSessionInfo(), askedBy);
+  if (!answer || !wanted()) return;
   if (answer.success) {
     root.loginTypeGlobal = true;
     root.userInformationGlobal = asRecord(answer.result) as SessionRecord;

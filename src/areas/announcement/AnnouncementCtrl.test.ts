@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { AnnouncementCtrl } from './AnnouncementCtrl';
 import { AnnouncementFty, type AnnouncementService } from './AnnouncementFty';
 
@@ -44,5 +44,25 @@ describe('announcement list', () => {
     expect(wire.sent()).toEqual([
       { address: '/mobile/articleOrBanner/searchArticleByPage.htm', method: 'POST', body: 'articleType=XWGG&pageNum=1&pageSize=10' },
     ]);
+  });
+});
+
+describe('announcement list: a pull', () => {
+  const list = (title: string) => envelope(true, { result: { list: [{ id: 1, articleTitle: title, articleIntro: '' }], hasNextPage: false } });
+
+  it('asks the list again and shows it in place of the old one; the set-up’s late answer is dropped', async () => {
+    const setUpAnswer = lateAnswer(list('旧公告'));
+    const pulledAnswer = lateAnswer(list('新公告'));
+    const newsList = vi.fn().mockImplementationOnce(setUpAnswer.request).mockImplementationOnce(pulledAnswer.request);
+    const { ctrl } = setUp(newsList);
+    ctrl.init();
+    const pulled = ctrl.refresh();
+    expect(ctrl.refresh()).toBe(pulled);
+    expect(newsList).toHaveBeenCalledTimes(2);
+    pulledAnswer.arrive();
+    await pulled;
+    setUpAnswer.arrive();
+    await settle();
+    expect(ctrl.state.companyNewsList.map((row) => row.articleTitle)).toEqual(['新公告']);
   });
 });

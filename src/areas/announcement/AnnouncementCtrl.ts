@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText, readAnswer } from '@/app/http';
+import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/http';
+import { newestOnly } from '@/app/newest';
+import { oneRefreshAtATime } from '@/app/refresh';
 import { setDate } from '@/lib/base64';
 import type { AnnouncementService } from './AnnouncementFty';
 
@@ -23,10 +25,14 @@ export function announcementRow(entry: unknown): AnnouncementRow {
 export function AnnouncementCtrl(ctx: AnnouncementContext) {
   const state = reactive({ companyNewsList: [] as AnnouncementRow[], now: '' });
 
-  async function newsList(): Promise<void> {
-    // Without an answer nothing shows below the header.
-    const answer = await readAnswer(ctx.service.newsList(), 'screen');
-    if (!answer?.success) return;
+  // A pull makes the answer of the request before it stale.
+  const lists = newestOnly();
+
+  async function newsList(askedBy: AskedBy = 'screen'): Promise<void> {
+    const isNewest = lists.next();
+    // Without an answer nothing shows below the header; a pull's lost answer leaves what shows.
+    const answer = await readAnswer(ctx.service.newsList(), askedBy);
+    if (!answer?.success || !isNewest()) return;
     // The first page only: announcements have no load-more.
     state.companyNewsList = asList(asRecord(answer.result).list).map(announcementRow);
     state.now = setDate(ctx.today()) ?? '';
@@ -38,6 +44,8 @@ export function AnnouncementCtrl(ctx: AnnouncementContext) {
       if (id) ctx.go('newsDetails', { id });
     },
     return: ctx.goReturnTarget,
+    /** A pull: the announcements asked again. */
+    refresh: oneRefreshAtATime((tap) => newsList(tap)),
     init(): void {
       void newsList();
     },

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
+import { oneRefreshAtATime } from '@/app/refresh';
 import { setDate } from '@/lib/base64';
 import type { CompanyNewsService } from './CompanyNewsFty';
 
@@ -57,6 +58,8 @@ export function CompanyNewsCtrl(ctx: CompanyNewsContext) {
       if (id) ctx.go('newsDetails', { id });
     },
     return: ctx.goReturnTarget,
+    /** A pull: the list from its first page. */
+    refresh: oneRefreshAtATime((tap) => paged.refresh(tap)),
     beforeEnter(): void {
       void paged.load();
     },

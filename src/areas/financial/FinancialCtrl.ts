@@ -4,8 +4,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { listButton, periodText, rateText } from '@/app/display';
-import { asList, asRecord, asText, readAnswer } from '@/app/http';
+import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/http';
+import { newestOnly } from '@/app/newest';
 import { createPagedList } from '@/app/paging';
+import { oneRefreshAtATime } from '@/app/refresh';
 import type { ProductQuery } from '@/app/sharedFty';
 import type { FinancialService } from './FinancialFty';
 
@@ -95,10 +97,14 @@ export function FinancialCtrl(ctx: FinancialContext) {
     novice: { noviceShow: true, rewardShow: true, annualInterestRate: '', loanPeriod: '', increaseRate: '', noviceBid: '' } as NoviceBlock,
   });
 
-  async function obtainBdListsFun(): Promise<void> {
+  // A pull's novice request makes the one still on its way stale.
+  const novices = newestOnly();
+
+  async function obtainBdListsFun(askedBy: AskedBy = 'screen'): Promise<void> {
+    const isNewest = novices.next();
     // A lost answer leaves the block as it was.
-    const answer = await readAnswer(ctx.service.obtainBdListsFun(financialData), 'screen');
-    const block = answer && noviceBlock(answer);
+    const answer = await readAnswer(ctx.service.obtainBdListsFun(financialData), askedBy);
+    const block = answer && isNewest() && noviceBlock(answer);
     if (block) state.novice = block;
   }
 
@@ -118,6 +124,8 @@ export function FinancialCtrl(ctx: FinancialContext) {
       return list.changeFilter('searchMonth', item.val);
     },
     func_goFinancialDetails,
+    /** A pull: the novice block and the list of the period chosen, from its first page. */
+    refresh: oneRefreshAtATime((tap) => Promise.all([obtainBdListsFun(tap), list.refresh(tap)])),
     /** The novice block as a whole is one tap target; it waits until a novice product has arrived. */
     goNovice(): void {
       if (state.novice.noviceBid !== '') func_goFinancialDetails(state.novice.noviceBid);

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/app/http';
+import { handOver } from '@/app/firstAnswers';
+import { createHttp, type Envelope } from '@/app/http';
+import { SharedFty } from '@/app/sharedFty';
+import { HANDED_OVER } from '@/boot/firstScreen';
 import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
 import { badgeOf, bannerOf, IndexCtrl, recommendRow } from './IndexCtrl';
 import { IndexFty, type IndexService } from './IndexFty';
@@ -201,5 +204,58 @@ describe('home service', () => {
     const wire = recordingHttp();
     await call(IndexFty(wire.http, wire.shared));
     expect(wire.sent()).toEqual([{ address, method, body }]);
+  });
+});
+
+describe('home: a pull', () => {
+  it('asks the banners, figures, product and types again at once, and shows the product in place of the old one', async () => {
+    const { ctrl, service, fireTimers } = setUp();
+    ctrl.init();
+    fireTimers();
+    await settle();
+    vi.mocked(service.loanData).mockResolvedValue(ok({ registCount: 128652, dealAmount: 1286534200 }));
+    vi.mocked(service.obtainBdListsFun).mockResolvedValue(ok({ list: [{ ...PRODUCT, id: 18, title: '稳盈宝-M2401期' }] }));
+    await ctrl.refresh();
+    for (const request of [service.banner, service.loanData, service.obtainBdListsFun, service.InfoForFun]) expect(request).toHaveBeenCalledTimes(2);
+    // Its popup stays for the run once a version is found: the update check is not asked again.
+    expect(service.appVersions).toHaveBeenCalledOnce();
+    expect(ctrl.state.registCount).toBe('128652');
+    expect(ctrl.state.recommendData.map((row) => row.title)).toEqual(['稳盈宝-M2401期']);
+    expect(ctrl.state.iconTitle).toBe('车');
+  });
+
+  it('drops an answer of the set-up that comes after the pull’s, and takes no second pull meanwhile', async () => {
+    const setUpFigures = lateAnswer(ok({ registCount: 1, dealAmount: 1 }));
+    const pulledFigures = lateAnswer(ok({ registCount: 2, dealAmount: 2 }));
+    const loanData = vi.fn().mockImplementationOnce(setUpFigures.request).mockImplementationOnce(pulledFigures.request);
+    const { ctrl } = setUp({ loanData });
+    ctrl.init();
+    const pulled = ctrl.refresh();
+    expect(ctrl.refresh()).toBe(pulled);
+    expect(loanData).toHaveBeenCalledTimes(2);
+    pulledFigures.arrive();
+    await pulled;
+    setUpFigures.arrive();
+    await settle();
+    expect(ctrl.state.registCount).toBe('2');
+  });
+
+  it('sends the pull’s requests on the wire even where the boot step handed answers over', async () => {
+    const sent: string[] = [];
+    const waiting = [{ url: '/mobile/base/getLoanData.htm', method: 'POST', body: null, answer: Promise.resolve(Response.json(ok({ registCount: 1 }))) }];
+    const holder = { [HANDED_OVER]: waiting };
+    const firstAnswers = handOver(holder, async (input) => {
+      sent.push(input);
+      return Response.json(ok({ registCount: 2, dealAmount: 2 }));
+    });
+    const http = createHttp({ serverPath: () => '', loginToken: () => null, fetch: firstAnswers.fetch });
+    const { ctrl } = setUp({ loanData: IndexFty(http, SharedFty(http)).loanData });
+    ctrl.init();
+    // A real response's body is read over a few turns of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctrl.state.registCount).toBe('1');
+    await ctrl.refresh();
+    expect(sent).toContain('/mobile/base/getLoanData.htm');
+    expect(ctrl.state.registCount).toBe('2');
   });
 });

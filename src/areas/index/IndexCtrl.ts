@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { listButton, periodText, progressText, rateText } from '@/app/display';
-import { asList, asRecord, asText, type Envelope } from '@/app/http';
+import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope } from '@/app/http';
+import { newestOnly } from '@/app/newest';
+import { oneRefreshAtATime } from '@/app/refresh';
 import type { ProductQuery } from '@/app/sharedFty';
 import type { IndexService } from './IndexFty';
 import { UpdateCheck } from './updateCheck';
@@ -81,52 +83,81 @@ export function IndexCtrl(ctx: IndexContext) {
   let bidTypes: unknown[] | null = null;
   const update = UpdateCheck({ native: ctx.native, backButton: ctx.backButton, appVersions: ctx.service.appVersions });
 
-  /** Runs `step` on the answer of `request` when it succeeds; refusals and lost answers leave the part empty. */
-  function whenAccepted(request: () => Promise<Envelope>, step: (result: Record<string, unknown>) => void): void {
-    request().then(
-      (answer) => {
-        if (answer.success) step(asRecord(answer.result));
-      },
-      () => {},
-    );
+  // A pull makes every answer still on its way for the set-up (or an earlier pull) stale.
+  const rounds = newestOnly();
+
+  /**
+   * Runs `step` on the answer of `request` when it succeeds and is of the newest round; refusals and lost
+   * answers leave the part as it was (empty at first).
+   */
+  async function whenAccepted(
+    request: () => Promise<Envelope>,
+    askedBy: AskedBy,
+    isNewest: () => boolean,
+    step: (result: Record<string, unknown>) => void,
+  ): Promise<void> {
+    const answer = await readAnswer(request(), askedBy);
+    if (answer?.success && isNewest()) step(asRecord(answer.result));
   }
 
   function refreshBadge(): void {
     if (bidTypes !== null) state.iconTitle = badgeOf(bidTypes, state.bidType);
   }
 
+  /** The banners, the figures and the recommended product, each shown as its answer comes. */
+  function askForContent(askedBy: AskedBy, isNewest: () => boolean): Promise<unknown> {
+    return Promise.all([
+      whenAccepted(ctx.service.banner, askedBy, isNewest, (result) => {
+        state.bannerList = asList(result.list).map(bannerOf);
+      }),
+      whenAccepted(ctx.service.loanData, askedBy, isNewest, (result) => {
+        state.registCount = asText(result.registCount);
+        state.dealAmount = asText(result.dealAmount);
+      }),
+      whenAccepted(
+        () => ctx.service.obtainBdListsFun(financialData),
+        askedBy,
+        isNewest,
+        (result) => {
+          const entries = asList(result.list);
+          for (const entry of entries) state.bidType = asRecord(entry).bidType;
+          state.recommendData = entries.map(recommendRow);
+          refreshBadge();
+        },
+      ),
+    ]);
+  }
+
+  function askForTypes(askedBy: AskedBy, isNewest: () => boolean): Promise<void> {
+    return whenAccepted(ctx.service.InfoForFun, askedBy, isNewest, (result) => {
+      bidTypes = asList(result.BID_TYPE);
+      refreshBadge();
+    });
+  }
+
   function init(): void {
-    whenAccepted(ctx.service.banner, (result) => {
-      state.bannerList = asList(result.list).map(bannerOf);
-    });
-    whenAccepted(ctx.service.loanData, (result) => {
-      state.registCount = asText(result.registCount);
-      state.dealAmount = asText(result.dealAmount);
-    });
+    const isNewest = rounds.next();
+    void askForContent('screen', isNewest);
     ctx.setTimer(() => (state.carouselBuilt = true), HOME_DELAY_MS);
-    whenAccepted(
-      () => ctx.service.obtainBdListsFun(financialData),
-      (result) => {
-        for (const entry of asList(result.list)) {
-          state.bidType = asRecord(entry).bidType;
-          state.recommendData.push(recommendRow(entry));
-        }
-        refreshBadge();
-      },
-    );
-    ctx.setTimer(() => {
-      whenAccepted(ctx.service.InfoForFun, (result) => {
-        bidTypes = asList(result.BID_TYPE);
-        refreshBadge();
-      });
-    }, HOME_DELAY_MS);
+    ctx.setTimer(() => void askForTypes('screen', isNewest), HOME_DELAY_MS);
     void update.run();
   }
+
+  /**
+   * A pull: the banners, the figures, the recommended product and the product types asked again, on the
+   * wire, never from the answers the boot step handed over. The update check is not asked again: once
+   * it has found a version, its popup stays for the run anyway.
+   */
+  const refresh = oneRefreshAtATime((tap) => {
+    const isNewest = rounds.next();
+    return Promise.all([askForContent(tap, isNewest), askForTypes(tap, isNewest)]);
+  });
 
   return {
     state,
     popup: update.popup,
     init,
+    refresh,
     bannerAddress: (banner: Banner) => state.SERVER_PATH + banner.imgUrl,
     func_goAnnouncement: () => ctx.go('announcement'),
     fun_goAboutUs: () => ctx.go('aboutUs'),

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { RootState, SessionRecord } from '@/app/globals';
+import { native } from '@/app/native';
 import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
 import { MyCtrl, prerequisite, fundsFigure } from './MyCtrl';
 import { MyFty, type MyService } from './MyFty';
@@ -197,5 +198,40 @@ describe('My page service on the wire', () => {
       { address: '/mobile/bankCard/getAppBankCard.htm?utoken=tok', method: 'GET', body: undefined },
       { address: '/mobile/user/accountFunds.htm?utoken=tok', method: 'GET', body: undefined },
     ]);
+  });
+});
+
+describe('My page: a pull', () => {
+  const funds = (totalAssets: number) => envelope(true, { result: { balance: 0, collectionBalance: 1000, totalAssets } });
+
+  it('asks the session, the cards and the funds again; an answer of the set-up arriving after the pull’s is dropped', async () => {
+    const setUpFunds = lateAnswer(funds(100));
+    const pulledFunds = lateAnswer(funds(300));
+    const accountMoney = vi.fn().mockImplementationOnce(setUpFunds.request).mockImplementationOnce(pulledFunds.request);
+    const { ctrl, state, service } = setUp(complete, { accountMoney });
+    ctrl.init();
+    let ended = false;
+    const pulled = ctrl.refresh().then(() => (ended = true));
+    void ctrl.refresh();
+    expect([service.getSession, service.haveBankCard, accountMoney].map((request) => vi.mocked(request).mock.calls.length)).toEqual([2, 2, 2]);
+    await settle();
+    expect(ended).toBe(false);
+    pulledFunds.arrive();
+    await pulled;
+    setUpFunds.arrive();
+    await settle();
+    expect(state.totalAssets).toBe('300.00');
+  });
+
+  it('keeps the figures and tells once when every answer of the pull is lost', async () => {
+    const { ctrl, state, service } = setUp(complete);
+    ctrl.init();
+    await settle();
+    for (const request of [service.getSession, service.haveBankCard, service.accountMoney]) {
+      vi.mocked(request).mockRejectedValue(new TypeError('Failed to fetch'));
+    }
+    await ctrl.refresh();
+    expect(state.totalAssets).toBe('12345.50');
+    expect(vi.mocked(native.toast).mock.calls).toEqual([['网络异常，请稍后重试']]);
   });
 });

@@ -2,7 +2,9 @@ import { computed, reactive } from 'vue';
 import { requestQuickCards } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
 import type { SessionRecord } from '@/app/globals';
-import { asRecord, readAnswer } from '@/app/http';
+import { asRecord, readAnswer, type AskedBy } from '@/app/http';
+import { newestOnly } from '@/app/newest';
+import { oneRefreshAtATime } from '@/app/refresh';
 import { checkSession } from '@/app/session';
 import type { MyService } from './MyFty';
 
@@ -73,20 +75,30 @@ export function MyCtrl(ctx: MyContext) {
     else state[step] = true;
   }
 
-  async function haveBankCard(): Promise<void> {
-    const cards = await requestQuickCards(ctx.service.haveBankCard);
+  async function haveBankCard(askedBy: AskedBy, isNewest: () => boolean): Promise<void> {
+    const cards = await requestQuickCards(ctx.service.haveBankCard, askedBy);
     // Without an answer it stays unset: recharge and withdrawal are not stopped by the card step.
-    if (cards) state.bankCardList = cards.length === 0;
+    if (cards && isNewest()) state.bankCardList = cards.length === 0;
   }
 
-  async function accountMoney(): Promise<void> {
-    // Without an answer the three figures stay empty.
-    const answer = await readAnswer(ctx.service.accountMoney(), 'screen');
-    if (!answer?.success) return;
+  async function accountMoney(askedBy: AskedBy, isNewest: () => boolean): Promise<void> {
+    // Without an answer the three figures stay empty (or, after a pull, as they were).
+    const answer = await readAnswer(ctx.service.accountMoney(), askedBy);
+    if (!answer?.success || !isNewest()) return;
     const funds = asRecord(answer.result);
     state.balance = fundsFigure(funds.balance);
     state.collectionBalance = fundsFigure(funds.collectionBalance);
     state.totalAssets = fundsFigure(funds.totalAssets);
+  }
+
+  // A pull makes the answers still on their way for the set-up (or an earlier pull) stale.
+  const rounds = newestOnly();
+
+  /** The session, the cards and the funds; resolves when all three have answered or are lost. */
+  function askForAll(askedBy: AskedBy): Promise<unknown> {
+    const isNewest = rounds.next();
+    arrived = Promise.all([checkSession(ctx.service.getSession, ctx.root, 'none', askedBy, isNewest), haveBankCard(askedBy, isNewest)]);
+    return Promise.all([arrived, accountMoney(askedBy, isNewest)]);
   }
 
   return {
@@ -125,8 +137,9 @@ export function MyCtrl(ctx: MyContext) {
     },
     /** Set-up: the session, the cards and the funds, all at once. */
     init(): void {
-      arrived = Promise.all([checkSession(ctx.service.getSession, ctx.root, 'none'), haveBankCard()]);
-      void accountMoney();
+      void askForAll('screen');
     },
+    /** A pull: the session, the cards and the funds asked again. */
+    refresh: oneRefreshAtATime((tap) => askForAll(tap)),
   };
 }

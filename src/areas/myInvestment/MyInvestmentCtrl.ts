@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import { holdingStatusText } from '@/app/display';
 import { asRecord, asText } from '@/app/http';
 import { createTabbedList } from '@/app/paging';
+import { oneRefreshAtATime } from '@/app/refresh';
 import type { MyInvestmentQuery, MyInvestmentService } from './MyInvestmentFty';
 
 export const tabNames = ['全部', '未完成', '已完成'] as const;
@@ -53,6 +54,8 @@ export function MyInvestmentCtrl(ctx: MyInvestmentContext) {
       ctx.go('investmentDetails', { id });
     },
     return: ctx.goReturnTarget,
+    /** A pull: the active tab's list from its first page. */
+    refresh: oneRefreshAtATime((tap) => list.refresh(tap)),
     beforeEnter(): void {
       void list.load();
     },

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { holdingStatusText } from '@/app/display';
 import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
+import { oneRefreshAtATime } from '@/app/refresh';
 import type { MyRepaymentQuery, MyRepaymentService } from './MyRepaymentFty';
 
 export interface RepaymentRow {
@@ -48,6 +49,8 @@ export function MyRepaymentCtrl(ctx: MyRepaymentContext) {
       ctx.go('repaymentCalendar');
     },
     return: ctx.goReturnTarget,
+    /** A pull: the list from its first page. */
+    refresh: oneRefreshAtATime((tap) => list.refresh(tap)),
     beforeEnter(): void {
       void list.load();
     },

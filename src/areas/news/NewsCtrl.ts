@@ -1,7 +1,9 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { asList, asRecord, asText } from '@/app/http';
+import { newestOnly } from '@/app/newest';
 import { createPagedList } from '@/app/paging';
+import { oneRefreshAtATime } from '@/app/refresh';
 import { checkSession } from '@/app/session';
 import type { UnreadBadge } from '@/app/unread';
 import { setDate } from '@/lib/base64';
@@ -48,6 +50,8 @@ export function NewsCtrl(ctx: NewsContext) {
   });
   // Rows show for any record, also the empty one a failed check elsewhere leaves; none is "no user".
   const noticeShown = computed(() => ctx.root.userInformationGlobal === null);
+  // A pull's session check makes the one still on its way stale.
+  const checks = newestOnly();
 
   return {
     paged,
@@ -58,8 +62,12 @@ export function NewsCtrl(ctx: NewsContext) {
     func_loadMoreGoodsList: paged.func_loadMoreGoodsList,
     /** Set-up: the session check, whose outcome decides between the notice and the rows. */
     init(): void {
-      void checkSession(ctx.service.getSession, ctx.root, 'none');
+      void checkSession(ctx.service.getSession, ctx.root, 'none', 'screen', checks.next());
     },
+    /** A pull: the session check and the list from its first page. */
+    refresh: oneRefreshAtATime((tap) =>
+      Promise.all([checkSession(ctx.service.getSession, ctx.root, 'none', tap, checks.next()), paged.refresh(tap)]),
+    ),
     beforeEnter(): void {
       void paged.load();
     },

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { asRecord, asText } from '@/app/http';
 import { createTabbedList } from '@/app/paging';
+import { oneRefreshAtATime } from '@/app/refresh';
 import type { AccountType, TransactionRecordQuery, TransactionRecordService } from './TransactionRecordFty';
 
 export const tabNames = ['全部', '收入', '支出'] as const;
@@ -49,6 +50,8 @@ export function TransactionRecordCtrl(ctx: TransactionRecordContext) {
     activeSlide,
     slideChanged,
     return: ctx.goReturnTarget,
+    /** A pull: the active tab's list from its first page. */
+    refresh: oneRefreshAtATime((tap) => list.refresh(tap)),
     beforeEnter(): void {
       void list.load();
     },
