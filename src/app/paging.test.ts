@@ -172,7 +172,9 @@ describe('paged list: refused and lost answers', () => {
     ['success given as a text', (call) => call.resolve({ success: 'true', result: { list: entries(9), hasNextPage: false } })],
   ];
 
-  it.each(refusals)('keeps rows, pageNum and flag after %s and asks the same page again', async (_label, refuse) => {
+  // The trigger stays in view once its loading ends, so a page it asked for that is refused, lost or
+  // unreadable stops it with the retry row rather than letting it ask again at once, without end.
+  it.each(refusals)('keeps rows, pageNum and flag after %s, stops the trigger with the retry row and asks the same page again', async (_label, refuse) => {
     const { calls, paged, state } = setUp();
     void paged.load();
     await answer(calls[0], ok(entries(1, 2), true));
@@ -184,8 +186,9 @@ describe('paged list: refused and lost answers', () => {
     expect(state.request.pageNum).toBe(2);
     expect(state.pms_isMoreItemsAvailable).toBe(true);
     expect(state.loading).toBe(false);
+    expect(state.failed).toBe(true);
 
-    paged.func_loadMoreGoodsList();
+    void paged.retry();
     expect(calls[2].request.pageNum).toBe(2);
     await answer(calls[2], ok(entries(3), false));
     expect(state.rows).toEqual(['row1', 'row2', 'row3']);

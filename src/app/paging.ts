@@ -130,9 +130,10 @@ export function createPagedList<Q extends PageQuery, R>(options: PagedListOption
   // The load of the current filter still waiting for its answer; a second call shares it.
   let inFlight: Promise<void> | undefined;
 
-  function accept(body: unknown, query: Q, firstPage: boolean, replacing: boolean): void {
+  /** Whether the page was taken; a refused one changes nothing. */
+  function accept(body: unknown, query: Q, firstPage: boolean, replacing: boolean): boolean {
     const page = readPage(body, pageAt);
-    if (page === undefined) return;
+    if (page === undefined) return false;
     // Rows are built before anything changes, so an entry that cannot be shown leaves the page to be asked again.
     const shown = hidden ? page.list.filter((entry) => !hidden(entry)) : page.list;
     const rows = shown.map((entry) => options.readRow(entry, query));
@@ -146,6 +147,7 @@ export function createPagedList<Q extends PageQuery, R>(options: PagedListOption
     state.rowsShown = rowsShownAfter(options.noRecords, page.list.length > 0, firstPage);
     state.failed = false;
     options.onAccepted?.(page.result, firstPage);
+    return true;
   }
 
   /** Sends `query`; a refresh's answer (`replacing`) takes the place of the rows shown. */
@@ -153,9 +155,12 @@ export function createPagedList<Q extends PageQuery, R>(options: PagedListOption
     const firstPage = query.pageNum === 1;
     const outcome = await readOutcome(options.fetch(query), askedBy);
     if (!isNewest()) return;
-    if (outcome.answer !== undefined) accept(outcome.answer, query, firstPage, replacing);
+    const taken = outcome.answer !== undefined && accept(outcome.answer, query, firstPage, replacing);
+    if (taken || replacing) return;
     // A lost page is offered again by the retry row; a lost refresh leaves the rows it would have replaced.
-    else if (outcome.lost && !replacing) state.failed = true;
+    // A refused page where the trigger stands gets the row too: the trigger, still in view once its
+    // loading ends, would otherwise ask for the page again at once, and again, for as long as it is refused.
+    if (outcome.lost || state.pms_isMoreItemsAvailable) state.failed = true;
   }
 
   function start(askedBy: AskedBy, replacing = false): Promise<void> {
