@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { native } from '@/app/native';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { AssetAnalysisCtrl, assetParts, monthIncome, sharesOf, yuanTextFen } from './AssetAnalysisCtrl';
 import { AssetAnalysisFty, type AssetAnalysisService } from './AssetAnalysisFty';
@@ -105,13 +106,33 @@ describe('asset picture screen', () => {
   });
 
   it.each([
-    ['refused', () => Promise.resolve(envelope(false, { message: '请先登录', result: { total: '9.00' } }))],
-    ['lost', () => Promise.reject(new Error('offline'))],
-  ])('leaves the screen empty when the answer is %s', async (_case, request) => {
+    ['refused', () => Promise.resolve(envelope(false, { message: '请先登录', result: { total: '9.00' } })), false],
+    ['lost', () => Promise.reject(new TypeError('Failed to fetch')), true],
+  ])('leaves the screen empty when the answer is %s, offering to ask again only for a lost one', async (_case, request, failed) => {
     const { ctrl } = setUp(request);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state).toEqual({ loaded: false, total: '', parts: [], monthly: [] });
+    expect(ctrl.state).toEqual({ loaded: false, failed, total: '', parts: [], monthly: [] });
+    expect(native.toast).not.toHaveBeenCalled();
+  });
+
+  it('asks again at a tap on the retry row, telling a second loss aloud, and shows the answer that comes', async () => {
+    const requests = [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      async () => answer('5081.80', ['3041.67', '1000.00', '1009.96', '30.17']),
+    ];
+    const { ctrl } = setUp(() => requests.shift()!());
+    ctrl.beforeEnter();
+    await settle();
+    void ctrl.retry();
+    expect(ctrl.state.failed).toBe(false);
+    await settle();
+    expect(ctrl.state.failed).toBe(true);
+    expect(vi.mocked(native.toast).mock.calls).toEqual([['网络异常，请稍后重试']]);
+    void ctrl.retry();
+    await settle();
+    expect(ctrl.state).toMatchObject({ failed: false, loaded: true, total: '5081.80' });
   });
 
   it('returns to the My tab', () => {

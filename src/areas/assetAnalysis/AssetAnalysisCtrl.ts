@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { lookUp } from '@/app/display';
-import { asList, asRecord, asText, readAnswer } from '@/app/http';
+import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/http';
 import { newestOnly } from '@/app/newest';
 import type { AssetAnalysisService } from './AssetAnalysisFty';
 
@@ -95,17 +95,22 @@ export function AssetAnalysisCtrl(ctx: AssetAnalysisContext) {
   const state = reactive({
     /** True once an answer has been shown: the charts wait for it. */
     loaded: false,
+    /** The answer was lost before any came: the screen offers to ask again rather than stay empty. */
+    failed: false,
     total: '',
     parts: [] as AssetPart[],
     monthly: [] as MonthIncome[],
   });
   const answers = newestOnly();
 
-  async function getAssetAnalysis(): Promise<void> {
+  async function getAssetAnalysis(askedBy: AskedBy = 'screen'): Promise<void> {
     const isNewest = answers.next();
-    // A lost or refused answer leaves the screen as it was: no figures, no charts.
-    const answer = await readAnswer(ctx.service.getAssetAnalysis(), 'screen');
-    if (!isNewest() || !answer?.success) return;
+    state.failed = false;
+    // A lost or refused answer leaves the screen as it was; a lost one is offered again.
+    const { answer, lost } = await readOutcome(ctx.service.getAssetAnalysis(), askedBy);
+    if (!isNewest()) return;
+    state.failed = lost && !state.loaded;
+    if (!answer?.success) return;
     const result = asRecord(answer.result);
     state.total = asText(result.total);
     state.parts = assetParts(result.parts);
@@ -120,6 +125,7 @@ export function AssetAnalysisCtrl(ctx: AssetAnalysisContext) {
     /** The bars' values in yuan, with the months under them. */
     bars: computed(() => ({ labels: state.monthly.map((m) => m.shortLabel), values: state.monthly.map((m) => m.fen / 100) })),
     getAssetAnalysis,
+    retry: () => getAssetAnalysis('tap'),
     return: ctx.goReturnTarget,
     beforeEnter(): void {
       void getAssetAnalysis();

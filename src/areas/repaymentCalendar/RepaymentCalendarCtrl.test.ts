@@ -156,6 +156,22 @@ describe('repayment calendar screen', () => {
     expect(ctrl.state.calendar).toBeNull();
   });
 
+  it('offers a lost month again: the retry row asks the same month and shows its answer', async () => {
+    const { ctrl, asked, give, answers } = setUp();
+    give(month('2026-12', []), month('2026-12', [{ day: '2026-12-05', items: [item('十二月', 1, 'paid')] }]));
+    answers[0] = { request: vi.fn((): Promise<Envelope> => Promise.reject(new TypeError('Failed to fetch'))), arrive: () => undefined };
+    ctrl.init();
+    await settle();
+    expect(ctrl.state).toMatchObject({ failed: true, calendar: null });
+    void ctrl.retry();
+    expect(ctrl.state.failed).toBe(false);
+    answers[1].arrive();
+    await settle();
+    expect(asked).toEqual(['2026-12', '2026-12']);
+    expect(ctrl.state.failed).toBe(false);
+    expect(Object.keys(ctrl.state.calendar?.days ?? {})).toEqual(['2026-12-05']);
+  });
+
   it('returns where it was opened from', () => {
     const { ctrl, nav } = setUp();
     ctrl.return();

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/http';
+import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/http';
 import { newestOnly } from '@/app/newest';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
 
@@ -125,14 +125,19 @@ export function RepaymentCalendarCtrl(ctx: RepaymentCalendarContext) {
     calendar: null as MonthCalendar | null,
     /** The day whose instalments are listed. */
     selectedDay: null as string | null,
+    /** The shown month's answer was lost: the screen offers to ask again rather than stay empty. */
+    failed: false,
   });
   const months = newestOnly();
 
   async function calendarData(askedBy: AskedBy): Promise<void> {
     const asked = monthText(state.shown);
     const stillNewest = months.next();
-    const answer = await readAnswer(ctx.service.calendarData(asked), askedBy);
-    if (!stillNewest() || !answer?.success) return;
+    state.failed = false;
+    const { answer, lost } = await readOutcome(ctx.service.calendarData(asked), askedBy);
+    if (!stillNewest()) return;
+    state.failed = lost;
+    if (!answer?.success) return;
     const calendar = monthCalendar(answer.result);
     state.calendar = calendar;
     // Opened on today's month, today's instalments are listed at once when there are any.
@@ -158,6 +163,7 @@ export function RepaymentCalendarCtrl(ctx: RepaymentCalendarContext) {
     markOf: (date: string): DayMark => dayMark(state.calendar?.days[date]),
     previousMonth: () => changeMonth(-1),
     nextMonth: () => changeMonth(1),
+    retry: () => calendarData('tap'),
     selectDay(date: string): void {
       state.selectedDay = date;
     },
