@@ -156,6 +156,15 @@ describe('repayment calendar screen', () => {
     expect(ctrl.state.calendar).toBeNull();
   });
 
+  it('names each day for a screen reader by its date, today and what it holds', async () => {
+    const { ctrl, give, answers } = setUp();
+    give(month('2026-12', [{ day: '2026-12-05', items: [item('回款演示-1', 1, 'late')] }, { day: '2026-12-25', items: [item('回款演示-2', 2, 'due')] }]));
+    ctrl.init();
+    answers[0].arrive();
+    await settle();
+    expect(['2026-12-05', '2026-12-25', '2026-12-26'].map(ctrl.dayLabel)).toEqual(['12月5日，有逾期回款', '12月25日，今天，有回款', '12月26日']);
+  });
+
   it('offers a lost month again: the retry row asks the same month and shows its answer', async () => {
     const { ctrl, asked, give, answers } = setUp();
     give(month('2026-12', []), month('2026-12', [{ day: '2026-12-05', items: [item('十二月', 1, 'paid')] }]));

@@ -112,6 +112,11 @@ export function dayMark(items: readonly CalendarItem[] | undefined): DayMark {
   return items.some((item) => item.status === 'late') ? 'late' : 'instalments';
 }
 
+/** A date as the screen names it: "12月5日". */
+export const dayName = (date: string): string => `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`;
+
+const MARK_WORDS: Readonly<Record<DayMark, string>> = { none: '', instalments: '，有回款', late: '，有逾期回款' };
+
 export type RepaymentCalendarContext = Pick<ScreenContext, 'goReturnTarget'> & {
   service: RepaymentCalendarService;
   now(): number;
@@ -152,6 +157,7 @@ export function RepaymentCalendarCtrl(ctx: RepaymentCalendarContext) {
   }
 
   const rows = computed(() => monthGrid(state.shown));
+  const markOf = (date: string): DayMark => dayMark(state.calendar?.days[date]);
   const selectedItems = computed(() => (state.selectedDay === null ? [] : (state.calendar?.days[state.selectedDay] ?? [])));
 
   return {
@@ -160,7 +166,9 @@ export function RepaymentCalendarCtrl(ctx: RepaymentCalendarContext) {
     rows,
     selectedItems,
     title: computed(() => monthTitle(state.shown)),
-    markOf: (date: string): DayMark => dayMark(state.calendar?.days[date]),
+    markOf,
+    /** What a screen reader says for a day: its date, whether it is today, and what it holds. */
+    dayLabel: (date: string): string => `${dayName(date)}${date === today ? '，今天' : ''}${MARK_WORDS[markOf(date)]}`,
     previousMonth: () => changeMonth(-1),
     nextMonth: () => changeMonth(1),
     retry: () => calendarData('tap'),
