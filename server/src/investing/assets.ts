@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { CHINA_OFFSET_MS } from '../chinaTime';
+import { CHINA_OFFSET_MS, chinaDateText, startOfChinaMonth } from '../chinaTime';
 import { yuanText } from '../format';
 import { investmentFigures, ownInvestments } from '../tables/holdings';
 import type { UserRow } from '../tables/users';
@@ -43,11 +43,6 @@ export function assetPartsFen(db: Db, user: UserRow): Record<(typeof ASSET_PART_
   return { 可用余额: user.balance_fen, 冻结金额: frozen, 待收本金: principal, 待收利息: interest };
 }
 
-const monthText = (year: number, monthIndex: number): string => {
-  const d = new Date(Date.UTC(year, monthIndex, 1));
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
-};
-
 /** The last months in China up to the one that holds `now`, oldest first, each with the moment it began. */
 export function chinaMonths(now: number, count: number): { month: string; start: number }[] {
   const china = new Date(now + CHINA_OFFSET_MS);
@@ -55,7 +50,8 @@ export function chinaMonths(now: number, count: number): { month: string; start:
   const month = china.getUTCMonth();
   return Array.from({ length: count }, (_, k) => {
     const index = month - (count - 1) + k;
-    return { month: monthText(year, index), start: Date.UTC(year, index, 1) - CHINA_OFFSET_MS };
+    const start = startOfChinaMonth(year, index);
+    return { month: chinaDateText(start).slice(0, 7), start };
   });
 }
 
@@ -63,7 +59,7 @@ export function chinaMonths(now: number, count: number): { month: string; start:
 export function monthlyIncomeFen(db: Db, userId: number, now: number, count = INCOME_MONTHS): { month: string; fen: number }[] {
   const months = chinaMonths(now, count);
   const china = new Date(now + CHINA_OFFSET_MS);
-  const end = Date.UTC(china.getUTCFullYear(), china.getUTCMonth() + 1, 1) - CHINA_OFFSET_MS;
+  const end = startOfChinaMonth(china.getUTCFullYear(), china.getUTCMonth() + 1);
   const rows = sql(
     db,
     `SELECT strftime('%Y-%m', (created_at + @offset) / 1000, 'unixepoch') AS month, SUM(income_fen) AS fen

@@ -1,4 +1,4 @@
-import { CHINA_OFFSET_MS } from '../chinaTime';
+import { chinaDateText, startOfChinaMonth } from '../chinaTime';
 import { sql, type Db } from '../db';
 import { yuanText } from '../format';
 import { CALENDAR_MESSAGES } from '../refusals';
@@ -32,13 +32,10 @@ export function calendarMonth(value: string | undefined): CalendarMonth | { refu
   if (year < FIRST_YEAR || year > LAST_YEAR) return { refusal: CALENDAR_MESSAGES.monthOutOfRange };
   return {
     text: `${match[1]}-${match[2]}`,
-    startAt: Date.UTC(year, month - 1, 1) - CHINA_OFFSET_MS,
-    endAt: Date.UTC(year, month, 1) - CHINA_OFFSET_MS,
+    startAt: startOfChinaMonth(year, month - 1),
+    endAt: startOfChinaMonth(year, month),
   };
 }
-
-/** China's date of a moment, "2026-12-05". */
-export const chinaDateText = (at: number): string => new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 
 interface CalendarRow extends PlanTiming {
   bid_id: number;
