@@ -115,3 +115,16 @@ export function expectLedgerBalanced(app: FastifyInstance): void {
   const unbalanced = rows.filter((r) => r.balance !== r.entries);
   if (unbalanced.length > 0) throw new Error(`balances differ from their ledger entries: ${JSON.stringify(unbalanced)}`);
 }
+
+/** Answers of the highest score: an assessment of R5, which lets a fixture invest in any product. */
+export const BOLDEST_ANSWERS = '1:E,2:E,3:D,4:E,5:D,6:D,7:D,8:D,9:E,10:D';
+
+/**
+ * Takes the risk assessment through the submit endpoint, as a user would before a first investment;
+ * answers its level.
+ */
+export async function assessRisk(app: FastifyInstance, utoken: string, answers: string = BOLDEST_ANSWERS): Promise<string> {
+  const answer = await post<{ level: string }>(app, '/mobile/risk/submitQuestionnaire.htm', { answers, token: await formToken(app), utoken });
+  if (!answer.success || !answer.result) throw new Error(`submitQuestionnaire refused: ${answer.message}`);
+  return answer.result.level;
+}

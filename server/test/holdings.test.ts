@@ -7,7 +7,7 @@ import { hashPassword } from '../src/passwords';
 import { chinaMonths } from '../src/investing/assets';
 import { runProductCommand } from '../src/productCommand';
 import { loadConfig } from '../src/config';
-import { DEMO, expectLedgerBalanced, form, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
+import { assessRisk, DEMO, expectLedgerBalanced, form, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
 
 // The holdings endpoints over one investor's history: 5,000 yuan recharged, 3,000 yuan filling a demo
 // product A (3 months, equal instalments, 12 %), 1,000 yuan in a second one, B, still raising; A lent,
@@ -45,7 +45,9 @@ async function investor(): Promise<string> {
     "UPDATE users SET real_name = '李四', id_card = '11010519491231002X', pay_password_hash = ?, sina_password_set = 1, sina_password_hash = ? WHERE phone = ?",
   ).run(await hashPassword('pay54321'), await hashPassword(ESCROW_PASSWORD), SECOND.phone);
   db().transaction(() => postEntry(db(), { userId: userId(SECOND.phone), amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at: START }))();
-  return loginToken(t.app, SECOND.phone, SECOND.password);
+  const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+  await assessRisk(t.app, utoken);
+  return utoken;
 }
 
 async function invest(utoken: string, bidId: number, transAmt: string): Promise<void> {
@@ -422,12 +424,12 @@ describe('refusals', () => {
 });
 
 describe('publishing a demo product', () => {
-  const publishForm = async (headers: Record<string, string> = {}) =>
+  const publishForm = async (headers: Record<string, string> = {}, fields: Fields = {}) =>
     t.app.inject({
       method: 'POST',
       url: '/sandbox/products/publish',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: form({ token: await formToken(t.app) }),
+      payload: form({ token: await formToken(t.app), ...fields }),
     });
   const noteOf = (page: LightMyRequestResponse) => /<p class="note[^"]*" role="status">([^<]*)<\/p>/.exec(page.body)?.[1];
 
@@ -435,8 +437,8 @@ describe('publishing a demo product', () => {
     const first = await publishForm();
     expect(first.statusCode).toBe(200);
     const firstId = (sql(db(), "SELECT id FROM bids WHERE title = '回款演示-1'").get() as { id: number }).id;
-    expect(noteOf(first)).toBe(`已发布「回款演示-1」（ID ${firstId}），3000元，3个月，等额本息，年化12%`);
-    expect(sql(db(), 'SELECT status, loan_amount_fen, can_invest_fen, loan_period, refund_mode, annual_rate_bp, password_hash FROM bids WHERE id = ?').get(firstId)).toEqual({
+    expect(noteOf(first)).toBe(`已发布「回款演示-1」（ID ${firstId}），3000元，3个月，等额本息，年化12%，风险等级R2`);
+    expect(sql(db(), 'SELECT status, loan_amount_fen, can_invest_fen, loan_period, refund_mode, annual_rate_bp, password_hash, risk_level FROM bids WHERE id = ?').get(firstId)).toEqual({
       status: 'TBZ',
       loan_amount_fen: 300_000,
       can_invest_fen: 300_000,
@@ -444,6 +446,7 @@ describe('publishing a demo product', () => {
       refund_mode: 'DEBX',
       annual_rate_bp: 1200,
       password_hash: null,
+      risk_level: 'R2',
     });
     expect(noteOf(await publishForm())).toMatch(/^已发布「回款演示-2」/);
     // The product list shows it to investors at once.
@@ -453,6 +456,14 @@ describe('publishing a demo product', () => {
       status: ['TBZ'],
     });
     expect(listed.result?.list.map((p) => p.title)).toContain('回款演示-2');
+  });
+
+  it('publishes at the risk level chosen, and refuses one that is none', async () => {
+    expect(noteOf(await publishForm({}, { riskLevel: 'R5' }))).toMatch(/^已发布「回款演示-1」.*风险等级R5$/);
+    expect(sql(db(), "SELECT risk_level FROM bids WHERE title = '回款演示-1'").get()).toEqual({ risk_level: 'R5' });
+    const refused = await publishForm({}, { riskLevel: 'R6' });
+    expect(noteOf(refused)).toBe('风险等级应为R1-R5');
+    expect(sql(db(), "SELECT COUNT(*) AS n FROM bids WHERE title LIKE '回款演示-%'").get()).toEqual({ n: 1 });
   });
 
   it.each([
@@ -478,6 +489,8 @@ describe('the product command', () => {
   it.each([
     [['publish'], true, /^已发布「回款演示-1」（ID \d+），3000元/],
     [['publish', '7'], false, /^用法：/],
+    [['publish', 'R4'], true, /^已发布「回款演示-1」.*风险等级R4$/],
+    [['publish', 'R4', 'R5'], false, /^用法：/],
   ])('%j', async (args, ok, line) => {
     const config = loadConfig({ DB_FILE: ':memory:' });
     const outcome = await runProductCommand(config, args, START);
