@@ -117,7 +117,7 @@ export function expectLedgerBalanced(app: FastifyInstance): void {
 }
 
 /** Answers of the highest score: an assessment of R5, which lets a fixture invest in any product. */
-export const BOLDEST_ANSWERS = '1:E,2:E,3:D,4:E,5:D,6:D,7:D,8:D,9:E,10:D';
+export const BOLDEST_ANSWERS = '1:B,2:E,3:D,4:E,5:D,6:D,7:D,8:D,9:E,10:D';
 
 /**
  * Takes the risk assessment through the submit endpoint, as a user would before a first investment;

@@ -121,20 +121,20 @@ describe('the questionnaire', () => {
 });
 
 describe('scoring', () => {
-  // Each answer scores by its place: A 1, B 2, … ; question 1's are the ages 65+, 56-65, 18-25, 46-55, 26-45.
+  // Each answer scores by its place, A 1, B 2, …, but question 1's: the ages 18-25 3, 26-45 5, 46-55 4, 56-65 2, 65+ 1.
   it.each([
-    ['every lowest answer', '1:A,2:A,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A', 10, 'R1', '保守型'],
-    ['the highest R1', '1:E,2:D,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A', 17, 'R1', '保守型'],
-    ['the lowest R2', '1:E,2:E,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A', 18, 'R2', '稳健型'],
-    ['every B', '1:B,2:B,3:B,4:B,5:B,6:B,7:B,8:B,9:B,10:B', 20, 'R2', '稳健型'],
-    ['the highest R2', '1:E,2:C,3:B,4:B,5:B,6:B,7:B,8:B,9:B,10:B', 24, 'R2', '稳健型'],
-    ['the lowest R3', '1:E,2:D,3:B,4:B,5:B,6:B,7:B,8:B,9:B,10:B', 25, 'R3', '平衡型'],
-    ['the highest R3', '1:D,2:C,3:C,4:C,5:C,6:C,7:C,8:C,9:C,10:C', 31, 'R3', '平衡型'],
-    ['the lowest R4', '1:E,2:C,3:C,4:C,5:C,6:C,7:C,8:C,9:C,10:C', 32, 'R4', '成长型'],
-    ['the highest R4', '1:A,2:D,3:D,4:D,5:D,6:D,7:D,8:D,9:D,10:D', 37, 'R4', '成长型'],
-    ['the lowest R5', '1:B,2:D,3:D,4:D,5:D,6:D,7:D,8:D,9:D,10:D', 38, 'R5', '进取型'],
-    ['every highest answer', '1:E,2:E,3:D,4:E,5:D,6:D,7:D,8:D,9:E,10:D', 44, 'R5', '进取型'],
-    ['the answers in another order', '10:D,9:E,8:D,7:D,6:D,5:D,4:E,3:D,2:E,1:E', 44, 'R5', '进取型'],
+    ['every lowest answer', '1:E,2:A,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A', 10, 'R1', '保守型'],
+    ['the highest R1', '1:B,2:D,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A', 17, 'R1', '保守型'],
+    ['the lowest R2', '1:B,2:E,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A', 18, 'R2', '稳健型'],
+    ['every B but the age (D)', '1:D,2:B,3:B,4:B,5:B,6:B,7:B,8:B,9:B,10:B', 20, 'R2', '稳健型'],
+    ['the highest R2', '1:B,2:C,3:B,4:B,5:B,6:B,7:B,8:B,9:B,10:B', 24, 'R2', '稳健型'],
+    ['the lowest R3', '1:B,2:D,3:B,4:B,5:B,6:B,7:B,8:B,9:B,10:B', 25, 'R3', '平衡型'],
+    ['the highest R3', '1:C,2:C,3:C,4:C,5:C,6:C,7:C,8:C,9:C,10:C', 31, 'R3', '平衡型'],
+    ['the lowest R4', '1:B,2:C,3:C,4:C,5:C,6:C,7:C,8:C,9:C,10:C', 32, 'R4', '成长型'],
+    ['the highest R4', '1:E,2:D,3:D,4:D,5:D,6:D,7:D,8:D,9:D,10:D', 37, 'R4', '成长型'],
+    ['the lowest R5', '1:D,2:D,3:D,4:D,5:D,6:D,7:D,8:D,9:D,10:D', 38, 'R5', '进取型'],
+    ['every highest answer', '1:B,2:E,3:D,4:E,5:D,6:D,7:D,8:D,9:E,10:D', 44, 'R5', '进取型'],
+    ['the answers in another order', '10:D,9:E,8:D,7:D,6:D,5:D,4:E,3:D,2:E,1:B', 44, 'R5', '进取型'],
   ])('%s: %s scores %i, %s', async (_label, answers, score, level, levelName) => {
     const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
     expect(await submit(utoken, answers)).toEqual({
@@ -148,7 +148,7 @@ describe('scoring', () => {
   it('replaces an earlier assessment with the newest', async () => {
     const utoken = await loginToken(t.app);
     t.clock.advance(DAY);
-    await submit(utoken, '1:A,2:A,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A');
+    await submit(utoken, '1:E,2:A,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A');
     expect((await sessionOf(t.app, utoken)).result).toMatchObject({ riskLevel: 'R1', riskExpireTime: A_YEAR_LATER + DAY });
     expect((await invest(utoken, WITHIN_R2)).message).toBe(ABOVE_LEVEL);
   });
@@ -242,7 +242,7 @@ describe('investing by the assessment', () => {
   it('refuses a user never assessed, straight against the sandbox, and lets the same user invest once assessed', async () => {
     const utoken = await unassessedInvestor();
     expect(await invest(utoken, WITHIN_R2)).toEqual({ success: false, message: NOT_ASSESSED, result: null });
-    await assessRisk(t.app, utoken, '1:E,2:E,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A');
+    await assessRisk(t.app, utoken, '1:B,2:E,3:A,4:A,5:A,6:A,7:A,8:A,9:A,10:A');
     expect(await invest(utoken, WITHIN_R2)).toMatchObject({ success: true });
     expect(await invest(utoken, R3_PRODUCT)).toEqual({ success: false, message: ABOVE_LEVEL, result: null });
   });

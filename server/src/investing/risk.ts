@@ -25,7 +25,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 interface Question {
   id: number;
   text: string;
-  /** Each answer with its score; keys run A, B, C … in order. */
+  /** Each answer with its score; keys run A, B, C … in the order shown, whatever their scores. */
   options: readonly (readonly [key: string, text: string, score: number])[];
 }
 
@@ -37,11 +37,11 @@ const QUESTIONS: readonly Question[] = [
     id: 1,
     text: '您的年龄是？',
     options: [
-      ['A', '65岁以上', 1],
-      ['B', '56至65岁', 2],
-      ['C', '18至25岁', 3],
-      ['D', '46至55岁', 4],
-      ['E', '26至45岁', 5],
+      ['A', '18至25岁', 3],
+      ['B', '26至45岁', 5],
+      ['C', '46至55岁', 4],
+      ['D', '56至65岁', 2],
+      ['E', '65岁以上', 1],
     ],
   },
   {

@@ -101,6 +101,18 @@ describe('the risk assessment screen', () => {
     expect(ctrl.question.value?.text).toBe('您的年龄是？');
   });
 
+  it('opened with no session record, shows neither the questions nor a result until the session is known', async () => {
+    const late = lateAnswer(ok(balanced));
+    const { ctrl } = await shown(null, { getSession: late.request });
+    expect([ctrl.question.value, ctrl.showsResult.value]).toEqual([undefined, false]);
+    late.arrive();
+    await settle();
+    expect([ctrl.showsResult.value, ctrl.result.value?.title]).toEqual([true, 'R3 平衡型']);
+
+    const lost = await shown(null, { getSession: vi.fn(() => Promise.reject(new HttpError(503))) });
+    expect(lost.ctrl.question.value?.text).toBe('您的年龄是？');
+  });
+
   it('moves on only from an answered question, back at any time, and keeps the answers', async () => {
     const { ctrl } = await shown(unassessed);
     ctrl.next();

@@ -54,6 +54,12 @@ export type RiskAssessmentContext = Pick<ScreenContext, 'goReturnTarget' | 'root
 
 export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
   const state = reactive({
+    /**
+     * Whether the session record says if an assessment holds: not until the session check has answered,
+     * unless the record held already carries it. Until then neither the result nor the questions show,
+     * so that a deep link does not show the questions and then swap them for the result.
+     */
+    sessionKnown: ctx.root.userInformationGlobal !== null && 'riskLevel' in ctx.root.userInformationGlobal,
     /** The user asked to take it again, or has none that holds: the questions show. */
     retaking: false,
     /** The questionnaire was lost before it came: the screen offers to ask again. */
@@ -71,7 +77,7 @@ export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
   const held = computed(() => heldAssessment(ctx.root.userInformationGlobal, ctx.now()));
   const showsResult = computed(() => held.value !== null && !state.retaking);
   const result = computed(() => (held.value ? resultView(held.value) : null));
-  const question = computed((): Question | undefined => state.questions[state.index]);
+  const question = computed((): Question | undefined => (state.sessionKnown ? state.questions[state.index] : undefined));
   const isLast = computed(() => state.index === state.questions.length - 1);
   const allAnswered = computed(() => state.questions.length > 0 && state.questions.every((q) => state.chosen[q.id] !== undefined));
   const position = computed(() => (state.questions.length > 0 ? `${state.index + 1}/${state.questions.length}` : ''));
@@ -164,7 +170,7 @@ export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
     },
     return: ctx.goReturnTarget,
     init(): void {
-      void checkSession(ctx.service.getSession, ctx.root, 'empty');
+      void checkSession(ctx.service.getSession, ctx.root, 'empty').then(() => (state.sessionKnown = true));
       void getQuestionnaire();
     },
     beforeEnter(): void {
