@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { expect, pressBack, test } from './support/app';
 import { withStoredToken } from './support/account';
 import { fundedInvestor, sandboxCalls } from './support/holdings';
 
@@ -76,8 +76,8 @@ test('a new investor takes the risk assessment when first investing, invests wit
     await expect(button(page, '重新测评')).toBeVisible();
   });
 
-  await test.step('goes back to the product and invests in it up to the escrow page', async () => {
-    await page.locator('.header-bar__back').click();
+  await test.step('goes back to the product by the back button and invests in it up to the escrow page', async () => {
+    await pressBack(page);
     await expect(page).toHaveURL(new RegExp(`#/financialDetails/${within.bidId}$`));
     const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
     await amount.pressSequentially('100');
