@@ -4,10 +4,8 @@ import { loadConfig } from '../src/config';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
 import { writeAgreement } from '../src/investing/agreement';
 import { lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
-import { hashPassword } from '../src/passwords';
 import { seedIfEmpty } from '../src/seed';
-import { post as postEntry } from '../src/tables/ledger';
-import { DEMO, expectLedgerBalanced, form, formToken, loginToken, post, postRaw, SECOND, testApp, type TestApp } from './helpers';
+import { DEMO, expectLedgerBalanced, investConfirmed, loginToken, post, postRaw, readySecondInvestor, SECOND, testApp, type TestApp } from './helpers';
 
 // The loan agreement of an investment. The second user, 李四 (11010519491231002X), puts 3,000 yuan into
 // a demo product A (3 months, equal instalments, 12 %, borrower 王演示) and 1,000 into B, still raising;
@@ -43,41 +41,16 @@ const investmentOf = (bidId: number) => (sql(db(), 'SELECT id FROM investments W
 const agreementCount = (investmentId: number) =>
   (sql(db(), 'SELECT COUNT(*) AS n FROM loan_agreements WHERE investment_id = ?').get(investmentId) as { n: number }).n;
 
-async function invest(utoken: string, bidId: number, transAmt: string): Promise<void> {
-  const answer = await post<string>(t.app, '/mobile/investRelate/invest.htm', {
-    transAmt,
-    bidId: String(bidId),
-    deviceSource: 'ANDR',
-    bidPassword: '',
-    token: await formToken(t.app),
-    redPacketIds: '',
-    utoken,
-  });
-  expect(answer).toMatchObject({ success: true });
-  const page = await t.app.inject({
-    method: 'POST',
-    url: new URL(answer.result!).pathname,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: form({ password: ESCROW_PASSWORD }),
-  });
-  expect(page.body).toContain('投资成功');
-}
-
 /** A filled by the second user and lent the next day; B invested in and still raising. */
-async function lentScenario(aTitle?: string) {
-  const userId = (sql(db(), 'SELECT id FROM users WHERE phone = ?').get(SECOND.phone) as { id: number }).id;
-  sql(
-    db(),
-    "UPDATE users SET real_name = '李四', id_card = '11010519491231002X', pay_password_hash = ?, sina_password_set = 1, sina_password_hash = ? WHERE id = ?",
-  ).run(await hashPassword('pay54321'), await hashPassword(ESCROW_PASSWORD), userId);
-  db().transaction(() => postEntry(db(), { userId, amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at: t.clock.now() }))();
-  const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+async function lentScenario(aTitle?: string, refundMode?: string) {
+  const utoken = await readySecondInvestor(t.app, ESCROW_PASSWORD, t.clock.now());
   const a = publishDemoProduct(db(), t.clock.now()).bidId!;
   const b = publishDemoProduct(db(), t.clock.now()).bidId!;
   if (aTitle !== undefined) sql(db(), 'UPDATE bids SET title = ? WHERE id = ?').run(aTitle, a);
+  if (refundMode !== undefined) sql(db(), 'UPDATE bids SET refund_mode = ? WHERE id = ?').run(refundMode, a);
   t.clock.advance(MINUTE);
-  await invest(utoken, a, '3000');
-  await invest(utoken, b, '1000');
+  await investConfirmed(t.app, utoken, a, '3000', ESCROW_PASSWORD);
+  await investConfirmed(t.app, utoken, b, '1000', ESCROW_PASSWORD);
   t.clock.advance(DAY - MINUTE);
   expect(lendProduct(db(), a, t.clock.now())).toMatchObject({ ok: true });
   return { utoken, a, investmentA: investmentOf(a), investmentB: investmentOf(b) };
@@ -116,6 +89,15 @@ describe('the loan agreement of an investment', () => {
     // Only tags the app's sanitiser keeps.
     const tags = new Set([...contract.html.matchAll(/<\/?([a-z0-9]+)/g)].map((m) => m[1]));
     expect([...tags].sort()).toEqual(['h3', 'h4', 'li', 'ol', 'p', 'table', 'tbody', 'td', 'th', 'thead', 'tr']);
+  });
+
+  it('states the end of the term as the due day of a product paying all at the end', async () => {
+    const { utoken, investmentA } = await lentScenario(undefined, 'YCFQ');
+    // 3,000 * 12 % * 3 / 12 = 90.00, due three months after lending.
+    const contract = (await getContract(utoken, String(investmentA))).result!;
+    expect(contract.html).toContain('<tr><td>1</td><td>2025-09-16</td><td>3000.00</td><td>90.00</td><td>3090.00</td></tr>');
+    expect(contract.html).toContain('<tr><th>到期日</th><td>2025-09-16</td></tr>');
+    expect(contract.html).toContain('<tr><th>还款方式</th><td>本息到期一次付清</td></tr>');
   });
 
   it('is written once: neither repaying nor writing again changes it', async () => {

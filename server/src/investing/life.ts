@@ -37,7 +37,8 @@ export function lendProduct(db: Db, bidId: number, now: number): LifeOutcome {
     for (const investment of investments) {
       const plan = instalments(investment.amount_fen, { ...terms, rateBp: bid.annual_rate_bp + bid.increase_rate_bp + investment.add_rate_bp });
       for (const instalment of plan) {
-        const due = dueAt(now, instalment.term, terms);
+        // A product paying all at the end has one instalment, due when its term ends, not a month in.
+        const due = dueAt(now, bid.refund_mode === 'YCFQ' ? bid.loan_period : instalment.term, terms);
         endAt = Math.max(endAt, due);
         insertPlan(db, {
           investmentId: investment.id,
