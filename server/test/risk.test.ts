@@ -1,8 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
-import { hashPassword } from '../src/passwords';
-import { post as postEntry } from '../src/tables/ledger';
 import {
   assessRisk,
   DEMO,
@@ -12,6 +10,7 @@ import {
   loginToken,
   post,
   postRaw,
+  readySecondInvestor,
   SECOND,
   sessionOf,
   testApp,
@@ -51,15 +50,7 @@ const investments = (phone: string) =>
   (sql(db(), 'SELECT COUNT(*) AS n FROM investments i JOIN users u ON u.id = i.user_id WHERE u.phone = ?').get(phone) as { n: number }).n;
 
 /** The second user with everything an investment needs but an assessment, and 5,000 yuan. */
-async function unassessedInvestor(): Promise<string> {
-  sql(
-    db(),
-    "UPDATE users SET real_name = '李四', id_card = '11010519491231002X', pay_password_hash = ?, sina_password_set = 1, sina_password_hash = ? WHERE phone = ?",
-  ).run(await hashPassword('pay54321'), await hashPassword('246810'), SECOND.phone);
-  const { id } = sql(db(), 'SELECT id FROM users WHERE phone = ?').get(SECOND.phone) as { id: number };
-  db().transaction(() => postEntry(db(), { userId: id, amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at: START }))();
-  return loginToken(t.app, SECOND.phone, SECOND.password);
-}
+const unassessedInvestor = () => readySecondInvestor(t.app, '246810', START, { assessed: false });
 
 const submit = async (utoken: string, answers: string) => post<Record<string, unknown>>(t.app, SUBMIT, { answers, token: await formToken(t.app), utoken });
 
