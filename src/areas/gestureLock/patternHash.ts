@@ -2,9 +2,11 @@ import type { KeyValueStore } from '@/app/storage';
 import { patternText } from './pattern';
 
 /**
- * PBKDF2 rounds for a new pattern. Measured with `npm run bench -- --pattern`: about 20 ms by Web Crypto on
- * the build machine, which puts a phone (some four times slower) near 80 ms; the stored record keeps its
- * own count, so a later change leaves existing patterns readable.
+ * PBKDF2 rounds for a new pattern, from `npx tsx bench/patternHash.ts`: Web Crypto takes about 13 ms on the
+ * build machine (it runs outside the page's thread, so the 4x CPU profile does not slow it), which puts
+ * a phone some four times slower near 50 ms; the script fallback takes about 95 ms here and 430 ms at the
+ * 4x profile, but yields as it goes and only serves pages without a secure context. The stored record
+ * keeps its own count, so a later change leaves existing patterns readable.
  */
 export const PATTERN_ITERATIONS = 60_000;
 export const SALT_BYTES = 16;
