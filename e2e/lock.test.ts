@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { request as apiRequest, type Page } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
 import { freshPhone, registerUser, storedToken, withStoredToken } from './support/account';
 import { appReady, expect, pressBack, test, watchExits } from './support/app';
@@ -67,8 +67,11 @@ test('an investor turns the lock on and is asked for the pattern after a reload 
   await expect(page).toHaveURL(/#\/tab\/my$/);
 });
 
-test('five wrong patterns end the session and open login; so does 使用登录密码', async ({ page, openApp, request }) => {
-  const token = await registerUser(request, freshPhone(), 'abc123');
+test('five wrong patterns end the session and open login; so does 使用登录密码', async ({ page, openApp, baseURL }) => {
+  // An address of its own, so that this registration counts against no other journey's code limit.
+  const own = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': `10.14.0.${(Number(process.env.TEST_WORKER_INDEX ?? 0) % 250) + 1}` } });
+  const token = await registerUser(own, freshPhone(), 'abc123');
+  await own.dispose();
   await withStoredToken(page, token);
   await page.addInitScript((record) => {
     if (window.sessionStorage.getItem('lockSeeded')) return;
