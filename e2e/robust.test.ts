@@ -148,6 +148,7 @@ const cases: ScreenCase[] = [
   { name: 'addBank', path: '/addBank', title: '绑定银行卡', leave: 'back' },
   { name: 'projectDetails', path: '/projectDetails/{bid}', title: '项目详情', leave: 'back' },
   { name: 'investmentDetails', path: '/investmentDetails/{investment}', title: '详情', leave: 'back' },
+  { name: 'contract', path: '/contract/{lentInvestment}', title: '借款协议', leave: 'back' },
   { name: 'disclose', path: '/disclose', title: '信息披露', leave: 'back' },
   { name: 'operation', path: '/operation', title: '操作', leave: 'back' },
   { name: 'successHf', path: '/successHf', title: '操作成功', leave: 'none' },
@@ -355,6 +356,8 @@ interface Ids {
   protectedBid: string;
   article: string;
   investment: string;
+  /** One whose product was lent: it has its agreement. */
+  lentInvestment: string;
 }
 
 let ids: Promise<Ids> | undefined;
@@ -370,10 +373,11 @@ function sandboxIds(baseURL: string): Promise<Ids> {
     const products = await post('/mobile/bid/getBidAllInfoByParam.htm', { pageNum: '1', pageSize: '50', searchMonth: '' });
     const articles = await post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType: 'GSDT', pageNum: '1', pageSize: '5' });
     const investments = await post('/mobile/investManage/getInvestRecordByUser.htm', { bidStatus: '', pageNum: '1', pageSize: '5', utoken: token });
+    const settled = await post('/mobile/investManage/getInvestRecordByUser.htm', { bidStatus: 'YJQ', pageNum: '1', pageSize: '5', utoken: token });
     await context.dispose();
     const first = (page: { list?: { id: number }[] }) => String(page.list?.[0]?.id ?? 1);
     const protectedBid = (products.list as { id: number; title?: string }[] | undefined)?.find((p) => p.title === '尊享宝-VIP01期')?.id;
-    return { token, bid: first(products), protectedBid: String(protectedBid ?? 1), article: first(articles), investment: first(investments) };
+    return { token, bid: first(products), protectedBid: String(protectedBid ?? 1), article: first(articles), investment: first(investments), lentInvestment: first(settled) };
   })();
   return ids;
 }
@@ -569,7 +573,8 @@ test.describe('every screen under bad answers', () => {
         .replace('{bid}', known.bid)
         .replace('{protectedBid}', known.protectedBid)
         .replace('{article}', known.article)
-        .replace('{investment}', known.investment);
+        .replace('{investment}', known.investment)
+        .replace('{lentInvestment}', known.lentInvestment);
       const harness = new Harness(page);
       // An address of its own, so that the refused logins and codes count against no other journey's limits.
       await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `10.12.1.${journeys.indexOf(screen) + 1}` });

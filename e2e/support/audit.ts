@@ -288,6 +288,24 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
         await p.waitForURL(/#\/investmentDetails\//);
       },
     },
+    // The newest investment is still raising: its agreement comes at lending.
+    {
+      screen: 'contract (not yet lent)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '查看合同' }).click();
+        await visible(p, '.contract__empty').waitFor();
+      },
+    },
+    {
+      screen: 'contract',
+      path: '/myInvestment',
+      act: async (p) => {
+        await p.getByRole('tab', { name: '已完成' }).click();
+        await visible(p, '.holding__details').click();
+        await p.getByRole('button', { name: '查看合同' }).click();
+        await visible(p, '.contract__check--match').waitFor();
+      },
+    },
     { screen: 'myRepayment (filled)', path: '/myRepayment' },
     {
       screen: 'repaymentDetails',

@@ -19,6 +19,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Rows the schema change needs written by the platform's own code, in the same transaction. */
+  run?: (db: Db, now: number) => void;
 }
 
 /**
@@ -55,6 +57,7 @@ export function migrate(db: Db, migrations: readonly Migration[], now: number = 
     if (done.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      m.run?.(db, now);
       record.run(m.version, m.name, now);
     })();
     applied.push(m.version);

@@ -151,3 +151,8 @@ export const PASSWORD_LOCK_MESSAGES = {
   escrowPasswordLocked: '新浪支付密码错误次数过多，请15分钟后再试',
   idCardLocked: '身份证号码错误次数过多，请15分钟后再试',
 } as const;
+
+export const AGREEMENT_MESSAGES = {
+  badInvestmentId: '投资编号有误',
+  notLent: '放款后生成协议',
+} as const;

@@ -4,7 +4,9 @@ import { checkedAnswer } from './answers';
 import { loadConfig, type Env } from '../src/config';
 import { sql } from '../src/db';
 import type { Envelope } from '../src/envelope';
+import { hashPassword } from '../src/passwords';
 import { smsSignature, type SmsPurpose } from '../src/sms';
+import { post as postEntry } from '../src/tables/ledger';
 import type { SessionRecord } from '../src/tables/users';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
@@ -114,4 +116,40 @@ export function expectLedgerBalanced(app: FastifyInstance): void {
   ).all() as { phone: string; balance: number; entries: number }[];
   const unbalanced = rows.filter((r) => r.balance !== r.entries);
   if (unbalanced.length > 0) throw new Error(`balances differ from their ledger entries: ${JSON.stringify(unbalanced)}`);
+}
+
+/**
+ * Readies the second user to invest: real name 李四 (11010519491231002X), pay password pay54321, the
+ * escrow payment password given, and 5,000 yuan recharged at `at`. Answers a login token.
+ */
+export async function readySecondInvestor(app: FastifyInstance, escrowPassword: string, at: number): Promise<string> {
+  const db = app.ctx.db;
+  sql(
+    db,
+    "UPDATE users SET real_name = '李四', id_card = '11010519491231002X', pay_password_hash = ?, sina_password_set = 1, sina_password_hash = ? WHERE phone = ?",
+  ).run(await hashPassword('pay54321'), await hashPassword(escrowPassword), SECOND.phone);
+  const { id } = sql(db, 'SELECT id FROM users WHERE phone = ?').get(SECOND.phone) as { id: number };
+  db.transaction(() => postEntry(db, { userId: id, amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at }))();
+  return loginToken(app, SECOND.phone, SECOND.password);
+}
+
+/** Invests through the escrow page, confirmed with the escrow payment password; fails unless it succeeds. */
+export async function investConfirmed(app: FastifyInstance, utoken: string, bidId: number, transAmt: string, escrowPassword: string) {
+  const answer = await post<string>(app, '/mobile/investRelate/invest.htm', {
+    transAmt,
+    bidId: String(bidId),
+    deviceSource: 'ANDR',
+    bidPassword: '',
+    token: await formToken(app),
+    redPacketIds: '',
+    utoken,
+  });
+  if (!answer.success || !answer.result) throw new Error(`invest failed: ${answer.message}`);
+  const page = await app.inject({
+    method: 'POST',
+    url: new URL(answer.result).pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ password: escrowPassword }),
+  });
+  if (!page.body.includes('投资成功')) throw new Error(`the escrow page did not confirm: ${page.body.slice(0, 200)}`);
 }

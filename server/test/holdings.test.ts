@@ -2,12 +2,10 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
-import { post as postEntry } from '../src/tables/ledger';
-import { hashPassword } from '../src/passwords';
 import { chinaMonths } from '../src/investing/assets';
 import { runProductCommand } from '../src/productCommand';
 import { loadConfig } from '../src/config';
-import { DEMO, expectLedgerBalanced, form, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
+import { DEMO, expectLedgerBalanced, form, formToken, investConfirmed, loginToken, post, readySecondInvestor, SECOND, testApp, type Fields, type TestApp } from './helpers';
 
 // The holdings endpoints over one investor's history: 5,000 yuan recharged, 3,000 yuan filling a demo
 // product A (3 months, equal instalments, 12 %), 1,000 yuan in a second one, B, still raising; A lent,
@@ -38,35 +36,8 @@ const ESCROW_PASSWORD = '246810';
 const userId = (phone: string) => (sql(db(), 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 const balanceFen = (phone: string) => (sql(db(), 'SELECT balance_fen AS b FROM users WHERE phone = ?').get(phone) as { b: number }).b;
 
-/** The second user, authenticated with a pay and an escrow password and 5,000 yuan recharged at the start. */
-async function investor(): Promise<string> {
-  sql(
-    db(),
-    "UPDATE users SET real_name = '李四', id_card = '11010519491231002X', pay_password_hash = ?, sina_password_set = 1, sina_password_hash = ? WHERE phone = ?",
-  ).run(await hashPassword('pay54321'), await hashPassword(ESCROW_PASSWORD), SECOND.phone);
-  db().transaction(() => postEntry(db(), { userId: userId(SECOND.phone), amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at: START }))();
-  return loginToken(t.app, SECOND.phone, SECOND.password);
-}
-
-async function invest(utoken: string, bidId: number, transAmt: string): Promise<void> {
-  const answer = await post<string>(t.app, '/mobile/investRelate/invest.htm', {
-    transAmt,
-    bidId: String(bidId),
-    deviceSource: 'ANDR',
-    bidPassword: '',
-    token: await formToken(t.app),
-    redPacketIds: '',
-    utoken,
-  });
-  expect(answer).toMatchObject({ success: true });
-  const page = await t.app.inject({
-    method: 'POST',
-    url: new URL(answer.result!).pathname,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: form({ password: ESCROW_PASSWORD }),
-  });
-  expect(page.body).toContain('投资成功');
-}
+const investor = (): Promise<string> => readySecondInvestor(t.app, ESCROW_PASSWORD, START);
+const invest = (utoken: string, bidId: number, transAmt: string) => investConfirmed(t.app, utoken, bidId, transAmt, ESCROW_PASSWORD);
 
 interface Scenario {
   utoken: string;

@@ -9,6 +9,7 @@ import { AnnouncementFty } from '@/areas/announcement/AnnouncementFty';
 import { AssetAnalysisFty } from '@/areas/assetAnalysis/AssetAnalysisFty';
 import { BankCardFty } from '@/areas/bankCard/BankCardFty';
 import { CompanyNewsFty } from '@/areas/companyNews/CompanyNewsFty';
+import { ContractFty } from '@/areas/contract/ContractFty';
 import { DiscloseFty } from '@/areas/disclose/DiscloseFty';
 import { FinancialFty } from '@/areas/financial/FinancialFty';
 import { FinancialDetailsFty } from '@/areas/financialDetails/FinancialDetailsFty';
@@ -103,6 +104,9 @@ service('bankCard', bankCard, {
 });
 const companyNews = CompanyNewsFty(shared);
 service('companyNews', companyNews, { newsList: [() => companyNews.newsList({ articleType: 'GSDT', pageNum: 1, pageSize: '10' })] });
+const contract = ContractFty(recording);
+service('contract', contract, { getContract: [() => contract.getContract('1')] });
+
 const disclose = DiscloseFty(shared);
 service('disclose', disclose, { loanData: [() => disclose.loanData()] });
 const financial = FinancialFty(shared);

@@ -5,6 +5,7 @@ import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
 import { bidById, insertBid } from '../tables/products';
 import { heldInvestments, insertPlan } from '../tables/investments';
+import { writeMissingAgreements } from './agreement';
 import { INVEST_LEDGER_KINDS } from './invest';
 import { dueAt, instalments } from './returns';
 
@@ -21,7 +22,7 @@ export const PENALTY_PER_DAY_BP = 5;
 /**
  * Lends a full product: "DFK" becomes "HKZ", lending and interest start today, the end date follows
  * the term, and each investment gets its repayment plan by the product's mode, at its own rate (the
- * product's rate and raise rate, plus the rate-raise coupon the investment used).
+ * product's rate and raise rate, plus the rate-raise coupon the investment used) and its loan agreement.
  */
 export function lendProduct(db: Db, bidId: number, now: number): LifeOutcome {
   // Lending, repaying and failing are immediate, as publishing is: the command line and the running
@@ -36,7 +37,8 @@ export function lendProduct(db: Db, bidId: number, now: number): LifeOutcome {
     for (const investment of investments) {
       const plan = instalments(investment.amount_fen, { ...terms, rateBp: bid.annual_rate_bp + bid.increase_rate_bp + investment.add_rate_bp });
       for (const instalment of plan) {
-        const due = dueAt(now, instalment.term, terms);
+        // A product paying all at the end has one instalment, due when its term ends, not a month in.
+        const due = dueAt(now, bid.refund_mode === 'YCFQ' ? bid.loan_period : instalment.term, terms);
         endAt = Math.max(endAt, due);
         insertPlan(db, {
           investmentId: investment.id,
@@ -58,6 +60,8 @@ export function lendProduct(db: Db, bidId: number, now: number): LifeOutcome {
     }
     if (investments.length === 0) endAt = dueAt(now, bid.is_loan_day === 'S' ? 1 : bid.loan_period, terms);
     sql(db, "UPDATE bids SET status = 'HKZ', lend_at = ?, interest_at = ?, end_at = ? WHERE id = ?").run(now, now, endAt, bid.id);
+    // Each investor's loan agreement is fixed now, in this transaction, from the plan just written.
+    writeMissingAgreements(db, now, bid.id);
     return { ok: true, note: `「${bid.title}」已放款，${investments.length}笔投资生成回款计划` };
   }).immediate();
 }
@@ -225,6 +229,8 @@ export function publishDemoProduct(db: Db, now: number): LifeOutcome & { bidId?:
       loan_describe: `<p>沙箱演示用的借款，金额<strong>${amount}元</strong>，借款期限${DEMO_PRODUCT.months}个月，等额本息还款。</p>`,
       repayment_source: '<p>演示借款由沙箱的操作员按期或逾期还款。</p>',
     });
+    // A made-up identity card number for the agreement to name masked.
+    sql(db, 'UPDATE bids SET borrower_id_number = ? WHERE id = ?').run(`32010219900101${String(serial).padStart(4, '0')}`, bidId);
     return {
       ok: true as const,
       note: `已发布「${title}」（ID ${bidId}），${amount}元，${DEMO_PRODUCT.months}个月，等额本息，年化${DEMO_PRODUCT.rateBp / 100}%`,

@@ -11,8 +11,8 @@ import { fenToYuan, yuanText } from '../format';
 import { DEVICE_SOURCES, isDeviceSource } from '../funds';
 import { CALENDAR_STATUSES, calendarMonth, returnCalendar } from '../investing/calendar';
 import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
-import { optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../params';
-import { BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '../refusals';
+import { idParam, optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../params';
+import { AGREEMENT_MESSAGES, BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '../refusals';
 import {
   BASE64,
   BID_STATUS,
@@ -30,6 +30,7 @@ import {
   YUAN,
   YUAN_TEXT,
 } from '../schemas';
+import { agreementOf } from '../tables/agreements';
 import { isUsable } from '../tables/coupons';
 import { instalmentPage, investmentPage, ownInvestment } from '../tables/holdings';
 import { productPlanPage } from '../tables/investments';
@@ -257,6 +258,35 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (!page) return fail(MESSAGES.badPaging);
       const { entries, total } = instalmentPage(db, investment.id, ctx.now(), page.pageSize, page.offset);
       return ok({ pageInfo: listPage(entries, page.pageNum, page.pageSize, total), bidStatus: investment.status });
+    },
+  );
+
+  // The agreement as it was stored at lending, with the fingerprint stored then: it is never rebuilt
+  // here, so a stored text changed since would no longer match its fingerprint. An investment of another
+  // user is answered as an unknown one.
+  app.post(
+    '/mobile/investRelate/getContract.htm',
+    formEndpoint({
+      summary: '一笔投资的借款协议：放款时生成的协议文本及其 SHA-256 指纹',
+      screens: ['contract'],
+      fields: { id: ID('投资记录ID'), utoken: UTOKEN },
+      result: record({
+        contractNo: Type.String({ description: '合同编号："JK" + 放款日（中国时间，年月日）+ 8 位投资记录ID' }),
+        title: Type.String({ description: '协议标题（纯文本）' }),
+        html: Type.String({ description: '协议正文（HTML，仅用 App 富文本保留的标签，数据均已转义）' }),
+        sha256: Type.String({ description: '放款时存档的正文指纹：正文 UTF-8 字节的 SHA-256，64 位小写十六进制', pattern: '^[0-9a-f]{64}$' }),
+      }),
+      login: true,
+      description: '放款前答“放款后生成协议”；他人的投资与不存在的投资答同一句“投资记录不存在”。',
+    }),
+    async (request) => {
+      const id = idParam(request, 'id');
+      if (id === null) return fail(AGREEMENT_MESSAGES.badInvestmentId);
+      const investment = ownInvestment(db, request.user.id, id);
+      if (!investment) return fail(HOLDINGS_MESSAGES.investmentNotFound);
+      const agreement = agreementOf(db, investment.id);
+      if (!agreement) return fail(AGREEMENT_MESSAGES.notLent);
+      return ok({ contractNo: agreement.contract_no, title: agreement.title, html: agreement.html, sha256: agreement.sha256 });
     },
   );
 

@@ -75,3 +75,31 @@ describe('investment details screen', () => {
     expect(wire.sent()).toEqual([{ address: '/mobile/investManage/getReturnDetail.htm', method: 'POST', body: 'id=31&utoken=held' }]);
   });
 });
+
+describe('the agreement control of an investment', () => {
+  it.each([
+    ['TBZ', true],
+    ['DFK', true],
+    ['HKZ', true],
+    ['YJQ', true],
+    ['YDF', true],
+    ['YLB', false],
+    ['YZF', false],
+    ['LBZ', false],
+  ])('shows for a product %j: %j', async (bidStatus, shown) => {
+    const service = { investmentDetailsData: vi.fn(() => Promise.resolve(detail(bidStatus))) };
+    const ctrl = InvestmentDetailsCtrl({ ...screenNavigation('investmentDetails', { id: '31' }), service });
+    ctrl.init();
+    await settle();
+    expect(ctrl.state.contractShown).toBe(shown);
+  });
+
+  it('is hidden until the details arrive, and leads to the agreement of the same investment', () => {
+    const nav = screenNavigation('investmentDetails', { id: '31' });
+    const ctrl = InvestmentDetailsCtrl({ ...nav, service: { investmentDetailsData: vi.fn(() => new Promise<Envelope>(() => undefined)) } });
+    ctrl.init();
+    expect(ctrl.state.contractShown).toBe(false);
+    ctrl.fun_goContract();
+    expect(nav.go.mock.calls).toEqual([['contract', { id: '31' }]]);
+  });
+});

@@ -16,7 +16,14 @@ export interface InvestmentDetails {
   repayInterest: string;
   /** Interest still due. */
   remainInterest: string;
+  /** The investment has a loan agreement, or will have one once its product is lent. */
+  contractShown: boolean;
 }
+
+// A product still raising or full shows the control too, and the agreement screen then says it comes
+// at lending: an investor looking for it learns when it will be there. A failed or void product never
+// gets one.
+const CONTRACT_STATUSES: readonly string[] = ['TBZ', 'DFK', 'HKZ', 'YJQ', 'YDF'];
 
 export function investmentDetails(result: unknown): InvestmentDetails {
   const record = asRecord(result);
@@ -29,6 +36,7 @@ export function investmentDetails(result: unknown): InvestmentDetails {
     remainCapital: asText(record.remainCapital),
     repayInterest: asText(record.repayInterest),
     remainInterest: asText(record.remainInterest),
+    contractShown: CONTRACT_STATUSES.includes(asText(investment.bidStatus)),
   };
 }
 
@@ -52,7 +60,7 @@ export function detailsLines(details: InvestmentDetails): DetailsLine[] {
   ];
 }
 
-export type InvestmentDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: InvestmentDetailsService };
+export type InvestmentDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarget' | 'go'> & { service: InvestmentDetailsService };
 
 export function InvestmentDetailsCtrl(ctx: InvestmentDetailsContext) {
   const state = reactive<InvestmentDetails>(investmentDetails(undefined));
@@ -68,6 +76,7 @@ export function InvestmentDetailsCtrl(ctx: InvestmentDetailsContext) {
     lines: computed(() => detailsLines(state)),
     investmentDetailsData,
     return: ctx.goReturnTarget,
+    fun_goContract: () => ctx.go('contract', { id: ctx.params.id ?? '' }),
     init(): void {
       void investmentDetailsData();
     },

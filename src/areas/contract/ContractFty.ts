@@ -1,0 +1,11 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+
+export function ContractFty(http: Http) {
+  return {
+    getContract(id: string): Promise<Envelope> {
+      return http.post('/mobile/investRelate/getContract.htm', { id, utoken: UTOKEN });
+    },
+  };
+}
+
+export type ContractService = ReturnType<typeof ContractFty>;
