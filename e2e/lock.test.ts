@@ -1,6 +1,6 @@
 import { request as apiRequest, type Page } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
-import { freshPhone, registerUser, storedToken, withStoredToken } from './support/account';
+import { freshPhone, registerUser, sessionOf, storedToken, withStoredToken } from './support/account';
 import { appReady, expect, pressBack, test, watchExits } from './support/app';
 import { drawPattern, gridPoint, lockRecordOf, setPageHidden } from './support/pattern';
 
@@ -67,7 +67,7 @@ test('an investor turns the lock on and is asked for the pattern after a reload 
   await expect(page).toHaveURL(/#\/tab\/my$/);
 });
 
-test('five wrong patterns end the session and open login; so does 使用登录密码', async ({ page, openApp, baseURL }) => {
+test('five wrong patterns end the session and open login; so does 使用登录密码', async ({ page, openApp, baseURL, request }) => {
   // An address of its own, so that this registration counts against no other journey's code limit.
   const own = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': `10.14.0.${(Number(process.env.TEST_WORKER_INDEX ?? 0) % 250) + 1}` } });
   const token = await registerUser(own, freshPhone(), 'abc123');
@@ -91,6 +91,8 @@ test('five wrong patterns end the session and open login; so does 使用登录�
   await expect(page.locator('.app-toast--shown')).toHaveText('手势密码错误次数过多，请重新登录');
   expect(await storedToken(page)).toBeNull();
   expect(await storedLock(page)).toBeNull();
+  // The server has ended it too: the forgotten token opens nothing for whoever copied it.
+  await expect.poll(async () => (await sessionOf(request, token)).success).toBe(false);
 
   // Locked again, the user leaves by the login password.
   await page.evaluate(

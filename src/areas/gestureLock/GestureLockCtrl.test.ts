@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBackButtonRegistry } from '@/app/backButton';
 import type { GlobalSettings, RootState } from '@/app/globals';
 import { createSessionLock } from '@/app/lock';
-import { memoryStore, screenNavigation, settle } from '@/test/support';
+import { memoryStore, recordingHttp, screenNavigation, settle } from '@/test/support';
 import type { Biometrics } from './biometric';
 import { GestureLockCtrl } from './GestureLockCtrl';
+import { GestureLockFty } from './GestureLockFty';
 import { newLockRecord, type Pbkdf2 } from './patternHash';
 
 // A stand-in for PBKDF2 that is quick and keeps patterns apart; the real one is tested on its own.
@@ -26,7 +27,8 @@ interface SetUp {
 
 function setUp({ mode, locked = false, record, biometrics = {} }: SetUp) {
   const store = memoryStore({ isFirst: 'true', tokens: 'tok', ...(record === undefined ? {} : { gestureLock: record }) });
-  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: 'tok' };
+  const net = recordingHttp('tok');
+  const globals: GlobalSettings = net.globals;
   const root: RootState = { userInformationGlobal: null, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false };
   const backButton = createBackButtonRegistry();
   const lock = createSessionLock({ now: () => 0, lockSet: async () => true, tokenHeld: () => true, backButton, showLock: vi.fn() });
@@ -46,9 +48,10 @@ function setUp({ mode, locked = false, record, biometrics = {} }: SetUp) {
     randomSalt: () => SALT,
     reopen,
     biometrics: fakeBiometrics,
+    service: GestureLockFty(net.http),
   });
   ctrl.init();
-  return { ctrl, store, globals, lock, backButton, go: nav.go, toast, reopen, biometrics: fakeBiometrics };
+  return { ctrl, store, globals, lock, backButton, go: nav.go, toast, reopen, biometrics: fakeBiometrics, sent: net.sent };
 }
 
 type Case = ReturnType<typeof setUp>;
@@ -111,6 +114,8 @@ describe('wrong patterns', () => {
     await c.ctrl.finish(WRONG);
     expect(c.toast).toHaveBeenCalledWith('手势密码错误次数过多，请重新登录');
     expect(c.go).toHaveBeenCalledWith('login');
+    // The server is told with the token held before it was forgotten.
+    expect(c.sent()).toEqual([{ address: '/mobile/user/logout.htm', method: 'POST', body: 'utoken=tok' }]);
     expect([...c.store.data.keys()]).toEqual(['isFirst']);
     expect(c.globals.LOGIN_TOKEN).toBe('');
     expect(c.lock.state.locked).toBe(false);
@@ -139,6 +144,8 @@ describe('ways out and other modes', () => {
     expect(c.ctrl.linksShown.value).toBe(true);
     await c.ctrl.func_goLogin();
     expect(c.go).toHaveBeenCalledWith('login');
+    // The server is told with the token held before it was forgotten.
+    expect(c.sent()).toEqual([{ address: '/mobile/user/logout.htm', method: 'POST', body: 'utoken=tok' }]);
     expect([...c.store.data.keys()]).toEqual(['isFirst']);
     expect(c.lock.state.locked).toBe(false);
   });

@@ -2,8 +2,10 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { SessionLock } from '@/app/lock';
 import type { NativeBridge } from '@/app/native';
+import { readAnswer } from '@/app/http';
 import { endLocalSession } from '@/app/session';
 import type { Biometrics } from './biometric';
+import type { GestureLockService } from './GestureLockFty';
 import { MIN_POINTS, patternText } from './pattern';
 import { newLockRecord, patternMatches, readLockRecord, writeLockRecord, type LockRecord, type Pbkdf2 } from './patternHash';
 
@@ -15,6 +17,7 @@ export type GestureLockContext = Pick<ScreenContext, 'params' | 'go' | 'goReturn
   /** Opens an address in place of the lock screen. */
   reopen(path: string): void;
   biometrics: Biometrics;
+  service: GestureLockService;
 };
 
 /** Wrong patterns in a row that end the session. */
@@ -85,6 +88,9 @@ export function GestureLockCtrl(ctx: GestureLockContext) {
   /** Ends the session here, lock and all, and opens the login screen. */
   async function endSession(toast?: string): Promise<void> {
     state.done = true;
+    // The server is told, but not waited for: the session ends here whatever its answer, and the
+    // request takes the token with it before it is forgotten below.
+    void readAnswer(ctx.service.logout(), 'screen');
     try {
       await endLocalSession(ctx);
     } finally {
