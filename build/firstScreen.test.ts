@@ -23,7 +23,7 @@ describe('the first screen', () => {
   it('knows every screen the areas declare by its address', () => {
     expect(Object.keys(screenModules()).sort()).toEqual([
       '/aboutUs', '/account', '/addBank', '/announcement', '/assetAnalysis', '/bankCard', '/companyNews', '/contract', '/disclose', '/financialDetails',
-      '/forgetPassword', '/guidePage', '/investmentDetails', '/investmentRecords', '/login', '/loginPassword', '/more',
+      '/forgetPassword', '/gestureLock', '/guidePage', '/investmentDetails', '/investmentRecords', '/login', '/loginPassword', '/more',
       '/myInvestment', '/myRepayment', '/newsDetails', '/noviceGuidelines', '/operation', '/payPassword', '/profit',
       '/projectDetails', '/realName', '/recharge', '/redEnvelope', '/repaymentCalendar', '/repaymentDetails', '/repaymentPlan', '/riskAssessment', '/security',
       '/successHf', '/tab/financial', '/tab/index', '/tab/my', '/tab/news', '/transactionRecord', '/withdraw',

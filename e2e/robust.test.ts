@@ -130,6 +130,8 @@ const cases: ScreenCase[] = [
   { name: 'recharge', path: '/recharge', title: '充值', leave: 'back' },
   { name: 'withdraw', path: '/withdraw', title: '提现', leave: 'back' },
   { name: 'noviceGuidelines', path: '/noviceGuidelines', title: '新手指引', leave: 'back' },
+  // Drawing a pattern asks the platform nothing; the case holds the screen to the others' rules.
+  { name: 'gestureLock', path: '/gestureLock/set', title: '手势密码', leave: 'back' },
   { name: 'payPassword', path: '/payPassword/set', title: '支付密码', leave: 'back' },
   {
     name: 'payPassword',

@@ -48,6 +48,8 @@ need_text "$assets/capacitor.config.json" '"cleartext": false'
 for plugin in app browser dialog keyboard network preferences status-bar toast; do
   need_text android/capacitor.settings.gradle "include ':capacitor-$plugin'"
 done
+# Fingerprint or face unlock, a plugin of its own publisher.
+need_text android/capacitor.settings.gradle "include ':aparajita-capacitor-biometric-auth'"
 
 echo "check:phone: http platform on the local network"
 make_project http://192.168.1.5:8080

@@ -4,6 +4,7 @@ import { backButton } from './app/backButton';
 import { config } from './app/config';
 import { firstAnswers } from './app/firstAnswers';
 import { GlobalVariable, rootState } from './app/globals';
+import { createSessionLock, LOCK_ROUTE, SESSION_LOCK, UNLOCK_MODE } from './app/lock';
 import { native } from './app/native';
 import { canGoBack, createAppRouter, fallbackPath } from './app/router';
 import { http } from './app/sharedFty';
@@ -14,7 +15,7 @@ import { NewsFty } from './areas/news/NewsFty';
 import './styles/app.css';
 
 async function start(): Promise<void> {
-  const [isFirst, tokens] = await Promise.all([store.get('isFirst'), store.get('tokens')]);
+  const [isFirst, tokens, gestureLock] = await Promise.all([store.get('isFirst'), store.get('tokens'), store.get('gestureLock')]);
 
   GlobalVariable.SERVER_PATH = config.serverPath;
   GlobalVariable.LOGIN_TOKEN = tokens;
@@ -25,9 +26,23 @@ async function start(): Promise<void> {
   router.afterEach((_to, from) => {
     if (from.matched.length > 0) firstAnswers.drop();
   });
+  // The lock over an open session: only this check rides in the main script; the lock screen is a chunk of its own.
+  const sessionLock = createSessionLock({
+    now: () => Date.now(),
+    lockSet: async () => (await store.get('gestureLock')) !== null,
+    tokenHeld: () => Boolean(GlobalVariable.LOGIN_TOKEN),
+    backButton,
+    showLock: () => void router.replace({ name: LOCK_ROUTE, params: { mode: UNLOCK_MODE } }),
+  });
+  if (tokens && gestureLock !== null) sessionLock.lock('');
+  router.beforeEach((to) => sessionLock.guard(to));
+  native.onActiveChange((active) => {
+    if (active) void sessionLock.shown(router.currentRoute.value.fullPath);
+    else sessionLock.hidden();
+  });
   const unreadBadge = createUnreadBadge({ unreadCount: NewsFty(http).unreadCount, loggedIn: () => Boolean(GlobalVariable.LOGIN_TOKEN) });
   followUnread(unreadBadge, router, () => GlobalVariable.LOGIN_TOKEN);
-  createApp(App).use(router).provide(UNREAD_BADGE, unreadBadge).mount('#app');
+  createApp(App).use(router).provide(UNREAD_BADGE, unreadBadge).provide(SESSION_LOCK, sessionLock).mount('#app');
 
   native.onBackButton(() => backButton.press());
   await native.ready();
@@ -48,7 +63,7 @@ async function start(): Promise<void> {
   // chunk it imports altogether.
   if (import.meta.env.VITE_TEST_HOOKS === 'on') {
     const { sharedFty } = await import('./app/sharedFty');
-    Object.assign(window, { __investorApp: { rootState, GlobalVariable, router, backButton, sharedFty } });
+    Object.assign(window, { __investorApp: { rootState, GlobalVariable, router, backButton, sharedFty, sessionLock } });
   }
 }
 

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { DEFAULTS } from '../../server/src/config';
 import { freshPhone, logIn, registerUser } from './account';
 import { goInApp } from './app';
+import { drawPattern, lockRecordOf } from './pattern';
 
 // The accessibility audit: axe-core injected into the running app, screen by screen and state by state,
 // plus the one check axe leaves to us at phone size, touch targets of at least 44 x 44 px.
@@ -418,5 +419,24 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
     { screen: 'transactionRecord (empty)', path: '/transactionRecord' },
     { screen: 'bankCard (empty)', path: '/bankCard' },
     { screen: 'tab.news (empty)', path: '/tab/news' },
+    {
+      screen: 'gestureLock (set, too short)',
+      path: '/gestureLock/set',
+      act: async (p) => {
+        await drawPattern(p, [1, 2]);
+        await visible(p, '.gesture-lock__message--warn').waitFor();
+      },
+    },
+    {
+      // A stored pattern asked for, with the ways out to the login password.
+      screen: 'gestureLock (verify)',
+      act: async (p) => {
+        await p.evaluate((record) => window.localStorage.setItem('CapacitorStorage.gestureLock', record), lockRecordOf([1, 2, 3, 6]));
+        await goInApp(p, '/gestureLock/verify');
+        await p.waitForURL(/#\/gestureLock\/verify$/);
+        await p.getByRole('button', { name: '使用登录密码' }).waitFor();
+      },
+    },
+    { screen: 'account (gesture lock on)', path: '/account', act: async (p) => void (await p.getByRole('button', { name: '修改手势密码' }).waitFor()) },
   ]);
 }

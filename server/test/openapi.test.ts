@@ -15,6 +15,7 @@ import { FinancialFty } from '@/areas/financial/FinancialFty';
 import { FinancialDetailsFty } from '@/areas/financialDetails/FinancialDetailsFty';
 import { ForgetPasswordFty } from '@/areas/forgetPassword/ForgetPasswordFty';
 import { IndexFty } from '@/areas/index/IndexFty';
+import { GestureLockFty } from '@/areas/gestureLock/GestureLockFty';
 import { InvestmentDetailsFty } from '@/areas/investmentDetails/InvestmentDetailsFty';
 import { InvestmentRecordsFty } from '@/areas/investmentRecords/InvestmentRecordsFty';
 import { LoginFty } from '@/areas/login/LoginFty';
@@ -135,6 +136,9 @@ service('forgetPassword', forget, {
   phoneCode: [() => forget.phoneCode('13800000000')],
   submitPassword: [() => forget.submitPassword({ phone: '13800000000', code: '1', password: 'a1', repeatPassword: 'a1' })],
 });
+const gestureLock = GestureLockFty(recording);
+service('gestureLock', gestureLock, { logout: [() => gestureLock.logout()] });
+
 const index = IndexFty(recording, shared);
 service('index', index, {
   banner: [() => index.banner()],

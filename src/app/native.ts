@@ -24,6 +24,8 @@ export interface NativeBridge {
   setUpStatusBar(): Promise<void>;
   /** Calls `listener` on every press of the hardware back button. */
   onBackButton(listener: () => void): void;
+  /** Calls `listener` with false when the app goes to the background and true when it comes back. */
+  onActiveChange(listener: (active: boolean) => void): void;
 }
 
 /** Name of the event on `document` that a web page dispatches to press the back button, and that the web exit reports. */
@@ -142,6 +144,16 @@ export const native: NativeBridge = {
         event.preventDefault();
         listener();
       });
+    }
+  },
+  onActiveChange(listener) {
+    if (isNative) {
+      void import('@capacitor/app').then(({ App }) => {
+        void App.addListener('pause', () => listener(false));
+        void App.addListener('resume', () => listener(true));
+      });
+    } else {
+      document.addEventListener('visibilitychange', () => listener(document.visibilityState !== 'hidden'));
     }
   },
 };

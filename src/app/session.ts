@@ -44,10 +44,12 @@ export async function startSession(
 
 /**
  * Forgets the login token after the server has ended the session: nothing stored, nothing held, and
- * no hosted page address left over from the session.
+ * no hosted page address left over from the session. The pattern lock goes with it: it guards this
+ * session only, and whoever logs in next proves themselves with the login password.
  */
 export async function endLocalSession(ctx: { store: KeyValueStore; globals: GlobalSettings; root: RootState }): Promise<void> {
   ctx.globals.LOGIN_TOKEN = '';
   ctx.root.url = '';
   await ctx.store.remove('tokens');
+  await ctx.store.remove('gestureLock');
 }

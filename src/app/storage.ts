@@ -5,7 +5,8 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // the first paint. Taken in statically, it rides in the main script.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
-export type StoreKey = 'isFirst' | 'tokens';
+// `gestureLock`: the pattern lock of an open session, as a salted hash (never the pattern itself).
+export type StoreKey = 'isFirst' | 'tokens' | 'gestureLock';
 
 /** The app's persistent key-value store (text keys and values). */
 export interface KeyValueStore {

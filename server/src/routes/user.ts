@@ -344,7 +344,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     '/mobile/user/logout.htm',
     formEndpoint({
       summary: '退出登录',
-      screens: ['account'],
+      screens: ['account', 'gestureLock'],
       fields: { utoken: UTOKEN },
       result: NOTHING,
       description: '结束这个令牌的登录；没有这个登录时答“请先登录”。',

@@ -119,9 +119,11 @@ describe('account screen', () => {
   it('logs out: token gone from the store and the settings, url emptied, then the My tab', async () => {
     const { ctrl, root, globals, store, go } = setUp(authenticated);
     root.url = 'http://sandbox/escrow/old';
+    store.data.set('gestureLock', '{"salt":"00","hash":"00","iterations":1}');
     await ctrl.dropOutFun();
     expect(go).toHaveBeenCalledWith('tab.my');
     expect(store.data.has('tokens')).toBe(false);
+    expect(store.data.has('gestureLock')).toBe(false);
     expect(store.data.get('isFirst')).toBe('true');
     expect(globals.LOGIN_TOKEN).toBe('');
     expect(root.url).toBe('');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/app/http';
-import { lateAnswer, recordingHttp, screenNavigation } from '@/test/support';
+import type { GlobalSettings, RootState } from '@/app/globals';
+import { lateAnswer, memoryStore, recordingHttp, screenNavigation } from '@/test/support';
 import { ForgetPasswordCtrl } from './ForgetPasswordCtrl';
 import { ForgetPasswordFty, type ForgetPasswordForm, type ForgetPasswordService } from './ForgetPasswordFty';
 
@@ -14,8 +15,11 @@ function setUp(service: Partial<ForgetPasswordService> = {}) {
     ...service,
   };
   const nav = screenNavigation('forgetPassword');
-  const ctrl = ForgetPasswordCtrl({ ...nav, service: fakes });
-  return { ctrl, state: ctrl.state, go: nav.go, service: fakes };
+  const store = memoryStore({ isFirst: 'true', tokens: 'tok', gestureLock: '{"salt":"00","hash":"00","iterations":1}' });
+  const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: 'tok' };
+  const root: RootState = { userInformationGlobal: null, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false };
+  const ctrl = ForgetPasswordCtrl({ ...nav, store, globals, root, service: fakes });
+  return { ctrl, state: ctrl.state, go: nav.go, service: fakes, store, globals };
 }
 
 const valid: ForgetPasswordForm = { phone: '13800000000', code: '246810', password: 'abc123', repeatPassword: 'abc123' };
@@ -219,6 +223,25 @@ describe('resetting the password', () => {
     await ctrl.submitFun();
     expect(submitPassword).toHaveBeenLastCalledWith({ ...valid, code: '135790' });
     expect(state.successShow).toBe(true);
+  });
+
+  it('ends the session held here, pattern lock included, once the reset is accepted', async () => {
+    const { ctrl, store, globals } = setUp();
+    type(ctrl, valid);
+    await ctrl.submitFun();
+    expect([...store.data.keys()]).toEqual(['isFirst']);
+    expect(globals.LOGIN_TOKEN).toBe('');
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(envelope(false, '验证码错误'))],
+    ['lost in transport', () => Promise.reject(new Error('offline'))],
+  ])('keeps the session and its lock when the reset is %s', async (_case, answer) => {
+    const { ctrl, store, globals } = setUp({ submitPassword: vi.fn(answer) });
+    type(ctrl, valid);
+    await ctrl.submitFun();
+    expect([...store.data.keys()].sort()).toEqual(['gestureLock', 'isFirst', 'tokens']);
+    expect(globals.LOGIN_TOKEN).toBe('tok');
   });
 
   it('changes nothing when the reset is lost in transport', async () => {

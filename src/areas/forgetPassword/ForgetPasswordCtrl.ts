@@ -2,10 +2,11 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { checkThenSendCode, codeSender, promptLine, showPrompt, submissionGuard } from '@/app/forms';
 import { readAnswer } from '@/app/http';
+import { endLocalSession } from '@/app/session';
 import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
 import type { ForgetPasswordService } from './ForgetPasswordFty';
 
-export type ForgetPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & { service: ForgetPasswordService };
+export type ForgetPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'store' | 'globals' | 'root'> & { service: ForgetPasswordService };
 
 const PHONE_UNKNOWN_PROMPT = '手机未注册';
 const REPEAT_PROMPT = '两次密码输入不一致';
@@ -64,6 +65,8 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
       if (!answer) return;
       if (answer.success) {
         state.successShow = true;
+        // The platform has ended every login of the account: the one held here goes too, and its lock with it.
+        await endLocalSession(ctx).catch(() => undefined);
         return;
       }
       state.successShow = false;

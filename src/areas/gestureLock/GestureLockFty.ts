@@ -1,0 +1,12 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+
+export function GestureLockFty(http: Http) {
+  return {
+    /** Ends the session on the server too, so the token forgotten here is no use to anyone who copied it. */
+    logout(): Promise<Envelope> {
+      return http.post('/mobile/user/logout.htm', { utoken: UTOKEN });
+    },
+  };
+}
+
+export type GestureLockService = ReturnType<typeof GestureLockFty>;
