@@ -66,7 +66,12 @@ export async function benchFlood(): Promise<void> {
 
     // Investment pages cost a form token each and are asked from many addresses: each writes a ticket,
     // which lapses after 30 minutes unconfirmed.
-    const bidId = (db.prepare("SELECT id FROM bids WHERE status = 'TBZ' AND password_hash IS NULL ORDER BY can_invest_fen DESC LIMIT 1").get() as { id: number }).id;
+    // Within the demo investor's assessed level (R3), so that every page is handed out.
+    const bidId = (
+      db.prepare("SELECT id FROM bids WHERE status = 'TBZ' AND password_hash IS NULL AND risk_level <= 'R3' ORDER BY can_invest_fen DESC LIMIT 1").get() as {
+        id: number;
+      }
+    ).id;
     const investFlood = async (round: number) => {
       for (let k = 0; k < CALLS; k++) {
         const address = addressOf(round * CALLS + k + 1);

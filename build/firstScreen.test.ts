@@ -25,7 +25,7 @@ describe('the first screen', () => {
       '/aboutUs', '/account', '/addBank', '/announcement', '/assetAnalysis', '/bankCard', '/companyNews', '/contract', '/disclose', '/financialDetails',
       '/forgetPassword', '/gestureLock', '/guidePage', '/investmentDetails', '/investmentRecords', '/login', '/loginPassword', '/more',
       '/myInvestment', '/myRepayment', '/newsDetails', '/noviceGuidelines', '/operation', '/payPassword', '/profit',
-      '/projectDetails', '/realName', '/recharge', '/redEnvelope', '/repaymentCalendar', '/repaymentDetails', '/repaymentPlan', '/security',
+      '/projectDetails', '/realName', '/recharge', '/redEnvelope', '/repaymentCalendar', '/repaymentDetails', '/repaymentPlan', '/riskAssessment', '/security',
       '/successHf', '/tab/financial', '/tab/index', '/tab/my', '/tab/news', '/transactionRecord', '/withdraw',
     ]);
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './support/app';
-import { freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
+import { assessRisk, freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
 import { swipe } from './support/touch';
 
@@ -51,6 +51,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
   test.setTimeout(90_000);
   const phone = freshPhone();
   const token = await registerUser(request, phone, 'abc123');
+  await assessRisk(request, token);
   await withStoredToken(page, token);
   await openApp('/tab/my');
   await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)).toBeVisible();

@@ -68,6 +68,29 @@ const cases: ScreenCase[] = [
   { name: 'financialDetails', path: '/financialDetails/{bid}', title: null, leave: 'back' },
   // The login header shows its close control only.
   {
+    name: 'riskAssessment',
+    path: '/riskAssessment',
+    title: '风险测评',
+    leave: 'back',
+    user: 'investor',
+    actions: ['/mobile/risk/submitQuestionnaire.htm'],
+    act: async (page) => {
+      // After a refusal the answers stay: the user taps "提交" again. Otherwise the screen shows the result
+      // of an earlier case first, and the questions after "重新测评".
+      const submit = page.getByRole('button', { name: '提交', exact: true });
+      await page.locator('.risk__level, .risk__option').first().waitFor({ timeout: 5_000 });
+      if (!(await submit.isVisible())) {
+        const again = page.getByRole('button', { name: '重新测评', exact: true });
+        if (await again.isVisible()) await again.click();
+        for (let number = 1; number <= 10; number++) {
+          await page.getByRole('radio', { name: /^B\./ }).check({ timeout: 5_000 });
+          if (number < 10) await tap(page, '下一题');
+        }
+      }
+      await submit.click({ timeout: 5_000 });
+    },
+  },
+  {
     name: 'login',
     path: '/login/my',
     title: null,
@@ -151,6 +174,7 @@ const cases: ScreenCase[] = [
   { name: 'contract', path: '/contract/{lentInvestment}', title: '借款协议', leave: 'back' },
   { name: 'disclose', path: '/disclose', title: '信息披露', leave: 'back' },
   { name: 'operation', path: '/operation', title: '操作', leave: 'back' },
+  { name: 'riskAssessment', path: '/riskAssessment', title: '风险测评', leave: 'back' },
   { name: 'successHf', path: '/successHf', title: '操作成功', leave: 'none' },
 ];
 

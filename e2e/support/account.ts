@@ -123,3 +123,17 @@ export function heldToken(page: Page): Promise<string | null> {
     () => (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN,
   );
 }
+
+/** Answers of the highest score: an assessment of R5, within which every product lies. */
+export const BOLDEST_RISK_ANSWERS = '1:B,2:E,3:D,4:E,5:D,6:D,7:D,8:D,9:E,10:D';
+
+/**
+ * Takes the risk assessment through the platform's submit endpoint, as a user must before investing;
+ * answers the level.
+ */
+export async function assessRisk(request: APIRequestContext, utoken: string, answers: string = BOLDEST_RISK_ANSWERS): Promise<string> {
+  const token = (await call(request, '/mobile/base/getToken.htm')).result as string;
+  const answer = await call(request, '/mobile/risk/submitQuestionnaire.htm', { answers, token, utoken });
+  if (!answer.success) throw new Error(`assessment refused: ${answer.message}`);
+  return (answer.result as { level: string }).level;
+}

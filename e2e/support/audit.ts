@@ -337,6 +337,15 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
     { screen: 'withdraw', path: '/withdraw' },
     { screen: 'addBank', path: '/addBank' },
     { screen: 'payPassword (update)', path: '/payPassword/update' },
+    { screen: 'riskAssessment (result)', path: '/riskAssessment', act: async (p) => void (await visible(p, '.risk__level').waitFor()) },
+    {
+      screen: 'riskAssessment (question)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '重新测评' }).click();
+        await visible(p, '.risk__option').first().click();
+        await visible(p, '.risk__option--chosen').waitFor();
+      },
+    },
     { screen: 'loginPassword', path: '/loginPassword' },
     { screen: 'tab.financial (logged in)', path: '/tab/financial' },
     {

@@ -1,13 +1,14 @@
 import type { APIRequestContext } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
 import { smsSignature } from '../../server/src/sms';
-import { freshCardNumber, freshIdCard, freshPhone } from './account';
+import { BOLDEST_RISK_ANSWERS, freshCardNumber, freshIdCard, freshPhone } from './account';
 
 // A fresh investor with a whole history, made over HTTP only, as the platform's endpoints, the escrow
 // pages and the operator's product page are used: real name, pay password, a bound card, a recharge,
 // two "回款演示" products (3,000 yuan, 3 months, equal instalments at 12 %), one filled by this
 // investor alone, lent and repaid (term 1 three days late, term 2 on time, term 3 settling it), the
-// other still raising with 1,000 yuan of this investor in it. Nothing is shared with other journeys.
+// other still raising with 1,000 yuan of this investor in it; assessed R5 before investing. Nothing is
+// shared with other journeys.
 
 interface Envelope {
   success: boolean;
@@ -142,8 +143,14 @@ export function sandboxCalls(request: APIRequestContext) {
   return { baseUrl, headers, call, formToken, operate, publish };
 }
 
-export async function holdingsScenario(request: APIRequestContext): Promise<HoldingsScenario> {
-  const { baseUrl, headers, call, formToken, operate, publish } = sandboxCalls(request);
+/**
+ * A new investor who could invest but for the risk assessment, made over HTTP only: registered, real
+ * name, pay password, a bound card, 5,000 yuan recharged (setting the escrow payment password on the
+ * first payment page). Answers the number, the login token and the calls of its own address.
+ */
+export async function fundedInvestor(request: APIRequestContext) {
+  const calls = sandboxCalls(request);
+  const { baseUrl, headers, call, formToken } = calls;
   const outboxCode = async (phone: string, purpose: string): Promise<string> => {
     for (let attempt = 0; attempt < 50; attempt++) {
       const response = await request.get(`${baseUrl}/sandbox/sms.json?phone=${phone}`, { headers });
@@ -201,6 +208,13 @@ export async function holdingsScenario(request: APIRequestContext): Promise<Hold
   // A first payment page has the escrow payment password set first, then confirms with it.
   await confirmEscrow(recharge.result as string, { step: 'setPassword', password: ESCROW_PASSWORD, confirmPassword: ESCROW_PASSWORD }, '新浪支付密码已设置');
   await confirmEscrow(recharge.result as string, { password: ESCROW_PASSWORD }, '操作成功');
+  return { phone, utoken, calls, confirmEscrow };
+}
+
+export async function holdingsScenario(request: APIRequestContext): Promise<HoldingsScenario> {
+  const { phone, utoken, calls, confirmEscrow } = await fundedInvestor(request);
+  const { call, formToken, operate, publish } = calls;
+  await call('/mobile/risk/submitQuestionnaire.htm', { answers: BOLDEST_RISK_ANSWERS, token: await formToken(), utoken });
 
   const settled = await publish();
   const open = await publish();

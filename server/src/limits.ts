@@ -34,3 +34,8 @@ export const UNREAD_COUNT_LIMIT: RateLimitOptions = { max: 300, timeWindow: MINU
 export const MARK_READ_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
 
 export const RATE_LIMITED = 'SBX_RATE_LIMITED';
+
+/** The questionnaire: a fixed text, asked once per opening of the screen. */
+export const QUESTIONNAIRE_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
+/** Submitting an assessment writes the user's row; each also spends a form token. */
+export const RISK_SUBMIT_LIMIT: RateLimitOptions = { max: 60, timeWindow: MINUTE_MS };

@@ -18,6 +18,7 @@ export const API_MODULES: Record<string, string> = {
   withdrawMobile: '提现',
   message: '消息',
   articleOrBanner: '文章与轮播图',
+  risk: '风险测评',
 };
 
 const API_ROUTE = /^\/mobile\/([A-Za-z]+)\/[A-Za-z]+\.htm$/;

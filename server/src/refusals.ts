@@ -58,6 +58,7 @@ export const BID_MESSAGES = {
   badMonth: '期限筛选有误',
   badStatus: '状态筛选有误',
   badNewUser: '新手标筛选有误',
+  badRiskLevel: '风险等级应为R1-R5',
 } as const;
 
 export const ARTICLE_MESSAGES = { badType: '文章类型有误' } as const;
@@ -85,6 +86,15 @@ export const INVEST_MESSAGES = {
   badDeviceSource: '设备来源有误',
   wrongBidPassword: '标的密码错误',
   bidPasswordLocked: '标的密码错误次数过多，请15分钟后再试',
+} as const;
+
+export const RISK_MESSAGES = {
+  notAssessed: '请先完成风险测评',
+  aboveLevel: '该项目风险等级超出您的风险承受能力',
+  badAnswers: '答案格式有误，请重新作答',
+  unknownAnswer: '问卷已更新，请重新作答',
+  answeredTwice: '每道题只能选择一个答案',
+  incomplete: '请完成全部题目后提交',
 } as const;
 
 export const PRODUCT_LIFE_MESSAGES = {

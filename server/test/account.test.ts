@@ -66,6 +66,9 @@ describe('register', () => {
       transPassword: '',
       isSinaPassword: 'F',
       balance: 0,
+      riskLevel: '',
+      riskLevelName: '',
+      riskExpireTime: 0,
     });
     expect((await login(NEW_PHONE, 'abc123')).success).toBe(true);
     expect(userRow(NEW_PHONE)?.password_hash).toMatch(/^scrypt\$/);

@@ -163,6 +163,7 @@ describe('the product query', () => {
       bidLoanAmount: expect.any(Number),
       canInvestAmount: expect.any(Number),
       bidType: expect.any(Number),
+      riskLevel: expect.stringMatching(/^R[1-5]$/),
     });
     expect(entry.annualInterestRate).toBeGreaterThan(0);
     expect(entry.annualInterestRate).toBeLessThan(1);

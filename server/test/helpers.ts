@@ -118,11 +118,30 @@ export function expectLedgerBalanced(app: FastifyInstance): void {
   if (unbalanced.length > 0) throw new Error(`balances differ from their ledger entries: ${JSON.stringify(unbalanced)}`);
 }
 
+/** Answers of the highest score: an assessment of R5, which lets a fixture invest in any product. */
+export const BOLDEST_ANSWERS = '1:B,2:E,3:D,4:E,5:D,6:D,7:D,8:D,9:E,10:D';
+
+/**
+ * Takes the risk assessment through the submit endpoint, as a user would before a first investment;
+ * answers its level.
+ */
+export async function assessRisk(app: FastifyInstance, utoken: string, answers: string = BOLDEST_ANSWERS): Promise<string> {
+  const answer = await post<{ level: string }>(app, '/mobile/risk/submitQuestionnaire.htm', { answers, token: await formToken(app), utoken });
+  if (!answer.success || !answer.result) throw new Error(`submitQuestionnaire refused: ${answer.message}`);
+  return answer.result.level;
+}
+
 /**
  * Readies the second user to invest: real name 李四 (11010519491231002X), pay password pay54321, the
- * escrow payment password given, and 5,000 yuan recharged at `at`. Answers a login token.
+ * escrow payment password given, 5,000 yuan recharged at `at`, and (unless told otherwise) assessed R5
+ * through the submit endpoint. Answers a login token.
  */
-export async function readySecondInvestor(app: FastifyInstance, escrowPassword: string, at: number): Promise<string> {
+export async function readySecondInvestor(
+  app: FastifyInstance,
+  escrowPassword: string,
+  at: number,
+  { assessed = true }: { assessed?: boolean } = {},
+): Promise<string> {
   const db = app.ctx.db;
   sql(
     db,
@@ -130,7 +149,9 @@ export async function readySecondInvestor(app: FastifyInstance, escrowPassword: 
   ).run(await hashPassword('pay54321'), await hashPassword(escrowPassword), SECOND.phone);
   const { id } = sql(db, 'SELECT id FROM users WHERE phone = ?').get(SECOND.phone) as { id: number };
   db.transaction(() => postEntry(db, { userId: id, amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at }))();
-  return loginToken(app, SECOND.phone, SECOND.password);
+  const utoken = await loginToken(app, SECOND.phone, SECOND.password);
+  if (assessed) await assessRisk(app, utoken);
+  return utoken;
 }
 
 /** Invests through the escrow page, confirmed with the escrow payment password; fails unless it succeeds. */

@@ -393,12 +393,12 @@ describe('refusals', () => {
 });
 
 describe('publishing a demo product', () => {
-  const publishForm = async (headers: Record<string, string> = {}) =>
+  const publishForm = async (headers: Record<string, string> = {}, fields: Fields = {}) =>
     t.app.inject({
       method: 'POST',
       url: '/sandbox/products/publish',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: form({ token: await formToken(t.app) }),
+      payload: form({ token: await formToken(t.app), ...fields }),
     });
   const noteOf = (page: LightMyRequestResponse) => /<p class="note[^"]*" role="status">([^<]*)<\/p>/.exec(page.body)?.[1];
 
@@ -406,8 +406,8 @@ describe('publishing a demo product', () => {
     const first = await publishForm();
     expect(first.statusCode).toBe(200);
     const firstId = (sql(db(), "SELECT id FROM bids WHERE title = '回款演示-1'").get() as { id: number }).id;
-    expect(noteOf(first)).toBe(`已发布「回款演示-1」（ID ${firstId}），3000元，3个月，等额本息，年化12%`);
-    expect(sql(db(), 'SELECT status, loan_amount_fen, can_invest_fen, loan_period, refund_mode, annual_rate_bp, password_hash FROM bids WHERE id = ?').get(firstId)).toEqual({
+    expect(noteOf(first)).toBe(`已发布「回款演示-1」（ID ${firstId}），3000元，3个月，等额本息，年化12%，风险等级R2`);
+    expect(sql(db(), 'SELECT status, loan_amount_fen, can_invest_fen, loan_period, refund_mode, annual_rate_bp, password_hash, risk_level FROM bids WHERE id = ?').get(firstId)).toEqual({
       status: 'TBZ',
       loan_amount_fen: 300_000,
       can_invest_fen: 300_000,
@@ -415,6 +415,7 @@ describe('publishing a demo product', () => {
       refund_mode: 'DEBX',
       annual_rate_bp: 1200,
       password_hash: null,
+      risk_level: 'R2',
     });
     expect(noteOf(await publishForm())).toMatch(/^已发布「回款演示-2」/);
     // The product list shows it to investors at once.
@@ -424,6 +425,14 @@ describe('publishing a demo product', () => {
       status: ['TBZ'],
     });
     expect(listed.result?.list.map((p) => p.title)).toContain('回款演示-2');
+  });
+
+  it('publishes at the risk level chosen, and refuses one that is none', async () => {
+    expect(noteOf(await publishForm({}, { riskLevel: 'R5' }))).toMatch(/^已发布「回款演示-1」.*风险等级R5$/);
+    expect(sql(db(), "SELECT risk_level FROM bids WHERE title = '回款演示-1'").get()).toEqual({ risk_level: 'R5' });
+    const refused = await publishForm({}, { riskLevel: 'R6' });
+    expect(noteOf(refused)).toBe('风险等级应为R1-R5');
+    expect(sql(db(), "SELECT COUNT(*) AS n FROM bids WHERE title LIKE '回款演示-%'").get()).toEqual({ n: 1 });
   });
 
   it.each([
@@ -449,6 +458,8 @@ describe('the product command', () => {
   it.each([
     [['publish'], true, /^已发布「回款演示-1」（ID \d+），3000元/],
     [['publish', '7'], false, /^用法：/],
+    [['publish', 'R4'], true, /^已发布「回款演示-1」.*风险等级R4$/],
+    [['publish', 'R4', 'R5'], false, /^用法：/],
   ])('%j', async (args, ok, line) => {
     const config = loadConfig({ DB_FILE: ':memory:' });
     const outcome = await runProductCommand(config, args, START);

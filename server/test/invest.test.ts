@@ -12,6 +12,7 @@ import { confirmInvestment } from '../src/investing/invest';
 import { hashPassword } from '../src/passwords';
 import { post as postEntry } from '../src/tables/ledger';
 import {
+  assessRisk,
   base64,
   DEMO,
   expectLedgerBalanced,
@@ -418,7 +419,9 @@ describe('investing without an escrow payment password', () => {
       SECOND.phone,
     );
     db().transaction(() => postEntry(db(), { userId: userId(SECOND.phone), amountFen: 500_000, kind: 'RECHARGE', remark: '充值', at: t.clock.now() }))();
-    return loginToken(t.app, SECOND.phone, SECOND.password);
+    const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+    await assessRisk(t.app, utoken);
+    return utoken;
   }
   const investments = () => (sql(db(), 'SELECT COUNT(*) AS n FROM investments WHERE user_id = ?').get(userId(SECOND.phone)) as { n: number }).n;
   const setUp = (path: string, password: string, repeat = password) =>

@@ -6,11 +6,16 @@ import { seedIfEmpty } from '../src/seed';
 import { addCard, bankIdByCode } from '../src/tables/banks';
 import { post, unbalancedUsers } from '../src/tables/ledger';
 import { openSession } from '../src/tables/sessions';
+import { setRiskAssessment } from '../src/tables/users';
+import { assess } from '../src/investing/risk';
 
 // Many investors at once on a database file, for the load bench and the crash test: written straight
 // into the file before the sandbox starts on it, since creating them over HTTP takes an SMS code and a
 // scrypt hash each. Every one is authenticated, has a pay password, an escrow payment password, a card
 // and a balance, and is logged in.
+
+/** A score of R3 (平衡型). */
+const LOAD_RISK_SCORE = 28;
 
 export const LOAD_INVESTOR = { password: 'load1234', payPassword: 'pay12345', escrowPassword: '246810' } as const;
 
@@ -52,6 +57,8 @@ export async function seedLoadFixture(
           ).run(phone, passwordHash, `11010519900101${String(k).padStart(4, '0')}`, payHash, escrowHash, now).lastInsertRowid,
         );
         post(db, { userId: id, amountFen: options.balanceFen, kind: 'OPENING', remark: '期初余额', at: now });
+        // Assessed as a balanced investor, within whose level the demo products lie.
+        setRiskAssessment(db, id, assess(LOAD_RISK_SCORE, now));
         const cardId = addCard(db, { userId: id, bankId, cardNumber: `62220299${String(k).padStart(8, '0')}`, mobile: phone, at: now });
         investors.push({ phone, utoken: openSession(db, id, now), cardId, bankId });
       }

@@ -35,6 +35,7 @@ import { RedEnvelopeFty } from '@/areas/redEnvelope/RedEnvelopeFty';
 import { RepaymentCalendarFty } from '@/areas/repaymentCalendar/RepaymentCalendarFty';
 import { RepaymentDetailsFty } from '@/areas/repaymentDetails/RepaymentDetailsFty';
 import { RepaymentPlanFty } from '@/areas/repaymentPlan/RepaymentPlanFty';
+import { RiskAssessmentFty } from '@/areas/riskAssessment/RiskAssessmentFty';
 import { TransactionRecordFty } from '@/areas/transactionRecord/TransactionRecordFty';
 import { WithdrawFty } from '@/areas/withdraw/WithdrawFty';
 import { fieldsOf } from '../src/routes/sandboxApi';
@@ -210,6 +211,13 @@ const repaymentDetails = RepaymentDetailsFty(recording);
 service('repaymentDetails', repaymentDetails, { repaymentDetailsData: [() => repaymentDetails.repaymentDetailsData({ id: '1', pageNum: 1, pageSize: '10' })] });
 const repaymentPlan = RepaymentPlanFty(recording);
 service('repaymentPlan', repaymentPlan, { repaymentPlanData: [() => repaymentPlan.repaymentPlanData({ id: '1', pageNum: 1, pageSize: '10' })] });
+const riskAssessment = RiskAssessmentFty(recording, shared);
+service('riskAssessment', riskAssessment, {
+  getSession: [() => riskAssessment.getSession()],
+  tokenFun: [() => riskAssessment.tokenFun()],
+  getQuestionnaire: [() => riskAssessment.getQuestionnaire()],
+  submitQuestionnaire: [() => riskAssessment.submitQuestionnaire('1:A,2:A', 't')],
+});
 const transactionRecord = TransactionRecordFty(recording);
 service('transactionRecord', transactionRecord, {
   transactionRecordList: [() => transactionRecord.transactionRecordList({ accountType: '', pageNum: 1, pageSize: '10' })],

@@ -31,6 +31,10 @@ describe('login and the session record', () => {
         transPassword: 'S',
         isSinaPassword: 'S',
         balance: 52380.5,
+        riskLevel: 'R3',
+        riskLevelName: '平衡型',
+        // a year after the seeding at the test clock's 2025-06-15 10:00 China time
+        riskExpireTime: Date.UTC(2026, 5, 15, 2, 0, 0),
       },
     });
   });

@@ -252,14 +252,15 @@ export function showHostedPage(ctx: Pick<ScreenContext, 'go' | 'root'>, address:
 /**
  * Sends a form whose answer is the address of an escrow service's page (investing, recharge,
  * withdrawal), once its form token is there. The address goes to the operation screen; a refusal
- * shows the server's message on `prompt` and takes a new token, as the one sent is spent. A lost
- * answer changes nothing.
+ * shows the server's message on `prompt` (unless `takeRefusal` shows it its own way and answers true)
+ * and takes a new token, as the one sent is spent. A lost answer changes nothing.
  */
 export async function sendForHostedPage(
   ctx: Pick<ScreenContext, 'go' | 'root'>,
   token: FormToken,
   send: () => Promise<Envelope>,
   prompt: PromptLine,
+  takeRefusal: (message: string) => boolean = () => false,
 ): Promise<void> {
   await token.ready();
   const answer = await readAnswer(send(), 'tap');
@@ -269,6 +270,7 @@ export async function sendForHostedPage(
     showHostedPage(ctx, answer.result);
     return;
   }
-  showPrompt(prompt, answer.message);
+  if (takeRefusal(answer.message)) hidePrompt(prompt);
+  else showPrompt(prompt, answer.message);
   void token.fetch();
 }

@@ -9,6 +9,7 @@ import { isUsable, ownCoupon, spendCoupon, type CouponRow } from '../tables/coup
 import { insertInvestment } from '../tables/investments';
 import { userById, type UserRow } from '../tables/users';
 import { interestFen } from './returns';
+import { riskRefusal } from './risk';
 import { yuanText } from '../format';
 
 // The rules of an investment, checked when it is asked for and again when the escrow page confirms it,
@@ -95,7 +96,7 @@ export function investRefusal(
   if (amountFen > bid.can_invest_fen) return INVEST_MESSAGES.overAvailable;
   if (coupon === null || (coupon && !isUsable(coupon, amountFen, now))) return INVEST_MESSAGES.couponUnusable;
   if (amountFen - envelopeFen(coupon) > user.balance_fen) return INVEST_MESSAGES.insufficient;
-  return null;
+  return riskRefusal(user, bid.risk_level, now);
 }
 
 // Wrong bid passwords per user, over every product, so that trying many products does not multiply the tries.

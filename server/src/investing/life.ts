@@ -8,6 +8,7 @@ import { heldInvestments, insertPlan } from '../tables/investments';
 import { writeMissingAgreements } from './agreement';
 import { INVEST_LEDGER_KINDS } from './invest';
 import { dueAt, instalments } from './returns';
+import type { RiskLevel } from './risk';
 
 // A product's life after fundraising, driven by the sandbox's operator (its control page, the command
 // line, tests): lending a full product, repaying its instalments, failing an unfilled one. Each step is
@@ -182,6 +183,7 @@ export const DEMO_PRODUCT = {
   rateBp: 1200,
   refundMode: 'DEBX',
   raisingDays: 7,
+  riskLevel: 'R2',
 } as const;
 
 /**
@@ -189,7 +191,7 @@ export const DEMO_PRODUCT = {
  * password, so that investing, filling, lending and repaying (late or on time) can be run in a minute.
  * The note names the title and the id.
  */
-export function publishDemoProduct(db: Db, now: number): LifeOutcome & { bidId?: number; title?: string } {
+export function publishDemoProduct(db: Db, now: number, riskLevel: RiskLevel = DEMO_PRODUCT.riskLevel): LifeOutcome & { bidId?: number; title?: string } {
   // Immediate: the command line and the running sandbox may publish on one file at once, and the
   // running number is read before the row is written.
   return db.transaction(() => {
@@ -228,12 +230,13 @@ export function publishDemoProduct(db: Db, now: number): LifeOutcome & { bidId?:
       company_name: null,
       loan_describe: `<p>沙箱演示用的借款，金额<strong>${amount}元</strong>，借款期限${DEMO_PRODUCT.months}个月，等额本息还款。</p>`,
       repayment_source: '<p>演示借款由沙箱的操作员按期或逾期还款。</p>',
+      risk_level: riskLevel,
     });
     // A made-up identity card number for the agreement to name masked.
     sql(db, 'UPDATE bids SET borrower_id_number = ? WHERE id = ?').run(`32010219900101${String(serial).padStart(4, '0')}`, bidId);
     return {
       ok: true as const,
-      note: `已发布「${title}」（ID ${bidId}），${amount}元，${DEMO_PRODUCT.months}个月，等额本息，年化${DEMO_PRODUCT.rateBp / 100}%`,
+      note: `已发布「${title}」（ID ${bidId}），${amount}元，${DEMO_PRODUCT.months}个月，等额本息，年化${DEMO_PRODUCT.rateBp / 100}%，风险等级${riskLevel}`,
       bidId,
       title,
     };

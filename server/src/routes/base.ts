@@ -22,7 +22,7 @@ const baseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     '/mobile/base/getToken.htm',
     formEndpoint({
       summary: '取得一次性表单令牌',
-      screens: ['addBank', 'financialDetails', 'login', 'payPassword', 'realName', 'recharge', 'withdraw'],
+      screens: ['addBank', 'financialDetails', 'login', 'payPassword', 'realName', 'recharge', 'riskAssessment', 'withdraw'],
       fields: {},
       result: Type.String({ description: '表单令牌，随下一次提交作为 token 发送；30 分钟内有效' }),
       rateLimit: FORM_TOKEN_LIMIT,

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { RouteOptions } from '../context';
 import { BID_STATUSES, REFUND_MODES } from '../db';
 import { formEndpoint } from '../endpoint';
+import { RISK_LEVELS } from '../investing/risk';
 import { bidById, bidDetails, bidListing, PERIOD_FILTERS } from '../tables/products';
 import { fail, listPage, ok } from '../envelope';
 import { listParam, optionalParam, paging, recordById } from '../params';
@@ -23,6 +24,7 @@ import {
   YUAN,
 } from '../schemas';
 
+const RISK_LEVEL = code(RISK_LEVELS, '风险等级：R1 低风险，R2 中低风险，R3 中风险，R4 中高风险，R5 高风险');
 const PERIOD = Type.Integer({ description: '期限（月）' });
 const DAYS = Type.Integer({ description: '期限（天），isLoanDay 为 "S" 时适用' });
 
@@ -45,6 +47,7 @@ const BID_DETAILS = record({
     borrower: nullable(Type.String({ description: '借款人' })),
     refundMode: code(REFUND_MODES, '还款方式'),
     isNewUserBid: FLAG,
+    riskLevel: RISK_LEVEL,
   }),
   bidExtendInfo: record({
     isLoanDay: FLAG,
@@ -105,6 +108,7 @@ const bidRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) 
         bidLoanAmount: YUAN,
         canInvestAmount: YUAN,
         bidType: Type.Integer(),
+        riskLevel: RISK_LEVEL,
       }),
     }),
     async (request) => {

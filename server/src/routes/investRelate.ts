@@ -118,7 +118,9 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       result: PAGE_ADDRESS,
       formToken: true,
       login: true,
-      description: '余额在确认页面确认时才扣除，届时按当时的数据重新校验；尚未设置新浪支付密码的用户先在该页面设置。',
+      description:
+        '余额在确认页面确认时才扣除，届时按当时的数据重新校验；尚未设置新浪支付密码的用户先在该页面设置。' +
+        '没有有效的风险测评，或产品风险等级高于测评等级时拒绝（两处都校验）。',
     }),
     async (request) => {
       const { user } = request;

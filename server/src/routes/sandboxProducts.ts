@@ -5,6 +5,7 @@ import { fenToYuan } from '../format';
 import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../html';
 import { DEMO_PRODUCT, failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from '../investing/life';
 import { idParam, param } from '../params';
+import { isRiskLevel, RISK_LEVELS } from '../investing/risk';
 import { BID_MESSAGES } from '../refusals';
 import { consumeFormToken, issueFormToken } from '../tables/formTokens';
 import { productsInLife, type LifeRow } from '../tables/products';
@@ -50,6 +51,7 @@ function productsPage(rows: LifeRow[], now: number, token: string, note?: LifeOu
 `,
     html`<p>放款：满标待放款的标的开始计息并生成回款计划。还款：向每位投资人回款下一期本息，填写逾期天数可模拟逾期还款（按每天0.05%计罚息）。流标：募集期结束仍未满标的标的流标并退款。</p>
 <form class="publish" method="post" action="/sandbox/products/publish"><input type="hidden" name="token" value="${token}">
+  <label>风险等级 <select name="riskLevel">${RISK_LEVELS.map((level) => html`<option${level === DEMO_PRODUCT.riskLevel ? html` selected` : ''}>${level}</option>`)}</select></label>
   <button type="submit">发布回款演示标</button>
   <span class="muted">${fenToYuan(DEMO_PRODUCT.amountFen)}元，${DEMO_PRODUCT.months}个月，等额本息，无标的密码：一位投资人投满即可放款、还款</span></form>
 ${note ? html`<p class="note${note.ok ? '' : ' refused'}" role="status">${note.ok ? note.note : note.message}</p>` : ''}
@@ -89,8 +91,12 @@ const sandboxProductRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const late = param(request, 'lateDays')?.trim() ?? '0';
     const lateDays = /^[0-9]{1,3}$/.test(late) ? Number(late) : -1;
     const bidId = idParam(request, 'bidId');
+    // The level is optional: a form of an older page, or a script, publishes at the demo product's own.
+    const riskLevel = param(request, 'riskLevel') ?? DEMO_PRODUCT.riskLevel;
     const outcome = !step
-      ? publishDemoProduct(db, ctx.now())
+      ? isRiskLevel(riskLevel)
+        ? publishDemoProduct(db, ctx.now(), riskLevel)
+        : { ok: false as const, message: BID_MESSAGES.badRiskLevel }
       : bidId === null
         ? { ok: false as const, message: BID_MESSAGES.notFound }
         : step(bidId, lateDays);

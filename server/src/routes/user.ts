@@ -55,6 +55,9 @@ const SESSION_RECORD = record({
   transPassword: Type.String({ description: '已设置支付密码为 "S"，未设置为空文本' }),
   isSinaPassword: FLAG,
   balance: YUAN,
+  riskLevel: Type.String({ description: '风险测评等级 R1-R5（过期的也照答）；从未测评为空文本' }),
+  riskLevelName: Type.String({ description: '风险承受类型：保守型、稳健型、平衡型、成长型、进取型；从未测评为空文本' }),
+  riskExpireTime: Type.Integer({ description: '测评有效期至（Unix 毫秒）；从未测评为 0' }),
 });
 
 const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
@@ -64,7 +67,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     '/mobile/user/getSessionInfo.htm',
     formEndpoint({
       summary: '当前登录用户的会话信息',
-      screens: ['account', 'addBank', 'financialDetails', 'my', 'news', 'recharge', 'withdraw'],
+      screens: ['account', 'addBank', 'financialDetails', 'my', 'news', 'recharge', 'riskAssessment', 'withdraw'],
       fields: { utoken: UTOKEN },
       result: SESSION_RECORD,
       login: true,

@@ -1,18 +1,23 @@
 import { sql } from '../db';
 import { addCard, bankIdByCode } from '../tables/banks';
 import { LEDGER_KINDS, post } from '../tables/ledger';
+import { assess } from '../investing/risk';
 import { hashPassword } from '../passwords';
+import { setRiskAssessment } from '../tables/users';
 import { DAY, type SeedPart } from './part';
 
 // The demo investor DEMO_PHONE / DEMO_PASSWORD (13800000000 / demo1234): pay password
 // DEMO_PAY_PASSWORD (pay12345), real-name authenticated as 张三 (110105199003071239), escrow payment
-// password DEMO_ESCROW_PASSWORD (135790), one ICBC card, and an opening balance in the ledger.
+// password DEMO_ESCROW_PASSWORD (135790), one ICBC card, an opening balance in the ledger, and a risk
+// assessment of R3 (平衡型).
 // The second user 13900000001 / test1234 has nothing set up.
 
 export const SECOND_USER = { phone: '13900000001', password: 'test1234' } as const;
 export const DEMO_REAL_NAME = '张三';
 export const DEMO_ID_CARD = '110105199003071239';
 export const DEMO_BALANCE_FEN = 5_238_050;
+/** A balanced (R3) investor, assessed at seeding: the assessment holds a year from then. */
+export const DEMO_RISK_SCORE = 28;
 
 const users: SeedPart = {
   async prepare(config) {
@@ -44,6 +49,7 @@ const users: SeedPart = {
           created_at: demoCreated,
         }).lastInsertRowid,
       );
+      setRiskAssessment(db, demoId, assess(DEMO_RISK_SCORE, base));
       post(db, { userId: demoId, amountFen: DEMO_BALANCE_FEN, kind: LEDGER_KINDS.OPENING, remark: '期初余额', at: demoCreated });
       if (secondHash !== null) {
         insertUser.run({

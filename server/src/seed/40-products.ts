@@ -1,10 +1,13 @@
 import { sql, type BidStatus, type RefundMode } from '../db';
 import { maskName } from '../format';
 import { hashPassword } from '../passwords';
+import type { RiskLevel } from '../investing/risk';
 import { insertBid, type NewBid } from '../tables/products';
 import { DAY, type SeedPart } from './part';
 
 // Products in every status, with their enclosures. The protected product's bid password is bid1234.
+// Risk levels from R1 to R5; two open products (季季盈-1002期 R4, 长盈宝-2401期 R5) lie above the demo
+// investor's R3, so that the refusal can be seen with the demo account.
 
 export const DEMO_BID_PASSWORD = 'bid1234';
 
@@ -29,6 +32,8 @@ interface ProductSeed {
   raising: number;
   isNew?: boolean;
   protectedByPassword?: boolean;
+  /** By the term when not given: up to six months R2, longer R3. */
+  risk?: RiskLevel;
 }
 
 const m = (months: number): Term => ({ months });
@@ -38,18 +43,18 @@ const company = (name: string, contact: string, legal: string): Borrower => ({ c
 
 const PRODUCTS: readonly ProductSeed[] = [
   // open
-  { title: '新手专享-0101期', status: 'TBZ', type: 1, rate: 1000, increase: 100, term: d(30), amount: 50_000, invested: 12_300, refund: 'YCFQ', borrower: person('李明'), released: -2, raising: 15, isNew: true },
+  { title: '新手专享-0101期', status: 'TBZ', type: 1, rate: 1000, increase: 100, term: d(30), amount: 50_000, invested: 12_300, refund: 'YCFQ', borrower: person('李明'), released: -2, raising: 15, isNew: true, risk: 'R1' },
   { title: '稳盈宝-0921期', status: 'TBZ', type: 3, rate: 850, increase: 50, term: m(3), amount: 200_000, invested: 86_400, refund: 'MYFX', borrower: company('上海宏达建材有限公司', '王经理', '王建国'), released: -3, raising: 10 },
   { title: '车贷宝201901期', status: 'TBZ', type: 4, rate: 950, term: m(6), amount: 300_000, invested: 120_000, refund: 'DEBX', borrower: person('赵志强'), released: -1, raising: 10 },
   { title: '车贷宝201903期', status: 'TBZ', type: 4, rate: 750, term: d(60), amount: 80_000, invested: 35_000, refund: 'YCFQ', borrower: person('钱伟', '钱先生'), released: -4, raising: 12 },
   { title: '安心投-0915期', status: 'TBZ', type: 2, rate: 1050, term: m(9), amount: 500_000, invested: 0, refund: 'DEBJ', borrower: company('杭州锦程贸易有限公司', '陈女士', '陈秀英'), released: 0, raising: 14 },
-  { title: '季季盈-1002期', status: 'TBZ', type: 2, rate: 1100, increase: 100, term: m(12), amount: 1_000_000, invested: 453_600, refund: 'MYFX', borrower: person('孙立新'), released: -5, raising: 20 },
+  { title: '季季盈-1002期', status: 'TBZ', type: 2, rate: 1100, increase: 100, term: m(12), amount: 1_000_000, invested: 453_600, refund: 'MYFX', borrower: person('孙立新'), released: -5, raising: 20, risk: 'R4' },
   { title: '尊享宝-VIP01期', status: 'TBZ', type: 3, rate: 1200, term: m(6), amount: 100_000, invested: 20_000, refund: 'YCFQ', borrower: company('苏州恒信电子科技有限公司', '周经理', '周海涛'), released: -2, raising: 10, protectedByPassword: true },
-  { title: '长盈宝-2401期', status: 'TBZ', type: 2, rate: 1400, term: m(24), amount: 2_000_000, invested: 1_234_500, refund: 'DEBX', borrower: company('南京金陵置业发展有限公司', '吴先生', '吴国华'), released: -6, raising: 30 },
-  { title: '月月享-0110期', status: 'TBZ', type: 1, rate: 650, term: m(1), amount: 20_000, invested: 5_600, refund: 'YCFQ', borrower: person('郑丽'), released: -1, raising: 7 },
+  { title: '长盈宝-2401期', status: 'TBZ', type: 2, rate: 1400, term: m(24), amount: 2_000_000, invested: 1_234_500, refund: 'DEBX', borrower: company('南京金陵置业发展有限公司', '吴先生', '吴国华'), released: -6, raising: 30, risk: 'R5' },
+  { title: '月月享-0110期', status: 'TBZ', type: 1, rate: 650, term: m(1), amount: 20_000, invested: 5_600, refund: 'YCFQ', borrower: person('郑丽'), released: -1, raising: 7, risk: 'R1' },
   { title: '周转宝-0830期', status: 'TBZ', type: 1, rate: 800, term: m(2), amount: 60_000, invested: 18_000, refund: 'YCFQ', borrower: person('冯刚'), released: -12, raising: 10 },
   // full, waiting for the loan to be paid out
-  { title: '新手体验标-0102期', status: 'DFK', type: 1, rate: 1000, increase: 100, term: d(30), amount: 30_000, invested: 30_000, refund: 'YCFQ', borrower: person('何静'), released: -8, raising: 10, isNew: true },
+  { title: '新手体验标-0102期', status: 'DFK', type: 1, rate: 1000, increase: 100, term: d(30), amount: 30_000, invested: 30_000, refund: 'YCFQ', borrower: person('何静'), released: -8, raising: 10, isNew: true, risk: 'R1' },
   { title: '稳盈宝-0905期', status: 'DFK', type: 3, rate: 850, term: m(3), amount: 150_000, invested: 150_000, refund: 'MYFX', borrower: company('无锡瑞丰机械制造有限公司', '许经理', '许文斌'), released: -6, raising: 10 },
   { title: '车贷宝201812期', status: 'DFK', type: 4, rate: 900, term: d(90), amount: 60_000, invested: 60_000, refund: 'YCFQ', borrower: person('韩磊'), released: -5, raising: 7 },
   // repaying
@@ -172,6 +177,7 @@ function productRow(p: ProductSeed, index: number, base: number, passwordHash: s
       `借款期限${termText(p.term)}，用于${texts.purpose}。</p>` +
       `<p>平台已完成对${texts.checked}的审核，审核结果符合平台的准入要求。</p>`,
     repayment_source: `<p>${texts.source}</p><p>如借款人未能按期还款，${texts.fallback}。</p>`,
+    risk_level: p.risk ?? (days > 180 ? 'R3' : 'R2'),
   };
 }
 

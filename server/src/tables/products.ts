@@ -1,5 +1,6 @@
 import { sql, type BidStatus, type Db, type RefundMode } from '../db';
 import { bpToRate, fenToYuan, maskName } from '../format';
+import type { RiskLevel } from '../investing/risk';
 
 // Products (bids) and their enclosures.
 
@@ -31,6 +32,7 @@ export interface BidRow {
   company_name: string | null;
   loan_describe: string;
   repayment_source: string;
+  risk_level: RiskLevel;
 }
 
 export type NewBid = Omit<BidRow, 'id'>;
@@ -41,11 +43,11 @@ export function insertBid(db: Db, bid: NewBid): number {
     `INSERT INTO bids (bid_number, title, bid_type, status, annual_rate_bp, increase_rate_bp, is_loan_day, loan_period,
        loan_days, loan_amount_fen, can_invest_fen, min_invest_fen, is_new_user_bid, password_hash, refund_mode, release_at,
        fundraising_end_at, interest_at, lend_at, end_at, full_at, borrower, borrower_real_name, company_name,
-       loan_describe, repayment_source)
+       loan_describe, repayment_source, risk_level)
      VALUES (@bid_number, @title, @bid_type, @status, @annual_rate_bp, @increase_rate_bp, @is_loan_day, @loan_period,
        @loan_days, @loan_amount_fen, @can_invest_fen, @min_invest_fen, @is_new_user_bid, @password_hash, @refund_mode,
        @release_at, @fundraising_end_at, @interest_at, @lend_at, @end_at, @full_at, @borrower, @borrower_real_name,
-       @company_name, @loan_describe, @repayment_source)`,
+       @company_name, @loan_describe, @repayment_source, @risk_level)`,
   ).run(bid);
   return Number(lastInsertRowid);
 }
@@ -75,7 +77,7 @@ export function takeFromProduct(db: Db, bidId: number, amountFen: number, now: n
  * list is the busiest query, and rows read as arrays cost half of rows read as objects.
  */
 const LIST_COLUMNS = `id, title, annual_rate_bp, increase_rate_bp, is_loan_day, loan_period, loan_days, status, is_new_user_bid,
-  loan_amount_fen, can_invest_fen, bid_type`;
+  loan_amount_fen, can_invest_fen, bid_type, risk_level`;
 type BidListRow = [
   id: number,
   title: string,
@@ -89,10 +91,11 @@ type BidListRow = [
   loanAmountFen: number,
   canInvestFen: number,
   bidType: number,
+  riskLevel: RiskLevel,
 ];
 
 function bidListEntry(row: BidListRow) {
-  const [id, title, annualRateBp, increaseRateBp, isLoanDay, loanPeriod, loanDays, status, isNewUserBid, loanAmountFen, canInvestFen, bidType] =
+  const [id, title, annualRateBp, increaseRateBp, isLoanDay, loanPeriod, loanDays, status, isNewUserBid, loanAmountFen, canInvestFen, bidType, riskLevel] =
     row;
   return {
     id,
@@ -107,6 +110,7 @@ function bidListEntry(row: BidListRow) {
     bidLoanAmount: fenToYuan(loanAmountFen),
     canInvestAmount: fenToYuan(canInvestFen),
     bidType,
+    riskLevel,
   };
 }
 
@@ -132,6 +136,7 @@ export function bidDetails(db: Db, row: BidRow) {
       borrower: row.borrower,
       refundMode: row.refund_mode,
       isNewUserBid: row.is_new_user_bid,
+      riskLevel: row.risk_level,
     },
     bidExtendInfo: {
       isLoanDay: row.is_loan_day,

@@ -1,5 +1,6 @@
 import { sql, type Db } from '../db';
 import { fenToYuan, maskIdCard, maskName, maskPhone } from '../format';
+import { INVESTOR_LEVEL_NAMES, type Assessment, type RiskLevel } from '../investing/risk';
 
 export interface UserRow {
   id: number;
@@ -13,6 +14,11 @@ export interface UserRow {
   sina_password_hash: string | null;
   balance_fen: number;
   created_at: number;
+  /** The latest risk assessment; all null until the first. */
+  risk_level: RiskLevel | null;
+  risk_score: number | null;
+  risk_assessed_at: number | null;
+  risk_expire_at: number | null;
 }
 
 /** 11 ASCII digits starting 13 to 18. */
@@ -106,6 +112,17 @@ export function replaceEscrowPassword(db: Db, user: UserRow, passwordHash: strin
   );
 }
 
+/** Replaces the user's assessment with a new one: only the latest counts. */
+export function setRiskAssessment(db: Db, userId: number, assessment: Assessment): void {
+  sql(db, 'UPDATE users SET risk_level = ?, risk_score = ?, risk_assessed_at = ?, risk_expire_at = ? WHERE id = ?').run(
+    assessment.level,
+    assessment.score,
+    assessment.assessedAt,
+    assessment.expireAt,
+    userId,
+  );
+}
+
 export function userCount(db: Db): number {
   return (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 }
@@ -120,6 +137,13 @@ export interface SessionRecord {
   transPassword: string;
   isSinaPassword: 'S' | 'F';
   balance: number;
+  /**
+   * The latest assessment, also a lapsed one (the app tells it by riskExpireTime); empty texts and 0
+   * when the user was never assessed.
+   */
+  riskLevel: string;
+  riskLevelName: string;
+  riskExpireTime: number;
 }
 
 export function sessionRecord(user: UserRow): SessionRecord {
@@ -132,5 +156,8 @@ export function sessionRecord(user: UserRow): SessionRecord {
     transPassword: user.pay_password_hash ? 'S' : '',
     isSinaPassword: user.sina_password_set ? 'S' : 'F',
     balance: fenToYuan(user.balance_fen),
+    riskLevel: user.risk_level ?? '',
+    riskLevelName: user.risk_level ? INVESTOR_LEVEL_NAMES[user.risk_level] : '',
+    riskExpireTime: user.risk_expire_at ?? 0,
   };
 }

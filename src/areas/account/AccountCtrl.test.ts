@@ -37,6 +37,25 @@ describe('account rows', () => {
   });
 });
 
+describe('the risk assessment row', () => {
+  const NOW = Date.UTC(2026, 11, 25, 4, 0, 0);
+  it.each([
+    ['assessed, holding', { ...authenticated, riskLevel: 'R3', riskLevelName: '平衡型', riskExpireTime: NOW + 1 }, '平衡型', false],
+    ['assessed, lapsed this moment', { ...authenticated, riskLevel: 'R3', riskLevelName: '平衡型', riskExpireTime: NOW }, '未测评', true],
+    ['never assessed', { ...authenticated, riskLevel: '', riskLevelName: '', riskExpireTime: 0 }, '未测评', true],
+    ['a level the app does not know', { ...authenticated, riskLevel: 'R9', riskLevelName: '?', riskExpireTime: NOW + 1 }, '未测评', true],
+    ['a record without the fields', authenticated, '', false],
+  ])('%s', (_case, record, riskStatus, riskPending) => {
+    expect(accountRows(record, NOW)).toMatchObject({ riskStatus, riskPending });
+  });
+
+  it('leads to the questionnaire', () => {
+    const { ctrl, go } = setUp(authenticated);
+    ctrl.fun_goRiskAssessment();
+    expect(go).toHaveBeenCalledWith('riskAssessment');
+  });
+});
+
 describe('account screen', () => {
   it('fetches the session record on entry and follows it', async () => {
     const { ctrl, root, service } = setUp(fresh, { getSession: vi.fn(() => Promise.resolve(envelope(true, authenticated))) });

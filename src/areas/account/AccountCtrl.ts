@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { showHostedPage } from '@/app/forms';
 import type { SessionRecord } from '@/app/globals';
 import { asRecord, readAnswer } from '@/app/http';
+import { assessmentMissing, heldAssessment, RISK_TEXTS } from '@/app/riskLevel';
 import { checkSession, endLocalSession } from '@/app/session';
 import type { AccountService, EscrowPasswordType } from './AccountFty';
 
@@ -18,18 +19,24 @@ export interface AccountRows {
   escrowPasswordStatus: '未设置' | '去修改' | '';
   /** The second escrow row ("去重置") exists only once the escrow payment password is set. */
   escrowResetShown: boolean;
+  /** The risk assessment row: the investor type while one holds, else "未测评" (red). */
+  riskStatus: string;
+  riskPending: boolean;
 }
 
 // A field the record lacks (the empty record after a failed check) is not the empty text, so such a
 // record reads as authenticated, with a pay password, and with an escrow password state of its own.
-export function accountRows(record: SessionRecord | null): AccountRows {
+export function accountRows(record: SessionRecord | null, now: number = Date.now()): AccountRows {
   const r = record ?? {};
+  const assessment = heldAssessment(record, now);
   return {
     hidePhone: typeof r.hidePhone === 'string' ? r.hidePhone : '',
     realNamePending: r.realName === '',
     payPasswordStatus: r.transPassword === '' ? '未设置' : '去修改',
     escrowPasswordStatus: r.isSinaPassword === 'F' ? '未设置' : r.isSinaPassword === 'S' ? '去修改' : '',
     escrowResetShown: r.isSinaPassword === 'S',
+    riskStatus: assessment ? assessment.levelName || assessment.level : assessmentMissing(record, now) ? RISK_TEXTS.none : '',
+    riskPending: assessmentMissing(record, now),
   };
 }
 
@@ -46,6 +53,10 @@ export function AccountCtrl(ctx: AccountContext) {
 
   function fun_goPayPassword(): void {
     ctx.go('payPassword', { type: rows.value.payPasswordStatus === '未设置' ? 'set' : 'update' });
+  }
+
+  function fun_goRiskAssessment(): void {
+    ctx.go('riskAssessment');
   }
 
   function fun_goLoginPassword(): void {
@@ -82,6 +93,7 @@ export function AccountCtrl(ctx: AccountContext) {
     fun_goRealName,
     fun_goPayPassword,
     fun_goLoginPassword,
+    fun_goRiskAssessment,
     xlPayPassword,
     xlModifyPayPassword,
     dropOutFun,

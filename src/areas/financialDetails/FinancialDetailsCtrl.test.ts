@@ -373,3 +373,63 @@ describe('product details service', () => {
     expect(wire.sent()).toEqual([{ address: path, method: 'POST', body }]);
   });
 });
+
+describe('the risk assessment before investing', () => {
+  const A_DAY = 86_400_000;
+  const balanced: SessionRecord = { ...investor, riskLevel: 'R3', riskLevelName: '平衡型', riskExpireTime: NOW + A_DAY };
+
+  it.each([
+    ['R3', 'R3 中风险'],
+    ['R5', 'R5 高风险'],
+    ['R6', ''],
+    [undefined, ''],
+  ])('shows the product level %s as "%s"', (riskLevel, text) => {
+    expect(productView(details({ riskLevel }), NOW).riskText).toBe(text);
+  });
+
+  it.each([
+    ['never assessed', { ...investor, riskLevel: '', riskLevelName: '', riskExpireTime: 0 }, 'R1', '请先完成风险测评'],
+    ['assessed until a moment ago', { ...balanced, riskExpireTime: NOW }, 'R1', '请先完成风险测评'],
+    ['assessed R3, a product of R4', balanced, 'R4', '该项目风险等级超出您的风险承受能力'],
+    ['assessed R3, a product of R3', balanced, 'R3', ''],
+    ['assessed R3, a product without a level', balanced, undefined, ''],
+    ['a record without the assessment fields', investor, 'R5', ''],
+  ])('%s: %s', async (_case, record, riskLevel, refusal) => {
+    const { ctrl, service } = await typed('100', { record, product: details({ riskLevel }) });
+    ctrl.fun_goInvestment();
+    expect(ctrl.state.riskRefusal).toBe(refusal);
+    expect(ctrl.state.sheetShown).toBe(refusal === '');
+    expect(service.redEnvelope).toHaveBeenCalledTimes(refusal === '' ? 1 : 0);
+  });
+
+  it('checks the amount and the balance first', async () => {
+    const { ctrl } = await typed('5000', { record: { ...balanced, riskLevel: '' }, product: details({ riskLevel: 'R1' }) });
+    ctrl.fun_goInvestment();
+    expect(ctrl.state.prompts.amount).toEqual({ shown: true, text: '账户余额不足' });
+    expect(ctrl.state.riskRefusal).toBe('');
+  });
+
+  it('leads from the window to the questionnaire, and closes without going', async () => {
+    const { ctrl, go } = await typed('100', { record: { ...balanced, riskLevel: '' }, product: details({ riskLevel: 'R1' }) });
+    ctrl.fun_goInvestment();
+    ctrl.closeRiskRefusal();
+    expect(ctrl.state.riskRefusal).toBe('');
+    expect(go).not.toHaveBeenCalled();
+    ctrl.fun_goInvestment();
+    ctrl.goRiskAssessment();
+    expect(go).toHaveBeenCalledWith('riskAssessment');
+    expect(ctrl.state.riskRefusal).toBe('');
+  });
+
+  it.each(['请先完成风险测评', '该项目风险等级超出您的风险承受能力'])(
+    'shows the refusal "%s" of the investment in the window, closes the sheet and takes a new form token',
+    async (message) => {
+      const { ctrl, service } = await typed('100', { record: balanced, product: details({ riskLevel: 'R2' }), service: { financialSubmit: vi.fn(() => Promise.resolve(refused(message))) } });
+      ctrl.fun_goInvestment();
+      await ctrl.last();
+      expect(ctrl.state).toMatchObject({ sheetShown: false, riskRefusal: message });
+      expect(ctrl.state.prompts.submit.shown).toBe(false);
+      expect(service.tokenFun).toHaveBeenCalledTimes(2);
+    },
+  );
+});

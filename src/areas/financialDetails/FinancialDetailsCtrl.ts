@@ -10,6 +10,7 @@ import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submi
 import type { SessionRecord } from '@/app/globals';
 import { asList, asRecord, asText, readAnswer } from '@/app/http';
 import { newestOnly } from '@/app/newest';
+import { isRiskRefusal, productRiskText, riskRefusal } from '@/app/riskLevel';
 import { checkSession } from '@/app/session';
 import { setDate } from '@/lib/base64';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
@@ -32,6 +33,10 @@ export interface ProductView {
   interestDayNum: string;
   endDateShow: boolean;
   endDate: string;
+  /** "R1" to "R5"; empty when the server sent none. */
+  riskLevel: string;
+  /** "R3 中风险"; empty for a level the app does not know. */
+  riskText: string;
 }
 
 export function productView(result: unknown, now: number): ProductView {
@@ -56,6 +61,8 @@ export function productView(result: unknown, now: number): ProductView {
     interestDayNum: present(extend.lendDate) ? (setDate(extend.interestDate) ?? '') : '',
     endDateShow: present(extend.endDate),
     endDate: present(extend.endDate) ? (setDate(extend.endDate) ?? '') : '',
+    riskLevel: asText(info.riskLevel),
+    riskText: productRiskText(info.riskLevel),
   };
 }
 
@@ -125,6 +132,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     detailsHb: false,
     redEnvelopeData: [] as unknown[],
     prompts: { amount: promptLine(), bidPassword: promptLine(), submit: promptLine() },
+    /** The risk rule's refusal, shown in a window with the way to the questionnaire; empty while none. */
+    riskRefusal: '',
   });
 
   const footer = computed((): Footer => {
@@ -191,6 +200,11 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       return;
     }
     hidePrompt(state.prompts.amount);
+    const riskRefused = riskRefusal(ctx.root.userInformationGlobal, product.riskLevel, ctx.now());
+    if (riskRefused !== undefined) {
+      state.riskRefusal = riskRefused;
+      return;
+    }
     state.sheetShown = true;
     void redEnvelope(amount);
   }
@@ -218,7 +232,23 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
         return ctx.service.financialSubmit({ ...state.investFrom, transAmt, redPacketIds });
       },
       state.prompts.submit,
+      // The server's own risk refusal (an assessment lapsed, a level raised meanwhile) closes the sheet
+      // and shows as the app's own check does.
+      (message) => {
+        if (!isRiskRefusal(message)) return false;
+        closeFun();
+        state.riskRefusal = message;
+        return true;
+      },
     );
+  }
+
+  function closeFun(): void {
+    envelopes.drop();
+    verifications.drop();
+    state.sheetShown = false;
+    state.redEnvelopeData = [];
+    state.investFrom.bidPassword = '';
   }
 
   // "下一步" sends nothing while a verification or an investment is on its way.
@@ -258,12 +288,14 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       state.financialDetailsModel.redPacketIds = id;
       return expectedReturn();
     },
-    closeFun(): void {
-      envelopes.drop();
-      verifications.drop();
-      state.sheetShown = false;
-      state.redEnvelopeData = [];
-      state.investFrom.bidPassword = '';
+    closeFun,
+    closeRiskRefusal(): void {
+      state.riskRefusal = '';
+    },
+    /** The window's way to the questionnaire; back from there returns to this product. */
+    goRiskAssessment(): void {
+      state.riskRefusal = '';
+      ctx.go('riskAssessment');
     },
     BidpasswordFun,
     submitFun,

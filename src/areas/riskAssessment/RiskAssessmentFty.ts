@@ -1,0 +1,22 @@
+import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { sharedFty, type SharedService } from '@/app/sharedFty';
+
+export function RiskAssessmentFty(http: Http, shared: SharedService = sharedFty) {
+  return {
+    getSession(): Promise<Envelope> {
+      return shared.getSessionInfo();
+    },
+    tokenFun(): Promise<Envelope> {
+      return shared.getToken();
+    },
+    getQuestionnaire(): Promise<Envelope> {
+      return http.post('/mobile/risk/getQuestionnaire.htm', { utoken: UTOKEN });
+    },
+    /** `answers` as "1:A,2:C,…". */
+    submitQuestionnaire(answers: string, token: string): Promise<Envelope> {
+      return http.post('/mobile/risk/submitQuestionnaire.htm', { answers, token, utoken: UTOKEN });
+    },
+  };
+}
+
+export type RiskAssessmentService = ReturnType<typeof RiskAssessmentFty>;
