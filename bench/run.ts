@@ -47,7 +47,7 @@ const PROFILES: Profile[] = [
 const FIRST_SCREEN_BUDGET = 60 * 1024;
 const ROUTE_CHUNK_BUDGET = 20 * 1024;
 /** Screens whose route chunk is printed by name: the newer ones, to watch as they grow. */
-const NAMED_SCREENS = ['assetAnalysis', 'repaymentCalendar'];
+const NAMED_SCREENS = ['assetAnalysis', 'repaymentCalendar', 'riskAssessment', 'contract', 'gestureLock'];
 /**
  * Libraries that only one screen may load, each in a chunk of its own (named after the module that
  * imports the library), with their budget.
