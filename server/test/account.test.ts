@@ -1,30 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { storeCode } from '../src/tables/smsCodes';
-import {
-  base64,
-  DEMO,
-  formToken,
-  loginToken,
-  otherCode,
-  post,
-  SECOND,
-  sessionOf,
-  smsCode,
-  testApp,
-  type Fields,
-  type TestApp,
-  expectLedgerBalanced,
-} from './helpers';
+import { base64, DEMO, type Fields, formToken, freshAppEachTest, loginToken, otherCode, post, SECOND, sessionOf, smsCode } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const MINUTE = 60 * 1000;
 const NEW_PHONE = '13712345678';

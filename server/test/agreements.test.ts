@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
 import { writeAgreement } from '../src/investing/agreement';
 import { lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { seedIfEmpty } from '../src/seed';
-import { DEMO, expectLedgerBalanced, investConfirmed, loginToken, post, postRaw, readySecondInvestor, SECOND, testApp, type TestApp } from './helpers';
+import { DEMO, freshAppEachTest, investConfirmed, loginToken, post, postRaw, readySecondInvestor, SECOND } from './helpers';
 
 // The loan agreement of an investment. The second user, 李四 (11010519491231002X), puts 3,000 yuan into
 // a demo product A (3 months, equal instalments, 12 %, borrower 王演示) and 1,000 into B, still raising;
@@ -15,14 +15,7 @@ import { DEMO, expectLedgerBalanced, investConfirmed, loginToken, post, postRaw,
 //   3: 2025-09-16, principal 1,009.96, interest 10.10, together 1,020.06
 //   in all 3,000.00 + 60.20 = 3,060.20
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const db = () => t.app.ctx.db;
 const MINUTE = 60 * 1000;

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { insertInvestment, insertPlan } from '../src/tables/investments';
-import { clockAt, DEMO, expectLedgerBalanced, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
+import { clockAt, DEMO, type Fields, freshAppEachTest, loginToken, post, SECOND } from './helpers';
 
 // The repayment calendar over a small fixture of the second user's instalments, all in China's time
 // (UTC+8), the clock at 2026-12-31 12:00 in China:
@@ -20,14 +20,7 @@ const china = (y: number, m: number, d: number, h = 0, min = 0) => Date.UTC(y, m
 const NOW = china(2026, 12, 31, 12);
 const URL = '/mobile/investRelate/getReturnCalendar.htm';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp({}, clockAt(NOW));
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest({}, () => clockAt(NOW));
 
 const db = () => t.app.ctx.db;
 const userId = (phone: string) => (sql(db(), 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isCardNumber } from '../src/cards';
 import { sql } from '../src/db';
-import { base64, DEMO, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
+import { base64, DEMO, type Fields, formToken, freshAppEachTest, loginToken, post, SECOND } from './helpers';
 import { authenticateSecond, cardsOf } from './fundsHelpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(() => t.app.close());
+const t = freshAppEachTest();
 
 const CARD = '6217001234567890122';
 const OTHER_CARD = '6222021234567890128';

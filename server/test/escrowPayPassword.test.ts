@@ -1,17 +1,10 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { issueTicket, openTicket, useTicket } from '../src/tables/tickets';
-import { DEMO, form, loginToken, post, SECOND, sessionOf, testApp, type Fields, type TestApp, expectLedgerBalanced } from './helpers';
+import { DEMO, type Fields, form, freshAppEachTest, loginToken, post, SECOND, sessionOf, testApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const DEMO_ESCROW_PASSWORD = '135790';
 const EXPIRED = '页面已失效';

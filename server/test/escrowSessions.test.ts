@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { base64, DEMO, expectLedgerBalanced, formToken, loginToken, post, sessionOf, smsCode, testApp, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { base64, DEMO, formToken, freshAppEachTest, loginToken, post, sessionOf, smsCode } from './helpers';
 import { balanceFen, cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, openPage, pagePath, titleOf } from './fundsHelpers';
 
 // An escrow page belongs to the login that asked for it: once that login ends, the page opens nothing
 // and confirms nothing, whichever way the login ended.
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

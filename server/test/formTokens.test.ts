@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { consumeFormToken } from '../src/tables/formTokens';
 import { sql } from '../src/db';
-import { post, testApp, type TestApp } from './helpers';
+import { freshAppEachTest, post, testApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(() => t.app.close());
+const t = freshAppEachTest();
 
 const getToken = async () => {
   const answer = await post<string>(t.app, '/mobile/base/getToken.htm');

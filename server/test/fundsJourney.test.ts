@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { base64, expectLedgerBalanced, formToken, post, smsCode, testApp, type TestApp } from './helpers';
+import { base64, formToken, freshAppEachTest, post, smsCode } from './helpers';
 import { cardsOf, confirmPage, messageTitles, pagePath, setUpOnPage, titleOf } from './fundsHelpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const PHONE = '13612345678';
 const CARD = '6217001234567890122';

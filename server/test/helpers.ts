@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import { checkedAnswer } from './answers';
@@ -42,6 +43,38 @@ export async function testApp(env: Env = {}, clock: Clock = clockAt()): Promise<
     inspectAnswer: checkedAnswer,
   });
   return { app, clock, sms };
+}
+
+/**
+ * A fresh sandbox for every test of the file, checked for a balanced ledger and closed after it; `t.app`,
+ * `t.clock` and `t.sms` are always the running test's.
+ */
+export function freshAppEachTest(env: Env = {}, clock: () => Clock = () => clockAt()): TestApp {
+  let current: TestApp | undefined;
+  beforeEach(async () => {
+    current = await testApp(env, clock());
+  });
+  afterEach(async () => {
+    const done = running();
+    current = undefined;
+    expectLedgerBalanced(done.app);
+    await done.app.close();
+  });
+  const running = (): TestApp => {
+    if (!current) throw new Error('the sandbox exists only while a test runs');
+    return current;
+  };
+  return {
+    get app() {
+      return running().app;
+    },
+    get clock() {
+      return running().clock;
+    },
+    get sms() {
+      return running().sms;
+    },
+  };
 }
 
 export type Fields = Record<string, string | readonly string[]>;

@@ -1,11 +1,11 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { chinaMonths } from '../src/investing/assets';
 import { runProductCommand } from '../src/productCommand';
 import { loadConfig } from '../src/config';
-import { DEMO, expectLedgerBalanced, form, formToken, investConfirmed, loginToken, post, readySecondInvestor, SECOND, testApp, type Fields, type TestApp } from './helpers';
+import { DEMO, type Fields, form, formToken, freshAppEachTest, investConfirmed, loginToken, post, readySecondInvestor, SECOND } from './helpers';
 
 // The holdings endpoints over one investor's history: 5,000 yuan recharged, 3,000 yuan filling a demo
 // product A (3 months, equal instalments, 12 %), 1,000 yuan in a second one, B, still raising; A lent,
@@ -17,14 +17,7 @@ import { DEMO, expectLedgerBalanced, form, formToken, investConfirmed, loginToke
 //   penalty: 0.05 % a day of 1,020.07 for 3 days = 1.530105 -> 1.53
 //   B promised: 10.00 + 6.70 (1 % of 669.98) + 3.37 (1 % of 336.66) = 20.07
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const db = () => t.app.ctx.db;
 const MINUTE = 60 * 1000;

@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { runProductCommand } from '../src/productCommand';
 import { sql } from '../src/db';
@@ -11,30 +11,9 @@ import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/
 import { confirmInvestment } from '../src/investing/invest';
 import { hashPassword } from '../src/passwords';
 import { post as postEntry } from '../src/tables/ledger';
-import {
-  assessRisk,
-  base64,
-  DEMO,
-  expectLedgerBalanced,
-  form,
-  formToken,
-  loginToken,
-  post,
-  SECOND,
-  smsCode,
-  testApp,
-  type Fields,
-  type TestApp,
-} from './helpers';
+import { assessRisk, base64, DEMO, type Fields, form, formToken, freshAppEachTest, loginToken, post, SECOND, smsCode, testApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const db = () => t.app.ctx.db;
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { base64, DEMO, expectLedgerBalanced, loginToken, post, SECOND, smsCode, testApp, type TestApp } from './helpers';
+import { base64, DEMO, freshAppEachTest, loginToken, post, SECOND, smsCode } from './helpers';
 import { cardsOf, confirmPage, DEMO_PAY_PASSWORD, pagePath, rechargeFields } from './fundsHelpers';
 
 // The tables that every request of a flood adds to stay bounded: asking for pages costs no row when the
 // page is open already, and lapsed rows are dropped.
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const MINUTE = 60 * 1000;
 const rows = (table: string) => (sql(t.app.ctx.db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -1,22 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
-import {
-  assessRisk,
-  DEMO,
-  expectLedgerBalanced,
-  form,
-  formToken,
-  loginToken,
-  post,
-  postRaw,
-  readySecondInvestor,
-  SECOND,
-  sessionOf,
-  testApp,
-  type Fields,
-  type TestApp,
-} from './helpers';
+import { assessRisk, DEMO, type Fields, form, formToken, freshAppEachTest, loginToken, post, postRaw, readySecondInvestor, SECOND, sessionOf } from './helpers';
 
 const QUESTIONNAIRE = '/mobile/risk/getQuestionnaire.htm';
 const SUBMIT = '/mobile/risk/submitQuestionnaire.htm';
@@ -34,14 +19,7 @@ const R3_PRODUCT = '安心投-0915期'; // 9 months
 const R4_PRODUCT = '季季盈-1002期';
 const R5_PRODUCT = '长盈宝-2401期';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(async () => {
-  expectLedgerBalanced(t.app);
-  await t.app.close();
-});
+const t = freshAppEachTest();
 
 const db = () => t.app.ctx.db;
 const bidId = (title: string) => String((sql(db(), 'SELECT id FROM bids WHERE title = ?').get(title) as { id: number }).id);

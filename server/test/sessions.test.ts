@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { loginToken, post, sessionOf, testApp, type TestApp } from './helpers';
+import { freshAppEachTest, loginToken, post, sessionOf } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(() => t.app.close());
+const t = freshAppEachTest();
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

@@ -1,14 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { verifySmsCode, type SmsPurpose } from '../src/sms';
-import { DEMO, loginToken, otherCode, post, SECOND, SIGN_KEY, testApp, type TestApp } from './helpers';
+import { DEMO, freshAppEachTest, loginToken, otherCode, post, SECOND, SIGN_KEY, testApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(() => t.app.close());
+const t = freshAppEachTest();
 
 const MINUTE = 60 * 1000;
 const NEW_PHONE = '13712345678';

@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loginToken, post, SECOND, testApp, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { DEMO, freshAppEachTest, loginToken, post, SECOND } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await testApp();
-});
-afterEach(() => t.app.close());
+const t = freshAppEachTest();
 
 const MINUTE = 60 * 1000;
 const login = (phoneNum: string, password: string) => post(t.app, '/mobile/user/login.htm', { phoneNum, password });
