@@ -293,7 +293,7 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
       screen: 'contract (not yet lent)',
       act: async (p) => {
         await p.getByRole('button', { name: '查看合同' }).click();
-        await visible(p, '.contract__empty').waitFor();
+        await visible(p, '.no-records__text').waitFor();
       },
     },
     {
@@ -404,7 +404,7 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
       screen: 'tab.my (reminder box)',
       act: async (p) => {
         await p.getByRole('button', { name: '充值', exact: true }).filter({ visible: true }).click();
-        await visible(p, '.my__reminder-close').waitFor();
+        await visible(p, '.prompt-window__close').waitFor();
       },
     },
     { screen: 'account (new investor)', path: '/account' },

@@ -388,16 +388,17 @@ describe('the risk assessment before investing', () => {
   });
 
   it.each([
-    ['never assessed', { ...investor, riskLevel: '', riskLevelName: '', riskExpireTime: 0 }, 'R1', '请先完成风险测评'],
-    ['assessed until a moment ago', { ...balanced, riskExpireTime: NOW }, 'R1', '请先完成风险测评'],
-    ['assessed R3, a product of R4', balanced, 'R4', '该项目风险等级超出您的风险承受能力'],
-    ['assessed R3, a product of R3', balanced, 'R3', ''],
-    ['assessed R3, a product without a level', balanced, undefined, ''],
-    ['a record without the assessment fields', investor, 'R5', ''],
-  ])('%s: %s', async (_case, record, riskLevel, refusal) => {
+    ['never assessed', { ...investor, riskLevel: '', riskLevelName: '', riskExpireTime: 0 }, 'R1', '请先完成风险测评', '去测评'],
+    ['assessed until a moment ago', { ...balanced, riskExpireTime: NOW }, 'R1', '请先完成风险测评', '去测评'],
+    ['assessed R3, a product of R4', balanced, 'R4', '该项目风险等级超出您的风险承受能力', '重新测评'],
+    ['assessed R3, a product of R3', balanced, 'R3', '', ''],
+    ['assessed R3, a product without a level', balanced, undefined, '', ''],
+    ['a record without the assessment fields', investor, 'R5', '', ''],
+  ])('%s: %s', async (_case, record, riskLevel, refusal, action) => {
     const { ctrl, service } = await typed('100', { record, product: details({ riskLevel }) });
     ctrl.fun_goInvestment();
     expect(ctrl.state.riskRefusal).toBe(refusal);
+    expect(ctrl.riskAction.value).toBe(action);
     expect(ctrl.state.sheetShown).toBe(refusal === '');
     expect(service.redEnvelope).toHaveBeenCalledTimes(refusal === '' ? 1 : 0);
   });

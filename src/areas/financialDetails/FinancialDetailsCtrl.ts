@@ -10,7 +10,7 @@ import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submi
 import type { SessionRecord } from '@/app/globals';
 import { asList, asRecord, asText, readAnswer } from '@/app/http';
 import { newestOnly } from '@/app/newest';
-import { isRiskRefusal, productRiskText, riskRefusal } from '@/app/riskLevel';
+import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal } from '@/app/riskLevel';
 import { checkSession } from '@/app/session';
 import { setDate } from '@/lib/base64';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
@@ -136,6 +136,11 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     riskRefusal: '',
   });
 
+  /** The risk window's way forward: a first questionnaire, or a new one for a level too low. */
+  const riskAction = computed(() => {
+    if (!state.riskRefusal) return '';
+    return state.riskRefusal === RISK_TEXTS.notAssessed ? '去测评' : '重新测评';
+  });
   const footer = computed((): Footer => {
     const status = state.product?.bidStatus;
     if (status === EXPIRED) return 'expired';
@@ -289,6 +294,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       return expectedReturn();
     },
     closeFun,
+    riskAction,
     closeRiskRefusal(): void {
       state.riskRefusal = '';
     },
