@@ -121,9 +121,9 @@ describe('the risk assessment screen', () => {
     expect(ctrl.position.value).toBe('1/3');
     ctrl.choose('B');
     ctrl.next();
-    expect(ctrl.position.value).toBe('2/3');
+    expect([ctrl.position.value, ctrl.choice.value]).toEqual(['2/3', undefined]);
     ctrl.previous();
-    expect([ctrl.position.value, ctrl.state.chosen[1]]).toEqual(['1/3', 'B']);
+    expect([ctrl.position.value, ctrl.state.chosen[1], ctrl.choice.value]).toEqual(['1/3', 'B', 'B']);
   });
 
   it('takes Enter as the next question, and as the submission on the last', async () => {

@@ -78,6 +78,8 @@ export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
   const showsResult = computed(() => held.value !== null && !state.retaking);
   const result = computed(() => (held.value ? resultView(held.value) : null));
   const question = computed((): Question | undefined => (state.sessionKnown ? state.questions[state.index] : undefined));
+  /** The answer chosen for the question shown, if any. */
+  const choice = computed((): string | undefined => (question.value ? state.chosen[question.value.id] : undefined));
   const isLast = computed(() => state.index === state.questions.length - 1);
   const allAnswered = computed(() => state.questions.length > 0 && state.questions.every((q) => state.chosen[q.id] !== undefined));
   const position = computed(() => (state.questions.length > 0 ? `${state.index + 1}/${state.questions.length}` : ''));
@@ -115,8 +117,7 @@ export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
   }
 
   function next(): void {
-    const current = question.value;
-    if (current && state.chosen[current.id] !== undefined && !isLast.value) state.index += 1;
+    if (choice.value !== undefined && !isLast.value) state.index += 1;
   }
 
   function submit(): Promise<void> {
@@ -149,6 +150,7 @@ export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
     showsResult,
     result,
     question,
+    choice,
     isLast,
     allAnswered,
     position,
