@@ -41,7 +41,7 @@ export function zerofill(n: number): string {
 }
 
 /** A point in time from what the server or a screen holds; texts count only when they are whole milliseconds. */
-function toPointInTime(date: unknown): Date | undefined {
+export function toPointInTime(date: unknown): Date | undefined {
   let point: Date;
   if (date instanceof Date) {
     point = date;
