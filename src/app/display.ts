@@ -1,4 +1,3 @@
-import { toPointInTime } from '@/lib/base64';
 import { asText } from './http';
 
 /** The texts of the product status codes, as the detail and holdings screens show them. */
@@ -136,16 +135,3 @@ export function progressText(bidLoanAmount: unknown, canInvestAmount: unknown): 
   return `${progressPercent(bidLoanAmount, canInvestAmount).toFixed(2)}%`;
 }
 
-// The platform's days are China's (UTC+8, no daylight saving), whatever zone the phone is set to.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/**
- * China's date of a moment, "2026-12-05"; nothing for a value that is no point in time. An instalment's
- * day is the platform's: the calendar places it on China's day, and the plans show that same day, where
- * the phone's own date would put an instalment due early in China's morning on the day before abroad.
- */
-export function chinaDate(value: unknown): string {
-  const point = toPointInTime(value);
-  const shifted = point && new Date(point.getTime() + CHINA_OFFSET_MS);
-  return shifted && !Number.isNaN(shifted.getTime()) ? shifted.toISOString().slice(0, 10) : '';
-}

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { chinaDate } from '@/app/display';
 import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/http';
 import { newestOnly } from '@/app/newest';
+import { chinaDate } from '@/lib/base64';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
 
 export interface Month {

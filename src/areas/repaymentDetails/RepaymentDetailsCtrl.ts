@@ -2,9 +2,10 @@
 // `repaymentBasic` the text of its status line.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { chinaDate, holdingStatusText } from '@/app/display';
+import { holdingStatusText } from '@/app/display';
 import { asList, asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
+import { chinaDate } from '@/lib/base64';
 import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
 
 export interface InstalmentBlock {

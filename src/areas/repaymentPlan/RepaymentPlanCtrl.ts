@@ -2,9 +2,10 @@
 // `total` the number of instalments.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { chinaDate, decimalText } from '@/app/display';
+import { decimalText } from '@/app/display';
 import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
+import { chinaDate } from '@/lib/base64';
 import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
 
 export interface InstalmentRow {

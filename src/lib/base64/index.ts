@@ -41,7 +41,7 @@ export function zerofill(n: number): string {
 }
 
 /** A point in time from what the server or a screen holds; texts count only when they are whole milliseconds. */
-export function toPointInTime(date: unknown): Date | undefined {
+function toPointInTime(date: unknown): Date | undefined {
   let point: Date;
   if (date instanceof Date) {
     point = date;
@@ -66,6 +66,20 @@ export function setDate(date: unknown, time?: boolean): string | undefined {
   const day = `${point.getFullYear()}-${zerofill(point.getMonth() + 1)}-${zerofill(point.getDate())}`;
   if (!time) return day;
   return `${day} ${zerofill(point.getHours())}:${zerofill(point.getMinutes())}:${zerofill(point.getSeconds())}`;
+}
+
+// The platform's days are China's (UTC+8, no daylight saving), whatever zone the phone is set to.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/**
+ * China's date of a moment, "2026-12-05"; nothing for a value that is no point in time. An instalment's
+ * day is the platform's: the calendar places it on China's day, and the plans show that same day, where
+ * `setDate`, in the phone's zone, would put one due early in China's morning on the day before abroad.
+ */
+export function chinaDate(value: unknown): string {
+  const point = toPointInTime(value);
+  const shifted = point && new Date(point.getTime() + CHINA_OFFSET_MS);
+  return shifted && !Number.isNaN(shifted.getTime()) ? shifted.toISOString().slice(0, 10) : '';
 }
 
 /**
