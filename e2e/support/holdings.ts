@@ -6,7 +6,8 @@ import { BOLDEST_RISK_ANSWERS, freshCardNumber, freshIdCard, freshPhone } from '
 // A fresh investor with a whole history, made over HTTP only, as the platform's endpoints, the escrow
 // pages and the operator's product page are used: real name, pay password, a bound card, a recharge,
 // two "回款演示" products (3,000 yuan, 3 months, equal instalments at 12 %), one filled by this
-// investor alone, lent and repaid (term 1 three days late, term 2 on time, term 3 settling it), the
+// investor alone, lent and repaid at once (term 1 three days late, term 2 on time, term 3 settling it;
+// each still falls due one, two and three months after lending, and is dated so everywhere), the
 // other still raising with 1,000 yuan of this investor in it; assessed R5 before investing. Nothing is
 // shared with other journeys.
 
@@ -25,6 +26,8 @@ export interface ExpectedInstalment {
   /** The overdue penalty; shown only when `late`. */
   rate: string;
   late: boolean;
+  /** What arrived: principal, interest and penalty, as "本月已收" and the product's "回款计划" show it. */
+  received: string;
 }
 
 export interface HoldingsScenario {
@@ -34,6 +37,8 @@ export interface HoldingsScenario {
   token: string;
   settledTitle: string;
   openTitle: string;
+  /** The settled product's id (the product screens' route parameter). */
+  settledBidId: string;
   /** Investment ids (the details screens' route parameter). */
   settledInvestmentId: number;
   openInvestmentId: number;
@@ -43,7 +48,7 @@ export interface HoldingsScenario {
 // Worked out by hand from the terms: i = 1 % a month, A = 300,000 fen * i * 1.01^3 / (1.01^3 - 1)
 // = 102,006.63 -> 102,007 fen. Interest on what is still owed: 3,000.00; 1 % of 2,009.93 = 20.0993 ->
 // 20.10; 1 % of 1,009.96 = 10.0996 -> 10.10. Principal: A less interest, the last term the rest.
-// Term 1 three days late: 0.05 % a day of 1,020.07 yuan = 1.530105 -> 1.53.
+// Term 1 three days late: 0.05 % a day of 1,020.07 yuan = 1.530105 -> 1.53, so 1,021.60 arrived.
 // The open investment of 1,000 yuan is promised 10.00 + 6.70 (1 % of 669.98) + 3.37 (1 % of 336.66) = 20.07.
 // Balance: 5,000 recharged - 3,000 - 1,000 invested + 3,000 principal + 60.20 interest + 1.53 penalty.
 const FIGURES = {
@@ -57,9 +62,9 @@ const FIGURES = {
     repayInterest: '60.20',
     remainInterest: '0.00',
     instalments: [
-      { term: 1, principal: '990.07', interestAmount: '30.00', rate: '1.53', late: true },
-      { term: 2, principal: '999.97', interestAmount: '20.10', rate: '0.00', late: false },
-      { term: 3, principal: '1009.96', interestAmount: '10.10', rate: '0.00', late: false },
+      { term: 1, principal: '990.07', interestAmount: '30.00', rate: '1.53', late: true, received: '1021.60' },
+      { term: 2, principal: '999.97', interestAmount: '20.10', rate: '0.00', late: false, received: '1020.07' },
+      { term: 3, principal: '1009.96', interestAmount: '10.10', rate: '0.00', late: false, received: '1020.06' },
     ] as ExpectedInstalment[],
   },
   open: {
@@ -246,6 +251,7 @@ export async function holdingsScenario(request: APIRequestContext): Promise<Hold
     token: utoken,
     settledTitle: settled.title,
     openTitle: open.title,
+    settledBidId: settled.bidId,
     settledInvestmentId: idOf(settled.title),
     openInvestmentId: idOf(open.title),
     figures: FIGURES,

@@ -7,12 +7,12 @@ import { clockAt, DEMO, type Fields, freshAppEachTest, loginToken, post, SECOND 
 // The repayment calendar over a small fixture of the second user's instalments, all in China's time
 // (UTC+8), the clock at 2026-12-31 12:00 in China:
 //   term 1  990.07 + 30.00  due 12-05 10:00, repaid then              -> 12-05 "paid"
-//   term 2  999.97 + 20.10  due 12-15 10:00, repaid 12-18, 3 days late -> 12-18 "late"  (penalty 1.53, in no total)
+//   term 2  999.97 + 20.10  due 12-15 10:00, repaid 12-18, 3 days late -> 12-15 "paidLate" (penalty 1.53)
 //   term 3 1009.96 + 10.10  due 12-20 10:00, unpaid                    -> 12-20 "late"
 //   term 4  500.00 +  5.00  due 12-31 23:30, unpaid                    -> 12-31 "due"
 //   term 5  400.00 +  4.00  due 2027-01-01 00:00, unpaid               -> January
 //   term 6  300.00 +  3.00  due 11-30 23:59, unpaid                    -> November "late"
-// December: received 1020.07 + 1020.07 = 2040.14; due 1020.06 + 505.00 = 1525.06.
+// December: received 1020.07 + 1020.07 + 1.53 = 2041.67; due 1020.06 + 505.00 = 1525.06.
 
 const CHINA = 8 * 60 * 60 * 1000;
 /** A moment given as China's wall clock. */
@@ -85,20 +85,28 @@ function secondUsersMonth() {
 const calendar = (fields: Fields) => post<{ month: string; dueTotal: string; receivedTotal: string; days: { day: string; items: { title: string }[] }[] }>(t.app, URL, fields);
 
 describe('the repayment calendar', () => {
-  it('gives each instalment of the month on its day in China, with its status, and the totals of what is due and received', async () => {
+  it('gives each instalment of the month on its due day in China, with its status, and the totals of what is due and received', async () => {
     const { bidId, title } = secondUsersMonth();
     const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
-    const entry = (period: number, principal: string, interest: string, status: string) => ({ bidId, title, period, principal, interest, status });
+    const entry = (period: number, principal: string, interest: string, status: string, penalty = '0.00') => ({
+      bidId,
+      title,
+      period,
+      principal,
+      interest,
+      penalty,
+      status,
+    });
     expect(await calendar({ month: '2026-12', utoken })).toEqual({
       success: true,
       message: '操作成功',
       result: {
         month: '2026-12',
         dueTotal: '1525.06',
-        receivedTotal: '2040.14',
+        receivedTotal: '2041.67',
         days: [
           { day: '2026-12-05', items: [entry(1, '990.07', '30.00', 'paid')] },
-          { day: '2026-12-18', items: [entry(2, '999.97', '20.10', 'late')] },
+          { day: '2026-12-15', items: [entry(2, '999.97', '20.10', 'paidLate', '1.53')] },
           { day: '2026-12-20', items: [entry(3, '1009.96', '10.10', 'late')] },
           { day: '2026-12-31', items: [entry(4, '500.00', '5.00', 'due')] },
         ],
@@ -133,7 +141,7 @@ describe('the repayment calendar', () => {
     plan(DEMO.phone, bidId, demoInvestment, [{ term: 1, principalFen: 33_002, interestFen: 1_000, dueAt: china(2026, 12, 5, 10) }]);
     const demoDays = (await calendar({ month: '2026-12', utoken: await loginToken(t.app) })).result!.days;
     const demoItems = demoDays.flatMap((d) => d.items.map((i) => ({ day: d.day, ...i }))).filter((i) => i.title === title);
-    expect(demoItems).toEqual([{ day: '2026-12-05', bidId, title, period: 1, principal: '330.02', interest: '10.00', status: 'late' }]);
+    expect(demoItems).toEqual([{ day: '2026-12-05', bidId, title, period: 1, principal: '330.02', interest: '10.00', penalty: '0.00', status: 'late' }]);
     const second = (await calendar({ month: '2026-12', utoken: await loginToken(t.app, SECOND.phone, SECOND.password) })).result!;
     expect(second.days.find((d) => d.day === '2026-12-05')?.items).toHaveLength(1);
     expect(second.dueTotal).toBe('1525.06');
@@ -173,9 +181,50 @@ describe('the repayment calendar', () => {
         period: i.term,
         principal: i.principal,
         interest: i.interestAmount,
-        status: ['late', 'due', 'due'][k],
+        penalty: ['1.53', '0.00', '0.00'][k],
+        status: ['paidLate', 'due', 'due'][k],
       })),
     );
+  });
+
+  it('dates an instalment repaid 5 days late by its due day everywhere, and counts its penalty as received', async () => {
+    // 3,000 yuan of a demo product lent at 12:00 on 2026-12-31 in China; the operator repays term 1 at once,
+    // 5 days late. Due a month on, on the month's last day where it is shorter: 2027-01-31, 2027-02-28.
+    // Penalty 0.05 % a day of 1,020.07 for 5 days = 2.550175 -> 2.55; arrived 1,022.62.
+    const { bidId, title } = publish();
+    const investment = holding(SECOND.phone, bidId, 300_000);
+    sql(db(), "UPDATE bids SET status = 'DFK', can_invest_fen = 0 WHERE id = ?").run(bidId);
+    expect(lendProduct(db(), bidId, NOW)).toMatchObject({ ok: true });
+    expect(repayNext(db(), bidId, NOW, 5)).toMatchObject({ ok: true });
+    const arrived = sql(db(), "SELECT SUM(amount_fen) AS fen FROM ledger_entries WHERE user_id = ? AND reference LIKE 'repayment:%'").get(userId(SECOND.phone)) as { fen: number };
+    expect(arrived.fen).toBe(102_262);
+    const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+
+    expect((await calendar({ month: '2026-12', utoken })).result).toEqual({ month: '2026-12', dueTotal: '0.00', receivedTotal: '0.00', days: [] });
+    expect((await calendar({ month: '2027-01', utoken })).result).toEqual({
+      month: '2027-01',
+      dueTotal: '0.00',
+      receivedTotal: '1022.62',
+      days: [{ day: '2027-01-31', items: [{ bidId, title, period: 1, principal: '990.07', interest: '30.00', penalty: '2.55', status: 'paidLate' }] }],
+    });
+    expect((await calendar({ month: '2027-02', utoken })).result).toEqual({
+      month: '2027-02',
+      dueTotal: '1020.07',
+      receivedTotal: '0.00',
+      days: [{ day: '2027-02-28', items: [{ bidId, title, period: 2, principal: '999.97', interest: '20.10', penalty: '0.00', status: 'due' }] }],
+    });
+
+    const page = { pageNum: '1', pageSize: '10', utoken };
+    const productPlan = await post<{ pageInfo: { list: unknown[] } }>(t.app, '/mobile/investRelate/getReturnMoneyPlanByBid.htm', { id: String(bidId), ...page });
+    const ownPlan = await post<{ pageInfo: { list: unknown[] } }>(t.app, '/mobile/investRelate/getReturnMoneyPlan.htm', { id: String(investment), ...page });
+    expect(productPlan.result!.pageInfo.list.slice(0, 2)).toEqual([
+      { term: 1, principal: 990.07, interestAmount: 30, rate: 2.55, flag: '1', repaymentDate: china(2027, 1, 31, 12) },
+      { term: 2, principal: 999.97, interestAmount: 20.1, rate: 0, flag: '2', repaymentDate: china(2027, 2, 28, 12) },
+    ]);
+    expect(ownPlan.result!.pageInfo.list.slice(0, 2)).toEqual([
+      { term: 1, principal: '990.07', interestAmount: '30.00', rate: '2.55', flag: '1', repaymentDate: china(2027, 1, 31, 12) },
+      { term: 2, principal: '999.97', interestAmount: '20.10', rate: '0.00', flag: '2', repaymentDate: china(2027, 2, 28, 12) },
+    ]);
   });
 
   it.each([

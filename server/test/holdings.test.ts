@@ -69,9 +69,13 @@ async function scenario(repaid: 0 | 1 | 2 | 3): Promise<Scenario> {
   };
 }
 
+// Lent on 16 June at 10:00 in China, so due at 10:00 on 16 July, 16 August and 16 September.
+const DUE_1 = Date.UTC(2025, 6, 16, 2, 0, 0);
+const DUE_2 = Date.UTC(2025, 7, 16, 2, 0, 0);
+const DUE_3 = Date.UTC(2025, 8, 16, 2, 0, 0);
+// Term 1 repaid on 19 July, three days late; term 2 on its day.
 const REPAID_1 = Date.UTC(2025, 6, 19, 2, 0, 0);
 const REPAID_2 = Date.UTC(2025, 7, 16, 2, 0, 0);
-const REPAID_3 = Date.UTC(2025, 8, 16, 2, 0, 0);
 
 const investRecords = (utoken: string, bidStatus: string, page: Partial<Fields> = {}) =>
   post<{ list: Record<string, unknown>[]; hasNextPage: boolean; total: number; pageSize: number }>(
@@ -88,6 +92,8 @@ const returnPlan = (utoken: string, id: string, page: Partial<Fields> = {}) =>
     '/mobile/investRelate/getReturnMoneyPlan.htm',
     { id, pageNum: '1', pageSize: '10', utoken, ...page },
   );
+const productPlan = (utoken: string, id: string) =>
+  post<{ pageInfo: { list: Record<string, unknown>[] } }>(t.app, '/mobile/investRelate/getReturnMoneyPlanByBid.htm', { id, pageNum: '1', pageSize: '10', utoken });
 const profit = (utoken: string, page: Partial<Fields> = {}) =>
   post<{ totalProfitAndLoss: { totalIn: string; totalOut: string }; page: { list: Record<string, unknown>[]; hasNextPage: boolean } }>(
     t.app,
@@ -134,25 +140,28 @@ describe('after investing and lending, before any repayment', () => {
     const later = await loginToken(t.app, SECOND.phone, SECOND.password);
     const overdue = (await returnPlan(later, String(s.a.investmentId))).result!.pageInfo.list;
     expect(overdue.map((r) => r.flag)).toEqual(['1', '2', '2']);
-    expect(overdue[0].repaymentDate).toBeLessThan(t.clock.now());
+    expect(overdue[0].repaymentDate).toBe(DUE_1);
   });
 });
 
 describe('the flag of an instalment around its due day', () => {
   // Term 1 of A falls due on 16 July (lent at 10:00 China time): late once that day is over in China.
+  // A is this investor's alone, so the product's plan and the investor's give the same instalment.
   it.each([
     ['unpaid at 10:01 on its due day', Date.UTC(2025, 6, 16, 2, 1), null, '2'],
     ['unpaid at 23:59 on its due day', Date.UTC(2025, 6, 16, 15, 59), null, '2'],
     ['unpaid at 00:00 the day after', Date.UTC(2025, 6, 16, 16, 0), null, '1'],
     ['repaid at 23:59 on its due day, no penalty', Date.UTC(2025, 6, 16, 15, 59), 0, '2'],
     ['repaid two days after its due day, no penalty', Date.UTC(2025, 6, 18, 2, 0), 0, '1'],
-  ] as [string, number, number | null, string][])('is flagged when %s', async (_label, at, lateDays, flag) => {
+  ] as [string, number, number | null, string][])('is flagged when %s, in both plans, dated by its due day', async (_label, at, lateDays, flag) => {
     const s = await scenario(0);
     t.clock.advance(at - t.clock.now());
     if (lateDays !== null) expect(repayNext(db(), s.a.bidId, t.clock.now(), lateDays)).toMatchObject({ ok: true });
     const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
     const [first] = (await returnPlan(utoken, String(s.a.investmentId))).result!.pageInfo.list;
-    expect([first.flag, first.rate]).toEqual([flag, '0.00']);
+    const [product] = (await productPlan(utoken, String(s.a.bidId))).result!.pageInfo.list;
+    expect([first.flag, first.rate, first.repaymentDate]).toEqual([flag, '0.00', DUE_1]);
+    expect([product.flag, product.rate, product.repaymentDate]).toEqual([flag, 0, DUE_1]);
   });
 });
 
@@ -171,6 +180,11 @@ describe('an instalment repaid late whose penalty rounds to nothing', () => {
       [1, '7.88', '1.00', '0.00', '1'],
       [2, '7.96', '0.92', '0.00', '2'],
     ]);
+    const product = (await productPlan(utoken, String(bidId))).result!.pageInfo.list;
+    expect(product.slice(0, 2).map((r) => [r.term, r.principal, r.interestAmount, r.rate, r.flag])).toEqual([
+      [1, 7.88, 1, 0, '1'],
+      [2, 7.96, 0.92, 0, '2'],
+    ]);
     expect((await profit(utoken)).result!.page.list.map((r) => [r.tradeType, r.income])).toEqual([['TZ_LX', '1.00']]);
   });
 });
@@ -188,7 +202,8 @@ describe('after two repayments, the first late', () => {
       [2, '999.97', '20.10', '0.00', '2'],
       [3, '1009.96', '10.10', '0.00', '2'],
     ]);
-    expect(plan.pageInfo.list.slice(0, 2).map((r) => r.repaymentDate)).toEqual([REPAID_1, REPAID_2]);
+    // Dated by the due day, the one repaid three days late too.
+    expect(plan.pageInfo.list.map((r) => r.repaymentDate)).toEqual([DUE_1, DUE_2, DUE_3]);
     // What the platform paid out equals what the details say was received.
     const paid = sql(db(), 'SELECT SUM(principal_fen) AS p, SUM(interest_fen) AS i, SUM(overdue_fen) AS o FROM repayments WHERE investment_id = ?').get(
       s.a.investmentId,
@@ -263,9 +278,9 @@ describe('after the last repayment', () => {
     const plan = (await returnPlan(s.utoken, String(s.a.investmentId))).result!;
     expect(plan.bidStatus).toBe('YJQ');
     expect(plan.pageInfo.list.map((r) => [r.term, r.rate, r.flag, r.repaymentDate])).toEqual([
-      [1, '1.53', '1', REPAID_1],
-      [2, '0.00', '2', REPAID_2],
-      [3, '0.00', '2', REPAID_3],
+      [1, '1.53', '1', DUE_1],
+      [2, '0.00', '2', DUE_2],
+      [3, '0.00', '2', DUE_3],
     ]);
     expect((await profit(s.utoken)).result!.totalProfitAndLoss).toEqual({ totalIn: '61.73', totalOut: '0.00' });
     expect(balanceFen(SECOND.phone)).toBe(406_173);

@@ -134,3 +134,4 @@ export function progressPercent(bidLoanAmount: unknown, canInvestAmount: unknown
 export function progressText(bidLoanAmount: unknown, canInvestAmount: unknown): string {
   return `${progressPercent(bidLoanAmount, canInvestAmount).toFixed(2)}%`;
 }
+

@@ -2,14 +2,10 @@ import { chinaDateText, startOfChinaMonth } from '../chinaTime';
 import { sql, type Db } from '../db';
 import { yuanText } from '../format';
 import { CALENDAR_MESSAGES } from '../refusals';
-import { instalmentDate, instalmentLate, type PlanTiming } from '../tables/holdings';
+import { instalmentStanding, type InstalmentState, type PlanTiming } from '../tables/holdings';
 
 // The repayment calendar: a month of the user's instalments, day by day in China's calendar, read from
-// the same plan rows and by the same rules (lateness, the day shown) as the repayment details.
-
-/** "paid" repaid on time, "late" repaid late or unpaid once its due day is over, "due" unpaid and not yet over. */
-export const CALENDAR_STATUSES = ['paid', 'due', 'late'] as const;
-export type CalendarStatus = (typeof CALENDAR_STATUSES)[number];
+// the same plan rows and by the same rule (the state, the day shown) as both repayment plans.
 
 /** The months the calendar answers: wide enough for any plan, narrow enough that a typo is caught. */
 export const FIRST_YEAR = 2000;
@@ -51,32 +47,42 @@ export interface CalendarItem {
   period: number;
   principal: string;
   interest: string;
-  status: CalendarStatus;
+  /** The penalty a late instalment was repaid with; "0.00" for any other. */
+  penalty: string;
+  status: InstalmentState;
 }
 
 /**
- * The user's instalments of the month, by the day each is shown on, earliest first. The totals are the
- * principal and interest of what is still to come and of what has come, so that they add up to the rows;
- * a penalty is neither (as everywhere in the holdings, it is a profit entry of its own).
+ * The user's instalments of the month, by the day each is shown on, earliest first. The totals are what
+ * is still to come (principal and interest; a penalty is known only once paid) and what has come, penalty
+ * included, as it reached the balance; so they add up to the rows.
  */
 export function returnCalendar(db: Db, userId: number, month: CalendarMonth, now: number) {
+  // The month's instalments are those whose standing dates them in it: by their due day.
   const rows = sql(
     db,
     `SELECT p.bid_id, b.title, p.term, p.principal_fen, p.interest_fen, p.overdue_fen, p.late_days, p.due_at, p.repaid_at
        FROM repayment_plans p JOIN bids b ON b.id = p.bid_id
-      WHERE p.user_id = @userId AND COALESCE(p.repaid_at, p.due_at) >= @startAt AND COALESCE(p.repaid_at, p.due_at) < @endAt
-      ORDER BY COALESCE(p.repaid_at, p.due_at), p.bid_id, p.term, p.id`,
+      WHERE p.user_id = @userId AND p.due_at >= @startAt AND p.due_at < @endAt
+      ORDER BY p.due_at, p.bid_id, p.term, p.id`,
   ).all({ userId, startAt: month.startAt, endAt: month.endAt }) as CalendarRow[];
   let dueFen = 0;
   let receivedFen = 0;
   const days: { day: string; items: CalendarItem[] }[] = [];
   for (const r of rows) {
-    const amountFen = r.principal_fen + r.interest_fen;
-    if (r.repaid_at === null) dueFen += amountFen;
-    else receivedFen += amountFen;
-    const status: CalendarStatus = instalmentLate(r, now) ? 'late' : r.repaid_at === null ? 'due' : 'paid';
-    const item = { bidId: r.bid_id, title: r.title, period: r.term, principal: yuanText(r.principal_fen), interest: yuanText(r.interest_fen), status };
-    const day = chinaDateText(instalmentDate(r));
+    if (r.repaid_at === null) dueFen += r.principal_fen + r.interest_fen;
+    else receivedFen += r.principal_fen + r.interest_fen + r.overdue_fen;
+    const { state, date } = instalmentStanding(r, now);
+    const item = {
+      bidId: r.bid_id,
+      title: r.title,
+      period: r.term,
+      principal: yuanText(r.principal_fen),
+      interest: yuanText(r.interest_fen),
+      penalty: yuanText(r.overdue_fen),
+      status: state,
+    };
+    const day = chinaDateText(date);
     const last = days[days.length - 1];
     if (last?.day === day) last.items.push(item);
     else days.push({ day, items: [item] });

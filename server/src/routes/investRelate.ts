@@ -9,7 +9,7 @@ import { invest as investOperation } from '../escrow/operations/invest';
 import { ASSET_PART_NAMES, assetAnalysis, INCOME_MONTHS } from '../investing/assets';
 import { fenToYuan, yuanText } from '../format';
 import { DEVICE_SOURCES, isDeviceSource } from '../funds';
-import { CALENDAR_STATUSES, calendarMonth, returnCalendar } from '../investing/calendar';
+import { calendarMonth, returnCalendar } from '../investing/calendar';
 import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
 import { idParam, optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../params';
 import { AGREEMENT_MESSAGES, BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '../refusals';
@@ -32,14 +32,14 @@ import {
 } from '../schemas';
 import { agreementOf } from '../tables/agreements';
 import { isUsable } from '../tables/coupons';
-import { instalmentPage, investmentPage, ownInvestment } from '../tables/holdings';
-import { productPlanPage } from '../tables/investments';
+import { INSTALMENT_STATES, instalmentPage, investmentPage, ownInvestment, productPlanPage } from '../tables/holdings';
 import { bidById } from '../tables/products';
 
 // An empty field is an empty password (a wrong one for a protected product), not malformed Base64.
 const typedPassword = (value: string | undefined): string | null => (value === undefined || value === '' ? '' : decodeBase64Text(value));
 
 const INSTALMENT_FLAG = code(['1', '2'], '"1" 逾期（逾期还款，或到期日已过仍未还），"2" 正常');
+const DUE_DATE = { ...TIME, description: '到期日（毫秒）：第 k 期在放款后第 k 个月的同一天，已回款的也一样' };
 const AMOUNT = text('投资金额（元）');
 const COUPON = text('所选红包或加息券的ID；不用时为空文本');
 
@@ -158,7 +158,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           interestAmount: YUAN,
           rate: Type.Number({ description: '逾期罚息（元）' }),
           flag: INSTALMENT_FLAG,
-          repaymentDate: TIME,
+          repaymentDate: DUE_DATE,
         }),
       }),
       login: true,
@@ -205,7 +205,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       result: record({
         month: Type.String({ description: '所查月份，如 2026-12' }),
         dueTotal: { ...YUAN_TEXT, description: '本月待收：尚未回款的各期本金与利息之和（元），两位小数' },
-        receivedTotal: { ...YUAN_TEXT, description: '本月已收：已回款的各期本金与利息之和（元），两位小数；罚息不计' },
+        receivedTotal: { ...YUAN_TEXT, description: '本月已收：已回款的各期到账的本金、利息与罚息之和（元），两位小数' },
         days: Type.Array(
           record({
             day: Type.String({ description: '日期（中国时间），如 2026-12-05；只列有回款的日子，从早到晚' }),
@@ -216,14 +216,18 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
                 period: Type.Integer({ description: '期次' }),
                 principal: YUAN_TEXT,
                 interest: YUAN_TEXT,
-                status: code(CALENDAR_STATUSES, '"paid" 已回款（按时），"due" 待回款，"late" 逾期（逾期还款，或到期日已过仍未还）'),
+                penalty: { ...YUAN_TEXT, description: '逾期还款的罚息（元），两位小数；其余各期为 "0.00"' },
+                status: code(
+                  INSTALMENT_STATES,
+                  '"paid" 已回款（按时），"paidLate" 逾期已还（逾期还款），"due" 待回款，"late" 逾期（到期日已过仍未还）',
+                ),
               }),
             ),
           }),
         ),
       }),
       login: true,
-      description: '已回款的一期记在回款当天，未回款的记在到期日；与回款明细的日期、逾期判定一致。',
+      description: '每期记在其到期日（第 k 期在放款后第 k 个月的同一天），已回款的也一样；日期与逾期判定同产品回款计划、回款明细。',
     }),
     async (request) => {
       const month = calendarMonth(param(request, 'month'));
@@ -247,7 +251,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           interestAmount: YUAN_TEXT,
           rate: YUAN_TEXT,
           flag: INSTALMENT_FLAG,
-          repaymentDate: TIME,
+          repaymentDate: DUE_DATE,
         }),
         bidStatus: BID_STATUS,
       }),

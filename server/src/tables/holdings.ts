@@ -1,5 +1,5 @@
 import { sql, type BidStatus, type Db } from '../db';
-import { chinaTimeText, yuanText } from '../format';
+import { chinaTimeText, fenToYuan, yuanText } from '../format';
 import { DAY_MS, startOfChinaDay } from '../chinaTime';
 
 // What a user holds and has received, read from the rows that investing, lending and repaying write:
@@ -90,10 +90,7 @@ export function investmentFigures(db: Db, investment: OwnInvestment): Investment
   };
 }
 
-const LATE = '1' as const;
-const ON_TIME = '2' as const;
-
-/** An instalment as its plan row holds it: what lateness and its day are read from. */
+/** An instalment as its plan row holds it: what its state and its day are read from. */
 export interface PlanTiming {
   overdue_fen: number;
   late_days: number;
@@ -102,49 +99,88 @@ export interface PlanTiming {
 }
 
 /**
- * Late: repaid late (with its days late, even when the penalty rounds to nothing), or repaid or still
- * unpaid once its due day is over in China; an instalment is on time all through the day it falls due.
- * The repayment details and the calendar both read it here, so that they never disagree.
+ * What became of an instalment: "due" unpaid and not yet late, "late" unpaid once its due day is over,
+ * "paid" repaid on time, "paidLate" repaid late.
  */
-export function instalmentLate(plan: PlanTiming, now: number): boolean {
-  return plan.late_days > 0 || plan.overdue_fen > 0 || (plan.repaid_at ?? now) >= startOfChinaDay(plan.due_at) + DAY_MS;
+export const INSTALMENT_STATES = ['paid', 'paidLate', 'due', 'late'] as const;
+export type InstalmentState = (typeof INSTALMENT_STATES)[number];
+
+export interface InstalmentStanding {
+  state: InstalmentState;
+  /** The plans' flag: "1" late, repaid or not; "2" on time. */
+  flag: '1' | '2';
+  /** The moment it is dated by (ms): its due date. */
+  date: number;
 }
 
-/** The day an instalment is shown on: the day it was repaid, or its due date while unpaid. */
-export const instalmentDate = (plan: PlanTiming): number => plan.repaid_at ?? plan.due_at;
-
 /**
- * A page of the investment's own instalments in term order. flag "1" marks a late one (`instalmentLate`;
- * its penalty, if any, in `rate`), "2" any other, dated by `instalmentDate`.
+ * An instalment's state and day, as every answer that shows one gives them (the product's plan, the
+ * repayment details, the calendar), so that no two screens disagree.
+ *
+ * Late: repaid with days late (even when the penalty rounds to nothing), or repaid or still unpaid once
+ * its due day is over in China; an instalment is on time all through the day it falls due.
+ *
+ * Dated by its due day, k months after lending, whether it is still to come or was repaid: the sandbox's
+ * operator repays an instalment whenever asked, so the moment of a repayment can lie before its due day,
+ * and the days late it was repaid with are told by its state and its penalty, not by its date.
  */
+export function instalmentStanding(plan: PlanTiming, now: number): InstalmentStanding {
+  const late = plan.late_days > 0 || plan.overdue_fen > 0 || (plan.repaid_at ?? now) >= startOfChinaDay(plan.due_at) + DAY_MS;
+  const repaid = plan.repaid_at !== null;
+  const state: InstalmentState = repaid ? (late ? 'paidLate' : 'paid') : late ? 'late' : 'due';
+  return { state, flag: late ? '1' : '2', date: plan.due_at };
+}
+
+/** The plan rows of a page of instalments, with what their standing is read from. */
+interface PlanRow extends PlanTiming {
+  term: number;
+  principal_fen: number;
+  interest_fen: number;
+}
+
+/** The instalments as both plans answer them; amounts in yuan, as texts or as numbers (`amount`). */
+function planEntries<Amount>(rows: PlanRow[], now: number, amount: (fen: number) => Amount) {
+  return rows.map((r) => {
+    const { flag, date } = instalmentStanding(r, now);
+    return {
+      term: r.term,
+      principal: amount(r.principal_fen),
+      interestAmount: amount(r.interest_fen),
+      rate: amount(r.overdue_fen),
+      flag,
+      repaymentDate: date,
+    };
+  });
+}
+
+/** A page of the investment's own instalments in term order, each with its penalty, if any, in `rate`. */
 export function instalmentPage(db: Db, investmentId: number, now: number, limit: number, offset: number) {
   const rows = sql(
     db,
     `SELECT term, principal_fen, interest_fen, overdue_fen, late_days, due_at, repaid_at FROM repayment_plans
       WHERE investment_id = ? ORDER BY term LIMIT ? OFFSET ?`,
-  ).all(investmentId, limit, offset) as {
-    term: number;
-    principal_fen: number;
-    interest_fen: number;
-    overdue_fen: number;
-    late_days: number;
-    due_at: number;
-    repaid_at: number | null;
-  }[];
+  ).all(investmentId, limit, offset) as PlanRow[];
   const { total } = sql(db, 'SELECT COUNT(*) AS total FROM repayment_plans WHERE investment_id = ?').get(investmentId) as {
     total: number;
   };
-  return {
-    total,
-    entries: rows.map((r) => ({
-      term: r.term,
-      principal: yuanText(r.principal_fen),
-      interestAmount: yuanText(r.interest_fen),
-      rate: yuanText(r.overdue_fen),
-      flag: instalmentLate(r, now) ? LATE : ON_TIME,
-      repaymentDate: instalmentDate(r),
-    })),
-  };
+  return { total, entries: planEntries(rows, now, yuanText) };
+}
+
+/**
+ * The product's repayment plan, one row per instalment summed over every investment, its penalty in
+ * `rate`. A product's investments are lent and repaid together, so the rows of one term share their due
+ * day and their fate; the term counts as unpaid while any of its rows is, and as late when any is.
+ */
+export function productPlanPage(db: Db, bidId: number, now: number, limit: number, offset: number) {
+  const rows = sql(
+    db,
+    `SELECT term, SUM(principal_fen) AS principal_fen, SUM(interest_fen) AS interest_fen, SUM(overdue_fen) AS overdue_fen,
+            MAX(late_days) AS late_days, MIN(due_at) AS due_at,
+            CASE WHEN COUNT(repaid_at) = COUNT(*) THEN MAX(repaid_at) END AS repaid_at
+       FROM repayment_plans WHERE bid_id = ? GROUP BY term ORDER BY term LIMIT ? OFFSET ?`,
+  ).all(bidId, limit, offset) as PlanRow[];
+  const { total } = sql(db, 'SELECT COUNT(DISTINCT term) AS total FROM repayment_plans WHERE bid_id = ?').get(bidId) as { total: number };
+  return { total, entries: planEntries(rows, now, fenToYuan) };
 }
 
 // The profit screen tells a zero from an amount by comparing with "0", so a zero goes out as the number.

@@ -93,28 +93,3 @@ export function insertPlan(db: Db, plan: NewPlan): void {
      VALUES (@investmentId, @bidId, @userId, @term, @terms, @principalFen, @interestFen, @dueAt)`,
   ).run(plan);
 }
-
-/**
- * The product's repayment plan, one row per instalment summed over every investment. flag "2" is an
- * instalment on time; "1" one repaid late (its penalty in `rate`) or past its date unpaid.
- */
-export function productPlanPage(db: Db, bidId: number, now: number, limit: number, offset: number) {
-  const rows = sql(
-    db,
-    `SELECT term, SUM(principal_fen) AS principal, SUM(interest_fen) AS interest, SUM(overdue_fen) AS overdue, MIN(due_at) AS due,
-            SUM(CASE WHEN overdue_fen > 0 OR (repaid_at IS NULL AND due_at < ?) THEN 1 ELSE 0 END) AS late
-       FROM repayment_plans WHERE bid_id = ? GROUP BY term ORDER BY term LIMIT ? OFFSET ?`,
-  ).all(now, bidId, limit, offset) as { term: number; principal: number; interest: number; overdue: number; due: number; late: number }[];
-  const { total } = sql(db, 'SELECT COUNT(DISTINCT term) AS total FROM repayment_plans WHERE bid_id = ?').get(bidId) as { total: number };
-  return {
-    total,
-    entries: rows.map((r) => ({
-      term: r.term,
-      principal: fenToYuan(r.principal),
-      interestAmount: fenToYuan(r.interest),
-      rate: fenToYuan(r.overdue),
-      flag: r.late > 0 ? ('1' as const) : ('2' as const),
-      repaymentDate: r.due,
-    })),
-  };
-}

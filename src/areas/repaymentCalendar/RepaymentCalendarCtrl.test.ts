@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/app/http';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
-import { chinaDate, monthCalendar, monthGrid, RepaymentCalendarCtrl, shiftMonth } from './RepaymentCalendarCtrl';
+import { dayMark, monthCalendar, monthGrid, RepaymentCalendarCtrl, shiftMonth } from './RepaymentCalendarCtrl';
 import { RepaymentCalendarFty } from './RepaymentCalendarFty';
 
-const item = (title: string, period: number, status: string) => ({ bidId: 1, title, period, principal: '990.07', interest: '30.00', status });
+const item = (title: string, period: number, status: string, penalty = '0.00') => ({ bidId: 1, title, period, principal: '990.07', interest: '30.00', penalty, status });
 const month = (name: string, days: { day: string; items: unknown[] }[], dueTotal = '1020.07', receivedTotal = '0.00') =>
   envelope(true, { result: { month: name, dueTotal, receivedTotal, days } });
 
@@ -12,14 +12,6 @@ const month = (name: string, days: { day: string; items: unknown[] }[], dueTotal
 const CHRISTMAS_IN_CHINA = Date.UTC(2026, 11, 24, 20, 30);
 
 describe('calendar rules', () => {
-  it.each([
-    [Date.UTC(2026, 11, 31, 15, 30), '2026-12-31'],
-    [Date.UTC(2026, 11, 31, 16, 0), '2027-01-01'],
-    [CHRISTMAS_IN_CHINA, '2026-12-25'],
-  ])('the moment %d is %s in China', (at, date) => {
-    expect(chinaDate(at)).toBe(date);
-  });
-
   it.each([
     [{ year: 2026, month: 12 }, 1, { year: 2027, month: 1 }],
     [{ year: 2026, month: 1 }, -1, { year: 2025, month: 12 }],
@@ -64,15 +56,29 @@ describe('calendar rules', () => {
       receivedTotal: '1020.07',
       days: {
         '2026-12-05': [
-          { title: '回款演示-1', period: '1期', principal: '990.07', interest: '30.00', status: 'paid', statusText: '已回款' },
-          { title: '回款演示-2', period: '2期', principal: '990.07', interest: '30.00', status: 'late', statusText: '逾期' },
+          { title: '回款演示-1', period: '1期', principal: '990.07', interest: '30.00', penalty: '0.00', penaltyShown: false, status: 'paid', statusText: '已回款' },
+          { title: '回款演示-2', period: '2期', principal: '990.07', interest: '30.00', penalty: '0.00', penaltyShown: false, status: 'late', statusText: '逾期' },
         ],
         '2026-12-09': [
-          { title: '回款演示-3', period: '3期', principal: '990.07', interest: '30.00', status: 'due', statusText: '待回款' },
-          { title: '新标', period: '', principal: '', interest: '', status: null, statusText: '' },
+          { title: '回款演示-3', period: '3期', principal: '990.07', interest: '30.00', penalty: '0.00', penaltyShown: false, status: 'due', statusText: '待回款' },
+          { title: '新标', period: '', principal: '', interest: '', penalty: '', penaltyShown: false, status: null, statusText: '' },
         ],
       },
     });
+  });
+
+  // Only an instalment still unpaid past its day needs the user's eye: one repaid late is history, told by
+  // its text and its penalty, and its day is marked as any day with instalments.
+  it.each([
+    ['paid', '0.00', '已回款', false, 'instalments'],
+    ['paidLate', '2.55', '逾期已还', true, 'instalments'],
+    ['due', '0.00', '待回款', false, 'instalments'],
+    ['late', '0.00', '逾期', false, 'late'],
+  ])('shows a "%s" instalment (penalty %s) as "%s", its penalty line %s, its day marked "%s"', (status, penalty, text, penaltyShown, mark) => {
+    const { days } = monthCalendar({ days: [{ day: '2027-01-31', items: [item('回款演示-1', 1, status, penalty)] }] });
+    const [shown] = days['2027-01-31'];
+    expect([shown.statusText, shown.penalty, shown.penaltyShown]).toEqual([text, penalty, penaltyShown]);
+    expect(dayMark(days['2027-01-31'])).toBe(mark);
   });
 });
 

@@ -2,14 +2,8 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/http';
 import { newestOnly } from '@/app/newest';
+import { chinaDate } from '@/lib/base64';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
-
-// The platform's days are China's (UTC+8, no daylight saving): the month the screen opens on and the day
-// marked as today are China's, whatever zone the phone is set to.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** China's date of a moment, "2026-12-05". */
-export const chinaDate = (now: number): string => new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 
 export interface Month {
   year: number;
@@ -53,9 +47,10 @@ export function monthGrid(shown: Month): (DayCell | null)[][] {
 
 export const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
-export type InstalmentStatus = 'paid' | 'due' | 'late';
+/** "paidLate" was repaid late; "late" is still unpaid past its day. */
+export type InstalmentStatus = 'paid' | 'paidLate' | 'due' | 'late';
 
-const STATUS_TEXT: Readonly<Record<InstalmentStatus, string>> = { paid: '已回款', due: '待回款', late: '逾期' };
+const STATUS_TEXT: Readonly<Record<InstalmentStatus, string>> = { paid: '已回款', paidLate: '逾期已还', due: '待回款', late: '逾期' };
 
 const STATUSES: readonly unknown[] = Object.keys(STATUS_TEXT);
 const isStatus = (value: unknown): value is InstalmentStatus => STATUSES.includes(value);
@@ -66,6 +61,10 @@ export interface CalendarItem {
   period: string;
   principal: string;
   interest: string;
+  /** What it was repaid with for being late. */
+  penalty: string;
+  /** Only an instalment repaid late has a penalty to show. */
+  penaltyShown: boolean;
   /** None for a status the app does not know. */
   status: InstalmentStatus | null;
   statusText: string;
@@ -87,6 +86,8 @@ function calendarItem(entry: unknown): CalendarItem {
     period: period === '' ? '' : `${period}期`,
     principal: asText(record.principal),
     interest: asText(record.interest),
+    penalty: asText(record.penalty),
+    penaltyShown: status === 'paidLate',
     status,
     statusText: status ? STATUS_TEXT[status] : '',
   };
@@ -104,7 +105,7 @@ export function monthCalendar(result: unknown): MonthCalendar {
   return { dueTotal: asText(record.dueTotal), receivedTotal: asText(record.receivedTotal), days };
 }
 
-/** What a day's place shows: nothing, instalments, or instalments of which one is late. */
+/** What a day's place shows: nothing, instalments, or instalments of which one is still unpaid past its day. */
 export type DayMark = 'none' | 'instalments' | 'late';
 
 export function dayMark(items: readonly CalendarItem[] | undefined): DayMark {
@@ -123,6 +124,7 @@ export type RepaymentCalendarContext = Pick<ScreenContext, 'goReturnTarget'> & {
 };
 
 export function RepaymentCalendarCtrl(ctx: RepaymentCalendarContext) {
+  // The month the screen opens on and the day marked as today are China's, as the platform's days are.
   const today = chinaDate(ctx.now());
   const state = reactive({
     shown: monthOf(today),

@@ -32,6 +32,11 @@ describe('instalment blocks', () => {
       overdueShown,
     });
   });
+
+  it("dates an instalment by China's day, as the calendar does, whatever the phone's zone", () => {
+    // Due at 01:17 on 3 February in China, still the 2nd in UTC.
+    expect(instalmentBlock(instalment({ repaymentDate: Date.UTC(2027, 1, 2, 17, 17) })).repaymentDate).toBe('2027-02-03');
+  });
 });
 
 describe('the status line once instalments have come', () => {

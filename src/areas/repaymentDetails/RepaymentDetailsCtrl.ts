@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/context';
 import { holdingStatusText } from '@/app/display';
 import { asList, asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
-import { setDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/base64';
 import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
 
 export interface InstalmentBlock {
@@ -26,7 +26,7 @@ export function instalmentBlock(entry: unknown): InstalmentBlock {
     principal: asText(record.principal),
     interestAmount: asText(record.interestAmount),
     rate: asText(record.rate),
-    repaymentDate: setDate(record.repaymentDate) ?? '',
+    repaymentDate: chinaDate(record.repaymentDate),
     overdueShown: record.flag !== '2',
   };
 }

@@ -23,6 +23,11 @@ describe('instalment rows', () => {
   ])('%j', (fields, shown) => {
     expect(instalmentRow(instalment(fields))).toEqual({ repaymentDate: '2026-06-10', term: '3', ...shown });
   });
+
+  it("dates an instalment by China's day, as the calendar does, whatever the phone's zone", () => {
+    // Due at 01:17 on 3 February in China, still the 2nd in UTC.
+    expect(instalmentRow(instalment({ repaymentDate: Date.UTC(2027, 1, 2, 17, 17) })).repaymentDate).toBe('2027-02-03');
+  });
 });
 
 describe('repayment plan screen', () => {

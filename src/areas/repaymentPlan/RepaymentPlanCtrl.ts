@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/context';
 import { decimalText } from '@/app/display';
 import { asRecord, asText } from '@/app/http';
 import { createPagedList } from '@/app/paging';
-import { setDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/base64';
 import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
 
 export interface InstalmentRow {
@@ -23,7 +23,7 @@ export function instalmentRow(entry: unknown): InstalmentRow {
   const money = amountOf(record.principal) + amountOf(record.interestAmount) + amountOf(record.rate);
   return {
     money: decimalText(money),
-    repaymentDate: setDate(record.repaymentDate) ?? '',
+    repaymentDate: chinaDate(record.repaymentDate),
     type: record.flag === '2' ? '本金+利息' : '本金+利息+逾期',
     term: asText(record.term),
   };

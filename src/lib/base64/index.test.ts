@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Base64, moneyFormat, setDate, zerofill } from './index';
+import { Base64, chinaDate, moneyFormat, setDate, zerofill } from './index';
 
 describe('Base64.encode', () => {
   it.each([
@@ -49,6 +49,21 @@ describe('zerofill', () => {
     [31, '31'],
   ])('%i → %s', (n, expected) => {
     expect(zerofill(n)).toBe(expected);
+  });
+});
+
+describe('chinaDate', () => {
+  it.each<[unknown, string]>([
+    [Date.UTC(2026, 11, 31, 15, 30), '2026-12-31'],
+    [Date.UTC(2026, 11, 31, 16, 0), '2027-01-01'],
+    // Due at 01:17 on 3 February in China, which is still the 2nd in UTC.
+    [Date.UTC(2027, 1, 2, 17, 17), '2027-02-03'],
+    [String(Date.UTC(2027, 1, 2, 17, 17)), '2027-02-03'],
+    ['2027-02-03', ''],
+    [null, ''],
+    [8.64e15, ''],
+  ])('%j is %j in China', (value, expected) => {
+    expect(chinaDate(value)).toBe(expected);
   });
 });
 

@@ -68,6 +68,20 @@ export function setDate(date: unknown, time?: boolean): string | undefined {
   return `${day} ${zerofill(point.getHours())}:${zerofill(point.getMinutes())}:${zerofill(point.getSeconds())}`;
 }
 
+// The platform's days are China's (UTC+8, no daylight saving), whatever zone the phone is set to.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/**
+ * China's date of a moment, "2026-12-05"; nothing for a value that is no point in time. An instalment's
+ * day is the platform's: the calendar places it on China's day, and the plans show that same day, where
+ * `setDate`, in the phone's zone, would put one due early in China's morning on the day before abroad.
+ */
+export function chinaDate(value: unknown): string {
+  const point = toPointInTime(value);
+  const shifted = point && new Date(point.getTime() + CHINA_OFFSET_MS);
+  return shifted && !Number.isNaN(shifted.getTime()) ? shifted.toISOString().slice(0, 10) : '';
+}
+
 /**
  * Thousands separators counted from the end of the text only: a text with a decimal point keeps its whole
  * part as it is and may get separators among its decimals, which is how the platform's amounts have always looked.
