@@ -60,7 +60,7 @@ test.describe('accessibility', () => {
     expect(missing).toEqual([]);
   });
 
-  test('focus moves into the investing sheet when it opens, and back to "立即投资" when it closes', async ({ page, openApp, request }) => {
+  test('focus moves into the investing sheet when it opens, and back to "立即投资" when it closes, by its close mark or Escape', async ({ page, openApp, request }) => {
     test.setTimeout(90_000);
     const scenario = await holdingsScenario(request);
     await withStoredToken(page, scenario.token);
@@ -77,9 +77,16 @@ test.describe('accessibility', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(invest).toBeFocused();
+    // Escape closes it as its close mark does.
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(invest).toBeFocused();
+    await expect(amount).toHaveValue('100');
   });
 
-  test('on a new investor\'s My page the reminder box takes focus and gives it back to "充值"', async ({ page, openApp, request }) => {
+  test('on a new investor\'s My page the reminder box takes focus, closes on Escape and gives focus back to "充值"', async ({ page, openApp, request }) => {
     const token = await registerUser(request, freshPhone(), 'abc123');
     await withStoredToken(page, token);
     await openApp('/tab/my');
@@ -91,6 +98,18 @@ test.describe('accessibility', () => {
     await box.getByRole('button', { name: '关闭' }).click();
     await expect(box).toHaveCount(0);
     await expect(recharge).toBeFocused();
+
+    // By the keyboard alone: Tab away and back to "充值", Enter opens the box, Escape closes it.
+    await page.keyboard.press('Shift+Tab');
+    await expect(recharge).not.toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(recharge).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(box).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(box).toHaveCount(0);
+    await expect(recharge).toBeFocused();
+    await expect(page).toHaveURL(/#\/tab\/my$/);
   });
 
   test('after a Vant screen, the control the keyboard is on still shows the theme-coloured ring', async ({ page, openApp }) => {

@@ -31,7 +31,7 @@ async function openAccount(page: Page, openApp: (path: string) => Promise<Page>,
 
 function accountJourneys(): void {
   test.describe('login and registration', () => {
-    test('registers with the code from the outbox and lands on the My tab logged in', async ({ page, openApp, request }) => {
+    test('registers with the code from the outbox and lands on the My tab logged in, where back closes the first reminder', async ({ page, openApp, request }) => {
       const phone = freshPhone();
       await openApp('/login/registered');
       await expect(button(page, '注册')).toBeVisible();
@@ -50,6 +50,16 @@ function accountJourneys(): void {
       expect(token).toMatch(/^[0-9a-f]{64}$/);
       expect(await heldToken(page)).toBe(token);
       expect((await sessionOf(request, token!)).success).toBe(true);
+
+      // The first reminder closes on the browser's back, which leaves the registration form behind.
+      await button(page, '充值').click();
+      const reminder = page.getByRole('dialog', { name: '您还未实名' });
+      await expect(reminder).toBeVisible();
+      await page.goBack();
+      await expect(reminder).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/tab\/my$/);
+      await expect(page.getByRole('button', { name: '账户管理' })).toBeVisible();
+      await expect(field(page, '请输入手机号')).toHaveCount(0);
     });
 
     test('refuses a wrong code in the agreement line and empties the code field', async ({ page, openApp, request }) => {
