@@ -155,11 +155,18 @@ function accountJourneys(): void {
       await field(page, '请输入新登录密码 (6-20位字母加数字)').fill('xyz789');
       await field(page, '请输入确认新登录密码').fill('xyz789');
       await button(page, '确认').click();
-      await closeSuccessBox(page);
+      // The browser's back closes the success box as its "×" does: on to the account screen, after the form.
+      const box = page.getByRole('dialog', { name: '操作成功' });
+      await expect(box).toBeVisible();
+      await page.goBack();
+      await expect(box).toHaveCount(0);
       await expect(page).toHaveURL(/#\/account$/);
+      await expect(row(page, '手机号码')).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
 
       expect((await sessionOf(request, token)).success).toBe(true);
       expect((await logIn(request, phone, 'xyz789')).success).toBe(true);
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/loginPassword$/);
     });
 
     test('sets, then changes, the pay password', async ({ page, openApp, request }) => {

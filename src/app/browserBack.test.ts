@@ -74,6 +74,16 @@ describe("the browser's back", () => {
     expect(history()).toEqual({ address: '#/account', behind: '/product' });
   });
 
+  it('lets an address typed in go while a dialog covers the screen: it is no move in the history', async () => {
+    const { router, registry } = await onProduct();
+    const press = vi.fn();
+    registry.register(1000, press);
+
+    window.location.hash = '#/account';
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/account'));
+    expect(press).not.toHaveBeenCalled();
+  });
+
   it('lets a navigation the app asks for go while a dialog covers the screen, and back works again once it is gone', async () => {
     const { router, registry } = await onProduct();
     const withdraw = registry.register(1000, () => {});

@@ -16,14 +16,17 @@ import type { BackButtonRegistry } from './backButton';
  */
 export function holdHistoryWhileCovered(router: Router, registry: Pick<BackButtonRegistry, 'covered' | 'press'>): void {
   // The address the browser's history moved to, until the navigation that move starts reaches the guard.
+  // An address typed in (a new entry, no move: delta 0) is the user's own wish to go there, and goes.
   let popped: string | null = null;
   let pressWhenBack = false;
-  router.options.history.listen((to) => {
-    popped = router.resolve(to).fullPath;
+  router.options.history.listen((to, _from, { delta }) => {
+    popped = delta === 0 ? null : router.resolve(to).fullPath;
   });
-  // The router's own step back into place is the next move of the history, and tells no listener of it.
+  // The router's own step back into place tells no listener of the router's; it is the move that lands on
+  // the screen shown. The move that was cancelled may still be reported here after the guard has run (a
+  // browser runs the guard's promises between two listeners of one event), and lands elsewhere.
   window.addEventListener('popstate', () => {
-    if (!pressWhenBack) return;
+    if (!pressWhenBack || router.resolve(window.location.hash.slice(1) || '/').fullPath !== router.currentRoute.value.fullPath) return;
     pressWhenBack = false;
     registry.press();
   });
