@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { declaredScreens } from '../build/screens';
 import { expect, test } from './support/app';
 import { freshPhone, registerUser, withStoredToken } from './support/account';
@@ -16,6 +17,15 @@ test.describe.configure({ mode: 'serial' });
 // A phone address of its own (the sandbox trusts the loopback proxy), clear of the per-address limits
 // on SMS codes and logins that the other journeys share.
 test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '203.0.113.12' } });
+
+/** Enter on the focused opener opens the dialog, which takes focus; Escape closes it, and focus is back on the opener. */
+async function openAndEscape(page: Page, dialog: Locator, opener: Locator): Promise<void> {
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+}
 
 test.describe('accessibility', () => {
   test('the audit reports a control without a name and a small target, by screen, rule and element', async ({ page, openApp }) => {
@@ -78,11 +88,7 @@ test.describe('accessibility', () => {
     await expect(sheet).toHaveCount(0);
     await expect(invest).toBeFocused();
     // Escape closes it as its close mark does.
-    await page.keyboard.press('Enter');
-    await expect(sheet).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
-    await expect(invest).toBeFocused();
+    await openAndEscape(page, sheet, invest);
     await expect(amount).toHaveValue('100');
   });
 
@@ -104,11 +110,7 @@ test.describe('accessibility', () => {
     await expect(recharge).not.toBeFocused();
     await page.keyboard.press('Tab');
     await expect(recharge).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(box).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(box).toHaveCount(0);
-    await expect(recharge).toBeFocused();
+    await openAndEscape(page, box, recharge);
     await expect(page).toHaveURL(/#\/tab\/my$/);
   });
 

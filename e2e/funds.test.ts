@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, pressBack, test } from './support/app';
 import { assessRisk, freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
@@ -32,6 +32,17 @@ async function reminder(page: Page, text: string) {
   await expect(box).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
   return box;
+}
+
+/** From the My tab to the card screen, its one card swiped aside to show "解绑"; answers the card. */
+async function openCardToUntie(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '银行卡', exact: true }).click();
+  await expect(page).toHaveURL(/#\/bankCard$/);
+  const face = page.locator('.bank-card__face');
+  await expect(face).toHaveCount(1);
+  const box = await face.boundingBox();
+  await swipe(page, 'left', box!.y + box!.height / 2);
+  return face;
 }
 
 /**
@@ -223,12 +234,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
   });
 
   await test.step('unbinds the card with the code sent to its phone', async () => {
-    await page.getByRole('button', { name: '银行卡', exact: true }).click();
-    await expect(page).toHaveURL(/#\/bankCard$/);
-    const face = page.locator('.bank-card__face');
-    await expect(face).toHaveCount(1);
-    const box = await face.boundingBox();
-    await swipe(page, 'left', box!.y + box!.height / 2);
+    const face = await openCardToUntie(page);
     await button(page, '解绑').click();
     const window = page.getByRole('dialog', { name: '验证码' });
     await expect(window).toContainText(`${cardPhone.slice(0, 3)}****${cardPhone.slice(-4)}`);
@@ -277,12 +283,7 @@ test("the browser's back closes the unbinding window, and a refusal shows in the
   });
   await withStoredToken(page, utoken);
   await openApp('/tab/my');
-  await page.getByRole('button', { name: '银行卡', exact: true }).click();
-  await expect(page).toHaveURL(/#\/bankCard$/);
-  const face = page.locator('.bank-card__face');
-  await expect(face).toHaveCount(1);
-  const box = await face.boundingBox();
-  await swipe(page, 'left', box!.y + box!.height / 2);
+  const face = await openCardToUntie(page);
   const untie = button(page, '解绑');
   await untie.click();
   const codeWindow = page.getByRole('dialog', { name: '验证码' });
