@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { declaredScreens } from '../build/screens';
 import { expect, test } from './support/app';
 import { freshPhone, registerUser, withStoredToken } from './support/account';
@@ -16,6 +17,15 @@ test.describe.configure({ mode: 'serial' });
 // A phone address of its own (the sandbox trusts the loopback proxy), clear of the per-address limits
 // on SMS codes and logins that the other journeys share.
 test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '203.0.113.12' } });
+
+/** Enter on the focused opener opens the dialog, which takes focus; Escape closes it, and focus is back on the opener. */
+async function openAndEscape(page: Page, dialog: Locator, opener: Locator): Promise<void> {
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+}
 
 test.describe('accessibility', () => {
   test('the audit reports a control without a name and a small target, by screen, rule and element', async ({ page, openApp }) => {
@@ -60,7 +70,7 @@ test.describe('accessibility', () => {
     expect(missing).toEqual([]);
   });
 
-  test('focus moves into the investing sheet when it opens, and back to "立即投资" when it closes', async ({ page, openApp, request }) => {
+  test('focus moves into the investing sheet when it opens, and back to "立即投资" when it closes, by its close mark or Escape', async ({ page, openApp, request }) => {
     test.setTimeout(90_000);
     const scenario = await holdingsScenario(request);
     await withStoredToken(page, scenario.token);
@@ -77,9 +87,12 @@ test.describe('accessibility', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(invest).toBeFocused();
+    // Escape closes it as its close mark does.
+    await openAndEscape(page, sheet, invest);
+    await expect(amount).toHaveValue('100');
   });
 
-  test('on a new investor\'s My page the reminder box takes focus and gives it back to "充值"', async ({ page, openApp, request }) => {
+  test('on a new investor\'s My page the reminder box takes focus, closes on Escape and gives focus back to "充值"', async ({ page, openApp, request }) => {
     const token = await registerUser(request, freshPhone(), 'abc123');
     await withStoredToken(page, token);
     await openApp('/tab/my');
@@ -91,6 +104,14 @@ test.describe('accessibility', () => {
     await box.getByRole('button', { name: '关闭' }).click();
     await expect(box).toHaveCount(0);
     await expect(recharge).toBeFocused();
+
+    // By the keyboard alone: Tab away and back to "充值", Enter opens the box, Escape closes it.
+    await page.keyboard.press('Shift+Tab');
+    await expect(recharge).not.toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(recharge).toBeFocused();
+    await openAndEscape(page, box, recharge);
+    await expect(page).toHaveURL(/#\/tab\/my$/);
   });
 
   test('after a Vant screen, the control the keyboard is on still shows the theme-coloured ring', async ({ page, openApp }) => {

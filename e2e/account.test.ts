@@ -31,7 +31,7 @@ async function openAccount(page: Page, openApp: (path: string) => Promise<Page>,
 
 function accountJourneys(): void {
   test.describe('login and registration', () => {
-    test('registers with the code from the outbox and lands on the My tab logged in', async ({ page, openApp, request }) => {
+    test('registers with the code from the outbox and lands on the My tab logged in, where back closes the first reminder', async ({ page, openApp, request }) => {
       const phone = freshPhone();
       await openApp('/login/registered');
       await expect(button(page, '注册')).toBeVisible();
@@ -50,6 +50,16 @@ function accountJourneys(): void {
       expect(token).toMatch(/^[0-9a-f]{64}$/);
       expect(await heldToken(page)).toBe(token);
       expect((await sessionOf(request, token!)).success).toBe(true);
+
+      // The first reminder closes on the browser's back, which leaves the registration form behind.
+      await button(page, '充值').click();
+      const reminder = page.getByRole('dialog', { name: '您还未实名' });
+      await expect(reminder).toBeVisible();
+      await page.goBack();
+      await expect(reminder).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/tab\/my$/);
+      await expect(page.getByRole('button', { name: '账户管理' })).toBeVisible();
+      await expect(field(page, '请输入手机号')).toHaveCount(0);
     });
 
     test('refuses a wrong code in the agreement line and empties the code field', async ({ page, openApp, request }) => {
@@ -145,11 +155,18 @@ function accountJourneys(): void {
       await field(page, '请输入新登录密码 (6-20位字母加数字)').fill('xyz789');
       await field(page, '请输入确认新登录密码').fill('xyz789');
       await button(page, '确认').click();
-      await closeSuccessBox(page);
+      // The browser's back closes the success box as its "×" does: on to the account screen, after the form.
+      const box = page.getByRole('dialog', { name: '操作成功' });
+      await expect(box).toBeVisible();
+      await page.goBack();
+      await expect(box).toHaveCount(0);
       await expect(page).toHaveURL(/#\/account$/);
+      await expect(row(page, '手机号码')).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
 
       expect((await sessionOf(request, token)).success).toBe(true);
       expect((await logIn(request, phone, 'xyz789')).success).toBe(true);
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/loginPassword$/);
     });
 
     test('sets, then changes, the pay password', async ({ page, openApp, request }) => {

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, pressBack, test } from './support/app';
 import { assessRisk, freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
+import { fundedInvestor } from './support/holdings';
 import { swipe } from './support/touch';
 
 // This journey's phone has an address of its own: the other journeys' registrations share the sandbox's
@@ -31,6 +32,17 @@ async function reminder(page: Page, text: string) {
   await expect(box).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
   return box;
+}
+
+/** From the My tab to the card screen, its one card swiped aside to show "解绑"; answers the card. */
+async function openCardToUntie(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '银行卡', exact: true }).click();
+  await expect(page).toHaveURL(/#\/bankCard$/);
+  const face = page.locator('.bank-card__face');
+  await expect(face).toHaveCount(1);
+  const box = await face.boundingBox();
+  await swipe(page, 'left', box!.y + box!.height / 2);
+  return face;
 }
 
 /**
@@ -222,12 +234,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
   });
 
   await test.step('unbinds the card with the code sent to its phone', async () => {
-    await page.getByRole('button', { name: '银行卡', exact: true }).click();
-    await expect(page).toHaveURL(/#\/bankCard$/);
-    const face = page.locator('.bank-card__face');
-    await expect(face).toHaveCount(1);
-    const box = await face.boundingBox();
-    await swipe(page, 'left', box!.y + box!.height / 2);
+    const face = await openCardToUntie(page);
     await button(page, '解绑').click();
     const window = page.getByRole('dialog', { name: '验证码' });
     await expect(window).toContainText(`${cardPhone.slice(0, 3)}****${cardPhone.slice(-4)}`);
@@ -262,6 +269,48 @@ test('the back button cancels the unbinding window and stays with the cards', as
   await expect(face).toBeVisible();
   // With nothing open, back leaves the screen.
   await pressBack(page);
+  await expect(page).toHaveURL(/#\/tab\/my$/);
+});
+
+test("the browser's back closes the unbinding window, and a refusal shows in the app's own window, closed by Escape and back", async ({ page, openApp, request }) => {
+  test.setTimeout(60_000);
+  // An investor of its own: the card's number takes one code a minute, which the second "解绑" meets.
+  const { utoken } = await fundedInvestor(request);
+  const browserDialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    browserDialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await withStoredToken(page, utoken);
+  await openApp('/tab/my');
+  const face = await openCardToUntie(page);
+  const untie = button(page, '解绑');
+  await untie.click();
+  const codeWindow = page.getByRole('dialog', { name: '验证码' });
+  await codeWindow.getByPlaceholder('请输入短信验证码').fill('1234');
+  await page.goBack();
+  await expect(codeWindow).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/bankCard$/);
+  await expect(face).toBeVisible();
+
+  const refusal = page.getByRole('alertdialog', { name: '发送过于频繁，请60秒后再试' });
+  await untie.click();
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(refusal).toHaveCount(0);
+  await expect(untie).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(refusal).toBeVisible();
+  await page.goBack();
+  await expect(refusal).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/bankCard$/);
+  await expect(codeWindow).toHaveCount(0);
+  expect(browserDialogs).toEqual([]);
+
+  // With nothing open, the browser's back leaves the screen.
+  await page.goBack();
   await expect(page).toHaveURL(/#\/tab\/my$/);
 });
 

@@ -92,7 +92,7 @@ test.describe('home screen', () => {
 });
 
 test.describe('update check', () => {
-  test('a newer published version shows the popup on the next visit to home, and the back button then does nothing', async ({ page, context }) => {
+  test("a newer published version shows the popup on the next visit to home, and the back button, the browser's among them, then does nothing", async ({ page, context }) => {
     // A sandbox of its own: the popup would lock every other journey out of the home screen.
     const sandbox = await startSandbox({ DIST_DIR: E2E_DIST_DIR });
     try {
@@ -120,6 +120,11 @@ test.describe('update check', () => {
       await pressBack(page);
       await expect(page).toHaveURL(/#\/tab\/index$/);
       await expect(popup).toBeVisible();
+      // Nor does the browser's back leave it.
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/tab\/index$/);
+      await expect(popup).toBeVisible();
+      await expect(page.locator('.product-card')).toHaveCount(1);
 
       // The popup covers the tab bar: a tap there reaches nothing, and neither does the keyboard. "我的"
       // takes no focus, so Enter stays with the popup; Tab goes round the popup's own controls alone.

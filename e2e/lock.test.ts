@@ -57,6 +57,7 @@ test('an investor turns the lock on and is asked for the pattern after a reload 
   const exits = await watchExits(page);
   await pressBack(page);
   await pressBack(page);
+  await page.goBack();
   await expect(gridPoint(page, 5)).toBeVisible();
   await expect(page).toHaveURL(/#\/gestureLock\/verify$/);
   expect(await exits()).toBe(0);

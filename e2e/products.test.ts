@@ -159,7 +159,19 @@ test.describe('products', () => {
       await expect(envelopes).toHaveCount(3);
       await expect(envelope).toHaveValue(chosen);
 
+      // So does the browser's back, and the address stays the product's.
       await envelope.selectOption({ index: 0 });
+      const chosenFirst = await envelope.inputValue();
+      expect(chosenFirst).not.toBe(chosen);
+      await page.goBack();
+      await expect(sheet).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
+      await expect(page.locator('.header-bar__title')).toHaveText('尊享宝-VIP01期');
+      await expect(amount).toHaveValue('1000');
+      await button(page, '立即投资').click();
+      await expect(envelopes).toHaveCount(3);
+      await expect(envelope).toHaveValue(chosenFirst);
+
       await sheet.getByPlaceholder('请输入标的密码').fill('bid1234');
       // A second tap while the verification is on its way sends nothing more.
       const investments: string[] = [];

@@ -50,6 +50,12 @@ const submits =
     await tap(page, button);
   };
 
+/** Closes the app's window with a refusal in it (on the web, where a phone shows its alert), if one shows. */
+async function closeMessage(page: Page): Promise<void> {
+  const message = page.getByRole('alertdialog');
+  if (await message.isVisible()) await message.getByRole('button', { name: '关闭', exact: true }).click({ timeout: 5_000 });
+}
+
 /** Taps "获取验证码", unless it is still counting down from the code an earlier try sent. */
 async function askCode(page: Page): Promise<void> {
   const code = page.getByRole('button', { name: '获取验证码', exact: true });
@@ -330,9 +336,11 @@ const actionCases: ScreenCase[] = [
     user: 'investor',
     actions: ['/mobile/bankCard/appUnbindingBankCard.htm'],
     act: async (page) => {
-      // The code window of an earlier try is closed first; the card's number takes one code a minute.
+      // The code window of an earlier try is closed first, or the window with its refusal; the card's
+      // number takes one code a minute.
       const cancel = page.getByRole('button', { name: '取消', exact: true });
       if (await cancel.isVisible()) await cancel.click();
+      await closeMessage(page);
       await tap(page, '解绑');
     },
   },
@@ -555,6 +563,7 @@ async function leaveScreen(page: Page, screen: ScreenCase, address: string, labe
   if (await codeWindow.isVisible()) await codeWindow.getByRole('button', { name: '取消' }).click({ timeout: 5_000 });
   const sheet = page.getByRole('dialog', { name: '投资确认' });
   if (await sheet.isVisible()) await sheet.getByRole('button', { name: '关闭' }).click({ timeout: 5_000 });
+  await closeMessage(page);
   if (hashOf(page) !== `#${address}`) return;
   if (leave === 'back') await page.getByRole('button', { name: '返回' }).click({ timeout: 5_000 });
   else if (leave === 'close') await page.getByRole('button', { name: '关闭' }).click({ timeout: 5_000 });

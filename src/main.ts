@@ -20,7 +20,7 @@ async function start(): Promise<void> {
   GlobalVariable.SERVER_PATH = config.serverPath;
   GlobalVariable.LOGIN_TOKEN = tokens;
 
-  const router = createAppRouter(fallbackPath(isFirst));
+  const router = createAppRouter(fallbackPath(isFirst), backButton);
   // The first screen takes over the answers the boot step asked for as it is set up; once the user moves
   // on, whatever it left is dropped.
   router.afterEach((_to, from) => {

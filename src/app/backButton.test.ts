@@ -36,3 +36,18 @@ describe('back-button registry', () => {
     expect(second).toHaveBeenCalledOnce();
   });
 });
+
+describe('what covers the screen', () => {
+  it.each([
+    [[110], false],
+    [[110, 500], false],
+    [[110, 500, 1000], true],
+    [[110, 9999], true],
+    [[110, 1_000_000], true],
+  ])('with handlers at %j registered: %s', (priorities, covered) => {
+    const registry = createBackButtonRegistry();
+    expect(registry.covered()).toBe(false);
+    for (const priority of priorities) registry.register(priority, () => {});
+    expect(registry.covered()).toBe(covered);
+  });
+});

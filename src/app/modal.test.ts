@@ -107,6 +107,40 @@ describe('a modal dialog', () => {
     withdrawScreenBack();
   });
 
+  it('is closed by Escape, top one first, as by its close control; Escape then does nothing more', async () => {
+    start();
+    sheetShown.value = true;
+    await nextTick();
+    boxShown.value = true;
+    await nextTick();
+    const escape = (isComposing = false) =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, isComposing }));
+
+    // While an input method composes, Escape is its own.
+    expect(escape(true)).toBe(true);
+    await nextTick();
+    expect(closeBox).not.toHaveBeenCalled();
+    expect(escape()).toBe(false);
+    await nextTick();
+    expect(closeBox).toHaveBeenCalledOnce();
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(escape()).toBe(false);
+    await nextTick();
+    expect(closeSheet).toHaveBeenCalledOnce();
+    // With no dialog left, Escape is the page's again.
+    expect(escape()).toBe(true);
+  });
+
+  it('stays open on Escape when it cannot be closed', async () => {
+    start(false);
+    boxShown.value = true;
+    await nextTick();
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await nextTick();
+    expect(byId('box')).not.toBeNull();
+    expect(document.activeElement?.id).toBe('box');
+  });
+
   it('leaves alone an element that was inert before it opened', async () => {
     start();
     byId('tab-bar').setAttribute('inert', '');

@@ -1,12 +1,13 @@
 import type { Directive } from 'vue';
-import { backButton } from './backButton';
+import { backButton, COVER_PRIORITY } from './backButton';
 
 /**
  * The back button's priority while a sheet, window or box is open: above every screen's own handler (the
  * app-wide 110, the operation screen's 500), so that back closes the dialog before it leaves the screen;
- * below the update lock (9999), which holds back while the update popup shows.
+ * below the update lock (9999), which holds back while the update popup shows. It covers the screen, so
+ * the browser's back closes the dialog too (see `holdHistoryWhileCovered`).
  */
-export const DIALOG_BACK_PRIORITY = 1000;
+export const DIALOG_BACK_PRIORITY = COVER_PRIORITY;
 
 /** What closes the dialog, as its own close control does; none for a dialog that cannot be closed. */
 export type CloseDialog = (() => void) | undefined;
@@ -36,6 +37,16 @@ function outside(dialog: HTMLElement): Element[] {
   return found;
 }
 
+/** Escape closes the top dialog as its close control would; on one that cannot be closed it does nothing. */
+function closeTopOnEscape(event: KeyboardEvent): void {
+  // While an input method is composing, Escape drops the composition, not the dialog.
+  if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+  const top = open.at(-1);
+  if (!top) return;
+  event.preventDefault();
+  top.close?.();
+}
+
 /** Leaves only the top dialog reachable: taps, the keyboard and a screen reader meet nothing behind it. */
 function shutOutBehindTop(): void {
   for (const element of madeInert) element.removeAttribute('inert');
@@ -57,12 +68,14 @@ function shutOutBehindTop(): void {
  *   another screen). The dialog itself takes focus, not its first field: a field would raise a phone's
  *   keyboard unasked;
  * - the rest of the app is inert: Tab, Enter and taps reach nothing behind it, the tab bar neither;
- * - the hardware back button closes it, and only it; one that cannot be closed holds the press.
+ * - the hardware back button, the browser's back and Escape close it, and only it; one that cannot be
+ *   closed holds them.
  */
 export const vModal: Directive<HTMLElement, CloseDialog> = {
   mounted(element, { value }) {
     const dialog: OpenDialog = { element, opener: document.activeElement, close: value, withdrawBack: () => {} };
     dialog.withdrawBack = backButton.register(DIALOG_BACK_PRIORITY, () => dialog.close?.());
+    if (open.length === 0) document.addEventListener('keydown', closeTopOnEscape);
     open.push(dialog);
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     element.focus();
@@ -77,6 +90,7 @@ export const vModal: Directive<HTMLElement, CloseDialog> = {
     if (index < 0) return;
     const [dialog] = open.splice(index, 1);
     dialog.withdrawBack();
+    if (open.length === 0) document.removeEventListener('keydown', closeTopOnEscape);
     shutOutBehindTop();
     if (dialog.opener instanceof HTMLElement && dialog.opener.isConnected) dialog.opener.focus();
   },

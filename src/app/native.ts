@@ -13,7 +13,8 @@ export interface NativeBridge {
   networkType(): Promise<NetworkType>;
   exitApp(): void;
   openInBrowser(address: string): void;
-  alert(message: string, title?: string): Promise<void>;
+  /** Shows the message until the user closes it: the system dialog on a phone, the app's own window on the web. */
+  alert(message: string): Promise<void>;
   isIOS(): boolean;
   /** The phone system as the platform's requests name it. */
   deviceSource(): 'IOS' | 'ANDR';
@@ -105,12 +106,13 @@ export const native: NativeBridge = {
       window.open(address, '_blank', 'noopener');
     }
   },
-  async alert(message, title = '') {
+  async alert(message) {
     if (isNative) {
       const { Dialog } = await import('@capacitor/dialog');
-      await Dialog.alert({ title, message });
+      await Dialog.alert({ title: '', message });
     } else {
-      window.alert(title ? `${title}\n${message}` : message);
+      const { showMessageWindow } = await import('./messageWindow');
+      await showMessageWindow(message);
     }
   },
   isIOS() {

@@ -5,6 +5,8 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router';
+import type { BackButtonRegistry } from './backButton';
+import { holdHistoryWhileCovered } from './browserBack';
 import {
   collectScreens,
   TAB_BAR,
@@ -62,8 +64,11 @@ export function returnTargetOf(name: string): ReturnTarget | undefined {
   return declaredScreens.find((screen) => screen.name === name)?.returnTo;
 }
 
-export function createAppRouter(fallback: string): Router {
-  return createRouter({ history: createWebHashHistory(), routes: buildRoutes(fallback) });
+/** The app's router; the browser's back, while a dialog or a lock covers the screen, presses `backButton`. */
+export function createAppRouter(fallback: string, backButton: BackButtonRegistry): Router {
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(fallback) });
+  holdHistoryWhileCovered(router, backButton);
+  return router;
 }
 
 /** True when the router's history holds a screen before the current one. */

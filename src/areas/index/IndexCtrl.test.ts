@@ -45,7 +45,7 @@ function setUp(service: Partial<IndexService> = {}, token: string | null = null)
     go,
     globals: { SERVER_PATH: 'https://api.example', LOGIN_TOKEN: token },
     native: native as never,
-    backButton: { register: vi.fn(() => () => {}), press: vi.fn(() => true) },
+    backButton: { register: vi.fn(() => () => {}), press: vi.fn(() => true), covered: vi.fn(() => false) },
     service: fakes,
     setTimer: (callback, ms) => void timers.push({ callback, ms }),
   });

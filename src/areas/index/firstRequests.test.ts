@@ -34,7 +34,7 @@ function homeScreen(fetch: Fetch) {
     go: vi.fn(),
     globals: { SERVER_PATH: SERVER, LOGIN_TOKEN: null },
     native: { ready: async () => {}, appVersion: async () => '1.0.0', networkType: async () => 'wifi', isIOS: () => false, openInBrowser: vi.fn() } as never,
-    backButton: { register: vi.fn(() => () => {}), press: vi.fn(() => true) },
+    backButton: { register: vi.fn(() => () => {}), press: vi.fn(() => true), covered: vi.fn(() => false) },
     service: IndexFty(http, SharedFty(http, SIGN_KEY)),
     setTimer: (callback) => void timers.push(callback),
   });
