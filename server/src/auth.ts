@@ -5,7 +5,6 @@ import { add as addMessage } from './tables/messages';
 import { closeSession, closeUserSessions, isSessionToken, openSession, sessionUserId } from './tables/sessions';
 import {
   insertUser,
-  isPhone,
   isUniqueClash,
   replacePassword,
   setPasswordByPhone,
@@ -14,6 +13,7 @@ import {
   type UserRow,
 } from './tables/users';
 import { verifyPassword } from './passwords';
+import { isPhone } from './rules';
 import { voidUserTickets } from './tables/tickets';
 import { LOGIN_MESSAGES } from './refusals';
 

@@ -1,3 +1,5 @@
+import { isPhone } from './rules';
+
 // Settings of the sandbox, read from the environment. Every setting has a development default so
 // that `npm start` works on a fresh machine; a deployment overrides them in its environment.
 
@@ -110,7 +112,6 @@ export const DEFAULTS: Readonly<Config> = {
 
 export const MEMORY_DB = ':memory:';
 
-const PHONE = /^1[3-8][0-9]{9}$/;
 const SIGN_KEY = /^[0-9a-f]{32}$/;
 const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
 const ESCROW_PASSWORD = /^[0-9]{6}$/;
@@ -155,7 +156,7 @@ export function loadConfig(env: Env): Config {
   if (!MAP_KEY.test(mapKey)) throw new ConfigError('MAP_KEY', '应为 6 组 5 位大写字母或数字，以 - 连接');
 
   const demoPhone = value('DEMO_PHONE') ?? DEFAULTS.demoPhone;
-  if (!PHONE.test(demoPhone)) throw new ConfigError('DEMO_PHONE', '应为 11 位手机号');
+  if (!isPhone(demoPhone)) throw new ConfigError('DEMO_PHONE', '应为 11 位手机号');
 
   // The escrow pages accept nothing but six digits, so any other value could never be typed there.
   const demoEscrowPassword = value('DEMO_ESCROW_PASSWORD') ?? DEFAULTS.demoEscrowPassword;

@@ -31,7 +31,7 @@ const login = async (phoneNum: string, password: string, remoteAddress = '203.0.
 };
 
 describe('login', () => {
-  it.each(['1380000000', '138000000001', '19800000000', '1380000000a', ''])(
+  it.each(['1380000000', '138000000001', '12800000000', '1380000000a', ''])(
     'refuses the malformed number "%s" without hashing the password',
     async (phone) => {
       expect(await login(phone, DEMO.password)).toEqual(WRONG);

@@ -57,7 +57,7 @@ describe('sending a code', () => {
     ['FORGET_PASSWORD for a new number', 'FORGET_PASSWORD', NEW_PHONE, '手机未注册'],
     ['an unknown type', 'LOGIN', DEMO.phone, '类型有误'],
     ['a malformed number', 'REGISTER', '1371234567', '请输入正确手机号'],
-    ['a number starting 19', 'REGISTER', '19712345678', '请输入正确手机号'],
+    ['a number starting 12', 'REGISTER', '12712345678', '请输入正确手机号'],
   ])('%s is refused', async (_label, type, tel, message) => {
     expect(await send(type, tel)).toMatchObject({ success: false, message });
     expect((await outbox()).messages).toEqual([]);

@@ -44,6 +44,10 @@ describe('settings', () => {
     expect(config).toMatchObject({ port: 18080, dbFile: ':memory:', sandboxInbox: false, demoPhone: '13911112222', distDir: 'out' });
   });
 
+  it('takes a demo number beginning 19', () => {
+    expect(loadConfig({ DEMO_PHONE: '19912345678' }).demoPhone).toBe('19912345678');
+  });
+
   it('takes the allowed hosts, the timeouts and the connection cap from the environment', () => {
     const config = loadConfig({ ALLOWED_HOSTS: 'sandbox.lan, [::1]:9000', HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS: '5' });
     expect(config).toMatchObject({ allowedHosts: ['sandbox.lan', '[::1]:9000'], timeouts: { headersMs: 200, requestMs: 400, keepAliveMs: 100 }, maxConnections: 5 });

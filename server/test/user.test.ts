@@ -139,6 +139,8 @@ describe('checkUser', () => {
     ['REGISTER', DEMO.phone, false, '手机号已存在'],
     ['LOGIN', DEMO.phone, true, ''],
     ['LOGIN', '13712345678', false, '手机未注册'],
+    ['REGISTER', '19912345678', true, ''],
+    ['REGISTER', '19112345678', true, ''],
     ['REGISTER', '12345678901', false, '请输入正确手机号'],
     ['LOGIN', '138000000001', false, '请输入正确手机号'],
     ['LOGIN', '', false, '请输入正确手机号'],

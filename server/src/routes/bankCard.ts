@@ -5,7 +5,7 @@ import { confirmBinding, confirmUnbinding, isCardNumber, requestBinding, request
 import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../endpoint';
 import { bindableBanks, boundCards } from '../tables/banks';
-import { isPhone } from '../tables/users';
+import { isPhone } from '../rules';
 import { fail, ok } from '../envelope';
 import { SMS_LIMIT } from '../limits';
 import { idParam, param, type FieldsRequest } from '../params';

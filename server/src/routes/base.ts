@@ -4,13 +4,13 @@ import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../endpoint';
 import { issueFormToken } from '../tables/formTokens';
 import { bidTypes, platformFigures } from '../tables/platform';
-import { isPhone, PHONE_PATTERN } from '../tables/users';
 import { publishedVersions, VERSION_TYPES } from '../tables/versions';
 import { fail, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { FORM_TOKEN_LIMIT, SMS_LIMIT } from '../limits';
 import { param } from '../params';
 import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '../refusals';
+import { isPhone, PHONE_PATTERN } from '../rules';
 import { code, NOTHING, record, text, UTOKEN, YUAN } from '../schemas';
 import { isSmsPurpose, sendSmsCode, signatureMatches, SMS_PURPOSES } from '../sms';
 

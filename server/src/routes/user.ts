@@ -9,10 +9,8 @@ import { isAccountType, ledgerPage } from '../tables/holdings';
 import { receivableFen } from '../tables/investments';
 import {
   idCardTakenByOther,
-  isPhone,
   isRegistered,
   isUniqueClash,
-  PHONE_PATTERN,
   replacePayPassword,
   sessionRecord,
   setFirstPayPassword,
@@ -26,7 +24,7 @@ import { ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
 import { optionalParam, paging, param } from '../params';
 import { hashPassword } from '../passwords';
 import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
-import { isIdCardNumber, isPasswordRule, isRealName } from '../rules';
+import { isIdCardNumber, isPasswordRule, isPhone, isRealName, PHONE_PATTERN } from '../rules';
 import {
   BASE64,
   FLAG,
