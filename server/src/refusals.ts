@@ -86,6 +86,7 @@ export const INVEST_MESSAGES = {
   badDeviceSource: '设备来源有误',
   wrongBidPassword: '标的密码错误',
   bidPasswordLocked: '标的密码错误次数过多，请15分钟后再试',
+  noviceOnly: '该项目为新手专享，仅限首次投资的用户',
 } as const;
 
 export const RISK_MESSAGES = {
