@@ -216,6 +216,15 @@ describe('wrong old login passwords', () => {
     expect(await changeLoginPassword('demo4321')).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
     expect(await changeLoginPassword(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
     expect(await login(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    // They were sent from one address: the owner logs in from another.
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: '/mobile/user/login.htm',
+      remoteAddress: '127.0.0.2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ phoneNum: DEMO.phone, password: DEMO.password }).toString(),
+    });
+    expect(elsewhere.json()).toMatchObject({ success: true });
     t.clock.advance(15 * MINUTE + 1);
     expect(await changeLoginPassword(DEMO.password)).toEqual({ success: true, message: '操作成功', result: null });
   });

@@ -11,6 +11,7 @@ import { hashPassword, verifyPassword } from '../src/passwords';
 import { escrowPage } from '../src/escrow/page';
 import { startOfChinaDay } from '../src/chinaTime';
 import { smsSignature } from '../src/sms';
+import { failuresEverywhere, lockedUntil } from '../src/tables/loginLocks';
 
 const MIGRATIONS = await loadMigrations();
 
@@ -211,7 +212,7 @@ describe('database', () => {
   it('reads one migration per file, named after its version', () => {
     const files = readdirSync(new URL('../src/migrations/', import.meta.url)).sort();
     expect(files.map((file) => Number(file.slice(0, 3)))).toEqual(versions);
-    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63]);
+    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63, 64]);
   });
 
   it('applies each migration once, in order', () => {
@@ -268,6 +269,17 @@ describe('database', () => {
     );
     sql(db, 'DELETE FROM sessions WHERE token = ?').run('c'.repeat(64));
     expect(db.prepare("SELECT COUNT(*) AS n FROM escrow_tickets WHERE operation = 'ESCROW_INVEST'").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('upgrades a database with login locks and wrong logins: a lock from before holds for every address', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.filter((m) => m.version < 64));
+    sql(db, 'INSERT INTO login_locks (phone, locked_until) VALUES (?, ?)').run('13600000000', 900);
+    sql(db, 'INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run('13600000001', 5);
+    expect(migrate(db, MIGRATIONS)).toEqual(versions.filter((v) => v >= 64));
+    expect(lockedUntil(db, '13600000000', '127.0.0.2')).toBe(900);
+    expect(failuresEverywhere(db, '13600000001', 0)).toEqual({ tries: 1, addresses: 1 });
     db.close();
   });
 

@@ -133,6 +133,58 @@ describe('login lockout', () => {
   });
 });
 
+describe('login lockout from several addresses', () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+  const WRONG = '手机号或密码错误';
+  const loginFrom = async (remoteAddress: string, password: string, phoneNum: string = DEMO.phone) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/mobile/user/login.htm',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ phoneNum, password }).toString(),
+    });
+    return response.json<{ success: boolean; message: string }>();
+  };
+  const failFrom = async (remoteAddress: string, times: number) => {
+    const messages: string[] = [];
+    for (let k = 0; k < times; k++) messages.push((await loginFrom(remoteAddress, 'wrong-1')).message);
+    return messages;
+  };
+
+  it('locks the number for the address that sent five wrong passwords only: the owner elsewhere logs in', async () => {
+    expect(await failFrom('127.0.0.2', 5)).toEqual([WRONG, WRONG, WRONG, WRONG, LOCKED]);
+    expect(await loginFrom('127.0.0.2', DEMO.password)).toMatchObject({ success: false, message: LOCKED });
+    expect(await loginFrom('127.0.0.3', DEMO.password)).toMatchObject({ success: true });
+    // The owner's login lifts nothing at the other address.
+    expect(await loginFrom('127.0.0.2', DEMO.password)).toMatchObject({ success: false, message: LOCKED });
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await loginFrom('127.0.0.2', DEMO.password)).toMatchObject({ success: true });
+  });
+
+  it('locks the number for every address after 20 wrong passwords in 15 minutes from several, for 15 minutes', async () => {
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) await failFrom(address, 5);
+    expect(await failFrom('127.0.0.5', 4)).toEqual([WRONG, WRONG, WRONG, WRONG]);
+    // The twentieth, from a fifth address.
+    expect(await failFrom('127.0.0.6', 1)).toEqual([LOCKED]);
+    for (const address of ['127.0.0.7', '127.0.0.8']) expect(await loginFrom(address, DEMO.password)).toMatchObject({ success: false, message: LOCKED });
+    // Another number is not held back.
+    expect(await loginFrom('127.0.0.7', SECOND.password, SECOND.phone)).toMatchObject({ success: true });
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await loginFrom('127.0.0.7', DEMO.password)).toMatchObject({ success: true });
+  });
+
+  it('counts only the last 15 minutes towards the lock for every address', async () => {
+    for (const address of ['127.0.0.2', '127.0.0.3']) await failFrom(address, 5);
+    t.clock.advance(10 * MINUTE);
+    for (const address of ['127.0.0.4', '127.0.0.5']) await failFrom(address, 4);
+    t.clock.advance(5 * MINUTE + 1);
+    // Twenty in all, but the first ten are past their window.
+    expect(await failFrom('127.0.0.6', 2)).toEqual([WRONG, WRONG]);
+    expect(await loginFrom('127.0.0.7', DEMO.password)).toMatchObject({ success: true });
+  });
+});
+
 describe('checkUser', () => {
   it.each([
     ['REGISTER', '13712345678', true, ''],

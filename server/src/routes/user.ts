@@ -123,10 +123,12 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       fields: { phoneNum: PHONE('手机号'), password: text('登录密码（原文）') },
       result: SESSION_RECORD,
       rateLimit: LOGIN_LIMIT,
-      description: '成功时 token 为新的登录令牌。同一手机号 15 分钟内 5 次密码错误锁定 15 分钟。',
+      description:
+        '成功时 token 为新的登录令牌。同一手机号从同一地址 15 分钟内 5 次密码错误，对该地址锁定 15 分钟；' +
+        '15 分钟内从多个地址共 20 次错误，对所有地址锁定 15 分钟。',
     }),
     async (request) => {
-      const outcome = await login(db, param(request, 'phoneNum'), param(request, 'password'), ctx.now);
+      const outcome = await login(db, { phone: param(request, 'phoneNum'), password: param(request, 'password'), address: request.ip }, ctx.now);
       if (!outcome.ok) return fail(outcome.message);
       return ok(sessionRecord(outcome.user), { token: outcome.token });
     },
@@ -218,7 +220,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       const newPassword = decodeBase64Text(param(request, 'newPassword'));
       if (oldPassword === null || newPassword === null) return fail(USER_MESSAGES.badBase64);
       if (!isPasswordRule(newPassword)) return fail(USER_MESSAGES.loginPasswordRule);
-      const tried = await loginPasswordTry(db, user, oldPassword, ctx.now);
+      const tried = await loginPasswordTry(db, user, { password: oldPassword, address: request.ip }, ctx.now);
       if (tried === 'locked') return fail(LOGIN_MESSAGES.locked);
       if (tried === 'wrong') return fail(USER_MESSAGES.wrongOldPassword);
       if (newPassword === oldPassword) return fail(USER_MESSAGES.samePassword);
