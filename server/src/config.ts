@@ -63,6 +63,11 @@ export interface Config {
   /** WITHDRAW_DAILY_LIMIT: the most one user may withdraw in a day (China's), whole yuan. Default 50000. */
   withdrawDailyLimitFen: number;
   /**
+   * SMS_PER_MINUTE: SMS codes the platform sends in a minute at most, over all numbers and addresses;
+   * further requests are refused until the minute has passed. Default 300.
+   */
+  smsPerMinute: number;
+  /**
    * The customer-service contacts the app's "more" screen shows: SERVICE_TEL (hotline), SERVICE_TIME
    * (hours on working days), SERVICE_MAIL, SERVICE_GROUP (number of the QQ group). Texts, as given.
    */
@@ -102,6 +107,10 @@ export const DEFAULTS: Readonly<Config> = {
   demoEscrowPassword: '135790',
   distDir: 'dist',
   withdrawDailyLimitFen: 5_000_000,
+  // Every address has its 30 a minute and every number its one: only many addresses at once reach this,
+  // the way 20,000 of them were once sent a registration code each in half a minute. A person trying the
+  // app, or the whole e2e suite, sends a few a minute.
+  smsPerMinute: 300,
   serviceContacts: {
     SERVICE_TEL: '400-820-8820',
     SERVICE_TIME: '9:00-18:00',
@@ -186,6 +195,10 @@ export function loadConfig(env: Env): Config {
     withdrawDailyLimitFen = Number(limitText) * 100;
   }
 
+  const smsRateText = value('SMS_PER_MINUTE');
+  if (smsRateText !== undefined && !/^[1-9][0-9]{0,6}$/.test(smsRateText)) throw new ConfigError('SMS_PER_MINUTE', '应为正整数');
+  const smsPerMinute = smsRateText === undefined ? DEFAULTS.smsPerMinute : Number(smsRateText);
+
   const host = value('HOST') ?? DEFAULTS.host;
   const publicUrl = (value('PUBLIC_URL') ?? listeningUrl(host, port)).replace(/\/+$/, '');
   if (!PUBLIC_URL.test(publicUrl)) throw new ConfigError('PUBLIC_URL', '应为 http(s)://主机[:端口]，不带路径');
@@ -242,6 +255,7 @@ export function loadConfig(env: Env): Config {
     demoEscrowPassword,
     distDir: value('DIST_DIR') ?? DEFAULTS.distDir,
     withdrawDailyLimitFen,
+    smsPerMinute,
     serviceContacts: {
       SERVICE_TEL: value('SERVICE_TEL') ?? DEFAULTS.serviceContacts.SERVICE_TEL,
       SERVICE_TIME: value('SERVICE_TIME') ?? DEFAULTS.serviceContacts.SERVICE_TIME,

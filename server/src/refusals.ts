@@ -51,6 +51,7 @@ export const SMS_MESSAGES = {
   tooOften: '发送过于频繁，请60秒后再试',
   dailyLimit: '今日发送次数已达上限',
   notCardPhone: '请使用银行卡预留手机号',
+  platformBusy: '短信发送繁忙，请稍后再试',
 } as const;
 
 export const BID_MESSAGES = {

@@ -115,8 +115,12 @@ describe('sending a code', () => {
 
   it('allows ten codes per number a day, whatever the purpose', async () => {
     const utoken = await loginToken(t.app);
+    const purposes = ['FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD'];
     for (let i = 0; i < 10; i++) {
-      expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
+      const type = purposes[i % 3];
+      expect(await post(t.app, '/mobile/base/sendNoPictureCode.htm', { type, tel: DEMO.phone, secretCode: sign(DEMO.phone), utoken })).toMatchObject({
+        success: true,
+      });
       t.clock.advance(MINUTE);
     }
     const dailyLimit = { success: false, message: '今日发送次数已达上限', result: null };
@@ -125,6 +129,31 @@ describe('sending a code', () => {
     expect(await post(t.app, '/mobile/base/sendNoPictureCode.htm', bind)).toEqual(dailyLimit);
     t.clock.advance(24 * 60 * MINUTE);
     expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
+  });
+
+  it('sends at most SMS_PER_MINUTE codes a minute over the whole platform, whatever the addresses asking', async () => {
+    const sandbox = await testApp({ SMS_PER_MINUTE: '3' }, t.clock);
+    const sendFrom = async (k: number) => {
+      const tel = `1371234560${k}`;
+      const response = await sandbox.app.inject({
+        method: 'POST',
+        url: '/mobile/base/sendNoPictureCode.htm',
+        remoteAddress: `127.0.0.${k + 2}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ type: 'REGISTER', tel, secretCode: sign(tel) }).toString(),
+      });
+      return response.json();
+    };
+    try {
+      for (let k = 0; k < 3; k++) expect(await sendFrom(k)).toMatchObject({ success: true });
+      t.clock.advance(MINUTE - 1);
+      for (const k of [3, 4]) expect(await sendFrom(k)).toEqual({ success: false, message: '短信发送繁忙，请稍后再试', result: null });
+      expect(sql(sandbox.app.ctx.db, 'SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 3 });
+      t.clock.advance(1);
+      expect(await sendFrom(3)).toMatchObject({ success: true });
+    } finally {
+      await sandbox.app.close();
+    }
   });
 
   it('keeps only a salted hash of the code', async () => {

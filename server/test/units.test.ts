@@ -36,6 +36,7 @@ describe('settings', () => {
       demoEscrowPassword: '135790',
       distDir: 'dist',
       withdrawDailyLimitFen: 5_000_000,
+      smsPerMinute: 300,
       serviceContacts: { SERVICE_TEL: '400-820-8820', SERVICE_TIME: '9:00-18:00', SERVICE_MAIL: 'service@example.com', SERVICE_GROUP: '365128790' },
     });
   });
@@ -43,6 +44,10 @@ describe('settings', () => {
   it('takes values from the environment', () => {
     const config = loadConfig({ PORT: '18080', DB_FILE: ':memory:', SANDBOX_INBOX: 'OFF', DEMO_PHONE: '13911112222', DIST_DIR: 'out' });
     expect(config).toMatchObject({ port: 18080, dbFile: ':memory:', sandboxInbox: false, demoPhone: '13911112222', distDir: 'out' });
+  });
+
+  it('takes the platform’s SMS rate', () => {
+    expect(loadConfig({ SMS_PER_MINUTE: '1200' }).smsPerMinute).toBe(1200);
   });
 
   it('takes a demo number beginning 19', () => {
@@ -114,6 +119,8 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', '30s'],
     ['KEEP_ALIVE_TIMEOUT_MS', '-1'],
     ['MAX_CONNECTIONS', '0'],
+    ['SMS_PER_MINUTE', '0'],
+    ['SMS_PER_MINUTE', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -212,7 +219,7 @@ describe('database', () => {
   it('reads one migration per file, named after its version', () => {
     const files = readdirSync(new URL('../src/migrations/', import.meta.url)).sort();
     expect(files.map((file) => Number(file.slice(0, 3)))).toEqual(versions);
-    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63, 64]);
+    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63, 64, 65]);
   });
 
   it('applies each migration once, in order', () => {

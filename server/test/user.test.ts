@@ -204,4 +204,20 @@ describe('checkUser', () => {
     expect(answer.result).toBeNull();
     if (!success) expect(answer.message).toBe(message);
   });
+
+  it('answers 30 look-ups a minute per client address, then refuses them; another address is still served', async () => {
+    const lookUp = async (remoteAddress: string, phone: string) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/mobile/user/checkUser.htm',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ type: 'REGISTER', phone }).toString(),
+      });
+      return response.json();
+    };
+    for (let k = 0; k < 30; k++) expect(await lookUp('127.0.0.2', `137000000${String(k).padStart(2, '0')}`)).toMatchObject({ success: true });
+    expect(await lookUp('127.0.0.2', DEMO.phone)).toEqual({ success: false, message: '操作过于频繁，请稍后再试', result: null });
+    expect(await lookUp('127.0.0.3', DEMO.phone)).toEqual({ success: false, message: '手机号已存在', result: null });
+  });
 });

@@ -20,7 +20,7 @@ import { fail, listPage, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { openHostedPage } from '../escrow/operation';
 import { ESCROW_PASSWORD_TYPES, isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
-import { ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
+import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
 import { optionalParam, paging, param } from '../params';
 import { hashPassword } from '../passwords';
 import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
@@ -103,6 +103,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       screens: ['forgetPassword', 'login'],
       fields: { type: text('REGISTER 注册，LOGIN 找回密码', { enum: ['REGISTER', 'LOGIN'] }), phone: PHONE('手机号') },
       result: NOTHING,
+      rateLimit: CHECK_USER_LIMIT,
+      description: '每个地址每分钟 30 次。',
     }),
     async (request) => {
       const type = param(request, 'type');
