@@ -162,6 +162,8 @@ export const PASSWORD_LOCK_MESSAGES = {
   payPasswordLocked: '支付密码错误次数过多，请15分钟后再试',
   escrowPasswordLocked: '新浪支付密码错误次数过多，请15分钟后再试',
   idCardLocked: '身份证号码错误次数过多，请15分钟后再试',
+  escrowPasswordLockedForDay: '新浪支付密码错误次数过多，请24小时后再试',
+  idCardLockedForDay: '身份证号码错误次数过多，请24小时后再试',
 } as const;
 
 export const AGREEMENT_MESSAGES = {
