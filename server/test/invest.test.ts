@@ -412,6 +412,12 @@ describe('a novice product', () => {
   const ESCROW_PASSWORD = '246810';
   const newInvestor = () => readySecondInvestor(t.app, ESCROW_PASSWORD, t.clock.now());
   const investedElsewhere = async (utoken: string) => investConfirmed(t.app, utoken, Number(bidId(OTHER)), '1000', ESCROW_PASSWORD);
+  /** A new investor who has then invested in another product; answers the login. */
+  const investedOnce = async () => {
+    const utoken = await newInvestor();
+    await investedElsewhere(utoken);
+    return utoken;
+  };
   const noviceInvestments = () =>
     (sql(db(), 'SELECT COUNT(*) AS n FROM investments WHERE user_id = ? AND bid_id = ?').get(userId(SECOND.phone), Number(bidId(NOVICE))) as { n: number }).n;
 
@@ -430,8 +436,7 @@ describe('a novice product', () => {
       'a user whose only investment was paid back when its product failed',
       null,
       async () => {
-        const utoken = await newInvestor();
-        await investedElsewhere(utoken);
+        await investedOnce();
         t.clock.advance(10 * DAY);
         expect(failProduct(db(), Number(bidId(OTHER)), t.clock.now())).toMatchObject({ ok: true });
         // The login lapsed meanwhile, unused for more than a week.
@@ -442,21 +447,12 @@ describe('a novice product', () => {
       'a user whose only investment is of a void product',
       null,
       async () => {
-        const utoken = await newInvestor();
-        await investedElsewhere(utoken);
+        const utoken = await investedOnce();
         sql(db(), "UPDATE bids SET status = 'YZF' WHERE id = ?").run(Number(bidId(OTHER)));
         return utoken;
       },
     ],
-    [
-      'a user with a confirmed investment',
-      NOVICE_ONLY,
-      async () => {
-        const utoken = await newInvestor();
-        await investedElsewhere(utoken);
-        return utoken;
-      },
-    ],
+    ['a user with a confirmed investment', NOVICE_ONLY, investedOnce],
     ['the demo investor, with four investments', NOVICE_ONLY, () => loginToken(t.app)],
   ] as [string, string | null, () => Promise<string>][])('%s, refused with: %s', async (_label, refusal, prepare) => {
     const utoken = await prepare();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64, DEMO, formToken, loginToken, post, sessionOf, testApp, type Fields, type TestApp } from './helpers';
+import { base64, DEMO, formToken, loginToken, post, postFrom, sessionOf, testApp, type Fields, type TestApp } from './helpers';
 import { sql } from '../src/db';
 import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath, rechargeFields } from './fundsHelpers';
 
@@ -286,14 +286,7 @@ describe('wrong old login passwords', () => {
     expect(await changeLoginPassword(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
     expect(await login(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
     // They were sent from one address: the owner logs in from another.
-    const elsewhere = await t.app.inject({
-      method: 'POST',
-      url: '/mobile/user/login.htm',
-      remoteAddress: '127.0.0.2',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ phoneNum: DEMO.phone, password: DEMO.password }).toString(),
-    });
-    expect(elsewhere.json()).toMatchObject({ success: true });
+    expect(await postFrom(t.app, '127.0.0.2', '/mobile/user/login.htm', { phoneNum: DEMO.phone, password: DEMO.password })).toMatchObject({ success: true });
     t.clock.advance(15 * MINUTE + 1);
     expect(await changeLoginPassword(DEMO.password)).toEqual({ success: true, message: '操作成功', result: null });
   });

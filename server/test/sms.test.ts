@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { verifySmsCode, type SmsPurpose } from '../src/sms';
-import { DEMO, freshAppEachTest, loginToken, otherCode, post, SECOND, SIGN_KEY, testApp } from './helpers';
+import { DEMO, freshAppEachTest, loginToken, otherCode, post, postFrom, SECOND, SIGN_KEY, testApp } from './helpers';
 
 const t = freshAppEachTest();
 
@@ -133,16 +133,9 @@ describe('sending a code', () => {
 
   it('sends at most SMS_PER_MINUTE codes a minute over the whole platform, whatever the addresses asking', async () => {
     const sandbox = await testApp({ SMS_PER_MINUTE: '3' }, t.clock);
-    const sendFrom = async (k: number) => {
+    const sendFrom = (k: number) => {
       const tel = `1371234560${k}`;
-      const response = await sandbox.app.inject({
-        method: 'POST',
-        url: '/mobile/base/sendNoPictureCode.htm',
-        remoteAddress: `127.0.0.${k + 2}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ type: 'REGISTER', tel, secretCode: sign(tel) }).toString(),
-      });
-      return response.json();
+      return postFrom(sandbox.app, `127.0.0.${k + 2}`, '/mobile/base/sendNoPictureCode.htm', { type: 'REGISTER', tel, secretCode: sign(tel) });
     };
     try {
       for (let k = 0; k < 3; k++) expect(await sendFrom(k)).toMatchObject({ success: true });

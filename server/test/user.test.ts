@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, freshAppEachTest, loginToken, post, SECOND } from './helpers';
+import { DEMO, freshAppEachTest, loginToken, post, postFrom, SECOND } from './helpers';
 
 const t = freshAppEachTest();
 
@@ -136,16 +136,8 @@ describe('login lockout', () => {
 describe('login lockout from several addresses', () => {
   const LOCKED = '密码错误次数过多，请15分钟后再试';
   const WRONG = '手机号或密码错误';
-  const loginFrom = async (remoteAddress: string, password: string, phoneNum: string = DEMO.phone) => {
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/mobile/user/login.htm',
-      remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ phoneNum, password }).toString(),
-    });
-    return response.json<{ success: boolean; message: string }>();
-  };
+  const loginFrom = (remoteAddress: string, password: string, phoneNum: string = DEMO.phone) =>
+    postFrom(t.app, remoteAddress, '/mobile/user/login.htm', { phoneNum, password });
   const failFrom = async (remoteAddress: string, times: number) => {
     const messages: string[] = [];
     for (let k = 0; k < times; k++) messages.push((await loginFrom(remoteAddress, 'wrong-1')).message);
@@ -206,16 +198,7 @@ describe('checkUser', () => {
   });
 
   it('answers 30 look-ups a minute per client address, then refuses them; another address is still served', async () => {
-    const lookUp = async (remoteAddress: string, phone: string) => {
-      const response = await t.app.inject({
-        method: 'POST',
-        url: '/mobile/user/checkUser.htm',
-        remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ type: 'REGISTER', phone }).toString(),
-      });
-      return response.json();
-    };
+    const lookUp = (remoteAddress: string, phone: string) => postFrom(t.app, remoteAddress, '/mobile/user/checkUser.htm', { type: 'REGISTER', phone });
     for (let k = 0; k < 30; k++) expect(await lookUp('127.0.0.2', `137000000${String(k).padStart(2, '0')}`)).toMatchObject({ success: true });
     expect(await lookUp('127.0.0.2', DEMO.phone)).toEqual({ success: false, message: '操作过于频繁，请稍后再试', result: null });
     expect(await lookUp('127.0.0.3', DEMO.phone)).toEqual({ success: false, message: '手机号已存在', result: null });
