@@ -98,7 +98,13 @@ export async function limitedCheck<S extends FailureStore>(
   return (await checkWithin(db, store, userId, at, matches)) as OutcomeOf<S>;
 }
 
-async function checkWithin(db: Db, store: FailureStore, userId: number, at: number, matches: () => Promise<boolean>): Promise<EscalatedOutcome> {
+async function checkWithin(
+  db: Db,
+  store: FailureStore,
+  userId: number,
+  at: number,
+  matches: () => Promise<boolean>,
+): Promise<EscalatedOutcome> {
   const key = `${store.name}:${userId}`;
   const flight = flightOf(db, key);
   const since = at - PASSWORD_WINDOW_MS;
