@@ -1,6 +1,7 @@
 // What floods of the requests that write rows leave in the database file: 20,000 requests for the escrow
 // payment password's page from one login, from one client address and from 20,000 of them; then 20,000
-// investment pages asked for and left unconfirmed, before and after they lapse and are purged.
+// investment pages asked for and left unconfirmed, before and after they lapse and are purged. Then what
+// floods of the account endpoints get: look-ups of numbers, registration codes, logins of one account.
 // Requests go in-process (Fastify's inject), on a database file, with a clock the bench moves.
 //   npx tsx bench/flood.ts
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { smsSignature } from '../server/src/sms';
 
 const CALLS = 20_000;
 const MINUTE_MS = 60 * 1000;
@@ -98,4 +100,59 @@ export async function benchFlood(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchFlood();
+const LOOK_UPS = 3_000;
+const LOGINS = 500;
+
+/**
+ * What floods of the account endpoints get: 3,000 look-ups of numbers from one client address, 20,000
+ * registration codes asked for 20,000 numbers from 20,000 addresses within a minute, and 500 logins of
+ * one account from 500 addresses.
+ */
+export async function benchAccountFlood(): Promise<void> {
+  const now = Date.now();
+  const app = await buildApp(loadConfig({ DB_FILE: ':memory:', DIST_DIR: '/nonexistent-dist' }), { now: () => now, logger: false, printSms: () => {} });
+  const { db } = app.ctx;
+  const rows = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const tally = (messages: string[]) =>
+    Object.entries(messages.reduce<Record<string, number>>((counts, m) => ({ ...counts, [m]: (counts[m] ?? 0) + 1 }), {}))
+      .map(([message, n]) => `${n} "${message}"`)
+      .join(', ');
+  try {
+    let begun = performance.now();
+    const lookUps: string[] = [];
+    for (let k = 0; k < LOOK_UPS; k++) {
+      const answer = await postForm(app, '/mobile/user/checkUser.htm', `type=REGISTER&phone=137${String(k).padStart(8, '0')}`, '10.254.0.1');
+      lookUps.push(answer.success ? '可注册' : answer.message);
+    }
+    console.log(`checkUser × ${LOOK_UPS} from one client address (${((performance.now() - begun) / 1000).toFixed(2)} s): ${tally(lookUps)}`);
+
+    begun = performance.now();
+    const codes: string[] = [];
+    for (let k = 0; k < CALLS; k++) {
+      const tel = `135${String(k).padStart(8, '0')}`;
+      const payload = `type=REGISTER&tel=${tel}&secretCode=${smsSignature(tel, app.ctx.config.smsSignKey)}`;
+      const answer = await postForm(app, '/mobile/base/sendNoPictureCode.htm', payload, addressOf(k + 1));
+      codes.push(answer.success ? '已发送' : answer.message);
+    }
+    console.log(
+      `sendNoPictureCode REGISTER × ${CALLS} numbers from ${CALLS} client addresses within a minute ` +
+        `(${((performance.now() - begun) / 1000).toFixed(1)} s): ${tally(codes)}; ${rows('sms_codes')} codes stored`,
+    );
+
+    begun = performance.now();
+    // Five at a time: a try still being compared counts as a wrong one, and a number has five per address.
+    for (let k = 0; k < LOGINS; k += 5) {
+      const batch = Array.from({ length: 5 }, (_, j) => postForm(app, '/mobile/user/login.htm', 'phoneNum=13800000000&password=demo1234', addressOf(100_000 + k + j)));
+      const refused = (await Promise.all(batch)).find((answer) => !answer.success);
+      if (refused) throw new Error(`a demo login was refused: ${refused.message}`);
+    }
+    console.log(`login × ${LOGINS} of one account from ${LOGINS} client addresses (${((performance.now() - begun) / 1000).toFixed(1)} s): ${rows('sessions')} sessions live`);
+  } finally {
+    await app.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchFlood();
+  await benchAccountFlood();
+}

@@ -21,7 +21,7 @@ import { declaredScreens } from '../build/screens';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
 import { benchRecords, benchSandbox } from './sandbox';
-import { benchFlood } from './flood';
+import { benchAccountFlood, benchFlood } from './flood';
 import { benchLoad } from './load';
 import { benchLighthouse } from './lighthouse';
 import { benchAudit } from './audit';
@@ -391,6 +391,7 @@ async function main(): Promise<void> {
   await benchSandbox();
   await benchRecords();
   await benchFlood();
+  await benchAccountFlood();
   await benchLoad();
   await benchLighthouse();
   await benchAudit();

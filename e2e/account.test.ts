@@ -31,8 +31,8 @@ async function openAccount(page: Page, openApp: (path: string) => Promise<Page>,
 
 function accountJourneys(): void {
   test.describe('login and registration', () => {
-    test('registers with the code from the outbox and lands on the My tab logged in, where back closes the first reminder', async ({ page, openApp, request }) => {
-      const phone = freshPhone();
+    test('registers a number beginning 19 with the code from the outbox and lands on the My tab logged in, where back closes the first reminder', async ({ page, openApp, request }) => {
+      const phone = freshPhone('19');
       await openApp('/login/registered');
       await expect(button(page, '注册')).toBeVisible();
 

@@ -204,6 +204,26 @@ test.describe('products', () => {
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
     });
 
+    test('the novice product is offered to the demo investor, whose investment in it is refused with the reason', async ({ page, openApp, request }) => {
+      const token = await demoToken(request);
+      const before = await balanceOf(request, token);
+      await withStoredToken(page, token);
+      await openApp('/tab/financial');
+      const novice = page.locator('.financial__novice');
+      // Tapped once its product has arrived.
+      await expect(novice).toContainText('+1.00%');
+      await novice.click();
+      await expect(page.locator('.header-bar__title')).toHaveText('新手专享-0101期');
+      await page.getByPlaceholder('100元起投(请输入100的正整数倍)').pressSequentially('100');
+      await button(page, '立即投资').click();
+      const sheet = page.getByRole('dialog', { name: '投资确认' });
+      await expect(sheet).toBeVisible();
+      await button(page, '下一步').click();
+      await expect(sheet.getByRole('alert')).toHaveText('该项目为新手专享，仅限首次投资的用户');
+      await expect(page).toHaveURL(/#\/financialDetails\/\d+$/);
+      expect(await balanceOf(request, token)).toBe(before);
+    });
+
     test('shows the expected return for the amount in the field, whatever order the answers come in', async ({ page, openApp, request }) => {
       await withStoredToken(page, await demoToken(request));
       // Every answer but the one for the whole amount comes late.

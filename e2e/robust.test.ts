@@ -382,7 +382,6 @@ const POLL = [10];
 const START = '/noviceGuidelines';
 
 interface Ids {
-  token: string;
   bid: string;
   /** The product asking for a bid password. */
   protectedBid: string;
@@ -394,7 +393,7 @@ interface Ids {
 
 let ids: Promise<Ids> | undefined;
 
-/** The demo investor's login and ids of things the sandbox holds, fetched once per worker. */
+/** Ids of things the sandbox holds, the demo investor's among them, fetched once per worker. */
 function sandboxIds(baseURL: string): Promise<Ids> {
   ids ??= (async () => {
     const context = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': '10.12.0.9' } });
@@ -409,9 +408,20 @@ function sandboxIds(baseURL: string): Promise<Ids> {
     await context.dispose();
     const first = (page: { list?: { id: number }[] }) => String(page.list?.[0]?.id ?? 1);
     const protectedBid = (products.list as { id: number; title?: string }[] | undefined)?.find((p) => p.title === '尊享宝-VIP01期')?.id;
-    return { token, bid: first(products), protectedBid: String(protectedBid ?? 1), article: first(articles), investment: first(investments), lentInvestment: first(settled) };
+    return { bid: first(products), protectedBid: String(protectedBid ?? 1), article: first(articles), investment: first(investments), lentInvestment: first(settled) };
   })();
   return ids;
+}
+
+/**
+ * A login of the demo investor for one journey, from the journey's own address: a user keeps only their
+ * newest ten logins, and the other worker's journeys log the demo investor in meanwhile.
+ */
+async function demoLogin(baseURL: string, index: number): Promise<string> {
+  const context = await apiRequest.newContext({ baseURL, extraHTTPHeaders: { 'X-Forwarded-For': `10.12.1.${index + 1}` } });
+  const login = await logIn(context, DEFAULTS.demoPhone, DEFAULTS.demoPassword);
+  await context.dispose();
+  return login.token ?? '';
 }
 
 const OWN_PASSWORD = 'robust123';
@@ -601,7 +611,7 @@ test.describe('every screen under bad answers', () => {
           ? await investor(baseURL ?? '')
           : screen.act
             ? await ownUser(baseURL ?? '', journeys.indexOf(screen))
-            : { phone: DEFAULTS.demoPhone, token: known.token };
+            : { phone: DEFAULTS.demoPhone, token: await demoLogin(baseURL ?? '', journeys.indexOf(screen)) };
       const address = screen.path
         .replace('{bid}', known.bid)
         .replace('{protectedBid}', known.protectedBid)

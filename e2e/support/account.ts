@@ -7,12 +7,12 @@ import { smsSignature } from '../../server/src/sms';
 
 let serial = 0;
 
-/** A mobile number no other journey of this run uses. */
-export function freshPhone(): string {
+/** A mobile number no other journey of this run uses, beginning with `block` (15 unless told). */
+export function freshPhone(block = '15'): string {
   serial += 1;
   const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
   const worker = (Number(process.env.TEST_WORKER_INDEX ?? 0) % 10).toString();
-  return `15${worker}${stamp}${(serial % 100).toString().padStart(2, '0')}`;
+  return `${block}${worker}${stamp}${(serial % 100).toString().padStart(2, '0')}`;
 }
 
 /** A card number of 16 digits whose last is its Luhn check digit, different on each call. */

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { isDistrictChain } from './districts';
 import { FUNDS_MESSAGES, USER_MESSAGES } from './refusals';
-import { sendSmsCode, verifySmsCode, type Outbox } from './sms';
+import { sendSmsCode, verifySmsCode, type SmsSender } from './sms';
 import {
   addPendingCard,
   bankById,
@@ -69,13 +69,13 @@ function sendCodeWithTicket(
   db: Db,
   request: { user: UserRow; phone: string; purpose: 'BIND_CARD' | 'UNBIND_CARD'; record: () => Record<string, unknown> },
   now: number,
-  outbox: Outbox,
+  sender: SmsSender,
 ): Outcome<string> {
   const { user, phone, purpose } = request;
   try {
     const ticket = db.transaction(() => {
       const detail = request.record();
-      const sent = sendSmsCode(db, { phone, purpose, userId: user.id }, now, outbox);
+      const sent = sendSmsCode(db, { phone, purpose, userId: user.id }, now, sender);
       if (!sent.ok) throw new SmsRefused(sent.message);
       return issueTicket(db, user.id, purpose, detail, now);
     })();
@@ -90,13 +90,13 @@ function sendCodeWithTicket(
  * First step of binding: the card is recorded as waiting, before the code is sent, so that its
  * reserved phone is the user's card phone that the binding code may go to.
  */
-export function requestBinding(db: Db, user: UserRow, card: CardRequest, now: number, outbox: Outbox): Outcome<string> {
+export function requestBinding(db: Db, user: UserRow, card: CardRequest, now: number, sender: SmsSender): Outcome<string> {
   const refusal = bindingRefusal(db, user, card);
   if (refusal !== null) return refuse(refusal);
   const record = () => ({
     cardId: addPendingCard(db, { userId: user.id, bankId: card.bankId, cardNumber: card.cardNumber, mobile: card.phone, at: now }),
   });
-  return sendCodeWithTicket(db, { user, phone: card.phone, purpose: 'BIND_CARD', record }, now, outbox);
+  return sendCodeWithTicket(db, { user, phone: card.phone, purpose: 'BIND_CARD', record }, now, sender);
 }
 
 /**
@@ -139,10 +139,10 @@ export function confirmBinding(
 }
 
 /** First step of unbinding: the code goes to the card's reserved phone; the ticket comes back. */
-export function requestUnbinding(db: Db, user: UserRow, cardId: number, now: number, outbox: Outbox): Outcome<string> {
+export function requestUnbinding(db: Db, user: UserRow, cardId: number, now: number, sender: SmsSender): Outcome<string> {
   const card = cardOf(db, user.id, cardId);
   if (!card) return refuse(FUNDS_MESSAGES.badCard);
-  return sendCodeWithTicket(db, { user, phone: card.mobile, purpose: 'UNBIND_CARD', record: () => ({ cardId }) }, now, outbox);
+  return sendCodeWithTicket(db, { user, phone: card.mobile, purpose: 'UNBIND_CARD', record: () => ({ cardId }) }, now, sender);
 }
 
 export function confirmUnbinding(

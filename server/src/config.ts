@@ -1,3 +1,5 @@
+import { isPhone } from './rules';
+
 // Settings of the sandbox, read from the environment. Every setting has a development default so
 // that `npm start` works on a fresh machine; a deployment overrides them in its environment.
 
@@ -61,6 +63,11 @@ export interface Config {
   /** WITHDRAW_DAILY_LIMIT: the most one user may withdraw in a day (China's), whole yuan. Default 50000. */
   withdrawDailyLimitFen: number;
   /**
+   * SMS_PER_MINUTE: SMS codes the platform sends in a minute at most, over all numbers and addresses;
+   * further requests are refused until the minute has passed. Default 300.
+   */
+  smsPerMinute: number;
+  /**
    * The customer-service contacts the app's "more" screen shows: SERVICE_TEL (hotline), SERVICE_TIME
    * (hours on working days), SERVICE_MAIL, SERVICE_GROUP (number of the QQ group). Texts, as given.
    */
@@ -100,6 +107,10 @@ export const DEFAULTS: Readonly<Config> = {
   demoEscrowPassword: '135790',
   distDir: 'dist',
   withdrawDailyLimitFen: 5_000_000,
+  // Every address has its 30 a minute and every number its one: only many addresses at once reach this,
+  // the way 20,000 of them were once sent a registration code each in half a minute. A person trying the
+  // app, or the whole e2e suite, sends a few a minute.
+  smsPerMinute: 300,
   serviceContacts: {
     SERVICE_TEL: '400-820-8820',
     SERVICE_TIME: '9:00-18:00',
@@ -110,7 +121,6 @@ export const DEFAULTS: Readonly<Config> = {
 
 export const MEMORY_DB = ':memory:';
 
-const PHONE = /^1[3-8][0-9]{9}$/;
 const SIGN_KEY = /^[0-9a-f]{32}$/;
 const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
 const ESCROW_PASSWORD = /^[0-9]{6}$/;
@@ -155,7 +165,7 @@ export function loadConfig(env: Env): Config {
   if (!MAP_KEY.test(mapKey)) throw new ConfigError('MAP_KEY', '应为 6 组 5 位大写字母或数字，以 - 连接');
 
   const demoPhone = value('DEMO_PHONE') ?? DEFAULTS.demoPhone;
-  if (!PHONE.test(demoPhone)) throw new ConfigError('DEMO_PHONE', '应为 11 位手机号');
+  if (!isPhone(demoPhone)) throw new ConfigError('DEMO_PHONE', '应为 11 位手机号');
 
   // The escrow pages accept nothing but six digits, so any other value could never be typed there.
   const demoEscrowPassword = value('DEMO_ESCROW_PASSWORD') ?? DEFAULTS.demoEscrowPassword;
@@ -184,6 +194,10 @@ export function loadConfig(env: Env): Config {
     if (!/^[1-9][0-9]{0,9}$/.test(limitText)) throw new ConfigError('WITHDRAW_DAILY_LIMIT', '应为正整数（元）');
     withdrawDailyLimitFen = Number(limitText) * 100;
   }
+
+  const smsRateText = value('SMS_PER_MINUTE');
+  if (smsRateText !== undefined && !/^[1-9][0-9]{0,6}$/.test(smsRateText)) throw new ConfigError('SMS_PER_MINUTE', '应为正整数');
+  const smsPerMinute = smsRateText === undefined ? DEFAULTS.smsPerMinute : Number(smsRateText);
 
   const host = value('HOST') ?? DEFAULTS.host;
   const publicUrl = (value('PUBLIC_URL') ?? listeningUrl(host, port)).replace(/\/+$/, '');
@@ -241,6 +255,7 @@ export function loadConfig(env: Env): Config {
     demoEscrowPassword,
     distDir: value('DIST_DIR') ?? DEFAULTS.distDir,
     withdrawDailyLimitFen,
+    smsPerMinute,
     serviceContacts: {
       SERVICE_TEL: value('SERVICE_TEL') ?? DEFAULTS.serviceContacts.SERVICE_TEL,
       SERVICE_TIME: value('SERVICE_TIME') ?? DEFAULTS.serviceContacts.SERVICE_TIME,

@@ -10,8 +10,13 @@ const MINUTE_MS = 60 * 1000;
 export const FORM_TOKEN_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
 /** Every login with a well-formed number costs one scrypt hash in the pool all logins share. */
 export const LOGIN_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
-/** Requests for SMS codes, over and above the per-number limits. */
+/** Requests for SMS codes, over and above the per-number limits and the platform's rate (SMS_PER_MINUTE). */
 export const SMS_LIMIT: RateLimitOptions = { max: 30, timeWindow: MINUTE_MS };
+/**
+ * Looking a number up tells whether it is registered: the forms ask before each code they request, so an
+ * address gets as many look-ups as codes, and a list of numbers cannot be sifted at the speed of the reads.
+ */
+export const CHECK_USER_LIMIT: RateLimitOptions = SMS_LIMIT;
 
 /**
  * Requests for an escrow page that take no form token (the escrow payment password's pages): as many as

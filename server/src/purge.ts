@@ -1,12 +1,12 @@
 import { LOGIN_FAILURE_WINDOW_MS } from './auth';
 import { sql, type Db } from './db';
-import { PASSWORD_WINDOW_MS } from './passwordTries';
+import { DAY_LOCK_MS, PASSWORD_WINDOW_MS } from './passwordTries';
 import { TICKET_TTL_MS } from './tables/tickets';
 
 // Rows that serve nothing once their time is over, of the tables that would otherwise only grow: every
-// failed try adds one, every page asked for, every SMS sent. Each table's limits look back a bounded
-// time, so what lies further back is dropped. Form tokens, SMS codes and sessions are dropped where they
-// are issued (formTokens.ts, sms.ts, sessions.ts).
+// failed try adds one, every lock of a password, every page asked for, every SMS sent. Each table's
+// limits look back a bounded time, so what lies further back is dropped. Form tokens, SMS codes and
+// sessions are dropped where they are issued (formTokens.ts, sms.ts, sessions.ts).
 
 const MINUTE_MS = 60 * 1000;
 /** How often the purge runs at most; between two runs each table grows by what its rate limits allow. */
@@ -36,6 +36,12 @@ const PURGES: readonly { table: string; sql: string; before: (now: number) => nu
     table: 'password_failures',
     sql: 'DELETE FROM password_failures WHERE failed_at <= ?',
     before: (now) => now - PASSWORD_WINDOW_MS - MARGIN_MS,
+  },
+  // A lock counts towards a lock of a day for 24 hours, and a lock of a day holds 24 hours from its own.
+  {
+    table: 'password_locks',
+    sql: 'DELETE FROM password_locks WHERE locked_at <= ?',
+    before: (now) => now - DAY_LOCK_MS - MARGIN_MS,
   },
   {
     table: 'bid_password_failures',

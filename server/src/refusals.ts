@@ -51,6 +51,7 @@ export const SMS_MESSAGES = {
   tooOften: '发送过于频繁，请60秒后再试',
   dailyLimit: '今日发送次数已达上限',
   notCardPhone: '请使用银行卡预留手机号',
+  platformBusy: '短信发送繁忙，请稍后再试',
 } as const;
 
 export const BID_MESSAGES = {
@@ -86,6 +87,7 @@ export const INVEST_MESSAGES = {
   badDeviceSource: '设备来源有误',
   wrongBidPassword: '标的密码错误',
   bidPasswordLocked: '标的密码错误次数过多，请15分钟后再试',
+  noviceOnly: '该项目为新手专享，仅限首次投资的用户',
 } as const;
 
 export const RISK_MESSAGES = {
@@ -160,6 +162,8 @@ export const PASSWORD_LOCK_MESSAGES = {
   payPasswordLocked: '支付密码错误次数过多，请15分钟后再试',
   escrowPasswordLocked: '新浪支付密码错误次数过多，请15分钟后再试',
   idCardLocked: '身份证号码错误次数过多，请15分钟后再试',
+  escrowPasswordLockedForDay: '新浪支付密码错误次数过多，请24小时后再试',
+  idCardLockedForDay: '身份证号码错误次数过多，请24小时后再试',
 } as const;
 
 export const AGREEMENT_MESSAGES = {

@@ -1,7 +1,14 @@
 import { CHINA_OFFSET_MS } from './chinaTime';
 
-// Rules on what users type. The password rule is the client's own, repeated here because the server
-// must not rely on the client having checked.
+// Rules on what users type. The phone and password rules are the client's own, repeated here because the
+// server must not rely on the client having checked.
+
+/** 11 ASCII digits starting 13 to 19: every block of mobile numbers issued so far, 19x among them. */
+export const PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
+
+export function isPhone(value: string | undefined): value is string {
+  return value !== undefined && PHONE_PATTERN.test(value);
+}
 
 const PASSWORD = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{6,20}$/;
 

@@ -1,8 +1,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from './context';
 import type { Db } from './db';
 import { DAY_MS, startOfChinaDay } from './chinaTime';
 import { isCardPhone } from './tables/banks';
-import { lastUnusedSentAt, purgeCodes, sentSince, storeCode, useCode } from './tables/smsCodes';
+import { lastUnusedSentAt, purgeCodes, sentEverywhereAfter, sentSince, storeCode, useCode } from './tables/smsCodes';
 import { addToOutbox } from './tables/smsOutbox';
 import { isRegistered } from './tables/users';
 import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from './refusals';
@@ -58,11 +59,23 @@ export function smsText(code: string): string {
   return `【投资沙箱】您的验证码是${code}，10分钟内有效。`;
 }
 
-/** Where a sent code shows up in the sandbox: nowhere unless the outbox is on. */
-export interface Outbox {
-  enabled: boolean;
+/**
+ * How codes go out: at most `perMinute` a minute over the whole platform, and shown in the sandbox's
+ * outbox and on its console while the outbox is on.
+ */
+export interface SmsSender {
+  perMinute: number;
+  outbox: boolean;
   print: (line: string) => void;
 }
+
+export const smsSenderOf = (ctx: AppContext): SmsSender => ({
+  perMinute: ctx.config.smsPerMinute,
+  outbox: ctx.config.sandboxInbox,
+  print: ctx.printSms,
+});
+
+const MINUTE_MS = 60 * 1000;
 
 export type SendOutcome = { ok: true } | { ok: false; message: string };
 
@@ -81,15 +94,16 @@ function purposeRefusal(db: Db, phone: string, purpose: SmsPurpose, userId: numb
 
 /**
  * Issues a new code for this number and purpose, unless the purpose's rule or the limits say no: one
- * code a minute per number whatever the purpose (unless the last one has been used), and a daily cap
- * per number. Any earlier unused code of
- * the same purpose stops working. `userId` is the logged-in user asking, if any.
+ * code a minute per number whatever the purpose (unless the last one has been used), a daily cap per
+ * number whatever the purpose, and the platform's rate over all numbers, which requests from many
+ * addresses would otherwise pass one number each. Any earlier unused code of the same purpose stops
+ * working. `userId` is the logged-in user asking, if any.
  */
 export function sendSmsCode(
   db: Db,
   request: { phone: string; purpose: SmsPurpose; userId: number | null },
   now: number,
-  outbox: Outbox,
+  sender: SmsSender,
 ): SendOutcome {
   const { phone, purpose } = request;
   return db.transaction((): SendOutcome => {
@@ -98,14 +112,15 @@ export function sendSmsCode(
     const last = lastUnusedSentAt(db, phone);
     if (last !== null && now - last < SMS_RESEND_INTERVAL_MS) return { ok: false, message: SMS_MESSAGES.tooOften };
     if (sentSince(db, phone, startOfChinaDay(now)) >= SMS_DAILY_LIMIT) return { ok: false, message: SMS_MESSAGES.dailyLimit };
+    if (sentEverywhereAfter(db, now - MINUTE_MS) >= sender.perMinute) return { ok: false, message: SMS_MESSAGES.platformBusy };
 
     // Codes older than two days serve neither verification nor any limit.
     purgeCodes(db, now - 2 * DAY_MS);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     storeCode(db, phone, purpose, code, now, SMS_CODE_TTL_MS);
-    if (outbox.enabled) {
+    if (sender.outbox) {
       addToOutbox(db, { phone, purpose, code, text: smsText(code), sentAt: now });
-      outbox.print(`[短信] ${phone} ${PURPOSES[purpose].label} ${code}`);
+      sender.print(`[短信] ${phone} ${PURPOSES[purpose].label} ${code}`);
     }
     return { ok: true };
   })();

@@ -53,6 +53,13 @@ describe('register', () => {
     expect(userRow(NEW_PHONE)?.password_hash).toMatch(/^scrypt\$/);
   });
 
+  it('registers a number beginning 19, which then logs in', async () => {
+    const phoneNum = '19912345678';
+    const answer = await register({ phoneNum, verifyCode: await smsCode(t.app, 'REGISTER', phoneNum) });
+    expect(answer).toMatchObject({ success: true, result: { hidePhone: '199****5678' } });
+    expect((await login(phoneNum, 'abc123')).success).toBe(true);
+  });
+
   it.each([
     ['a code sent to another number', async () => smsCode(t.app, 'REGISTER', OTHER_NEW_PHONE)],
     [

@@ -106,6 +106,19 @@ export async function post<T = unknown>(app: FastifyInstance, url: string, field
   return response.json<Envelope<T>>();
 }
 
+/** Posts from a client address of its own (the sandbox's limits count per address) and parses the envelope. */
+export async function postFrom<T = unknown>(app: FastifyInstance, remoteAddress: string, url: string, fields: Fields): Promise<Envelope<T>> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form(fields),
+  });
+  if (response.statusCode !== 200) throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
+  return response.json<Envelope<T>>();
+}
+
 export async function loginToken(app: FastifyInstance, phone: string = DEMO.phone, password: string = DEMO.password) {
   const answer = await post(app, '/mobile/user/login.htm', { phoneNum: phone, password });
   if (!answer.success || !answer.token) throw new Error(`login failed: ${answer.message}`);

@@ -11,7 +11,22 @@ import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/
 import { confirmInvestment } from '../src/investing/invest';
 import { hashPassword } from '../src/passwords';
 import { post as postEntry } from '../src/tables/ledger';
-import { assessRisk, base64, DEMO, type Fields, form, formToken, freshAppEachTest, loginToken, post, SECOND, smsCode, testApp } from './helpers';
+import {
+  assessRisk,
+  base64,
+  DEMO,
+  type Fields,
+  form,
+  formToken,
+  freshAppEachTest,
+  investConfirmed,
+  loginToken,
+  post,
+  readySecondInvestor,
+  SECOND,
+  smsCode,
+  testApp,
+} from './helpers';
 
 const t = freshAppEachTest();
 
@@ -387,6 +402,88 @@ describe('invest', () => {
     expect(balance()).toBeGreaterThanOrEqual(0);
     const uses = sql(db(), 'SELECT COUNT(*) AS n FROM investments WHERE coupon_id = ?').get(Number(envelope)) as { n: number };
     expect(uses.n).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a novice product', () => {
+  const NOVICE = '新手专享-0101期';
+  const NOVICE_ONLY = '该项目为新手专享，仅限首次投资的用户';
+  const OTHER = '车贷宝201901期'; // its fundraising ends in 9 days, the novice product's in 13
+  const ESCROW_PASSWORD = '246810';
+  const newInvestor = () => readySecondInvestor(t.app, ESCROW_PASSWORD, t.clock.now());
+  const investedElsewhere = async (utoken: string) => investConfirmed(t.app, utoken, Number(bidId(OTHER)), '1000', ESCROW_PASSWORD);
+  /** A new investor who has then invested in another product; answers the login. */
+  const investedOnce = async () => {
+    const utoken = await newInvestor();
+    await investedElsewhere(utoken);
+    return utoken;
+  };
+  const noviceInvestments = () =>
+    (sql(db(), 'SELECT COUNT(*) AS n FROM investments WHERE user_id = ? AND bid_id = ?').get(userId(SECOND.phone), Number(bidId(NOVICE))) as { n: number }).n;
+
+  it.each([
+    ['a user who has never invested', null, newInvestor],
+    [
+      'a user whose only investment page was left unconfirmed',
+      null,
+      async () => {
+        const utoken = await newInvestor();
+        await escrowPath(utoken, { bidId: bidId(OTHER) });
+        return utoken;
+      },
+    ],
+    [
+      'a user whose only investment was paid back when its product failed',
+      null,
+      async () => {
+        await investedOnce();
+        t.clock.advance(10 * DAY);
+        expect(failProduct(db(), Number(bidId(OTHER)), t.clock.now())).toMatchObject({ ok: true });
+        // The login lapsed meanwhile, unused for more than a week.
+        return loginToken(t.app, SECOND.phone, SECOND.password);
+      },
+    ],
+    [
+      'a user whose only investment is of a void product',
+      null,
+      async () => {
+        const utoken = await investedOnce();
+        sql(db(), "UPDATE bids SET status = 'YZF' WHERE id = ?").run(Number(bidId(OTHER)));
+        return utoken;
+      },
+    ],
+    ['a user with a confirmed investment', NOVICE_ONLY, investedOnce],
+    ['the demo investor, with four investments', NOVICE_ONLY, () => loginToken(t.app)],
+  ] as [string, string | null, () => Promise<string>][])('%s, refused with: %s', async (_label, refusal, prepare) => {
+    const utoken = await prepare();
+    const answer = await invest(await investFields(utoken, { bidId: bidId(NOVICE), transAmt: '1000' }));
+    if (refusal !== null) {
+      expect(answer).toEqual({ success: false, message: refusal, result: null });
+      return;
+    }
+    expect(answer).toMatchObject({ success: true });
+    expect((await confirm(new URL(answer.result!).pathname, ESCROW_PASSWORD)).body).toContain('投资成功');
+    expect(noviceInvestments()).toBe(1);
+  });
+
+  it('refuses at the escrow page a user who has invested elsewhere since asking for it', async () => {
+    const utoken = await newInvestor();
+    const path = await escrowPath(utoken, { bidId: bidId(NOVICE), transAmt: '1000' });
+    await investedElsewhere(utoken);
+    const page = await confirm(path, ESCROW_PASSWORD);
+    expect(page.body).toContain(NOVICE_ONLY);
+    expect(noviceInvestments()).toBe(0);
+    expect(balance(SECOND.phone)).toBe(400_000);
+  });
+
+  it('confirms only the first of two novice pages of a new user confirmed at once', async () => {
+    const utoken = await newInvestor();
+    const paths = [await escrowPath(utoken, { bidId: bidId(NOVICE), transAmt: '1000' }), await escrowPath(utoken, { bidId: bidId(NOVICE), transAmt: '2000' })];
+    const pages = await Promise.all(paths.map((path) => confirm(path, ESCROW_PASSWORD)));
+    expect(pages.filter((page) => page.body.includes('投资成功'))).toHaveLength(1);
+    expect(pages.filter((page) => page.body.includes(NOVICE_ONLY))).toHaveLength(1);
+    expect(noviceInvestments()).toBe(1);
+    expect([400_000, 300_000]).toContain(balance(SECOND.phone));
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/passwords';
-import { DEMO, testApp, type TestApp } from './helpers';
+import { DEMO, postFrom, testApp, type TestApp } from './helpers';
 
 // Every password check is counted, to see which logins reach the hashing pool.
 vi.mock('../src/passwords', async (importOriginal) => {
@@ -18,20 +18,11 @@ afterEach(() => t.app.close());
 const WRONG = { success: false, message: '手机号或密码错误', result: null };
 const LIMITED = { success: false, message: '操作过于频繁，请稍后再试', result: null };
 
-const login = async (phoneNum: string, password: string, remoteAddress = '203.0.113.7') => {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/mobile/user/login.htm',
-    remoteAddress,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ phoneNum, password }).toString(),
-  });
-  expect(response.statusCode).toBe(200);
-  return response.json();
-};
+const login = (phoneNum: string, password: string, remoteAddress = '203.0.113.7') =>
+  postFrom(t.app, remoteAddress, '/mobile/user/login.htm', { phoneNum, password });
 
 describe('login', () => {
-  it.each(['1380000000', '138000000001', '19800000000', '1380000000a', ''])(
+  it.each(['1380000000', '138000000001', '12800000000', '1380000000a', ''])(
     'refuses the malformed number "%s" without hashing the password',
     async (phone) => {
       expect(await login(phone, DEMO.password)).toEqual(WRONG);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64, DEMO, formToken, loginToken, post, sessionOf, testApp, type Fields, type TestApp } from './helpers';
+import { base64, DEMO, formToken, loginToken, post, postFrom, sessionOf, testApp, type Fields, type TestApp } from './helpers';
 import { sql } from '../src/db';
 import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath, rechargeFields } from './fundsHelpers';
 
@@ -156,6 +156,75 @@ describe('wrong escrow payment passwords', () => {
   });
 });
 
+describe('locks of the ways to the escrow payment password, three in 24 hours', () => {
+  const HOUR = 60 * MINUTE;
+  const rows = () => (sql(t.app.ctx.db, 'SELECT COUNT(*) AS n FROM password_locks').get() as { n: number }).n;
+
+  interface Guarded {
+    /** A page of the user's that asks for it. */
+    page(): Promise<string>;
+    /** Sends a wrong one, or the right one, to the page: the error shown, or undefined. */
+    send(path: string, right: boolean): Promise<string | undefined>;
+    wrong: string;
+    locked: string;
+    lockedForDay: string;
+  }
+  const GUARDED: [string, Guarded][] = [
+    [
+      'the escrow payment password on a payment page',
+      {
+        page: async () => pagePath((await post<string>(t.app, '/mobile/charge/sinaCharge.htm', await payForms[0][2](DEMO_PAY_PASSWORD))).result!),
+        send: async (path, right) => errorOf(await confirmPage(t.app, path, { password: right ? DEMO_ESCROW_PASSWORD : '000000' })),
+        wrong: '支付密码错误',
+        locked: ESCROW_LOCKED,
+        lockedForDay: '新浪支付密码错误次数过多，请24小时后再试',
+      },
+    ],
+    [
+      'the identity card on the page that resets the escrow payment password',
+      {
+        page: async () => pagePath((await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'RES', utoken })).result!.redirect_url),
+        send: async (path, right) =>
+          errorOf(await confirmPage(t.app, path, { password: '246810', confirmPassword: '246810', idCard: right ? '110105199003071239' : '110105199003075555' })),
+        wrong: '身份证号码有误',
+        locked: '身份证号码错误次数过多，请15分钟后再试',
+        lockedForDay: '身份证号码错误次数过多，请24小时后再试',
+      },
+    ],
+  ];
+
+  it.each(GUARDED)('lock %s for 24 hours from the third lock, the right one refused meanwhile, then purge them', async (_label, guarded) => {
+    for (const round of [1, 2, 3]) {
+      const path = await guarded.page();
+      for (let k = 1; k <= 4; k++) expect(await guarded.send(path, false)).toBe(guarded.wrong);
+      expect(await guarded.send(path, false)).toBe(round < 3 ? guarded.locked : guarded.lockedForDay);
+      t.clock.advance(15 * MINUTE + 1);
+    }
+    expect(await guarded.send(await guarded.page(), true)).toBe(guarded.lockedForDay);
+    t.clock.advance(24 * HOUR - 15 * MINUTE - 2);
+    expect(await guarded.send(await guarded.page(), true)).toBe(guarded.lockedForDay);
+    // The two locks before it are past their 24 hours and purged; the one that holds is kept.
+    expect(rows()).toBe(1);
+
+    // A minute past the day lock, the next request's purge drops the locks: nothing of them is left.
+    t.clock.advance(MINUTE + 2);
+    await post(t.app, '/mobile/base/getLoanData.htm');
+    expect(rows()).toBe(0);
+    expect(await guarded.send(await guarded.page(), true)).toBeUndefined();
+  });
+
+  it('count only the locks of the last 24 hours', async () => {
+    const [, guarded] = GUARDED[0];
+    for (const wait of [15 * MINUTE + 1, 24 * HOUR, 15 * MINUTE + 1]) {
+      const path = await guarded.page();
+      for (let k = 1; k <= 4; k++) await guarded.send(path, false);
+      expect(await guarded.send(path, false)).toBe(guarded.locked);
+      t.clock.advance(wait);
+    }
+    expect(await guarded.send(await guarded.page(), true)).toBeUndefined();
+  });
+});
+
 describe('wrong identity card numbers on the escrow password reset page', () => {
   const ID_CARD_LOCKED = '身份证号码错误次数过多，请15分钟后再试';
   const DEMO_ID_CARD = '110105199003071239';
@@ -216,6 +285,8 @@ describe('wrong old login passwords', () => {
     expect(await changeLoginPassword('demo4321')).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
     expect(await changeLoginPassword(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
     expect(await login(DEMO.password)).toEqual({ success: false, message: '密码错误次数过多，请15分钟后再试', result: null });
+    // They were sent from one address: the owner logs in from another.
+    expect(await postFrom(t.app, '127.0.0.2', '/mobile/user/login.htm', { phoneNum: DEMO.phone, password: DEMO.password })).toMatchObject({ success: true });
     t.clock.advance(15 * MINUTE + 1);
     expect(await changeLoginPassword(DEMO.password)).toEqual({ success: true, message: '操作成功', result: null });
   });

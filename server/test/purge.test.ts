@@ -68,7 +68,8 @@ describe('lapsed rows', () => {
     const anyRequest = () => post(t.app, '/mobile/base/getLoanData.htm');
     const filled = counts();
     expect(filled).toEqual({
-      login_failures: 1,
+      // The five that locked the number at its address stay counted towards its lock everywhere.
+      login_failures: 6,
       login_locks: 1,
       password_failures: 1,
       bid_password_failures: 1,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64Text } from '../src/base64';
-import { isIdCardNumber, isPasswordRule, isRealName } from '../src/rules';
+import { isIdCardNumber, isPasswordRule, isPhone, isRealName } from '../src/rules';
 import { clockAt } from './helpers';
 
 /** The client's encoding: each UTF-16 code unit as one to three bytes, then standard Base64. */
@@ -49,6 +49,30 @@ describe('decodeBase64Text', () => {
     ['of a code point beyond U+10FFFF', Buffer.from([0xf4, 0x90, 0x80, 0x80]).toString('base64')],
   ])('refuses a text %s', (_label, text) => {
     expect(decodeBase64Text(text)).toBeNull();
+  });
+});
+
+describe('isPhone', () => {
+  it.each([
+    ['13800000000', true],
+    ['14712345678', true],
+    ['15912345678', true],
+    ['16612345678', true],
+    ['17712345678', true],
+    ['18912345678', true],
+    ['19112345678', true],
+    ['19912345678', true],
+    ['10800000000', false],
+    ['11800000000', false],
+    ['12800000000', false],
+    ['1991234567', false],
+    ['199123456789', false],
+    ['1380000000a', false],
+    ['１３８００００００００', false],
+    ['', false],
+    [undefined, false],
+  ])('%s: %s', (text, expected) => {
+    expect(isPhone(text)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { freshAppEachTest, loginToken, post, sessionOf } from './helpers';
+import { openPage, pagePath, titleOf } from './fundsHelpers';
 
 const t = freshAppEachTest();
 
@@ -59,6 +60,28 @@ describe('login tokens', () => {
     t.clock.advance(8 * DAY);
     await loginToken(t.app);
     expect(sessionRows()).toBe(1);
+  });
+});
+
+describe('the logins of one user', () => {
+  it('are the newest ten: an eleventh ends the oldest, with the escrow pages it asked for', async () => {
+    const tokens = [await loginToken(t.app)];
+    const asked = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'UPDATE', utoken: tokens[0] });
+    const page = pagePath(asked.result!.redirect_url);
+    expect((await openPage(t.app, page)).statusCode).toBe(200);
+    for (let k = 1; k < 12; k++) tokens.push(await loginToken(t.app));
+
+    for (const utoken of tokens.slice(0, 2)) expect(await sessionOf(t.app, utoken)).toEqual(NOT_LOGGED_IN);
+    for (const utoken of tokens.slice(2)) expect((await sessionOf(t.app, utoken)).success).toBe(true);
+    const lapsed = await openPage(t.app, page);
+    expect([lapsed.statusCode, titleOf(lapsed)]).toEqual([404, '页面已失效']);
+    expect(sessionRows()).toBe(10);
+  });
+
+  it('are counted per user: another user’s logins end none of them', async () => {
+    const demo = await loginToken(t.app);
+    for (let k = 0; k < 12; k++) await loginToken(t.app, '13900000001', 'test1234');
+    expect((await sessionOf(t.app, demo)).success).toBe(true);
   });
 });
 

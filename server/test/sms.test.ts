@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { verifySmsCode, type SmsPurpose } from '../src/sms';
-import { DEMO, freshAppEachTest, loginToken, otherCode, post, SECOND, SIGN_KEY, testApp } from './helpers';
+import { DEMO, freshAppEachTest, loginToken, otherCode, post, postFrom, SECOND, SIGN_KEY, testApp } from './helpers';
 
 const t = freshAppEachTest();
 
@@ -57,7 +57,7 @@ describe('sending a code', () => {
     ['FORGET_PASSWORD for a new number', 'FORGET_PASSWORD', NEW_PHONE, '手机未注册'],
     ['an unknown type', 'LOGIN', DEMO.phone, '类型有误'],
     ['a malformed number', 'REGISTER', '1371234567', '请输入正确手机号'],
-    ['a number starting 19', 'REGISTER', '19712345678', '请输入正确手机号'],
+    ['a number starting 12', 'REGISTER', '12712345678', '请输入正确手机号'],
   ])('%s is refused', async (_label, type, tel, message) => {
     expect(await send(type, tel)).toMatchObject({ success: false, message });
     expect((await outbox()).messages).toEqual([]);
@@ -115,8 +115,12 @@ describe('sending a code', () => {
 
   it('allows ten codes per number a day, whatever the purpose', async () => {
     const utoken = await loginToken(t.app);
+    const purposes = ['FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD'];
     for (let i = 0; i < 10; i++) {
-      expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
+      const type = purposes[i % 3];
+      expect(await post(t.app, '/mobile/base/sendNoPictureCode.htm', { type, tel: DEMO.phone, secretCode: sign(DEMO.phone), utoken })).toMatchObject({
+        success: true,
+      });
       t.clock.advance(MINUTE);
     }
     const dailyLimit = { success: false, message: '今日发送次数已达上限', result: null };
@@ -125,6 +129,24 @@ describe('sending a code', () => {
     expect(await post(t.app, '/mobile/base/sendNoPictureCode.htm', bind)).toEqual(dailyLimit);
     t.clock.advance(24 * 60 * MINUTE);
     expect((await send('FORGET_PASSWORD', DEMO.phone)).success).toBe(true);
+  });
+
+  it('sends at most SMS_PER_MINUTE codes a minute over the whole platform, whatever the addresses asking', async () => {
+    const sandbox = await testApp({ SMS_PER_MINUTE: '3' }, t.clock);
+    const sendFrom = (k: number) => {
+      const tel = `1371234560${k}`;
+      return postFrom(sandbox.app, `127.0.0.${k + 2}`, '/mobile/base/sendNoPictureCode.htm', { type: 'REGISTER', tel, secretCode: sign(tel) });
+    };
+    try {
+      for (let k = 0; k < 3; k++) expect(await sendFrom(k)).toMatchObject({ success: true });
+      t.clock.advance(MINUTE - 1);
+      for (const k of [3, 4]) expect(await sendFrom(k)).toEqual({ success: false, message: '短信发送繁忙，请稍后再试', result: null });
+      expect(sql(sandbox.app.ctx.db, 'SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 3 });
+      t.clock.advance(1);
+      expect(await sendFrom(3)).toMatchObject({ success: true });
+    } finally {
+      await sandbox.app.close();
+    }
   });
 
   it('keeps only a salted hash of the code', async () => {

@@ -11,6 +11,7 @@ import { hashPassword, verifyPassword } from '../src/passwords';
 import { escrowPage } from '../src/escrow/page';
 import { startOfChinaDay } from '../src/chinaTime';
 import { smsSignature } from '../src/sms';
+import { failuresEverywhere, lockedUntil } from '../src/tables/loginLocks';
 
 const MIGRATIONS = await loadMigrations();
 
@@ -35,6 +36,7 @@ describe('settings', () => {
       demoEscrowPassword: '135790',
       distDir: 'dist',
       withdrawDailyLimitFen: 5_000_000,
+      smsPerMinute: 300,
       serviceContacts: { SERVICE_TEL: '400-820-8820', SERVICE_TIME: '9:00-18:00', SERVICE_MAIL: 'service@example.com', SERVICE_GROUP: '365128790' },
     });
   });
@@ -42,6 +44,14 @@ describe('settings', () => {
   it('takes values from the environment', () => {
     const config = loadConfig({ PORT: '18080', DB_FILE: ':memory:', SANDBOX_INBOX: 'OFF', DEMO_PHONE: '13911112222', DIST_DIR: 'out' });
     expect(config).toMatchObject({ port: 18080, dbFile: ':memory:', sandboxInbox: false, demoPhone: '13911112222', distDir: 'out' });
+  });
+
+  it('takes the platform’s SMS rate', () => {
+    expect(loadConfig({ SMS_PER_MINUTE: '1200' }).smsPerMinute).toBe(1200);
+  });
+
+  it('takes a demo number beginning 19', () => {
+    expect(loadConfig({ DEMO_PHONE: '19912345678' }).demoPhone).toBe('19912345678');
   });
 
   it('takes the allowed hosts, the timeouts and the connection cap from the environment', () => {
@@ -109,6 +119,8 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', '30s'],
     ['KEEP_ALIVE_TIMEOUT_MS', '-1'],
     ['MAX_CONNECTIONS', '0'],
+    ['SMS_PER_MINUTE', '0'],
+    ['SMS_PER_MINUTE', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -207,7 +219,7 @@ describe('database', () => {
   it('reads one migration per file, named after its version', () => {
     const files = readdirSync(new URL('../src/migrations/', import.meta.url)).sort();
     expect(files.map((file) => Number(file.slice(0, 3)))).toEqual(versions);
-    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63]);
+    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63, 64, 65, 66]);
   });
 
   it('applies each migration once, in order', () => {
@@ -264,6 +276,17 @@ describe('database', () => {
     );
     sql(db, 'DELETE FROM sessions WHERE token = ?').run('c'.repeat(64));
     expect(db.prepare("SELECT COUNT(*) AS n FROM escrow_tickets WHERE operation = 'ESCROW_INVEST'").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('upgrades a database with login locks and wrong logins: a lock from before holds for every address', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.filter((m) => m.version < 64));
+    sql(db, 'INSERT INTO login_locks (phone, locked_until) VALUES (?, ?)').run('13600000000', 900);
+    sql(db, 'INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run('13600000001', 5);
+    expect(migrate(db, MIGRATIONS)).toEqual(versions.filter((v) => v >= 64));
+    expect(lockedUntil(db, '13600000000', '127.0.0.2')).toBe(900);
+    expect(failuresEverywhere(db, '13600000001', 0)).toEqual({ tries: 1, addresses: 1 });
     db.close();
   });
 

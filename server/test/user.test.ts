@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, freshAppEachTest, loginToken, post, SECOND } from './helpers';
+import { DEMO, freshAppEachTest, loginToken, post, postFrom, SECOND } from './helpers';
 
 const t = freshAppEachTest();
 
@@ -133,12 +133,58 @@ describe('login lockout', () => {
   });
 });
 
+describe('login lockout from several addresses', () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+  const WRONG = '手机号或密码错误';
+  const loginFrom = (remoteAddress: string, password: string, phoneNum: string = DEMO.phone) =>
+    postFrom(t.app, remoteAddress, '/mobile/user/login.htm', { phoneNum, password });
+  const failFrom = async (remoteAddress: string, times: number) => {
+    const messages: string[] = [];
+    for (let k = 0; k < times; k++) messages.push((await loginFrom(remoteAddress, 'wrong-1')).message);
+    return messages;
+  };
+
+  it('locks the number for the address that sent five wrong passwords only: the owner elsewhere logs in', async () => {
+    expect(await failFrom('127.0.0.2', 5)).toEqual([WRONG, WRONG, WRONG, WRONG, LOCKED]);
+    expect(await loginFrom('127.0.0.2', DEMO.password)).toMatchObject({ success: false, message: LOCKED });
+    expect(await loginFrom('127.0.0.3', DEMO.password)).toMatchObject({ success: true });
+    // The owner's login lifts nothing at the other address.
+    expect(await loginFrom('127.0.0.2', DEMO.password)).toMatchObject({ success: false, message: LOCKED });
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await loginFrom('127.0.0.2', DEMO.password)).toMatchObject({ success: true });
+  });
+
+  it('locks the number for every address after 20 wrong passwords in 15 minutes from several, for 15 minutes', async () => {
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) await failFrom(address, 5);
+    expect(await failFrom('127.0.0.5', 4)).toEqual([WRONG, WRONG, WRONG, WRONG]);
+    // The twentieth, from a fifth address.
+    expect(await failFrom('127.0.0.6', 1)).toEqual([LOCKED]);
+    for (const address of ['127.0.0.7', '127.0.0.8']) expect(await loginFrom(address, DEMO.password)).toMatchObject({ success: false, message: LOCKED });
+    // Another number is not held back.
+    expect(await loginFrom('127.0.0.7', SECOND.password, SECOND.phone)).toMatchObject({ success: true });
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await loginFrom('127.0.0.7', DEMO.password)).toMatchObject({ success: true });
+  });
+
+  it('counts only the last 15 minutes towards the lock for every address', async () => {
+    for (const address of ['127.0.0.2', '127.0.0.3']) await failFrom(address, 5);
+    t.clock.advance(10 * MINUTE);
+    for (const address of ['127.0.0.4', '127.0.0.5']) await failFrom(address, 4);
+    t.clock.advance(5 * MINUTE + 1);
+    // Twenty in all, but the first ten are past their window.
+    expect(await failFrom('127.0.0.6', 2)).toEqual([WRONG, WRONG]);
+    expect(await loginFrom('127.0.0.7', DEMO.password)).toMatchObject({ success: true });
+  });
+});
+
 describe('checkUser', () => {
   it.each([
     ['REGISTER', '13712345678', true, ''],
     ['REGISTER', DEMO.phone, false, '手机号已存在'],
     ['LOGIN', DEMO.phone, true, ''],
     ['LOGIN', '13712345678', false, '手机未注册'],
+    ['REGISTER', '19912345678', true, ''],
+    ['REGISTER', '19112345678', true, ''],
     ['REGISTER', '12345678901', false, '请输入正确手机号'],
     ['LOGIN', '138000000001', false, '请输入正确手机号'],
     ['LOGIN', '', false, '请输入正确手机号'],
@@ -149,5 +195,12 @@ describe('checkUser', () => {
     expect(answer.success).toBe(success);
     expect(answer.result).toBeNull();
     if (!success) expect(answer.message).toBe(message);
+  });
+
+  it('answers 30 look-ups a minute per client address, then refuses them; another address is still served', async () => {
+    const lookUp = (remoteAddress: string, phone: string) => postFrom(t.app, remoteAddress, '/mobile/user/checkUser.htm', { type: 'REGISTER', phone });
+    for (let k = 0; k < 30; k++) expect(await lookUp('127.0.0.2', `137000000${String(k).padStart(2, '0')}`)).toMatchObject({ success: true });
+    expect(await lookUp('127.0.0.2', DEMO.phone)).toEqual({ success: false, message: '操作过于频繁，请稍后再试', result: null });
+    expect(await lookUp('127.0.0.3', DEMO.phone)).toEqual({ success: false, message: '手机号已存在', result: null });
   });
 });

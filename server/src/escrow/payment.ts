@@ -74,6 +74,7 @@ export async function paymentPasswordRefusal(ctx: AppContext, user: UserRow, req
   const password = param(request, 'password') ?? '';
   if (!SIX_DIGITS.test(password)) return PASSWORD_FIELD_TEXTS.badPassword;
   const tried = await limitedTry(ctx.db, ESCROW_PASSWORD_FAILURES, user.id, password, user.sina_password_hash, ctx.now());
+  if (tried === 'lockedForDay') return PASSWORD_LOCK_MESSAGES.escrowPasswordLockedForDay;
   if (tried === 'locked') return PASSWORD_LOCK_MESSAGES.escrowPasswordLocked;
   if (tried === 'wrong') return PAYMENT_TEXTS.wrongPassword;
   return null;

@@ -6,7 +6,7 @@ import { add as addMessage } from '../tables/messages';
 import { addBidPasswordFailure, recentBidPasswordFailures } from '../tables/bidPasswordFailures';
 import { bidById, takeFromProduct, type BidRow } from '../tables/products';
 import { isUsable, ownCoupon, spendCoupon, type CouponRow } from '../tables/coupons';
-import { insertInvestment } from '../tables/investments';
+import { hasInvested, insertInvestment } from '../tables/investments';
 import { userById, type UserRow } from '../tables/users';
 import { interestFen } from './returns';
 import { riskRefusal } from './risk';
@@ -75,9 +75,11 @@ export function productRefusal(bid: BidRow, now: number): string | null {
  * Every rule of an investment but the bid password and the form token, in the order the client checks
  * its own: the first broken rule's refusal, or null. `asking`: the investment is being asked for, and
  * its escrow page will set the escrow payment password first for a user who has never set one; it is
- * confirmed only once one is set.
+ * confirmed only once one is set. A novice product takes a user's first investment only: checked with
+ * the product's own rules, before any that the user could mend by recharging or topping up.
  */
 export function investRefusal(
+  db: Db,
   user: UserRow,
   bid: BidRow,
   amountFen: number | null,
@@ -92,6 +94,7 @@ export function investRefusal(
   if (amountFen === null) return INVEST_MESSAGES.badAmount;
   const closed = productRefusal(bid, now);
   if (closed) return closed;
+  if (bid.is_new_user_bid === 'S' && hasInvested(db, user.id)) return INVEST_MESSAGES.noviceOnly;
   if (amountFen < bid.min_invest_fen) return INVEST_MESSAGES.belowMinimum;
   if (amountFen > bid.can_invest_fen) return INVEST_MESSAGES.overAvailable;
   if (coupon === null || (coupon && !isUsable(coupon, amountFen, now))) return INVEST_MESSAGES.couponUnusable;
@@ -150,7 +153,7 @@ export function confirmInvestment(db: Db, order: InvestmentOrder, now: number): 
       const bid = bidById(db, order.bidId);
       if (!user || !bid) throw new Refused(INVEST_MESSAGES.notOpen);
       const chosen = order.couponId === null ? undefined : (ownCoupon(db, user.id, order.couponId) ?? null);
-      const refusal = investRefusal(user, bid, order.amountFen, chosen, now);
+      const refusal = investRefusal(db, user, bid, order.amountFen, chosen, now);
       if (refusal) throw new Refused(refusal);
       const coupon = chosen ?? undefined;
 

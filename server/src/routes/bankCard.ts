@@ -5,12 +5,13 @@ import { confirmBinding, confirmUnbinding, isCardNumber, requestBinding, request
 import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../endpoint';
 import { bindableBanks, boundCards } from '../tables/banks';
-import { isPhone } from '../tables/users';
+import { isPhone } from '../rules';
 import { fail, ok } from '../envelope';
 import { SMS_LIMIT } from '../limits';
 import { idParam, param, type FieldsRequest } from '../params';
 import { FUNDS_MESSAGES, USER_MESSAGES } from '../refusals';
 import { BASE64, FORM_TOKEN, ID, NOTHING, record, text, UTOKEN, YUAN } from '../schemas';
+import { smsSenderOf } from '../sms';
 
 /** The bank, card number and phone of a binding step (number and phone come as Base64), or a refusal. */
 function cardRequest(request: FieldsRequest): CardRequest | string {
@@ -35,7 +36,7 @@ const TICKET = Type.String({ description: '这次申请的票据，随验证码�
 
 const bankCardRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
-  const outbox = { enabled: ctx.config.sandboxInbox, print: ctx.printSms };
+  const sender = smsSenderOf(ctx);
 
   app.get(
     '/mobile/bankCard/getAppBankCard.htm',
@@ -95,7 +96,7 @@ const bankCardRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
     async (request) => {
       const card = cardRequest(request);
       if (typeof card === 'string') return fail(card);
-      const outcome = requestBinding(db, request.user, card, ctx.now(), outbox);
+      const outcome = requestBinding(db, request.user, card, ctx.now(), sender);
       return outcome.ok ? ok(outcome.value) : fail(outcome.message);
     },
   );
@@ -153,7 +154,7 @@ const bankCardRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
     async (request) => {
       const cardId = idParam(request, 'userBankId');
       if (cardId === null) return fail(FUNDS_MESSAGES.badCard);
-      const outcome = requestUnbinding(db, request.user, cardId, ctx.now(), outbox);
+      const outcome = requestUnbinding(db, request.user, cardId, ctx.now(), sender);
       return outcome.ok ? ok(outcome.value) : fail(outcome.message);
     },
   );

@@ -4,19 +4,19 @@ import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../endpoint';
 import { issueFormToken } from '../tables/formTokens';
 import { bidTypes, platformFigures } from '../tables/platform';
-import { isPhone, PHONE_PATTERN } from '../tables/users';
 import { publishedVersions, VERSION_TYPES } from '../tables/versions';
 import { fail, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { FORM_TOKEN_LIMIT, SMS_LIMIT } from '../limits';
 import { param } from '../params';
 import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '../refusals';
+import { isPhone, PHONE_PATTERN } from '../rules';
 import { code, NOTHING, record, text, UTOKEN, YUAN } from '../schemas';
-import { isSmsPurpose, sendSmsCode, signatureMatches, SMS_PURPOSES } from '../sms';
+import { isSmsPurpose, sendSmsCode, signatureMatches, smsSenderOf, SMS_PURPOSES } from '../sms';
 
 const baseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
-  const outbox = { enabled: ctx.config.sandboxInbox, print: ctx.printSms };
+  const sender = smsSenderOf(ctx);
 
   app.post(
     '/mobile/base/getToken.htm',
@@ -43,7 +43,7 @@ const baseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       },
       result: NOTHING,
       rateLimit: SMS_LIMIT,
-      description: '同一手机号每分钟 1 条、每天 10 条；验证码 10 分钟内有效。',
+      description: '同一手机号每分钟 1 条、每天 10 条（不论用途）；全平台每分钟至多 SMS_PER_MINUTE 条；验证码 10 分钟内有效。',
     }),
     async (request) => {
       const type = param(request, 'type');
@@ -52,7 +52,7 @@ const baseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       if (!isPhone(tel)) return fail(USER_MESSAGES.badPhone);
       if (!isSmsPurpose(type)) return fail(USER_MESSAGES.badType);
       const userId = request.sessionUser?.id ?? null;
-      const outcome = sendSmsCode(db, { phone: tel, purpose: type, userId }, ctx.now(), outbox);
+      const outcome = sendSmsCode(db, { phone: tel, purpose: type, userId }, ctx.now(), sender);
       return outcome.ok ? ok(null) : fail(outcome.message);
     },
   );

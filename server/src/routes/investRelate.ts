@@ -130,7 +130,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (!isDeviceSource(deviceSource)) return fail(INVEST_MESSAGES.badDeviceSource);
       const amountFen = investAmountFen(param(request, 'transAmt'));
       const coupon = chosenCoupon(db, user.id, optionalIdParam(request, 'redPacketIds'));
-      const refusal = investRefusal(user, bid, amountFen, coupon, ctx.now(), true);
+      const refusal = investRefusal(db, user, bid, amountFen, coupon, ctx.now(), true);
       if (refusal || amountFen === null) return fail(refusal ?? INVEST_MESSAGES.badAmount);
       const passwordRefusal = await bidPasswordRefusal(db, user.id, bid, typedPassword(param(request, 'bidPassword')), ctx.now);
       if (passwordRefusal) return fail(passwordRefusal);

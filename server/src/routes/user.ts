@@ -9,10 +9,8 @@ import { isAccountType, ledgerPage } from '../tables/holdings';
 import { receivableFen } from '../tables/investments';
 import {
   idCardTakenByOther,
-  isPhone,
   isRegistered,
   isUniqueClash,
-  PHONE_PATTERN,
   replacePayPassword,
   sessionRecord,
   setFirstPayPassword,
@@ -22,11 +20,11 @@ import { fail, listPage, ok } from '../envelope';
 import { fenToYuan } from '../format';
 import { openHostedPage } from '../escrow/operation';
 import { ESCROW_PASSWORD_TYPES, isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
-import { ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
+import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
 import { optionalParam, paging, param } from '../params';
 import { hashPassword } from '../passwords';
 import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
-import { isIdCardNumber, isPasswordRule, isRealName } from '../rules';
+import { isIdCardNumber, isPasswordRule, isPhone, isRealName, PHONE_PATTERN } from '../rules';
 import {
   BASE64,
   FLAG,
@@ -105,6 +103,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       screens: ['forgetPassword', 'login'],
       fields: { type: text('REGISTER 注册，LOGIN 找回密码', { enum: ['REGISTER', 'LOGIN'] }), phone: PHONE('手机号') },
       result: NOTHING,
+      rateLimit: CHECK_USER_LIMIT,
+      description: '每个地址每分钟 30 次。',
     }),
     async (request) => {
       const type = param(request, 'type');
@@ -125,10 +125,12 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       fields: { phoneNum: PHONE('手机号'), password: text('登录密码（原文）') },
       result: SESSION_RECORD,
       rateLimit: LOGIN_LIMIT,
-      description: '成功时 token 为新的登录令牌。同一手机号 15 分钟内 5 次密码错误锁定 15 分钟。',
+      description:
+        '成功时 token 为新的登录令牌。同一手机号从同一地址 15 分钟内 5 次密码错误，对该地址锁定 15 分钟；' +
+        '15 分钟内从多个地址共 20 次错误，对所有地址锁定 15 分钟。',
     }),
     async (request) => {
-      const outcome = await login(db, param(request, 'phoneNum'), param(request, 'password'), ctx.now);
+      const outcome = await login(db, { phone: param(request, 'phoneNum'), password: param(request, 'password'), address: request.ip }, ctx.now);
       if (!outcome.ok) return fail(outcome.message);
       return ok(sessionRecord(outcome.user), { token: outcome.token });
     },
@@ -220,7 +222,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       const newPassword = decodeBase64Text(param(request, 'newPassword'));
       if (oldPassword === null || newPassword === null) return fail(USER_MESSAGES.badBase64);
       if (!isPasswordRule(newPassword)) return fail(USER_MESSAGES.loginPasswordRule);
-      const tried = await loginPasswordTry(db, user, oldPassword, ctx.now);
+      const tried = await loginPasswordTry(db, user, { password: oldPassword, address: request.ip }, ctx.now);
       if (tried === 'locked') return fail(LOGIN_MESSAGES.locked);
       if (tried === 'wrong') return fail(USER_MESSAGES.wrongOldPassword);
       if (newPassword === oldPassword) return fail(USER_MESSAGES.samePassword);

@@ -4,6 +4,12 @@ import { bpToRate, fenToYuan, maskPhone } from '../format';
 // Investments in products, and the repayment plans written for them when a product is lent.
 
 /**
+ * The investments that stand: those paid back because fundraising failed, and those of void products,
+ * are as if never made (`i` an investment, `b` its product).
+ */
+const STANDING = "i.refunded_at IS NULL AND b.status NOT IN ('YLB', 'YZF')";
+
+/**
  * Principal and interest the user is still to receive on open investments, in fen. Before a product is
  * lent there is no plan yet, so an investment counts its principal plus the return it was promised at
  * investing (by the product's terms and the coupon used). Once lent, it counts the principal and
@@ -19,9 +25,17 @@ export function receivableFen(db: Db, userId: number): number {
                           WHERE p.investment_id = i.id AND p.repaid_at IS NULL)
                    ELSE i.amount_fen + i.expected_profit_fen END), 0) AS fen
        FROM investments i JOIN bids b ON b.id = i.bid_id
-      WHERE i.user_id = ? AND i.refunded_at IS NULL AND b.status NOT IN ('YLB', 'YZF')`,
+      WHERE i.user_id = ? AND ${STANDING}`,
   ).get(userId) as { fen: number };
   return row.fen;
+}
+
+/**
+ * Whether the user has ever made an investment that stands, repaid or not. An escrow page not yet
+ * confirmed is none: the investment is made only by its confirmation.
+ */
+export function hasInvested(db: Db, userId: number): boolean {
+  return sql(db, `SELECT 1 FROM investments i JOIN bids b ON b.id = i.bid_id WHERE i.user_id = ? AND ${STANDING} LIMIT 1`).get(userId) !== undefined;
 }
 
 export interface InvestmentRow {

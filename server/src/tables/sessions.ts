@@ -27,11 +27,27 @@ function purgeLapsed(db: Db, now: number): void {
   );
 }
 
-/** Opens a session and returns its login token (random, opaque). */
+/**
+ * The logins a user holds at most: a phone, a tablet, a few browsers. Without a cap, logins repeated
+ * without end would each keep a row for their 30 days.
+ */
+export const SESSIONS_PER_USER = 10;
+
+/**
+ * Opens a session and returns its login token (random, opaque). The user's oldest sessions beyond the
+ * newest SESSIONS_PER_USER end, and the escrow pages they asked for with them (deleted by cascade).
+ */
 export function openSession(db: Db, userId: number, now: number): string {
   purgeLapsed(db, now);
   const token = randomBytes(32).toString('hex');
-  sql(db, 'INSERT INTO sessions (token, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now);
+  db.transaction(() => {
+    sql(db, 'INSERT INTO sessions (token, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now);
+    sql(
+      db,
+      `DELETE FROM sessions WHERE user_id = @userId AND token NOT IN
+         (SELECT token FROM sessions WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @kept)`,
+    ).run({ userId, kept: SESSIONS_PER_USER });
+  })();
   return token;
 }
 

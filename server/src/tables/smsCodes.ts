@@ -22,6 +22,11 @@ export function sentSince(db: Db, phone: string, since: number): number {
     .n;
 }
 
+/** Codes sent to any number after `after`. */
+export function sentEverywhereAfter(db: Db, after: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(after) as { n: number }).n;
+}
+
 /** Stores a new code of this number and purpose; the earlier unused ones of the purpose stop working. */
 export function storeCode(db: Db, phone: string, purpose: string, code: string, now: number, ttlMs: number): void {
   sql(db, 'UPDATE sms_codes SET void_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND void_at IS NULL').run(

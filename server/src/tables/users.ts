@@ -21,13 +21,6 @@ export interface UserRow {
   risk_expire_at: number | null;
 }
 
-/** 11 ASCII digits starting 13 to 18. */
-export const PHONE_PATTERN = /^1[3-8][0-9]{9}$/;
-
-export function isPhone(value: string | undefined): value is string {
-  return value !== undefined && PHONE_PATTERN.test(value);
-}
-
 export function userByPhone(db: Db, phone: string): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }

@@ -70,7 +70,7 @@ describe('password recovery screen', () => {
 });
 
 describe('getting a recovery code', () => {
-  it.each([[''], ['1380000000'], ['19800000000']])('refuses the number %j without asking the server', async (phone) => {
+  it.each([[''], ['1380000000'], ['12800000000']])('refuses the number %j without asking the server', async (phone) => {
     const { ctrl, state, service } = setUp();
     type(ctrl, { phone });
     await ctrl.getTestCode();

@@ -87,7 +87,7 @@ describe('login form', () => {
     ['both empty', '', '', true, true],
     ['a 10-digit number', '1380000000', 'x', true, false],
     ['a number beginning 12', '12800000000', 'x', true, false],
-    ['a number beginning 19', '19800000000', 'x', true, false],
+    ['a number beginning 11', '11800000000', 'x', true, false],
     ['a number with a space', '138 0000000', 'x', true, false],
     ['a number with a sign', '+8613800000', 'x', true, false],
     ['an empty password', '17012345678', '', false, true],
@@ -374,6 +374,22 @@ describe('registration form', () => {
     expect(root.loginTypeGlobal).toBe(true);
     expect(go).toHaveBeenCalledWith('tab.my');
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('registers a number beginning 19: checked as free, sent a code, then sent with it', async () => {
+    const { ctrl, state, service, go } = setUp({ source: 'registered' });
+    ctrl.beforeEnter();
+    await settle();
+    Object.assign(state.registFormData, { phoneNum: '19912345678', password: 'abc123' });
+    ctrl.registPhoneBlurFun();
+    expect(state.prompts.registPhone.shown).toBe(false);
+    await ctrl.getTestCode();
+    expect(service.existed).toHaveBeenCalledWith('19912345678');
+    expect(service.phoneCode).toHaveBeenCalledWith('19912345678');
+    state.registFormData.verifyCode = '246810';
+    await ctrl.goRegisteFun();
+    expect(service.goRegisteFun).toHaveBeenCalledWith({ phoneNum: '19912345678', password: 'abc123', verifyCode: '246810', token: 'form-1' });
+    expect(go).toHaveBeenCalledWith('tab.my');
   });
 
   it('waits for the form token still on its way, then sends it, once for a double tap', async () => {

@@ -93,6 +93,7 @@ export const payPassword: EscrowOperation<PasswordPage, string> = {
     const { db, now } = page.ctx;
     if (page.asksOldPassword) {
       const tried = await limitedTry(db, ESCROW_PASSWORD_FAILURES, page.user.id, param(request, 'oldPassword') ?? '', page.user.sina_password_hash, now());
+      if (tried === 'lockedForDay') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLockedForDay };
       if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.escrowPasswordLocked };
       if (tried === 'wrong') return { refusal: TEXTS.wrongOldPassword };
     }
@@ -101,6 +102,7 @@ export const payPassword: EscrowOperation<PasswordPage, string> = {
     const idCard = page.user.id_card;
     if (page.asksIdCard && idCard) {
       const tried = await limitedCheck(db, ID_CARD_FAILURES, page.user.id, now(), async () => sameIdCard(param(request, 'idCard'), idCard));
+      if (tried === 'lockedForDay') return { refusal: PASSWORD_LOCK_MESSAGES.idCardLockedForDay };
       if (tried === 'locked') return { refusal: PASSWORD_LOCK_MESSAGES.idCardLocked };
       if (tried === 'wrong') return { refusal: TEXTS.badIdCard };
     }
