@@ -40,6 +40,12 @@ export interface Config {
    */
   timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   maxConnections: number;
+  /**
+   * MAX_CONNECTIONS_PER_ADDRESS: open connections from one client address at most (the socket's peer,
+   * whatever a header says), so that one client cannot hold the others' connections; a trusted proxy's
+   * count towards MAX_CONNECTIONS only. Default 64.
+   */
+  maxConnectionsPerAddress: number;
   /** DB_FILE: SQLite file. Default data/sandbox.db; ":memory:" keeps everything in memory. */
   dbFile: string;
   /** SMS_SIGN_KEY: 32 lower-case hex characters; must equal the client build's VITE_SMS_SIGN_KEY. */
@@ -90,6 +96,9 @@ export const DEFAULTS: Readonly<Config> = {
   // usual open-file limit (1,024) to the database files and the served files.
   timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
   maxConnections: 900,
+  // A browser opens at most six connections to a host; 64 leave room for a few browsers behind one
+  // address and for the load bench's 50, and let one address take a fourteenth of the total.
+  maxConnectionsPerAddress: 64,
   dbFile: 'data/sandbox.db',
   smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
   mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -220,6 +229,9 @@ export function loadConfig(env: Env): Config {
   const connectionsText = value('MAX_CONNECTIONS');
   if (connectionsText !== undefined && !/^[1-9][0-9]{0,5}$/.test(connectionsText)) throw new ConfigError('MAX_CONNECTIONS', '应为正整数');
   const maxConnections = connectionsText === undefined ? DEFAULTS.maxConnections : Number(connectionsText);
+  const perAddressText = value('MAX_CONNECTIONS_PER_ADDRESS');
+  if (perAddressText !== undefined && !/^[1-9][0-9]{0,5}$/.test(perAddressText)) throw new ConfigError('MAX_CONNECTIONS_PER_ADDRESS', '应为正整数');
+  const maxConnectionsPerAddress = perAddressText === undefined ? DEFAULTS.maxConnectionsPerAddress : Number(perAddressText);
 
   return {
     port,
@@ -230,6 +242,7 @@ export function loadConfig(env: Env): Config {
     allowedHosts,
     timeouts,
     maxConnections,
+    maxConnectionsPerAddress,
     dbFile: value('DB_FILE') ?? DEFAULTS.dbFile,
     smsSignKey,
     mapKey,
