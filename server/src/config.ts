@@ -7,8 +7,10 @@ export interface Config {
   /** HOST: interface to listen on. Default 127.0.0.1 (this machine only); 0.0.0.0 opens it to the network. */
   host: string;
   /**
-   * PUBLIC_URL: scheme, host and port the client reaches the sandbox at; hosted-page addresses are built
-   * on it, never on the request's Host header. Default: the address it listens on.
+   * PUBLIC_URL: scheme, host and port the client reaches the sandbox at: a Host it always answers, the
+   * address printed on start and the API document's server. The addresses an answer hands out (the escrow
+   * pages, an article's pictures) are on the origin its request came to, once the Host is known to be
+   * answered; on PUBLIC_URL itself when the request names its host. Default: the address it listens on.
    */
   publicUrl: string;
   /**
