@@ -115,7 +115,8 @@ describe('connections of one client address', () => {
     ['a client naming another address in X-Forwarded-For', {}, 'X-Forwarded-For: 198.51.100.7\r\n', false],
     ['a trusted proxy, one address for all its clients', { TRUST_PROXY: '127.0.0.2' }, 'X-Forwarded-For: 198.51.100.7\r\n', true],
   ])('are held to the cap for %s, while other addresses are served', async (_label, env, headers, fifthServed) => {
-    const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '4', ...env });
+    // Timeouts long enough that the held connections are still held when the others come.
+    const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '4', HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '20000', ...env });
     const held = await Promise.all([1, 2, 3, 4].map(() => stall(port, `GET /mobile/base/searchAppVersion.htm HTTP/1.1\r\n`, '127.0.0.2')));
     const fifth = await stall(port, request(port, headers), '127.0.0.2');
     expect((await fifth.closed).text.startsWith('HTTP/1.1 200 OK')).toBe(fifthServed);
@@ -124,7 +125,7 @@ describe('connections of one client address', () => {
     const others = await Promise.all(Array.from({ length: 8 }, () => rawExchange(port, request(port), '127.0.0.3')));
     expect(others.map((answer) => answer.status)).toEqual(Array(8).fill('HTTP/1.1 200 OK'));
     expect(held.every((client) => !client.socket.destroyed)).toBe(true);
-    await Promise.all(held.map((client) => client.closed));
+    for (const client of held) client.socket.destroy();
   }, 15_000);
 });
 
