@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, pressBack, test } from './support/app';
+import { atLocalhost, expect, pressBack, test } from './support/app';
 import { assessRisk, freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
 import { fundedInvestor } from './support/holdings';
@@ -8,6 +8,9 @@ import { swipe } from './support/touch';
 // This journey's phone has an address of its own: the other journeys' registrations share the sandbox's
 // per-address SMS limit, and this one asks for three codes of its own.
 test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '192.0.2.10' } });
+// These journeys, the money road among them, open the app at the address the README gives, localhost;
+// the other files' at 127.0.0.1.
+test.use({ baseURL: atLocalhost(process.env.SANDBOX_URL ?? 'http://127.0.0.1') });
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -51,12 +54,19 @@ async function openCardToUntie(page: Page): Promise<Locator> {
  */
 async function confirmHostedPage(page: Page, buttonName: string, done: string, escrowPassword: string): Promise<void> {
   await expect(page).toHaveURL(/#\/operation$/);
+  await expectFramedAtAppOrigin(page);
   const frame = page.frameLocator('.operation__frame');
   await frame.getByLabel('新浪支付密码').fill(escrowPassword);
   await frame.getByRole('button', { name: buttonName }).click();
   await expect(frame.getByText(done)).toBeVisible();
   await page.locator('.header-bar__back').click();
   await expect(page).toHaveURL(/#\/tab\/my$/);
+}
+
+/** The escrow page is framed from the origin the app was opened at, which the app's policy lets it frame. */
+async function expectFramedAtAppOrigin(page: Page): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await expect(page.locator('.operation__frame')).toHaveAttribute('src', new RegExp(`^${origin.replaceAll('.', '\\.')}/escrow/`));
 }
 
 test('a new user is reminded in order, binds a card, recharges, invests, withdraws and unbinds the card', async ({ page, openApp, request }) => {
@@ -164,6 +174,8 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
 
     // A first payment on the escrow service: the page has the escrow payment password set first.
     await expect(page).toHaveURL(/#\/operation$/);
+    expect(new URL(page.url()).hostname).toBe('localhost');
+    await expectFramedAtAppOrigin(page);
     const frame = page.frameLocator('.operation__frame');
     await expect(frame.getByText('首次使用新浪支付，请先设置新浪支付密码。')).toBeVisible();
     await frame.getByLabel('新支付密码').fill('246810');
@@ -206,6 +218,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '下一步').click();
 
     await expect(page).toHaveURL(/#\/operation$/);
+    await expectFramedAtAppOrigin(page);
     const frame = page.frameLocator('.operation__frame');
     await expect(frame.getByText(productTitle)).toBeVisible();
     await frame.getByLabel('新浪支付密码').fill('246810');

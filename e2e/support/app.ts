@@ -35,6 +35,16 @@ export const test = base.extend<{ sandboxUrl: string; openApp: (path?: string, o
   },
 });
 
+/**
+ * The sandbox's address by the name localhost, as its README opens it: the suite's sandbox listens on
+ * 127.0.0.1, which localhost names too, and the app must work at either.
+ */
+export function atLocalhost(url: string): string {
+  const address = new URL(url);
+  address.hostname = 'localhost';
+  return address.origin;
+}
+
 /** Presses the hardware back button the way the web build listens for it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));

@@ -31,7 +31,14 @@ async function waitUntilAnswering(baseUrl: string, child: ChildProcess, timeoutM
 /** Starts the platform sandbox on a free port with an in-memory database, serving the built client. */
 export async function startSandbox(
   extraEnv: Record<string, string> = {},
-): Promise<{ baseUrl: string; stop(): Promise<void>; /** Ends it at once with SIGKILL, as a crash would. */ kill(): Promise<void> }> {
+): Promise<{
+  baseUrl: string;
+  /** The sandbox's process, for a bench to read its memory. */
+  pid: number;
+  stop(): Promise<void>;
+  /** Ends it at once with SIGKILL, as a crash would. */
+  kill(): Promise<void>;
+}> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -45,5 +52,5 @@ export async function startSandbox(
       child.once('exit', () => resolve());
       child.kill(signal);
     });
-  return { baseUrl, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return { baseUrl, pid: child.pid!, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -2,13 +2,14 @@ import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config';
+import { sandboxServer, trustedProxy } from './connections';
 import type { AppContext, RouteOptions } from './context';
 import { loadMigrations, migrate, openDatabase } from './db';
 import { readFields, sessionHooks } from './endpoint';
 import { fail } from './envelope';
-import { requestHostAllowed } from './hosts';
+import { lacksRequiredHost, requestHostAllowed } from './hosts';
 import { pagePolicy } from './html';
 import { RATE_LIMITED } from './limits';
 import { defaultExportsIn } from './modules';
@@ -44,6 +45,25 @@ function corsHeaders(appOrigins: readonly string[], origin: string | undefined):
   return { vary: 'Origin' };
 }
 
+/**
+ * Headers of every answer under /mobile/: an answer holds one user's figures and is never to be kept by a
+ * cache on the way or in the browser, nor read as anything but the JSON it says it is.
+ */
+const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const;
+
+/**
+ * The refusal of a request the sandbox does not serve: a Host (or a target in absolute form) it does not
+ * answer is a page of another site that rebound its name to this machine, or a misdirected request, and
+ * gets nothing, not even a CORS header. An HTTP/1.1 request without any Host is malformed.
+ */
+function hostRefusal(config: Config, request: FastifyRequest, reply: FastifyReply): FastifyReply | null {
+  const missing = lacksRequiredHost(request);
+  if (!missing && requestHostAllowed(config, request)) return null;
+  const status = missing ? 400 : 421;
+  if (isApiPath(request.url)) return reply.code(status).send(fail(missing ? MESSAGES.missingHost : MESSAGES.unknownHost));
+  return reply.code(status).type('text/plain; charset=utf-8').send(missing ? MESSAGES.missingHost : MESSAGES.unknownHostPage);
+}
+
 // Every module in routes/ is a route module: adding a file adds its routes.
 const routeModules = () =>
   defaultExportsIn<FastifyPluginAsync<RouteOptions>>(new URL('./routes/', import.meta.url), /^[A-Za-z]+\.(?:ts|js)$/);
@@ -64,6 +84,7 @@ function answerOnSocket(error: Error & { code?: string }, socket: Socket): void 
   socket.end(
     (timedOut ? 'HTTP/1.1 408 Request Timeout\r\n' : 'HTTP/1.1 400 Bad Request\r\n') +
       'Content-Type: application/json; charset=utf-8\r\n' +
+      Object.entries(API_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
@@ -82,25 +103,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const ctx: AppContext = { db, config, now, printSms: options.printSms ?? ((line) => console.log(line)) };
-  const { headersMs, requestMs, keepAliveMs } = config.timeouts;
+  const trusted = trustedProxy(config);
   const app = Fastify({
     logger: options.logger === false ? false : { level: 'warn' },
-    // A client that stalls mid-request, or leaves a connection idle, is cut off: otherwise a few hundred
-    // of them hold every connection the process may open. Node looks for stalled requests every
-    // `connectionsCheckingInterval`, so a stalled one is cut off within a quarter of its timeout (at
-    // most a second) after it ran out. An answer the client stops reading is cut off once the socket has
-    // been quiet for twice the request timeout.
-    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersMs / 4))) },
-    requestTimeout: requestMs,
-    keepAliveTimeout: keepAliveMs,
-    connectionTimeout: 2 * requestMs,
+    // A client that stalls mid-request, leaves a connection idle, stops reading its answers or opens
+    // connections by the hundred is cut off: otherwise a few hundred of them hold every connection the
+    // process may open (connections.ts).
+    serverFactory: sandboxServer(config, trusted),
     // Named proxy addresses, never `true`: trusting every hop would take the leftmost X-Forwarded-For
     // entry, which the client writes, and anyone could then dodge the rate limits.
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: config.trustProxy === null ? false : (address: string) => trusted(address),
     clientErrorHandler: answerOnSocket,
-    // Refusals Fastify makes before routing (an undecodable URL, say) are answered like any other.
+    // Refusals Fastify makes before routing (an undecodable URL, say) are answered like any other, once
+    // the request is known to be meant for this sandbox.
     frameworkErrors: (error, request, frameworkReply) => {
       const reply = frameworkReply as FastifyReply;
+      // These answers skip the hooks, the one that sets the API's headers among them.
+      if (isApiPath(request.url)) reply.headers(API_HEADERS);
+      const refused = hostRefusal(config, request, reply);
+      if (refused) return refused;
       if (isApiPath(request.url)) {
         return reply.code(200).headers(corsHeaders(config.appOrigins, request.headers.origin)).send(fail(MESSAGES.badRequest));
       }
@@ -108,19 +129,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   app.decorate('ctx', ctx);
-  // Over the cap, Node closes a new connection at once, before it costs a request.
-  app.server.maxConnections = config.maxConnections;
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  // First of all: a Host the sandbox does not serve is a page of another site that rebound its name to
-  // this machine (or a misdirected request), and gets nothing, not even a CORS header.
-  app.addHook('onRequest', async (request, reply) => {
-    if (requestHostAllowed(config, request)) return;
-    if (isApiPath(request.url)) return reply.code(421).send(fail(MESSAGES.unknownHost));
-    return reply.code(421).type('text/plain; charset=utf-8').send(MESSAGES.unknownHostPage);
-  });
+  // First of all: the host the request is meant for.
+  app.addHook('onRequest', async (request, reply) => hostRefusal(config, request, reply) ?? undefined);
   // Rows that serve nothing any more are dropped now and then, whatever the request. A purge that cannot
   // run (the database busy with the command line's writes) is tried again a minute later, and the request
   // goes on without it.
@@ -149,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     done();
   });
   app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.headers(API_HEADERS);
     if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
     reply.header('content-security-policy', pagePolicy(pathOf(request.url), reply.getHeader('content-security-policy'), config.appOrigins));
   });

@@ -9,8 +9,10 @@ export interface Config {
   /** HOST: interface to listen on. Default 127.0.0.1 (this machine only); 0.0.0.0 opens it to the network. */
   host: string;
   /**
-   * PUBLIC_URL: scheme, host and port the client reaches the sandbox at; hosted-page addresses are built
-   * on it, never on the request's Host header. Default: the address it listens on.
+   * PUBLIC_URL: scheme, host and port the client reaches the sandbox at: a Host it always answers, the
+   * address printed on start and the API document's server. The addresses an answer hands out (the escrow
+   * pages, an article's pictures) are on the origin its request came to, once the Host is known to be
+   * answered; on PUBLIC_URL itself when the request names its host. Default: the address it listens on.
    */
   publicUrl: string;
   /**
@@ -42,6 +44,12 @@ export interface Config {
    */
   timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   maxConnections: number;
+  /**
+   * MAX_CONNECTIONS_PER_ADDRESS: open connections from one client address at most (the socket's peer,
+   * whatever a header says), so that one client cannot hold the others' connections; a trusted proxy's
+   * count towards MAX_CONNECTIONS only. Default 64.
+   */
+  maxConnectionsPerAddress: number;
   /** DB_FILE: SQLite file. Default data/sandbox.db; ":memory:" keeps everything in memory. */
   dbFile: string;
   /** SMS_SIGN_KEY: 32 lower-case hex characters; must equal the client build's VITE_SMS_SIGN_KEY. */
@@ -97,6 +105,9 @@ export const DEFAULTS: Readonly<Config> = {
   // usual open-file limit (1,024) to the database files and the served files.
   timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
   maxConnections: 900,
+  // A browser opens at most six connections to a host; 64 leave room for a few browsers behind one
+  // address and for the load bench's 50, and let one address take a fourteenth of the total.
+  maxConnectionsPerAddress: 64,
   dbFile: 'data/sandbox.db',
   smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
   mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -234,6 +245,9 @@ export function loadConfig(env: Env): Config {
   const connectionsText = value('MAX_CONNECTIONS');
   if (connectionsText !== undefined && !/^[1-9][0-9]{0,5}$/.test(connectionsText)) throw new ConfigError('MAX_CONNECTIONS', '应为正整数');
   const maxConnections = connectionsText === undefined ? DEFAULTS.maxConnections : Number(connectionsText);
+  const perAddressText = value('MAX_CONNECTIONS_PER_ADDRESS');
+  if (perAddressText !== undefined && !/^[1-9][0-9]{0,5}$/.test(perAddressText)) throw new ConfigError('MAX_CONNECTIONS_PER_ADDRESS', '应为正整数');
+  const maxConnectionsPerAddress = perAddressText === undefined ? DEFAULTS.maxConnectionsPerAddress : Number(perAddressText);
 
   return {
     port,
@@ -244,6 +258,7 @@ export function loadConfig(env: Env): Config {
     allowedHosts,
     timeouts,
     maxConnections,
+    maxConnectionsPerAddress,
     dbFile: value('DB_FILE') ?? DEFAULTS.dbFile,
     smsSignKey,
     mapKey,

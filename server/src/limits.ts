@@ -40,6 +40,12 @@ export const MARK_READ_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_
 
 export const RATE_LIMITED = 'SBX_RATE_LIMITED';
 
+/**
+ * The API document, as JSON and as a page: about 90 KB each, written once but sent whole on every
+ * request, so a loop asking for it would cost bandwidth without end. As many as the operator pages' views.
+ */
+export const API_DOCUMENT_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
+
 /** The questionnaire: a fixed text, asked once per opening of the screen. */
 export const QUESTIONNAIRE_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
 /** Submitting an assessment writes the user's row; each also spends a form token. */

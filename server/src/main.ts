@@ -17,7 +17,8 @@ if (args.length > 0) {
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
 
-// PUBLIC_URL is where the client reaches the sandbox; hosted-page addresses are built on it.
+// PUBLIC_URL is where the client reaches the sandbox. (The addresses an answer hands out are built on the
+// origin its request came to, which the app's frame and pictures may use wherever it was opened.)
 const shown = config.publicUrl;
 console.log(`投资沙箱已启动：${shown}`);
 // The demo password is printed only while it is the documented default.

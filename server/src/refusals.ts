@@ -14,6 +14,7 @@ export const MESSAGES = {
   tooLarge: '请求内容过长',
   unknownHost: '不支持通过此地址访问',
   unknownHostPage: '不支持通过此地址访问：请求的主机名（Host）既不是 PUBLIC_URL 的主机，也不在 ALLOWED_HOSTS 之列。',
+  missingHost: '请求缺少主机名（Host），无法确定访问地址',
 } as const;
 
 export const USER_MESSAGES = {

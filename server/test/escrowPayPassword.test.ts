@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { issueTicket, openTicket, useTicket } from '../src/tables/tickets';
+import type { Env } from '../src/config';
 import { DEMO, type Fields, form, freshAppEachTest, loginToken, post, SECOND, sessionOf, testApp } from './helpers';
 
 const t = freshAppEachTest();
@@ -9,8 +10,8 @@ const t = freshAppEachTest();
 const DEMO_ESCROW_PASSWORD = '135790';
 const EXPIRED = '页面已失效';
 const MINUTE = 60 * 1000;
-// PUBLIC_URL's default: the address the sandbox listens on.
-const TICKET_URL = /^http:\/\/127\.0\.0\.1:8080\/escrow\/payPassword\/([0-9a-f]{64})$/;
+// On the origin the request came to: app.inject's Host, localhost:80.
+const TICKET_URL = /^http:\/\/localhost\/escrow\/payPassword\/([0-9a-f]{64})$/;
 
 const secondToken = () => loginToken(t.app, SECOND.phone, SECOND.password);
 const demoToken = () => loginToken(t.app);
@@ -41,28 +42,39 @@ const inputNames = (page: LightMyRequestResponse) => [...page.body.matchAll(/<in
 const errorOf = (page: LightMyRequestResponse) => /<p class="error"[^>]*>([^<]*)<\/p>/.exec(page.body)?.[1];
 
 describe('setPayPassword hands out a page of the escrow service', () => {
-  it.each([
-    ['another Host it answers', { host: 'localhost:8080' }],
-    ['a forged forwarded host', { host: '127.0.0.1:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
-  ])('answers an address on PUBLIC_URL whatever %s says', async (_label, headers) => {
-    const utoken = await secondToken();
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/mobile/user/setPayPassword.htm',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: form({ type: 'SET', utoken }),
-    });
-    expect(response.json().result.redirect_url).toMatch(TICKET_URL);
-  });
-
-  it('builds the address on PUBLIC_URL when it is set', async () => {
-    const behindProxy = await testApp({ PUBLIC_URL: 'https://sandbox.example.com/' });
+  // The app frames the page, and its policy lets it frame its own origin only.
+  it.each<[string, Env, Record<string, string>, string]>([
+    ['localhost on its port', {}, { host: 'localhost:8080' }, 'http://localhost:8080'],
+    ['the PUBLIC_URL host', {}, { host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+    ['an ALLOWED_HOSTS name', { ALLOWED_HOSTS: 'localhost:80, sandbox.lan' }, { host: 'SANDBOX.lan:8080' }, 'http://sandbox.lan:8080'],
+    [
+      'a host and scheme forwarded by no trusted proxy',
+      {},
+      { host: '127.0.0.1:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      'http://127.0.0.1:8080',
+    ],
+    [
+      'a host and scheme forwarded by a trusted proxy',
+      { TRUST_PROXY: 'loopback', ALLOWED_HOSTS: 'localhost:80, sandbox.lan' },
+      { host: '127.0.0.1:8080', 'x-forwarded-host': 'sandbox.lan', 'x-forwarded-proto': 'https' },
+      'https://sandbox.lan',
+    ],
+    // TLS ends at a proxy in front, which names the host the app was opened at.
+    ['an https PUBLIC_URL’s host', { PUBLIC_URL: 'https://sandbox.example.com/' }, { host: 'sandbox.example.com' }, 'https://sandbox.example.com'],
+  ])('answers an address on the origin the request came to: %s', async (_label, env, headers, origin) => {
+    const sandbox = await testApp(env);
     try {
-      const utoken = await loginToken(behindProxy.app, SECOND.phone, SECOND.password);
-      const answer = await post<{ redirect_url: string }>(behindProxy.app, '/mobile/user/setPayPassword.htm', { type: 'SET', utoken });
-      expect(answer.result!.redirect_url).toMatch(/^https:\/\/sandbox\.example\.com\/escrow\/payPassword\/[0-9a-f]{64}$/);
+      const utoken = await loginToken(sandbox.app, SECOND.phone, SECOND.password);
+      const response = await sandbox.app.inject({
+        method: 'POST',
+        url: '/mobile/user/setPayPassword.htm',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: form({ type: 'SET', utoken }),
+      });
+      const address = response.json().result.redirect_url as string;
+      expect(address.slice(0, -64)).toBe(`${origin}/escrow/payPassword/`);
     } finally {
-      await behindProxy.app.close();
+      await sandbox.app.close();
     }
   });
 

@@ -33,7 +33,8 @@ afterEach(async () => {
 });
 
 const inputNames = (page: { body: string }) => [...page.body.matchAll(/<input[^>]* name="([^"]+)"/g)].map((m) => m[1]);
-const PAGE_URL = (path: string) => new RegExp(`^http://127\\.0\\.0\\.1:8080/escrow/${path}/[0-9a-f]{64}$`);
+// On the origin the request came to: app.inject's Host, localhost:80.
+const PAGE_URL = (path: string) => new RegExp(`^http://localhost/escrow/${path}/[0-9a-f]{64}$`);
 const DEMO_BALANCE_FEN = 5_238_050;
 
 /** Gives the second user a bound card (the ABC card, limit 20,000 yuan) without going through binding. */

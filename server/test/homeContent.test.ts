@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ListPage } from '../src/envelope';
+import type { Envelope, ListPage } from '../src/envelope';
 import { formToken, loginToken, post, postRaw, smsCode, testApp, type Fields } from './helpers';
 
 let app: FastifyInstance;
@@ -51,17 +51,28 @@ describe('article details', () => {
   const INFO = '/mobile/articleOrBanner/searchArticleInfo.htm';
   type Info = { publicityArticleVo: { articleTitle: string; publishTime: number; content: string } };
 
-  it('sends the record with its body, pictures addressed under the public address', async () => {
+  // The app's policy lets it show pictures of its own origin only, wherever it was opened.
+  it.each([
+    ['the PUBLIC_URL host', 'sandbox.test:9000', 'http://sandbox.test:9000'],
+    ['localhost', 'localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ])('sends the record with its body, pictures addressed on the origin asked at: %s', async (_label, host, origin) => {
     const page = await post<ListPage<{ id: number; articleTitle: string; publishTime: number }>>(
       app,
       '/mobile/articleOrBanner/searchArticleByPage.htm',
       { articleType: 'GSDT', pageNum: '1', pageSize: '1' },
     );
     const [row] = page.result!.list;
-    const vo = (await post<Info>(app, INFO, { id: String(row.id) })).result!.publicityArticleVo;
+    const response = await app.inject({
+      method: 'POST',
+      url: INFO,
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${row.id}`,
+    });
+    const vo = response.json<Envelope<Info>>().result!.publicityArticleVo;
     expect(vo).toMatchObject({ articleTitle: row.articleTitle, publishTime: row.publishTime });
     expect(vo.content).toContain('<h3>一、主要内容</h3>');
-    expect(vo.content).toMatch(/<img src="http:\/\/sandbox\.test:9000\/sandbox\/img\/cover-[0-9]\.svg"/);
+    expect([...vo.content.matchAll(/<img src="([^"]*\/)cover-[0-9]\.svg"/g)].map((m) => m[1])).toEqual([`${origin}/sandbox/img/`]);
     expect(vo.content).not.toContain('src="/sandbox');
   });
 

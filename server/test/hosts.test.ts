@@ -123,6 +123,57 @@ describe('the Host a request names', () => {
   });
 });
 
+describe('the framing of a request’s host', () => {
+  const MISSING_ENVELOPE = { success: false, message: '请求缺少主机名（Host），无法确定访问地址', result: null };
+
+  // [label, request line, Host header line (or none), status line, body]; `P` is the port listened on.
+  it.each<[string, string, string, string, string]>([
+    [
+      'HTTP/1.1 without any Host, under /mobile/',
+      'GET /mobile/base/searchAppVersion.htm HTTP/1.1',
+      '',
+      'HTTP/1.1 400 Bad Request',
+      JSON.stringify(MISSING_ENVELOPE),
+    ],
+    ['HTTP/1.1 without any Host, for a page', 'GET /sandbox/sms.json HTTP/1.1', '', 'HTTP/1.1 400 Bad Request', '请求缺少主机名（Host），无法确定访问地址'],
+    [
+      'a target naming another site, with an answered Host',
+      'GET http://evil.example/mobile/user/accountFunds.htm?utoken= HTTP/1.1',
+      'Host: 127.0.0.1:P\r\n',
+      'HTTP/1.1 421 Misdirected Request',
+      JSON.stringify(REFUSED_ENVELOPE),
+    ],
+    [
+      'a target naming another site, undecodable',
+      'POST http://evil.example/mobile/user/%E0%A4%A.htm HTTP/1.1',
+      'Host: 127.0.0.1:P\r\nContent-Length: 0\r\n',
+      'HTTP/1.1 421 Misdirected Request',
+      JSON.stringify(REFUSED_ENVELOPE),
+    ],
+    [
+      'a target naming another scheme',
+      'GET ftp://127.0.0.1:P/mobile/user/accountFunds.htm?utoken= HTTP/1.1',
+      'Host: 127.0.0.1:P\r\n',
+      'HTTP/1.1 421 Misdirected Request',
+      JSON.stringify(REFUSED_ENVELOPE),
+    ],
+    [
+      'a target naming an answered host',
+      'GET http://localhost:P/mobile/user/accountFunds.htm?utoken= HTTP/1.1',
+      'Host: 127.0.0.1:P\r\n',
+      'HTTP/1.1 200 OK',
+      JSON.stringify({ success: false, message: '请先登录', result: null }),
+    ],
+  ])('answers %s with the envelope over a raw socket', async (_label, requestLine, hostLine, statusLine, body) => {
+    const app = await start();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = String((app.server.address() as AddressInfo).port);
+    const answer = await rawExchange(Number(port), `${requestLine}\r\n${hostLine}Connection: close\r\n\r\n`.replaceAll(':P', `:${port}`));
+    expect([answer.status, answer.body]).toEqual([statusLine, body]);
+    expect(answer.headers).not.toMatch(/access-control-allow-origin/i);
+  });
+});
+
 describe('the Origin of an operator form', () => {
   const publish = async (headers: Record<string, string>) => {
     const response = await t!.app.inject({

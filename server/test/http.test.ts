@@ -166,7 +166,10 @@ describe('refusals made before any route runs', () => {
   });
 
   it('an undecodable URL in absolute form gets the envelope too', async () => {
-    const { status, body } = await exchange('POST http://x/mobile/user/%E0%A4%A.htm HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const { status, body } = await exchange(
+      `POST http://${host}/mobile/user/%E0%A4%A.htm HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    );
     expect(status).toBe('HTTP/1.1 200 OK');
     expect(JSON.parse(body)).toEqual(BAD_REQUEST);
   });
@@ -232,5 +235,63 @@ describe('framing of the sandbox pages', () => {
   it.each(['/sandbox/sms', '/sandbox/products', '/sandbox/versions'])('lets nobody frame %s', async (url) => {
     const response = await app.inject({ method: 'GET', url });
     expect(response.headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
+  });
+});
+
+describe('headers of the API’s answers', () => {
+  const NOT_KEPT = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
+  it.each([
+    ['a success', { method: 'POST', url: '/mobile/base/getLoanData.htm' }],
+    ['a refusal', { method: 'POST', url: '/mobile/user/getSessionInfo.htm' }],
+    ['an unknown endpoint', { method: 'POST', url: '/mobile/user/noSuchThing.htm' }],
+    ['an undecodable URL', { method: 'POST', url: '/mobile/user/%E0%A4%A.htm' }],
+    ['a foreign Host', { method: 'GET', url: '/mobile/base/searchAppVersion.htm', headers: { host: 'rebind.example:8080' } }],
+    ['a preflight', { method: 'OPTIONS', url: '/mobile/user/login.htm', headers: { origin: 'capacitor://localhost' } }],
+  ] as const)('%s under /mobile/ is kept by no cache and read as what it says', async (_label, request) => {
+    const response = await app.inject(request);
+    expect(response.headers).toMatchObject(NOT_KEPT);
+  });
+
+  it('a request the HTTP parser refused gets them too', async () => {
+    const { headers } = await rawExchange((app.server.address() as AddressInfo).port, MALFORMED_RAW[3][1]('POST', '/mobile/user/login.htm'));
+    expect(headers).toMatch(/^cache-control: no-store$/im);
+    expect(headers).toMatch(/^x-content-type-options: nosniff$/im);
+  });
+});
+
+describe('the API document', () => {
+  const document = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: '/sandbox/openapi.json', remoteAddress, headers });
+
+  it('is sent with an entity tag', async () => {
+    const first = await document('198.51.100.1');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers.etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    expect(first.json()).toMatchObject({ openapi: expect.stringMatching(/^3\./) });
+  });
+
+  it.each([
+    ['its tag', (tag: string) => tag, 304],
+    ['its tag, weak', (tag: string) => `W/${tag}`, 304],
+    ['its tag among others', (tag: string) => `"other", ${tag}`, 304],
+    ['any tag', () => '*', 304],
+    ['another tag', () => '"other"', 200],
+  ])('answers If-None-Match naming %s with %i', async (_label, ifNoneMatch, status) => {
+    const tag = (await document('198.51.100.1')).headers.etag as string;
+    const again = await document('198.51.100.1', { 'if-none-match': ifNoneMatch(tag) });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers.etag).toBe(tag);
+    if (status === 304) expect(again.body).toBe('');
+  });
+
+  it('is sent 120 times a minute to one address, which does not hold back another', async () => {
+    const statuses = async (remoteAddress: string, count: number) => {
+      const answers = [];
+      for (let k = 0; k < count; k += 1) answers.push((await document(remoteAddress)).statusCode);
+      return answers;
+    };
+    expect(await statuses('198.51.100.2', 121)).toEqual([...Array(120).fill(200), 429]);
+    expect(await statuses('198.51.100.3', 1)).toEqual([200]);
   });
 });

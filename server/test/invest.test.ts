@@ -210,7 +210,8 @@ describe('verifyBidPassword', () => {
   });
 });
 
-const TICKET_URL = /^http:\/\/127\.0\.0\.1:8080\/escrow\/invest\/([0-9a-f]{64})$/;
+// On the origin the request came to: app.inject's Host, localhost:80.
+const TICKET_URL = /^http:\/\/localhost\/escrow\/invest\/([0-9a-f]{64})$/;
 
 async function investFields(utoken: string, fields: Partial<Fields> = {}): Promise<Fields> {
   return {

@@ -25,9 +25,12 @@ export const MALFORMED_RAW: readonly (readonly [string, (method: string, path: s
   ['a broken header line', (method, path) => `${method} ${path} HTTP/1.1\r\nHost x secret\r\n\r\n`],
 ];
 
-/** Sends raw bytes to a listening sandbox and answers what came back, status line first. */
-export async function rawExchange(port: number, bytes: string): Promise<{ status: string; headers: string; body: string }> {
-  const socket = connect(port, '127.0.0.1');
+/**
+ * Sends raw bytes to a listening sandbox and answers what came back, status line first; from
+ * `localAddress` when given (any of 127.0.0.0/8 is this machine), to be one client address of several.
+ */
+export async function rawExchange(port: number, bytes: string, localAddress?: string): Promise<{ status: string; headers: string; body: string }> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
   socket.write(bytes);
   const chunks: Buffer[] = [];
   for await (const chunk of socket) chunks.push(chunk as Buffer);

@@ -10,7 +10,8 @@ import { BAD_REQUEST, MALFORMED_BODIES, MALFORMED_RAW, mobileEndpoints, rawExcha
 let app: FastifyInstance;
 let port: number;
 beforeAll(async () => {
-  ({ app } = await testApp());
+  // All at once is several hundred connections from this one address, far more than one client may open.
+  ({ app } = await testApp({ MAX_CONNECTIONS_PER_ADDRESS: '900' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
 });

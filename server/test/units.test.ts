@@ -26,6 +26,7 @@ describe('settings', () => {
       allowedHosts: [],
       timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 },
       maxConnections: 900,
+      maxConnectionsPerAddress: 64,
       dbFile: 'data/sandbox.db',
       smsSignKey: '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e',
       mapKey: 'SBX7Q-2M4KD-9PL3R-W6TYE-H8NCV-5JZ0A',
@@ -55,8 +56,13 @@ describe('settings', () => {
   });
 
   it('takes the allowed hosts, the timeouts and the connection cap from the environment', () => {
-    const config = loadConfig({ ALLOWED_HOSTS: 'sandbox.lan, [::1]:9000', HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS: '5' });
-    expect(config).toMatchObject({ allowedHosts: ['sandbox.lan', '[::1]:9000'], timeouts: { headersMs: 200, requestMs: 400, keepAliveMs: 100 }, maxConnections: 5 });
+    const config = loadConfig({ ALLOWED_HOSTS: 'sandbox.lan, [::1]:9000', HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', KEEP_ALIVE_TIMEOUT_MS: '100', MAX_CONNECTIONS: '5', MAX_CONNECTIONS_PER_ADDRESS: '2' });
+    expect(config).toMatchObject({
+      allowedHosts: ['sandbox.lan', '[::1]:9000'],
+      timeouts: { headersMs: 200, requestMs: 400, keepAliveMs: 100 },
+      maxConnections: 5,
+      maxConnectionsPerAddress: 2,
+    });
   });
 
   it('refuses a headers timeout longer than the request timeout, which includes the headers', () => {
@@ -121,6 +127,7 @@ describe('settings', () => {
     ['MAX_CONNECTIONS', '0'],
     ['SMS_PER_MINUTE', '0'],
     ['SMS_PER_MINUTE', 'many'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -40,24 +40,21 @@ export interface EscrowOperation<Page = unknown, Prepared = unknown> {
   done(page: Page): string;
 }
 
-/** The absolute address of an operation's page: on PUBLIC_URL, never on the request's Host. */
-export function hostedPageUrl(ctx: AppContext, path: string, ticket: string): string {
-  return `${ctx.config.publicUrl}/escrow/${path}/${ticket}`;
-}
-
 /**
- * Issues a ticket of the operation for the session that asks and answers its page's address. With
- * `reuse`, a page of the same operation and detail the session holds open is handed out again instead.
+ * Issues a ticket of the operation for the session that asks and answers its page's address, on the
+ * origin the asking request came to (`requestOrigin`), where the app's frame may open it. With `reuse`, a
+ * page of the same operation and detail the session holds open is handed out again instead.
  */
 export function openHostedPage(
   ctx: AppContext,
+  origin: string,
   operation: Pick<EscrowOperation, 'code' | 'path'>,
   asker: Asker,
   detail: Record<string, unknown>,
   options: { reuse?: boolean } = {},
 ): string {
   const issue = options.reuse ? reusedTicket : issueTicket;
-  return hostedPageUrl(ctx, operation.path, issue(ctx.db, asker, operation.code, detail, ctx.now()));
+  return `${origin}/escrow/${operation.path}/${issue(ctx.db, asker, operation.code, detail, ctx.now())}`;
 }
 
 class NotCompleted extends Error {

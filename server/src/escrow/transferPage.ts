@@ -95,10 +95,13 @@ export function transferOperation(kind: TransferKind): EscrowOperation<TransferP
   };
 }
 
-/** Records the transfer and answers the address of the escrow page that carries it out, for the session that asks. */
-export function askForTransfer(ctx: AppContext, transfer: Omit<NewTransfer, 'at'>, sessionToken: string): string {
+/**
+ * Records the transfer and answers the address of the escrow page that carries it out, for the session
+ * that asks, on the origin it asked at.
+ */
+export function askForTransfer(ctx: AppContext, origin: string, transfer: Omit<NewTransfer, 'at'>, sessionToken: string): string {
   return ctx.db.transaction(() => {
     const id = addTransfer(ctx.db, { ...transfer, at: ctx.now() });
-    return openHostedPage(ctx, TEXTS[transfer.kind], { userId: transfer.userId, sessionToken }, { transferId: id });
+    return openHostedPage(ctx, origin, TEXTS[transfer.kind], { userId: transfer.userId, sessionToken }, { transferId: id });
   })();
 }

@@ -9,13 +9,15 @@ import { paging, param, recordById } from '../params';
 import { ARTICLE_MESSAGES, CONTENT_MESSAGES, MESSAGES } from '../refusals';
 import { ARTICLE_TYPE, ID, listPage as listPageSchema, nullable, PAGING, record, text, TIME } from '../schemas';
 import { ARTICLE_TYPES } from '../db';
+import { requestOrigin } from '../hosts';
 
 /**
  * Bodies name their pictures by the sandbox's own paths; a phone build runs on another origin, so they
- * go out as full addresses under the public address.
+ * go out as full addresses on the origin the article was asked at, which the app's policy allows its
+ * pictures from.
  */
-function withFullPictureAddresses(body: string, publicUrl: string): string {
-  return body.replace(/(<img\b[^>]*?\ssrc=")\/(?!\/)/g, `$1${publicUrl}/`);
+function withFullPictureAddresses(body: string, origin: string): string {
+  return body.replace(/(<img\b[^>]*?\ssrc=")\/(?!\/)/g, `$1${origin}/`);
 }
 
 const ARTICLE_ENTRY = {
@@ -81,7 +83,7 @@ const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
           articleIntro: article.intro,
           publishTime: article.publish_time,
           coverPhotoUrl: article.cover_url,
-          content: withFullPictureAddresses(article.article_body, ctx.config.publicUrl),
+          content: withFullPictureAddresses(article.article_body, requestOrigin(ctx.config, request)),
         },
       });
     },

@@ -6,6 +6,7 @@ import { formEndpoint } from '../endpoint';
 import { askForTransfer } from '../escrow/transferPage';
 import { DEVICE_SOURCES, isDeviceSource, rechargeRefusal } from '../funds';
 import { yuanToFen } from '../format';
+import { requestOrigin } from '../hosts';
 import { fail, ok } from '../envelope';
 import { idParam, param, recordById } from '../params';
 import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
@@ -54,7 +55,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
       const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, password, user.pay_password_hash, ctx.now());
       if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
       if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
-      return ok(askForTransfer(ctx, { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source }, request.sessionToken));
+      return ok(askForTransfer(ctx, requestOrigin(ctx.config, request), { userId: user.id, kind: 'RECHARGE', cardId: card.id, amountFen, source }, request.sessionToken));
     },
   );
 };

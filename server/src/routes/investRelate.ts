@@ -9,6 +9,7 @@ import { invest as investOperation } from '../escrow/operations/invest';
 import { ASSET_PART_NAMES, assetAnalysis, INCOME_MONTHS } from '../investing/assets';
 import { fenToYuan, yuanText } from '../format';
 import { DEVICE_SOURCES, isDeviceSource } from '../funds';
+import { requestOrigin } from '../hosts';
 import { calendarMonth, returnCalendar } from '../investing/calendar';
 import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
 import { idParam, optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../params';
@@ -135,7 +136,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const passwordRefusal = await bidPasswordRefusal(db, user.id, bid, typedPassword(param(request, 'bidPassword')), ctx.now);
       if (passwordRefusal) return fail(passwordRefusal);
       return ok(
-        openHostedPage(ctx, investOperation, { userId: user.id, sessionToken: request.sessionToken }, {
+        openHostedPage(ctx, requestOrigin(ctx.config, request), investOperation, { userId: user.id, sessionToken: request.sessionToken }, {
           bidId: bid.id,
           amountFen,
           couponId: coupon?.id ?? null,

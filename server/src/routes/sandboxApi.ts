@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { html, PAGE_HEADERS, sandboxPage, type SafeHtml } from '../html';
+import { API_DOCUMENT_LIMIT } from '../limits';
 import { API_MODULES } from '../openapi';
 
 // The platform API's document, as JSON (/sandbox/openapi.json) and as a page to read (/sandbox/api),
@@ -162,11 +164,36 @@ function indexPage(inbox: boolean): string {
   );
 }
 
+/** A strong entity tag of a text: its SHA-256, shortened. */
+const entityTag = (text: string): string => `"${createHash('sha256').update(text, 'utf8').digest('base64url').slice(0, 27)}"`;
+
+/** Whether an If-None-Match header names the tag (compared weakly, as a GET's condition is) or is "*". */
+function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((entry) => {
+    const candidate = entry.trim();
+    return candidate === '*' || candidate.replace(/^W\//, '') === tag;
+  });
+}
+
 const sandboxApiRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get('/sandbox/openapi.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(app.swagger()));
+  const limited = { config: { rateLimit: API_DOCUMENT_LIMIT } };
+
+  // The document does not change while the sandbox runs: written once, and a client that holds it is
+  // told so (304) instead of being sent it again.
+  let document: { text: string; tag: string } | undefined;
+  app.get('/sandbox/openapi.json', limited, async (request, reply) => {
+    if (document === undefined) {
+      const text = JSON.stringify(app.swagger());
+      document = { text, tag: entityTag(text) };
+    }
+    reply.header('cache-control', 'no-cache').header('etag', document.tag);
+    if (matchesTag(request.headers['if-none-match'], document.tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(document.text);
+  });
 
   let rendered: string | undefined;
-  app.get('/sandbox/api', async (_request, reply) =>
+  app.get('/sandbox/api', limited, async (_request, reply) =>
     reply.headers(PAGE_HEADERS).send((rendered ??= apiPage(app.swagger() as unknown as Document))),
   );
 

@@ -18,6 +18,7 @@ import {
 } from '../tables/users';
 import { fail, listPage, ok } from '../envelope';
 import { fenToYuan } from '../format';
+import { requestOrigin } from '../hosts';
 import { openHostedPage } from '../escrow/operation';
 import { ESCROW_PASSWORD_TYPES, isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
 import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
@@ -338,7 +339,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       if (type === 'SET' && user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordSet);
       if (type !== 'SET' && !user.sina_password_set) return fail(USER_MESSAGES.escrowPasswordMissing);
       const asker = { userId: user.id, sessionToken: request.sessionToken };
-      return ok({ redirect_url: openHostedPage(ctx, payPassword, asker, { type }, { reuse: true }) });
+      return ok({ redirect_url: openHostedPage(ctx, requestOrigin(ctx.config, request), payPassword, asker, { type }, { reuse: true }) });
     },
   );
 

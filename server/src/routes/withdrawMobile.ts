@@ -5,6 +5,7 @@ import { formEndpoint } from '../endpoint';
 import { askForTransfer } from '../escrow/transferPage';
 import { DEVICE_SOURCES, isDeviceSource, withdrawalRefusal } from '../funds';
 import { yuanToFen } from '../format';
+import { requestOrigin } from '../hosts';
 import { fail, ok } from '../envelope';
 import { param, recordById, type FieldsRequest } from '../params';
 import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES } from '../refusals';
@@ -74,7 +75,7 @@ const withdrawRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
       const tried = await limitedTry(db, PAY_PASSWORD_FAILURES, user.id, param(request, 'transPassword') ?? '', user.pay_password_hash, ctx.now());
       if (tried === 'locked') return fail(PASSWORD_LOCK_MESSAGES.payPasswordLocked);
       if (tried === 'wrong') return fail(FUNDS_MESSAGES.wrongPayPassword);
-      return ok(askForTransfer(ctx, { userId: user.id, kind: 'WITHDRAW', cardId: card.id, amountFen: amount, source }, request.sessionToken));
+      return ok(askForTransfer(ctx, requestOrigin(ctx.config, request), { userId: user.id, kind: 'WITHDRAW', cardId: card.id, amountFen: amount, source }, request.sessionToken));
     },
   );
 };
