@@ -29,7 +29,11 @@ export const test = base.extend<{ sandboxUrl: string; openApp: (path?: string, o
       if (options.guideSeen ?? true) {
         await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
       }
+      const sameDocument = page.url().includes('/#');
       await page.goto(`/#${path}`);
+      // From a screen of the app, only the address's fragment changes: the screen shown is still the
+      // old one until the router has loaded the new one, and a step taken meanwhile would land on it.
+      if (sameDocument) await screenSettled(page);
       return page;
     });
   },
@@ -64,13 +68,27 @@ export { expect };
 
 interface AppHook {
   rootState: { url: string };
-  router: { push(to: string): Promise<unknown> };
+  router: {
+    push(to: string): Promise<unknown>;
+    resolve(to: string): { fullPath: string };
+    currentRoute: { value: { fullPath: string } };
+  };
   sharedFty: Record<string, (...args: unknown[]) => Promise<unknown>>;
 }
 
 /** Waits for the start-up to finish (the test build then exposes the root state and the router). */
 export async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => '__investorApp' in window);
+}
+
+/** Waits until the router has landed on the address shown and the screen it leads to is drawn. */
+export async function screenSettled(page: Page): Promise<void> {
+  await appReady(page);
+  await page.waitForFunction(() => {
+    const { router } = (window as unknown as { __investorApp: AppHook }).__investorApp;
+    return router.currentRoute.value.fullPath === router.resolve(window.location.hash.slice(1) || '/').fullPath;
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
 /**
