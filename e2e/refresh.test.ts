@@ -81,6 +81,7 @@ test('pulling down from the top shows what is new: a new user on home, a new pro
   await test.step('the product list: a product published meanwhile shows first after a pull', async () => {
     await page.locator('.tab-bar__item', { hasText: '理财' }).click();
     await expect(productRows(page).first()).toBeVisible();
+    const firstBefore = await productRows(page).first().locator('.financial__title').textContent();
     const { title } = await sandbox.publish();
     await expect(page.getByText(title, { exact: true })).toHaveCount(0);
 
@@ -89,7 +90,11 @@ test('pulling down from the top shows what is new: a new user on home, a new pro
     });
     const release = await pullDown(page);
     await release();
-    await expect(productRows(page).first()).toContainText(title);
+    // Newest first: above every row shown before the pull (journeys running beside this one may publish
+    // products of their own meanwhile, which may stand above it).
+    await expect(productRows(page).filter({ hasText: title })).toHaveCount(1);
+    const titles = await productRows(page).locator('.financial__title').allTextContents();
+    expect(titles.indexOf(title)).toBeLessThan(titles.indexOf(firstBefore ?? ''));
     expect(pages.map((body) => /pageNum=(\d+)/.exec(body)?.[1])).toEqual(['1']);
     // The rows were replaced, not added to: the new product once.
     await expect(page.getByText(title, { exact: true })).toHaveCount(1);
