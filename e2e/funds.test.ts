@@ -164,7 +164,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(frame.getByRole('status')).toHaveText('新浪支付密码已设置，请输入新浪支付密码，点击“确认充值”。');
     await confirmHostedPage(page, '确认充值', '充值成功', '246810');
     await expect(figure(page, 'balance')).toHaveText('1000.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('1000');
+    await expect(figure(page, 'accountBalance')).toHaveText('1000.00');
     await expect(figure(page, 'totalAssets')).toHaveText('1000.00');
   });
 
@@ -202,13 +202,13 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
 
     await openApp('/tab/my');
     await expect(figure(page, 'balance')).toHaveText('500.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('500');
+    await expect(figure(page, 'accountBalance')).toHaveText('500.00');
   });
 
   await test.step('withdraws part of it', async () => {
     await button(page, '提现').click();
     await expect(page).toHaveURL(/#\/withdraw$/);
-    await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现500元');
+    await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现500.00元');
     await page.getByLabel('选择银行卡').selectOption({ index: 1 });
     await field(page, '提现金额').fill('500.01');
     await field(page, '提现密码').fill('pay123');
@@ -218,7 +218,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '确认提现').click();
     await confirmHostedPage(page, '确认提现', '提现成功', '246810');
     await expect(figure(page, 'balance')).toHaveText('200.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('200');
+    await expect(figure(page, 'accountBalance')).toHaveText('200.00');
   });
 
   await test.step('unbinds the card with the code sent to its phone', async () => {
