@@ -182,7 +182,7 @@ test.describe('hardware back button', () => {
 });
 
 test.describe('hosted operation page', () => {
-  test('shows the platform page in its frame; the back control and the back button lead to the My tab', async ({ page, openApp }) => {
+  test('shows the platform page in its frame; the back control goes back to where it was opened, the back button to the My tab', async ({ page, openApp }) => {
     await openApp('/tab/index');
     const open = (address: string) => goInApp(page, '/operation', address);
 
@@ -191,7 +191,7 @@ test.describe('hosted operation page', () => {
     const frame = page.frameLocator('iframe.operation__frame');
     await expect(frame.locator('body')).toContainText('沙箱');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/#\/tab\/my$/);
+    await expect(page).toHaveURL(/#\/tab\/index$/);
 
     await open('/escrow/');
     await expect(page.locator('iframe.operation__frame')).toBeVisible();

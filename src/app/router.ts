@@ -78,10 +78,13 @@ export function createNavigator(router: Router) {
     go(name: string, params: RouteParams = {}): void {
       queueMicrotask(() => void router.push({ name, params }));
     },
-    /** One step back in the history; false (and nothing done) when this is the first screen of the run. */
-    back(): boolean {
+    /**
+     * One step back in the history, or more where a framed page took steps of its own; false (and nothing
+     * done) when this is the first screen of the run.
+     */
+    back(steps = 1): boolean {
       if (!canGoBack()) return false;
-      router.back();
+      router.go(-steps);
       return true;
     },
   };
