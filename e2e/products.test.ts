@@ -108,6 +108,15 @@ test.describe('products', () => {
     await expect(button(page, '立即登录')).toBeVisible();
     await button(page, '回款计划').click();
     await expect(page).toHaveURL(/#\/login\/login$/);
+    // Closed, the login goes one step back, to the product, also when "×" is tapped again before it is there.
+    await page.getByRole('button', { name: '关闭' }).evaluate((close: HTMLElement) => {
+      close.click();
+      close.click();
+    });
+    await expect(page).toHaveURL(/#\/financialDetails\/\d+$/);
+    await expect(page.locator('.header-bar__title')).toHaveText('车贷宝201901期');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/tab\/financial$/);
   });
 
   test('the amount field shows its whole placeholder, and typing in it stays at a size a phone does not zoom into', async ({ page, openApp, request }) => {
