@@ -1,3 +1,4 @@
+import type { ElementHandle } from '@playwright/test';
 import { callShared, expect, goInApp, pressBack, test, watchExits } from './support/app';
 import { withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
@@ -123,9 +124,13 @@ test.describe('tab strips', () => {
   test('every strip keeps each label on one line and its own height, whichever tab is selected', async ({ page, openApp, request }) => {
     await withStoredToken(page, await demoToken(request));
     const measured: string[] = [];
+    let previous: ElementHandle | null = null;
     for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
       await openApp(path);
+      // The screen before stays until the new one's page has loaded: its strip is not the one to measure.
+      if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
       const strip = page.getByRole('tablist').first();
+      previous = await strip.elementHandle();
       const tabs = strip.getByRole('tab');
       await expect(tabs.first()).toBeVisible();
       const states: { height: number; lines: number }[] = [];
