@@ -10,6 +10,47 @@ import { holdingsScenario } from './support/holdings';
 
 const audited: ScreenAudit[] = [];
 
+/** Presses Tab until the keyboard is on this control. */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let presses = 0; presses < 40 && !(await control.evaluate((element) => element === document.activeElement)); presses++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(control).toBeFocused();
+}
+
+/** The ring round the control the keyboard is on, outside it or drawn inside, and whether a box it lies in cuts any of it off. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const control = document.activeElement as HTMLElement;
+    const own = getComputedStyle(control);
+    const reach = Math.max(0, Number.parseFloat(own.outlineOffset) + Number.parseFloat(own.outlineWidth));
+    const edge = control.getBoundingClientRect();
+    let clipped = false;
+    for (let box = control.parentElement; box; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = box.getBoundingClientRect();
+      if (edge.left - reach < clip.left || edge.top - reach < clip.top || edge.right + reach > clip.right || edge.bottom + reach > clip.bottom) clipped = true;
+    }
+    return {
+      outline: `${own.outlineStyle} ${own.outlineWidth} ${own.outlineColor} ${own.outlineOffset}`,
+      shadow: own.boxShadow,
+      inside: getComputedStyle(control, '::after').boxShadow,
+      clipped,
+    };
+  });
+}
+
+/** A white ring round the control with a near-black edge round that. */
+const RING_OUTSIDE = { outline: 'solid 2px rgb(26, 26, 26) 2px', shadow: 'rgb(255, 255, 255) 0px 0px 0px 2px', inside: 'none', clipped: false };
+/** The same drawn just inside the control, where a box round it would cut the ring off. */
+const RING_INSIDE = {
+  outline: 'solid 2px rgba(0, 0, 0, 0) -2px',
+  shadow: 'none',
+  inside: 'rgb(26, 26, 26) 0px 0px 0px 2px inset, rgb(255, 255, 255) 0px 0px 0px 4px inset',
+  clipped: false,
+};
+
 /** The route name of an audit's screen ("tab.my (logged out)" -> "tab.my"). */
 const routeOf = (audit: ScreenAudit) => audit.screen.split(' ')[0];
 
@@ -114,21 +155,38 @@ test.describe('accessibility', () => {
     await expect(page).toHaveURL(/#\/tab\/my$/);
   });
 
-  test('after a Vant screen, the control the keyboard is on still shows the theme-coloured ring', async ({ page, openApp }) => {
+  test('after a Vant screen, the control the keyboard is on still shows the ring', async ({ page, openApp }) => {
     await openApp('/tab/financial');
     await expect(page.locator('.financial__row').first()).toBeVisible();
     await page.locator('.tab-bar__item', { hasText: '首页' }).click();
     const entry = page.locator('.home__entry', { hasText: '公告' });
     await expect(entry).toBeVisible();
-    for (let presses = 0; presses < 30 && !(await entry.evaluate((element) => element === document.activeElement)); presses++) {
-      await page.keyboard.press('Tab');
+    await tabTo(page, entry);
+    await expect.poll(() => focusRing(page)).toEqual(RING_OUTSIDE);
+  });
+
+  test('the ring shows whole on the theme colour and on pictures: the banners, the guide pages, the My page', async ({ page, openApp, request }) => {
+    await openApp('', { guideSeen: false });
+    const slide = page.locator('.guide-page__slide').first();
+    await tabTo(page, slide);
+    await expect.poll(() => focusRing(page)).toEqual(RING_INSIDE);
+    await tabTo(page, page.getByRole('button', { name: '立即体验' }));
+    await expect.poll(() => focusRing(page)).toEqual(RING_OUTSIDE);
+    await page.keyboard.press('Enter');
+
+    await expect(page).toHaveURL(/#\/tab\/index$/);
+    await tabTo(page, page.locator('.home__banners').getByRole('button').first());
+    await expect.poll(() => focusRing(page)).toEqual(RING_INSIDE);
+
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    for (const name of ['登录', '注册']) {
+      await tabTo(page, page.getByRole('button', { name, exact: true }));
+      await expect.poll(() => focusRing(page), { message: name }).toEqual(RING_OUTSIDE);
     }
-    await expect(entry).toBeFocused();
-    const ring = await entry.evaluate((element) => {
-      const style = getComputedStyle(element);
-      return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
-    });
-    expect(ring).toBe('solid 2px rgb(216, 76, 36)');
+    await withStoredToken(page, await demoToken(request));
+    await page.reload();
+    await tabTo(page, page.getByRole('button', { name: '账户管理' }));
+    await expect.poll(() => focusRing(page)).toEqual(RING_OUTSIDE);
   });
 
   test('a shown prompt line describes its field, which is marked invalid until the line goes', async ({ page, openApp, request }) => {

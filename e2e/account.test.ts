@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appReady, expect, test } from './support/app';
+import { appReady, expect, pressBack, test } from './support/app';
 import {
   freshIdCard,
   freshPhone,
@@ -241,19 +241,26 @@ function accountJourneys(): void {
       await expect(escrowRows).toContainText('未设置');
       await escrowRows.click();
 
-      await expect(page).toHaveURL(/#\/operation$/);
+      await expect(page).toHaveURL(/#\/operation\/account$/);
       const frame = page.frameLocator('.operation__frame');
       await frame.getByLabel('新支付密码').fill('246810');
       await frame.getByLabel('确认支付密码').fill('246810');
       await frame.getByRole('button', { name: '确认' }).click();
       await expect(frame.getByText('操作成功').first()).toBeVisible();
 
+      // The back control, the back button and the browser's back all go back to the account screen.
       await page.locator('.header-bar__back').click();
-      await expect(page).toHaveURL(/#\/tab\/my$/);
-      await openAccount(page, openApp, phone);
+      await expect(page).toHaveURL(/#\/account$/);
       await expect(escrowRows).toHaveCount(2);
       await expect(escrowRows.nth(0)).toContainText('去修改');
       await expect(escrowRows.nth(1)).toContainText('去重置');
+      for (const leave of [() => pressBack(page), () => page.goBack()]) {
+        await escrowRows.nth(0).click();
+        await expect(page.frameLocator('.operation__frame').getByRole('button').first()).toBeVisible();
+        await leave();
+        await expect(page).toHaveURL(/#\/account$/);
+        await expect(escrowRows).toHaveCount(2);
+      }
     });
   });
 }

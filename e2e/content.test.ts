@@ -26,6 +26,13 @@ test.describe('articles', () => {
     expect(await body.locator('li').evaluateAll((items) => items.map((item) => getComputedStyle(item).listStyleType))).toEqual(['disc', 'disc', 'disc']);
     expect(await body.locator('ul').evaluate((list) => parseFloat(getComputedStyle(list).paddingLeft))).toBeGreaterThanOrEqual(24);
     await expect(body.getByRole('link', { name: '帮助中心' })).toHaveAttribute('href', 'https://www.example.com/help');
+    // A link outside the app opens beside it, in a tab of its own; the article stays.
+    await page.context().route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>帮助中心</title>' }));
+    const opened = page.context().waitForEvent('page');
+    await body.getByRole('link', { name: '帮助中心' }).click();
+    expect((await opened).url()).toBe('https://www.example.com/help');
+    await expect(page).toHaveURL(/#\/newsDetails\/\d+$/);
+    await expect(body.locator('h3')).toHaveText(['一、主要内容', '二、温馨提示']);
     await expect(body.locator('img[alt="配图"]')).toHaveJSProperty('naturalWidth', 600);
     await expect(page.locator('.article__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
 

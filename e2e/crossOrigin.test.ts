@@ -88,7 +88,7 @@ test('the app on one origin works against the platform on another', async ({ pag
   await test.step('an escrow page of the platform opens in the frame', async () => {
     await page.goto(`${app.origin}/#/account`);
     await page.getByRole('button', { name: '新浪支付密码 去修改' }).click();
-    await expect(page).toHaveURL(/#\/operation$/);
+    await expect(page).toHaveURL(/#\/operation\/account$/);
     expect(await page.locator('.operation__frame').getAttribute('src')).toMatch(new RegExp(`^${platform.baseUrl}/escrow/`));
     await expect(page.frameLocator('.operation__frame').getByRole('button').first()).toBeVisible();
   });

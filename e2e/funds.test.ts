@@ -50,15 +50,17 @@ async function openCardToUntie(page: Page): Promise<Locator> {
 
 /**
  * Confirms the hosted page the operation screen frames with the escrow payment password, then leaves it
- * by the back control.
+ * by the back control, which goes back to the screen that opened it (`opener`), and from there to the My tab.
  */
-async function confirmHostedPage(page: Page, buttonName: string, done: string, escrowPassword: string): Promise<void> {
+async function confirmHostedPage(page: Page, buttonName: string, done: string, escrowPassword: string, opener: RegExp): Promise<void> {
   await expect(page).toHaveURL(/#\/operation$/);
   await expectFramedAtAppOrigin(page);
   const frame = page.frameLocator('.operation__frame');
   await frame.getByLabel('新浪支付密码').fill(escrowPassword);
   await frame.getByRole('button', { name: buttonName }).click();
   await expect(frame.getByText(done)).toBeVisible();
+  await page.locator('.header-bar__back').click();
+  await expect(page).toHaveURL(opener);
   await page.locator('.header-bar__back').click();
   await expect(page).toHaveURL(/#\/tab\/my$/);
 }
@@ -186,9 +188,9 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await frame.getByLabel('确认支付密码').fill('246810');
     await frame.getByRole('button', { name: '设置支付密码' }).click();
     await expect(frame.getByRole('status')).toHaveText('新浪支付密码已设置，请输入新浪支付密码，点击“确认充值”。');
-    await confirmHostedPage(page, '确认充值', '充值成功', '246810');
+    await confirmHostedPage(page, '确认充值', '充值成功', '246810', /#\/recharge$/);
     await expect(figure(page, 'balance')).toHaveText('1000.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('1000');
+    await expect(figure(page, 'accountBalance')).toHaveText('1000.00');
     await expect(figure(page, 'totalAssets')).toHaveText('1000.00');
   });
 
@@ -227,13 +229,13 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
 
     await openApp('/tab/my');
     await expect(figure(page, 'balance')).toHaveText('500.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('500');
+    await expect(figure(page, 'accountBalance')).toHaveText('500.00');
   });
 
   await test.step('withdraws part of it', async () => {
     await button(page, '提现').click();
     await expect(page).toHaveURL(/#\/withdraw$/);
-    await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现500元');
+    await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现500.00元');
     await page.getByLabel('选择银行卡').selectOption({ index: 1 });
     await field(page, '提现金额').fill('500.01');
     await field(page, '提现密码').fill('pay123');
@@ -241,9 +243,9 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.getByRole('alert').filter({ hasText: '可提现金额不足' })).toBeVisible();
     await field(page, '提现金额').fill('300');
     await button(page, '确认提现').click();
-    await confirmHostedPage(page, '确认提现', '提现成功', '246810');
+    await confirmHostedPage(page, '确认提现', '提现成功', '246810', /#\/withdraw$/);
     await expect(figure(page, 'balance')).toHaveText('200.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('200');
+    await expect(figure(page, 'accountBalance')).toHaveText('200.00');
   });
 
   await test.step('unbinds the card with the code sent to its phone', async () => {

@@ -68,6 +68,11 @@ test.describe('home screen', () => {
 
   test('a banner with an article opens it, and the entries lead to their screens', async ({ page, openApp }) => {
     await openApp('/tab/index');
+    // One that leads nowhere is a picture with its words, and no button.
+    const banners = page.locator('.home__banners');
+    await expect(banners.getByRole('img', { name: '邀请好友 共享收益' })).toBeAttached();
+    await expect(banners.getByRole('button')).toHaveCount(3);
+    await expect(banners.getByRole('button', { name: '邀请好友 共享收益' })).toHaveCount(0);
     await button(page, '新手专享 年化10%起').click();
     await expect(page).toHaveURL(/#\/newsDetails\/\d+$/);
     await expect(page.getByRole('heading', { name: '新手专享活动上线' })).toBeVisible();

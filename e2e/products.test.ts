@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
-import { expect, pressBack, test } from './support/app';
+import { expect, pressBack, slowNetwork, test } from './support/app';
 import { logIn, sessionOf, withStoredToken } from './support/account';
 
 // The journeys that invest use the demo investor, who has a balance, a real name, both passwords and
@@ -80,6 +80,21 @@ test.describe('products', () => {
     await expect(page.getByText('暂无更多数据')).toBeVisible();
   });
 
+  test('on a slow network, the novice card tapped as soon as it shows opens its product', async ({ page, openApp }) => {
+    await slowNetwork(page);
+    // Its answer a little later than the list's, as on a phone's bad moment: a card shown before its
+    // product would take the tap below and do nothing with it.
+    await page.route('**/mobile/bid/getBidAllInfoByParam.htm', async (route) => {
+      if (route.request().postData()?.includes('isNewUserBid=S')) await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.fallback();
+    });
+    await openApp('/tab/index');
+    await page.getByRole('link', { name: '理财' }).click();
+    await page.locator('.financial').getByRole('button', { name: /^新手专享/ }).tap();
+    await expect(page).toHaveURL(/#\/financialDetails\/1$/);
+    await expect(page.locator('.header-bar__title')).toHaveText('新手专享-0101期');
+  });
+
   test('shows an ended fundraising as expired and sends a logged-out user to log in', async ({ page, openApp }) => {
     await openApp('/tab/financial');
     await openProduct(page, '周转宝-0830期');
@@ -93,6 +108,15 @@ test.describe('products', () => {
     await expect(button(page, '立即登录')).toBeVisible();
     await button(page, '回款计划').click();
     await expect(page).toHaveURL(/#\/login\/login$/);
+    // Closed, the login goes one step back, to the product, also when "×" is tapped again before it is there.
+    await page.getByRole('button', { name: '关闭' }).evaluate((close: HTMLElement) => {
+      close.click();
+      close.click();
+    });
+    await expect(page).toHaveURL(/#\/financialDetails\/\d+$/);
+    await expect(page.locator('.header-bar__title')).toHaveText('车贷宝201901期');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/tab\/financial$/);
   });
 
   test('the amount field shows its whole placeholder, and typing in it stays at a size a phone does not zoom into', async ({ page, openApp, request }) => {

@@ -1,6 +1,7 @@
 import { request as platform, type Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { freshPhone, registerUser } from './support/account';
+import { DEFAULTS } from '../server/src/config';
+import { freshPhone, logIn, registerUser, withStoredToken } from './support/account';
 import { sandboxCalls } from './support/holdings';
 import { pullDown } from './support/touch';
 
@@ -50,6 +51,42 @@ test('a lost page of the product list offers itself again, and a lost tap says s
     await page.keyboard.press('Enter');
     await expect(productRows(page).first()).toBeVisible();
     await expect(retryRow(page)).toHaveCount(0);
+  });
+});
+
+test('after a retry from the keyboard, focus is on the line again if lost, else on what came: the first new row, the screen', async ({ page, openApp, request }) => {
+  await withStoredToken(page, (await logIn(request, DEFAULTS.demoPhone, DEFAULTS.demoPassword)).token ?? '');
+  // The first page and its first retry are lost; the second retry answers.
+  let losses = 2;
+  await page.route(PRODUCTS, async (route) => {
+    if (!isListPage(route.request().postData()) || losses === 0) return route.fallback();
+    losses -= 1;
+    return route.abort('connectionfailed');
+  });
+  await test.step('a list: its first new row', async () => {
+    await openApp('/tab/financial');
+    await retryRow(page).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => losses).toBe(0);
+    await expect(retryRow(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(productRows(page).first()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(productRows(page).nth(1)).toBeFocused();
+  });
+
+  await test.step('a screen: the region the line stood in', async () => {
+    let lost = true;
+    await page.route('**/mobile/investRelate/getAssetAnalysis.htm', (route) => {
+      if (!lost) return route.fallback();
+      lost = false;
+      return route.abort('connectionfailed');
+    });
+    await openApp('/assetAnalysis');
+    await retryRow(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('region', { name: '资产分析' })).toBeFocused();
+    await expect(page.locator('[data-figure="total"]')).toHaveText(/^\d+\.\d{2}$/);
   });
 });
 

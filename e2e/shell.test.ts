@@ -1,3 +1,4 @@
+import type { ElementHandle } from '@playwright/test';
 import { callShared, expect, goInApp, pressBack, test, watchExits } from './support/app';
 import { withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
@@ -38,6 +39,38 @@ test.describe('first start and the guide pages', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/#\/tab\/index$/);
     await expect(page.locator(tabBar)).toBeVisible();
+  });
+
+  test('the keyboard goes through the slides in order, the focused one shown, and on to "立即体验"', async ({ page, openApp }) => {
+    await openApp('', { guideSeen: false });
+    await expect(page.getByText('网络大数据资金更安全')).toBeVisible();
+    const pager = page.locator('.van-swipe__indicators');
+    /** The slide the focus is in, and the one that fills the screen. */
+    const where = () =>
+      page.evaluate(() => {
+        const slides = [...document.querySelectorAll<HTMLElement>('.guide-page__slide')];
+        const focused = slides.findIndex((slide) => slide.contains(document.activeElement)) + 1;
+        const shown = slides.findIndex((slide) => Math.abs(slide.getBoundingClientRect().left) < 1) + 1;
+        return { focused, shown, button: document.activeElement?.textContent?.trim() === '立即体验' };
+      });
+    for (const [key, place, heading, line, pagerShown] of [
+      ['Tab', { focused: 1, shown: 1, button: false }, '网络大数据资金更安全', '专业运营管理团队 资金数据有保证', true],
+      ['Tab', { focused: 2, shown: 2, button: false }, '专注互联网金融理财', '示范金融企业合作入股 严格风控对接', true],
+      ['Tab', { focused: 3, shown: 3, button: false }, '注册享壕礼', '新手注册 现金红包送不停', false],
+      ['Tab', { focused: 3, shown: 3, button: true }, '注册享壕礼', '新手注册 现金红包送不停', false],
+      ['Shift+Tab', { focused: 3, shown: 3, button: false }, '注册享壕礼', '新手注册 现金红包送不停', false],
+      ['Shift+Tab', { focused: 2, shown: 2, button: false }, '专注互联网金融理财', '示范金融企业合作入股 严格风控对接', true],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(where).toEqual(place);
+      await expect(page.getByRole('heading', { name: heading })).toBeInViewport();
+      await expect(page.getByText(line)).toBeInViewport();
+      await expect(pager).toHaveCount(pagerShown ? 1 : 0);
+    }
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/tab\/index$/);
   });
 });
 
@@ -91,9 +124,13 @@ test.describe('tab strips', () => {
   test('every strip keeps each label on one line and its own height, whichever tab is selected', async ({ page, openApp, request }) => {
     await withStoredToken(page, await demoToken(request));
     const measured: string[] = [];
+    let previous: ElementHandle | null = null;
     for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
       await openApp(path);
+      // The screen before stays until the new one's page has loaded: its strip is not the one to measure.
+      if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
       const strip = page.getByRole('tablist').first();
+      previous = await strip.elementHandle();
       const tabs = strip.getByRole('tab');
       await expect(tabs.first()).toBeVisible();
       const states: { height: number; lines: number }[] = [];
@@ -150,7 +187,7 @@ test.describe('hardware back button', () => {
 });
 
 test.describe('hosted operation page', () => {
-  test('shows the platform page in its frame; the back control and the back button lead to the My tab', async ({ page, openApp }) => {
+  test('shows the platform page in its frame; the back control goes back to where it was opened, the back button to the My tab', async ({ page, openApp }) => {
     await openApp('/tab/index');
     const open = (address: string) => goInApp(page, '/operation', address);
 
@@ -159,7 +196,7 @@ test.describe('hosted operation page', () => {
     const frame = page.frameLocator('iframe.operation__frame');
     await expect(frame.locator('body')).toContainText('沙箱');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/#\/tab\/my$/);
+    await expect(page).toHaveURL(/#\/tab\/index$/);
 
     await open('/escrow/');
     await expect(page.locator('iframe.operation__frame')).toBeVisible();

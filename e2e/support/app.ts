@@ -49,6 +49,15 @@ export function atLocalhost(url: string): string {
   return address.origin;
 }
 
+/**
+ * A phone's slow network for the whole page, files and answers alike: 150 ms more each way and 1.6 Mb/s,
+ * so that a screen is up a while before its data.
+ */
+export async function slowNetwork(page: Page): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  await client.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 });
+}
+
 /** Presses the hardware back button the way the web build listens for it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));

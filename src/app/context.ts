@@ -10,8 +10,8 @@ import { store, type KeyValueStore } from './storage';
 export interface ScreenContext {
   params: RouteParams;
   go(name: string, params?: RouteParams): void;
-  /** False when there is no screen to go back to. */
-  back(): boolean;
+  /** One step back, or `steps`; false when there is no screen to go back to. */
+  back(steps?: number): boolean;
   /** The header's back control: leads where the screen's area declares for it. */
   goReturnTarget(): void;
   root: RootState;

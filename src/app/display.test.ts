@@ -23,6 +23,22 @@ describe('decimalText', () => {
   ])('%j → %s', (value, expected) => {
     expect(decimalText(value)).toBe(expected);
   });
+
+  // A figure that has not come is left empty rather than shown as nought.
+  it.each<[unknown, string]>([
+    [0, '0.00'],
+    [1000, '1000.00'],
+    [12345.5, '12345.50'],
+    [52380.5, '52380.50'],
+    [0.126, '0.13'],
+    ['20000', '20000.00'],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    [Number.NaN, ''],
+  ])('%j → %j where nothing is to be shown for no number', (value, expected) => {
+    expect(decimalText(value, '')).toBe(expected);
+  });
 });
 
 describe('rateText', () => {

@@ -80,10 +80,14 @@ export function rateText(rate: unknown): string {
   return `${Number.isFinite(fraction) ? round2(fraction * 100).toFixed(2) : '0.00'}%`;
 }
 
-/** An amount with both decimals written, rounded half-up: 1012.5 → "1012.50"; what is no number shows as "0.00". */
-export function decimalText(value: unknown): string {
+/**
+ * An amount in yuan as every screen writes one: both decimals, rounded half-up, no separators
+ * (1012.5 → "1012.50"). What is no number shows as `missing`: "0.00" in a sum, where nothing adds up to
+ * nought; the empty text for a figure that has not come, which must not read as a balance of nought.
+ */
+export function decimalText(value: unknown, missing = '0.00'): string {
   const amount = toNumber(value);
-  return Number.isFinite(amount) ? round2(amount).toFixed(2) : '0.00';
+  return Number.isFinite(amount) ? round2(amount).toFixed(2) : missing;
 }
 
 export type PeriodUnit = '个月' | '天';

@@ -242,10 +242,12 @@ export function formSender(screen: FormSubmission) {
 
 /**
  * Hands an escrow service's hosted-page address to the operation screen. The move happens after the
- * calling handler has returned, so the address set here is the one that screen is built with.
+ * calling handler has returned, so the address set here is the one that screen is built with. `from`
+ * names the calling screen where the operation screen's back button is to lead back to it.
  */
-export function showHostedPage(ctx: Pick<ScreenContext, 'go' | 'root'>, address: string): void {
-  ctx.go('operation');
+export function showHostedPage(ctx: Pick<ScreenContext, 'go' | 'root'>, address: string, from?: string): void {
+  if (from === undefined) ctx.go('operation');
+  else ctx.go('operation', { from });
   ctx.root.url = address;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './richText';
+import { linkTarget, sanitizeHtml } from './richText';
 
 describe('sanitizeHtml', () => {
   it('keeps paragraphs, headings, lists, bold, links, pictures and tables', () => {
@@ -42,5 +42,23 @@ describe('sanitizeHtml', () => {
 
   it.each([null, undefined, 42, ''])('gives the empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
+  });
+});
+
+describe('linkTarget', () => {
+  const page = 'http://localhost:8080/#/newsDetails/7';
+  it.each([
+    ['an outside address', 'https://www.example.com/help', { browser: 'https://www.example.com/help' }],
+    ['an outside address without a scheme', '//www.example.com/help', { browser: 'http://www.example.com/help' }],
+    ['a platform path beside the app', '/sandbox/api', { browser: 'http://localhost:8080/sandbox/api' }],
+    ['the same host under another name', 'http://127.0.0.1:8080/#/tab/my', { browser: 'http://127.0.0.1:8080/#/tab/my' }],
+    ['a screen of the app', 'http://localhost:8080/#/financialDetails/3', { screen: '/financialDetails/3' }],
+    ['a screen of the app by its hash alone', '#/aboutUs', { screen: '/aboutUs' }],
+    ['a place on the page, no screen', '#top', 'nowhere'],
+    ['a phone number', 'tel:4001234567', 'system'],
+    ['a mail address', 'mailto:help@example.com', 'system'],
+    ['an address that does not read', 'http://[broken', 'system'],
+  ])('%s (%s) leads to %j', (_case, href, target) => {
+    expect(linkTarget(href, page)).toEqual(target);
   });
 });

@@ -58,7 +58,7 @@ describe('screen registry', () => {
     // A screen with its area folder and one still to come read their header from the same table.
     ['/payPassword/set', 'payPassword', '支付密码', { name: 'account' }],
     ['/loginPassword', 'loginPassword', '登录密码', { back: true, orElse: 'account' }],
-    ['/operation', 'operation', '操作', { name: 'tab.my' }],
+    ['/operation', 'operation', '操作', { back: true, orElse: 'tab.my' }],
     ['/more', 'more', '更多', { name: 'tab.my' }],
     ['/repaymentPlan/9', 'repaymentPlan', '回款计划', { name: 'financialDetails', params: 'same' }],
     ['/successHf', 'successHf', '操作成功', null],

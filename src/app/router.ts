@@ -77,16 +77,38 @@ export function canGoBack(): boolean {
   return typeof state?.back === 'string';
 }
 
+/**
+ * The history entry a screen's back control has left from, until the browser has moved off it. The move
+ * comes a moment later; a second tap meanwhile (a double tap, a slow phone) would go back from the same
+ * entry once more and leave the screen the user meant to return to as well.
+ */
+let leavingEntry: unknown;
+let watchingMoves = false;
+
+function historyEntry(): unknown {
+  return (window.history.state as { position?: unknown } | null)?.position;
+}
+
 /** Navigation as the screens use it: moves happen after the code that asked for them has finished. */
 export function createNavigator(router: Router) {
+  if (!watchingMoves) {
+    watchingMoves = true;
+    window.addEventListener('popstate', () => (leavingEntry = undefined));
+  }
   return {
     go(name: string, params: RouteParams = {}): void {
       queueMicrotask(() => void router.push({ name, params }));
     },
-    /** One step back in the history; false (and nothing done) when this is the first screen of the run. */
-    back(): boolean {
+    /**
+     * One step back in the history, or more where a framed page took steps of its own; false (and nothing
+     * done) when this is the first screen of the run. A back already on its way from here is not repeated.
+     */
+    back(steps = 1): boolean {
       if (!canGoBack()) return false;
-      router.back();
+      const here = historyEntry();
+      if (leavingEntry !== undefined && leavingEntry === here) return true;
+      leavingEntry = here;
+      router.go(-steps);
       return true;
     },
   };

@@ -77,7 +77,7 @@ export function recordingHttp(token: string | null = 'held', answer: (address: s
  */
 export function screenNavigation(name: string, params: RouteParams = {}, canGoBack = true) {
   const go = vi.fn<(name: string, params?: RouteParams) => void>();
-  const back = vi.fn(() => canGoBack);
+  const back = vi.fn((_steps?: number) => canGoBack);
   const nav = { params, go, back };
   return { ...nav, goReturnTarget: () => followReturn(returnTargetOf(name), nav) };
 }

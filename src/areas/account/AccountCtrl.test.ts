@@ -101,7 +101,7 @@ describe('account screen', () => {
     const { ctrl, root, go, service } = setUp({ ...fresh, isSinaPassword: flag });
     await ctrl[action]();
     expect(service.xlPayPassword).toHaveBeenCalledWith(type);
-    expect(go).toHaveBeenCalledWith('operation');
+    expect(go).toHaveBeenCalledWith('operation', { from: 'account' });
     expect(root.url).toBe('http://sandbox/escrow/payPassword/t1');
   });
 

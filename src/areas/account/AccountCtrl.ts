@@ -69,7 +69,7 @@ export function AccountCtrl(ctx: AccountContext) {
     const answer = await readAnswer(ctx.service.xlPayPassword(type), 'tap');
     if (!answer?.success) return;
     const address = asRecord(answer.result).redirect_url;
-    if (typeof address === 'string') showHostedPage(ctx, address);
+    if (typeof address === 'string') showHostedPage(ctx, address, 'account');
   }
 
   function xlPayPassword(): Promise<void> {

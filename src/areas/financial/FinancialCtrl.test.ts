@@ -171,6 +171,18 @@ describe('product list screen', () => {
     expect(lists[2].query.pageNum).toBe(2);
   });
 
+  it.each([
+    ['before its answer', 'waiting', undefined],
+    ['after a refusal', 'waiting', envelope(false, { message: '系统繁忙' })],
+    ['with a product', 'shown', page([product({ id: 12, isNewUserBid: 'S' })], false)],
+    ['with no product', 'none', page([], false)],
+  ])('holds the novice card back until there is a product to open: %s, %s', async (_case, card, body) => {
+    const { ctrl, novice } = setUp();
+    ctrl.beforeEnter();
+    if (body) await answer(novice[0], body);
+    expect(ctrl.novice.value).toBe(card);
+  });
+
   it('opens a row, and the novice block only once its product has arrived', async () => {
     const { ctrl, go, novice } = setUp();
     ctrl.beforeEnter();

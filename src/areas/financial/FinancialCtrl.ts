@@ -1,7 +1,7 @@
 // Names kept as the product list has always called them: `financialNav` the filter tabs, `isActive` the
 // active tab's index, `financialData` the novice query, `financialAllData` the list query,
 // `recommendAllData` the rows, `submitText` a row's status label and `submitShow` its open flag.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { listButton, periodText, rateText } from '@/app/display';
 import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/http';
@@ -81,6 +81,18 @@ export function noviceBlock(answer: unknown): NoviceBlock | undefined {
   };
 }
 
+/**
+ * What the novice block's place holds: the card only once a product is there for it to open, and until
+ * then its place kept empty, so that nothing below it moves when it comes. A card shown before its
+ * product would take a tap on a slow network and do nothing with it.
+ */
+export type NoviceCard = 'waiting' | 'shown' | 'none';
+
+export function noviceCard(block: NoviceBlock): NoviceCard {
+  if (!block.noviceShow) return 'none';
+  return block.noviceBid === '' ? 'waiting' : 'shown';
+}
+
 export type FinancialContext = Pick<ScreenContext, 'go'> & { service: FinancialService };
 
 export function FinancialCtrl(ctx: FinancialContext) {
@@ -96,6 +108,8 @@ export function FinancialCtrl(ctx: FinancialContext) {
     isActive: 0,
     novice: { noviceShow: true, rewardShow: true, annualInterestRate: '', loanPeriod: '', increaseRate: '', noviceBid: '' } as NoviceBlock,
   });
+
+  const novice = computed(() => noviceCard(state.novice));
 
   // A pull's novice request makes the one still on its way stale.
   const novices = newestOnly();
@@ -115,6 +129,7 @@ export function FinancialCtrl(ctx: FinancialContext) {
   return {
     state,
     list,
+    novice,
     financialNav,
     obtainBdListsFun,
     obtainBdAllListsFun: list.load,
@@ -126,7 +141,7 @@ export function FinancialCtrl(ctx: FinancialContext) {
     func_goFinancialDetails,
     /** A pull: the novice block and the list of the period chosen, from its first page. */
     refresh: oneRefreshAtATime((tap) => Promise.all([obtainBdListsFun(tap), list.refresh(tap)])),
-    /** The novice block as a whole is one tap target; it waits until a novice product has arrived. */
+    /** The novice card as a whole is one tap target. */
     goNovice(): void {
       if (state.novice.noviceBid !== '') func_goFinancialDetails(state.novice.noviceBid);
     },

@@ -4,7 +4,7 @@ import { createHttp, type Envelope } from '@/app/http';
 import { SharedFty } from '@/app/sharedFty';
 import { HANDED_OVER } from '@/boot/firstScreen';
 import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
-import { badgeOf, bannerOf, IndexCtrl, recommendRow } from './IndexCtrl';
+import { badgeOf, bannerOf, bannerOpens, IndexCtrl, recommendRow } from './IndexCtrl';
 import { IndexFty, type IndexService } from './IndexFty';
 
 const ok = (result: unknown) => envelope(true, { result });
@@ -92,6 +92,16 @@ describe('the type badge', () => {
 describe('banners', () => {
   it('reads picture and article, and the empty text where a banner leads nowhere', () => {
     expect(bannerOf({ id: 2, imgUrl: '/b.svg', title: 't', articleId: null })).toEqual({ id: '2', imgUrl: '/b.svg', title: 't', articleId: '' });
+  });
+
+  it.each([
+    [9, true],
+    ['9', true],
+    [null, false],
+    [undefined, false],
+    ['', false],
+  ])('a banner whose article is %j leads somewhere: %s', (articleId, opens) => {
+    expect(bannerOpens(bannerOf({ id: 4, imgUrl: '/b.svg', title: '邀请好友 共享收益', articleId }))).toBe(opens);
   });
 });
 

@@ -25,6 +25,11 @@ export interface Banner {
   articleId: string;
 }
 
+/** A banner leads to its article; one without an article leads nowhere. */
+export function bannerOpens(banner: Banner): boolean {
+  return banner.articleId !== '';
+}
+
 export function bannerOf(entry: unknown): Banner {
   const record = asRecord(entry);
   return { id: asText(record.id), imgUrl: asText(record.imgUrl), title: asText(record.title), articleId: asText(record.articleId) };

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RootState, SessionRecord } from '@/app/globals';
 import { native } from '@/app/native';
 import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
-import { MyCtrl, prerequisite, fundsFigure } from './MyCtrl';
+import { MyCtrl, prerequisite } from './MyCtrl';
 import { MyFty, type MyService } from './MyFty';
 
 const complete: SessionRecord = { hidePhone: '138****0000', balance: 1200.5, realName: '张*', transPassword: 'S' };
@@ -38,20 +38,6 @@ describe('prerequisites', () => {
   });
 });
 
-describe('funds figures', () => {
-  it.each([
-    [0, '0.00'],
-    [1000, '1000.00'],
-    [12345.5, '12345.50'],
-    [0.126, '0.13'],
-    ['12', ''],
-    [null, ''],
-    [Number.NaN, ''],
-  ])('%j shows %j', (value, shown) => {
-    expect(fundsFigure(value)).toBe(shown);
-  });
-});
-
 describe('My page', () => {
   it('sends the session, card and funds requests at set-up and shows the figures', async () => {
     const { ctrl, state, service, root } = setUp(complete);
@@ -67,9 +53,19 @@ describe('My page', () => {
       balance: '0.00',
       collectionBalance: '1000.00',
     });
-    expect(ctrl.accountBalance.value).toBe('1200.5');
+    expect(ctrl.accountBalance.value).toBe('1200.50');
     expect(ctrl.hidePhone.value).toBe('138****0000');
     expect(root.loginTypeGlobal).toBe(true);
+  });
+
+  it.each([
+    [52380.5, '52380.50'],
+    [0, '0.00'],
+    [20000, '20000.00'],
+    ['20000', '20000.00'],
+  ])('writes an account balance of %j as %s, as the figures above it', (balance, shown) => {
+    const { ctrl } = setUp({ ...complete, balance });
+    expect(ctrl.accountBalance.value).toBe(shown);
   });
 
   it('logged out shows "0.00" as the account balance and leaves the session as none', async () => {

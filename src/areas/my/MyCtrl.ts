@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { requestQuickCards } from '@/app/bankCards';
 import type { ScreenContext } from '@/app/context';
+import { decimalText } from '@/app/display';
 import type { SessionRecord } from '@/app/globals';
 import { asRecord, readAnswer, type AskedBy } from '@/app/http';
 import { newestOnly } from '@/app/newest';
@@ -27,11 +28,6 @@ export function prerequisite(record: SessionRecord | null, bankCardList: boolean
   return 'target';
 }
 
-/** A figure of the account funds: two decimals, no separators; nothing for what is not a number. */
-export function fundsFigure(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '';
-}
-
 export function MyCtrl(ctx: MyContext) {
   const state = reactive({
     /** The three reminder boxes. */
@@ -45,12 +41,8 @@ export function MyCtrl(ctx: MyContext) {
     collectionBalance: '',
   });
 
-  /** The balance block: the session record's balance as the server sent it, or "0.00" when logged out. */
-  const accountBalance = computed(() => {
-    if (!ctx.root.loginTypeGlobal) return '0.00';
-    const balance = ctx.root.userInformationGlobal?.balance;
-    return balance === undefined || balance === null ? '' : String(balance);
-  });
+  /** The balance block: the session record's balance written as the figures above it are, or "0.00" when logged out. */
+  const accountBalance = computed(() => (ctx.root.loginTypeGlobal ? decimalText(ctx.root.userInformationGlobal?.balance, '') : '0.00'));
 
   const hidePhone = computed(() => String(ctx.root.userInformationGlobal?.hidePhone ?? ''));
 
@@ -86,9 +78,9 @@ export function MyCtrl(ctx: MyContext) {
     const answer = await readAnswer(ctx.service.accountMoney(), askedBy);
     if (!answer?.success || !isNewest()) return;
     const funds = asRecord(answer.result);
-    state.balance = fundsFigure(funds.balance);
-    state.collectionBalance = fundsFigure(funds.collectionBalance);
-    state.totalAssets = fundsFigure(funds.totalAssets);
+    state.balance = decimalText(funds.balance, '');
+    state.collectionBalance = decimalText(funds.collectionBalance, '');
+    state.totalAssets = decimalText(funds.totalAssets, '');
   }
 
   // A pull makes the answers still on their way for the set-up (or an earlier pull) stale.

@@ -5,9 +5,15 @@ import { screenNavigation } from '@/test/support';
 import { frameAddress, OperationCtrl } from './OperationCtrl';
 import { SuccessHfCtrl } from '../successHf/SuccessHfCtrl';
 
-function context(url: string) {
+function context(url: string, params: Record<string, string> = {}, canGoBack = true, stepsInFrame = 0) {
   const root: RootState = { userInformationGlobal: null, loginTypeGlobal: false, url, backButtonPressedOnceToExit: false };
-  return { root, globals: { SERVER_PATH: '', LOGIN_TOKEN: null }, ...screenNavigation('operation'), backButton: createBackButtonRegistry() };
+  return {
+    root,
+    globals: { SERVER_PATH: '', LOGIN_TOKEN: null },
+    ...screenNavigation('operation', params, canGoBack),
+    backButton: createBackButtonRegistry(),
+    stepsInFrame: () => stepsInFrame,
+  };
 }
 
 describe('operation screen', () => {
@@ -43,16 +49,32 @@ describe('operation screen', () => {
     expect(OperationCtrl(ctx).iframeUrl).toBe('https://escrow.example/second');
   });
 
-  it('sends the back control and the back button to the My tab while shown, and withdraws the handler when left', () => {
+  it.each([
+    ['opened by a payment', {}, true, 0, { back: [[1]], go: [] }, { back: [], go: [['tab.my']] }],
+    ['opened by a payment whose pages took two steps', {}, true, 2, { back: [[3]], go: [] }, { back: [], go: [['tab.my']] }],
+    ['reached with no screen before it', {}, false, 0, { back: [[1]], go: [['tab.my']] }, { back: [], go: [['tab.my']] }],
+    ['opened from the account screen', { from: 'account' }, true, 0, { back: [[1]], go: [] }, { back: [[1]], go: [] }],
+    ['opened from the account screen, whose page took a step', { from: 'account' }, true, 1, { back: [[2]], go: [] }, { back: [[2]], go: [] }],
+  ])('%s: the back control goes back to its opener; the back button as given', (_case, params, canGoBack, steps, control, button) => {
+    const ctx = context('https://escrow.example/', params, canGoBack, steps);
+    const ctrl = OperationCtrl(ctx);
+    ctrl.init();
+    ctrl.return();
+    expect({ back: ctx.back.mock.calls, go: ctx.go.mock.calls }).toEqual(control);
+    ctx.back.mockClear();
+    ctx.go.mockClear();
+    ctx.backButton.press();
+    expect({ back: ctx.back.mock.calls, go: ctx.go.mock.calls }).toEqual(button);
+  });
+
+  it('holds the back button while shown, above the app-wide rule, and withdraws it when left', () => {
     const ctx = context('https://escrow.example/');
     const app = vi.fn();
     ctx.backButton.register(110, app);
     const ctrl = OperationCtrl(ctx);
     ctrl.init();
     ctx.backButton.press();
-    ctrl.return();
-    expect(ctx.go).toHaveBeenNthCalledWith(1, 'tab.my');
-    expect(ctx.go).toHaveBeenNthCalledWith(2, 'tab.my');
+    expect(ctx.go).toHaveBeenCalledWith('tab.my');
     expect(app).not.toHaveBeenCalled();
     ctrl.dispose();
     ctx.backButton.press();

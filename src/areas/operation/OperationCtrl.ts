@@ -19,18 +19,35 @@ export function frameAddress(address: string, serverPath = ''): string {
   }
 }
 
-export function OperationCtrl(ctx: Pick<ScreenContext, 'root' | 'globals' | 'goReturnTarget' | 'backButton'>) {
+/** The screen whose hosted page leaves its outcome there, not on the My page: the escrow payment password's. */
+const OPENED_FROM_ACCOUNT = 'account';
+
+export type OperationContext = Pick<ScreenContext, 'root' | 'globals' | 'params' | 'go' | 'back' | 'backButton'> & {
+  /** The steps the hosted pages have taken inside the frame since the screen was shown: the browser's history holds them too. */
+  stepsInFrame(): number;
+};
+
+export function OperationCtrl(ctx: OperationContext) {
   /** Read once, when the screen is built: every visit shows the address held at that moment. */
   const iframeUrl = frameAddress(ctx.root.url, ctx.globals.SERVER_PATH);
   let unregister: (() => void) | undefined;
 
+  /** Back to the screen that opened this one, past the hosted pages' own steps; the My tab when nothing did. */
+  function backToOpener(): void {
+    if (!ctx.back(1 + ctx.stepsInFrame())) ctx.go('tab.my');
+  }
+
+  // The back control goes back where the browser's back comes in the end. The hardware back goes to the
+  // My page, whose figures show what a payment did, and never back in the history; but the escrow
+  // password set from the account screen shows there, so from there it goes back too.
+  const hardwareBack = ctx.params.from === OPENED_FROM_ACCOUNT ? backToOpener : () => ctx.go('tab.my');
+
   return {
     iframeUrl,
-    return: ctx.goReturnTarget,
+    return: backToOpener,
     init(): void {
-      // The hardware back button leads where the header's does. In force while this screen is shown;
-      // withdrawn when it is left, so the app-wide back rule returns.
-      unregister = ctx.backButton.register(OPERATION_BACK_PRIORITY, ctx.goReturnTarget);
+      // In force while this screen is shown; withdrawn when it is left, so the app-wide back rule returns.
+      unregister = ctx.backButton.register(OPERATION_BACK_PRIORITY, hardwareBack);
     },
     dispose(): void {
       unregister?.();

@@ -1,11 +1,12 @@
 import { defineScreens } from '@/app/screens';
 
 export default defineScreens([
+  // `from` names the screen that opened it where its back button leads back there (the account screen).
   {
     name: 'operation',
-    path: '/operation',
+    path: '/operation/:from?',
     title: '操作',
-    returnTo: { name: 'tab.my' },
+    returnTo: { back: true, orElse: 'tab.my' },
     page: () => import('./OperationPage.vue'),
   },
 ]);

@@ -50,12 +50,12 @@ describe('withdrawal checks', () => {
 });
 
 describe('withdraw screen', () => {
-  it('opens with the button disabled and shows the balance exactly as sent', async () => {
+  it('opens with the button disabled and shows the balance with both decimals', async () => {
     const { ctrl, state } = setUp({}, { balance: 1000.5 });
     await settle();
     expect(state.submitDisabled).toBe(true);
     expect(state.withdrawForm).toEqual({ bankCardId: '', transAmount: '', deviceSource: 'ANDR', transPassword: '', token: 'form-1' });
-    expect(ctrl.balance.value).toBe('1000.5');
+    expect(ctrl.balance.value).toBe('1000.50');
     expect(state.bankCardNameArr).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { decimalText } from '@/app/display';
 import { hidePrompt, promptLine, showPrompt } from '@/app/forms';
 import { fundsForm, type FundsFormContext } from '@/app/fundsForm';
 import { readAnswer } from '@/app/http';
@@ -45,11 +46,8 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     submitDisabled: true,
   });
 
-  /** The most that can be withdrawn: the session record's balance exactly as the server sent it. */
-  const balance = computed(() => {
-    const value = ctx.root.userInformationGlobal?.balance;
-    return value === undefined || value === null ? '' : String(value);
-  });
+  /** The most that can be withdrawn: the session record's balance, written as the My page writes it. */
+  const balance = computed(() => decimalText(ctx.root.userInformationGlobal?.balance, ''));
 
   /** The checks before the withdrawal goes, the server's verification of the amount last. */
   async function checked(): Promise<boolean> {
