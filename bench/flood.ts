@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { smsSignature } from '../server/src/sms';
+import { smsSignature } from '../server/src/accounts/sms';
 
 const CALLS = 20_000;
 const MINUTE_MS = 60 * 1000;

@@ -8,13 +8,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { minifySync, transformWithOxc, type Plugin, type Rolldown } from 'vite';
-import { withoutTrailingSlash } from '../src/app/address';
+import { withoutTrailingSlash } from '../src/app/network/address';
 import { HOME_FIRST_REQUESTS } from '../src/areas/index/firstRequests';
 import type { BootData } from '../src/boot/firstScreen';
 import { declaredScreens, root } from './screens';
 
 // The first screen is fixed by the app shell: the fallback route leads a returning user to `tab.index`
-// inside the tab layout, a new one to `guidePage` (src/app/router.ts); an address that names a screen
+// inside the tab layout, a new one to `guidePage` (src/app/shell/router.ts); an address that names a screen
 // opens that one.
 const HOME_ADDRESS = '/tab/index';
 const GUIDE_ADDRESS = '/guidePage';

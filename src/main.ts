@@ -1,16 +1,16 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { backButton } from './app/backButton';
+import { backButton } from './app/shell/backButton';
 import { config } from './app/config';
-import { firstAnswers } from './app/firstAnswers';
-import { GlobalVariable, rootState } from './app/globals';
-import { createSessionLock, LOCK_ROUTE, SESSION_LOCK, UNLOCK_MODE } from './app/lock';
-import { native } from './app/native';
-import { canGoBack, createAppRouter, fallbackPath } from './app/router';
-import { http } from './app/sharedFty';
-import { onPlatformReady } from './app/startup';
-import { store } from './app/storage';
-import { createUnreadBadge, followUnread, UNREAD_BADGE } from './app/unread';
+import { firstAnswers } from './app/network/firstAnswers';
+import { GlobalVariable, rootState } from './app/shell/globals';
+import { createSessionLock, LOCK_ROUTE, SESSION_LOCK, UNLOCK_MODE } from './app/shell/lock';
+import { native } from './app/native/native';
+import { canGoBack, createAppRouter, fallbackPath } from './app/shell/router';
+import { http } from './app/network/sharedFty';
+import { onPlatformReady } from './app/shell/startup';
+import { store } from './app/native/storage';
+import { createUnreadBadge, followUnread, UNREAD_BADGE } from './app/shell/unread';
 import { NewsFty } from './areas/news/NewsFty';
 import './styles/app.css';
 
@@ -62,7 +62,7 @@ async function start(): Promise<void> {
   // Read straight from the build's environment, so that a release build drops this block and the
   // chunk it imports altogether.
   if (import.meta.env.VITE_TEST_HOOKS === 'on') {
-    const { sharedFty } = await import('./app/sharedFty');
+    const { sharedFty } = await import('./app/network/sharedFty');
     Object.assign(window, { __investorApp: { rootState, GlobalVariable, router, backButton, sharedFty, sessionLock } });
   }
 }

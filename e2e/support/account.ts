@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
-import { smsSignature } from '../../server/src/sms';
+import { smsSignature } from '../../server/src/accounts/sms';
 
 // Accounts of their own for each journey: the sandbox is shared by the whole run, so a journey that
 // changes passwords or authenticates never touches the demo investor or another journey's user.

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
-import { smsSignature } from '../../server/src/sms';
+import { smsSignature } from '../../server/src/accounts/sms';
 import { BOLDEST_RISK_ANSWERS, freshCardNumber, freshIdCard, freshPhone } from './account';
 
 // A fresh investor with a whole history, made over HTTP only, as the platform's endpoints, the escrow

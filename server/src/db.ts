@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { defaultExportsIn } from './modules';
+import { defaultExportsIn } from './lib/modules';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULTS, loadConfig, MEMORY_DB } from './config';
-import { runProductCommand } from './productCommand';
+import { runProductCommand } from './platform/productCommand';
 
 const config = loadConfig(process.env);
 if (config.dbFile !== MEMORY_DB) mkdirSync(dirname(config.dbFile), { recursive: true });

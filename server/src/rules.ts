@@ -1,4 +1,4 @@
-import { CHINA_OFFSET_MS } from './chinaTime';
+import { CHINA_OFFSET_MS } from './lib/chinaTime';
 
 // Rules on what users type. The phone and password rules are the client's own, repeated here because the
 // server must not rely on the client having checked.

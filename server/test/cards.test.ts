@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isCardNumber } from '../src/cards';
+import { isCardNumber } from '../src/funds/cards';
 import { sql } from '../src/db';
 import { base64, DEMO, type Fields, formToken, freshAppEachTest, loginToken, post, SECOND } from './helpers';
 import { authenticateSecond, cardsOf } from './fundsHelpers';

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shortName } from '../src/districts';
+import { shortName } from '../src/platform/districts';
 import { testApp, type TestApp } from './helpers';
 
 let t: TestApp;

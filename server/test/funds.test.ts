@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { carryOutTransfer, openTransfer, type OpenTransfer } from '../src/funds';
+import { carryOutTransfer, openTransfer, type OpenTransfer } from '../src/funds/funds';
 import { addCard, bankIdByCode } from '../src/tables/banks';
 import { base64, DEMO, expectLedgerBalanced, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
 import {

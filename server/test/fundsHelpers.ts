@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from '../src/db';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/accounts/passwords';
 import type { BankCardRecord } from '../src/tables/banks';
 import { base64, form, formToken, loginToken, post, SECOND, type Fields } from './helpers';
 

@@ -4,9 +4,9 @@ import { buildApp } from '../src/app';
 import { checkedAnswer } from './answers';
 import { loadConfig, type Env } from '../src/config';
 import { sql } from '../src/db';
-import type { Envelope } from '../src/envelope';
-import { hashPassword } from '../src/passwords';
-import { smsSignature, type SmsPurpose } from '../src/sms';
+import type { Envelope } from '../src/http/envelope';
+import { hashPassword } from '../src/accounts/passwords';
+import { smsSignature, type SmsPurpose } from '../src/accounts/sms';
 import { post as postEntry } from '../src/tables/ledger';
 import type { SessionRecord } from '../src/tables/users';
 

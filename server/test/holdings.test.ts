@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { chinaMonths } from '../src/investing/assets';
-import { runProductCommand } from '../src/productCommand';
+import { runProductCommand } from '../src/platform/productCommand';
 import { loadConfig } from '../src/config';
 import { DEMO, type Fields, form, formToken, freshAppEachTest, investConfirmed, loginToken, post, readySecondInvestor, SECOND } from './helpers';
 

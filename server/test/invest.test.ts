@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { runProductCommand } from '../src/productCommand';
+import { runProductCommand } from '../src/platform/productCommand';
 import { sql } from '../src/db';
 import { receivableFen } from '../src/tables/investments';
 import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { confirmInvestment } from '../src/investing/invest';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/accounts/passwords';
 import { post as postEntry } from '../src/tables/ledger';
 import {
   assessRisk,

@@ -1,7 +1,7 @@
 import { loadConfig } from '../src/config';
 import { loadMigrations, migrate, openDatabase, sql, type Db } from '../src/db';
 import { publishDemoProduct } from '../src/investing/life';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/accounts/passwords';
 import { seedIfEmpty } from '../src/seed';
 import { addCard, bankIdByCode } from '../src/tables/banks';
 import { post, unbalancedUsers } from '../src/tables/ledger';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { verifyPassword } from '../src/passwords';
+import { verifyPassword } from '../src/accounts/passwords';
 import { DEMO, postFrom, testApp, type TestApp } from './helpers';
 
 // Every password check is counted, to see which logins reach the hashing pool.
-vi.mock('../src/passwords', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../src/passwords')>();
+vi.mock('../src/accounts/passwords', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/accounts/passwords')>();
   return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
 });
 

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createHttp, type Http } from '@/app/http';
-import { SharedFty } from '@/app/sharedFty';
+import { createHttp, type Http } from '@/app/network/http';
+import { SharedFty } from '@/app/network/sharedFty';
 import { AccountFty } from '@/areas/account/AccountFty';
 import { AddBankFty } from '@/areas/addBank/AddBankFty';
 import { AnnouncementFty } from '@/areas/announcement/AnnouncementFty';

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { API_MODULES } from '../src/openapi';
+import { API_MODULES } from '../src/http/openapi';
 
 // One route file per module of the platform API, named after it (`/mobile/investRelate/...` lives in
 // routes/investRelate.ts); the sandbox's own pages (/sandbox, /escrow, /ws, the app) in files of their own.

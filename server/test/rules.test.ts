@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Text } from '../src/base64';
+import { decodeBase64Text } from '../src/http/base64';
 import { isIdCardNumber, isPasswordRule, isPhone, isRealName } from '../src/rules';
 import { clockAt } from './helpers';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { verifySmsCode, type SmsPurpose } from '../src/sms';
+import { verifySmsCode, type SmsPurpose } from '../src/accounts/sms';
 import { DEMO, freshAppEachTest, loginToken, otherCode, post, postFrom, SECOND, SIGN_KEY, testApp } from './helpers';
 
 const t = freshAppEachTest();

@@ -5,12 +5,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
-import { maskCardNumber, maskIdCard, maskName, maskPhone, yuanText } from '../src/format';
-import { html } from '../src/html';
-import { hashPassword, verifyPassword } from '../src/passwords';
+import { maskCardNumber, maskIdCard, maskName, maskPhone, yuanText } from '../src/lib/format';
+import { html } from '../src/http/html';
+import { hashPassword, verifyPassword } from '../src/accounts/passwords';
 import { escrowPage } from '../src/escrow/page';
-import { startOfChinaDay } from '../src/chinaTime';
-import { smsSignature } from '../src/sms';
+import { startOfChinaDay } from '../src/lib/chinaTime';
+import { smsSignature } from '../src/accounts/sms';
 import { failuresEverywhere, lockedUntil } from '../src/tables/loginLocks';
 
 const MIGRATIONS = await loadMigrations();

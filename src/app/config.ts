@@ -1,5 +1,5 @@
 // Settings of the build. Values come from the Vite environment (.env, overridable per deployment).
-import { withoutTrailingSlash } from './address';
+import { withoutTrailingSlash } from './network/address';
 
 const env = import.meta.env;
 

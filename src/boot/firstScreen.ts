@@ -5,7 +5,7 @@
 // the home tab for a returning one, read from what the app stored (the key isFirst of its Preferences).
 // It asks for that screen's chunks beside the main script, and sends the screen's first requests, so
 // that their answers are on their way while the scripts load; the app takes them over
-// (src/app/firstAnswers.ts). A phone build always starts at its root and this script cannot read its
+// (src/app/network/firstAnswers.ts). A phone build always starts at its root and this script cannot read its
 // store: it preloads both first screens from its own disk and leaves the requests to the screen.
 //
 // The file stands alone: no imports, and nothing outside its functions, so that the build can write it

@@ -1,12 +1,12 @@
 // What the controller and service tests share: canned answers, an in-memory store, and an http layer
 // that records what it would put on the wire.
 import { vi } from 'vitest';
-import type { GlobalSettings } from '@/app/globals';
-import { createHttp, type Envelope, type Http } from '@/app/http';
-import { returnTargetOf } from '@/app/router';
-import { followReturn, type RouteParams } from '@/app/screens';
-import { SharedFty, type SharedService } from '@/app/sharedFty';
-import type { KeyValueStore, StoreKey } from '@/app/storage';
+import type { GlobalSettings } from '@/app/shell/globals';
+import { createHttp, type Envelope, type Http } from '@/app/network/http';
+import { returnTargetOf } from '@/app/shell/router';
+import { followReturn, type RouteParams } from '@/app/shell/screens';
+import { SharedFty, type SharedService } from '@/app/network/sharedFty';
+import type { KeyValueStore, StoreKey } from '@/app/native/storage';
 
 export const SIGN_KEY = '0123456789abcdef0123456789abcdef';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { html, type SafeHtml } from '../html';
-import { param } from '../params';
+import { html, type SafeHtml } from '../http/html';
+import { param } from '../http/params';
 
 // The escrow payment password's fields and rules, wherever a page of the escrow service sets it: its own
 // page, and a payment page that a user without one meets first.

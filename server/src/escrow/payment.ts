@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { html, type SafeHtml } from '../html';
-import { param } from '../params';
-import { hashPassword } from '../passwords';
-import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../passwordTries';
+import type { AppContext } from '../http/context';
+import { html, type SafeHtml } from '../http/html';
+import { param } from '../http/params';
+import { hashPassword } from '../accounts/passwords';
+import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../accounts/passwordTries';
 import { PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
 import { openTicket } from '../tables/tickets';
 import { replaceEscrowPassword, type UserRow } from '../tables/users';

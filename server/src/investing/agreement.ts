@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { chinaDateText } from '../chinaTime';
+import { chinaDateText } from '../lib/chinaTime';
 import type { Db, RefundMode } from '../db';
-import { maskIdCard, maskName, maskPhone, yuanText } from '../format';
-import { html } from '../html';
+import { maskIdCard, maskName, maskPhone, yuanText } from '../lib/format';
+import { html } from '../http/html';
 import {
   agreementFacts,
   insertAgreement,

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db';
-import { CHINA_OFFSET_MS, chinaDateText, startOfChinaMonth } from '../chinaTime';
-import { yuanText } from '../format';
+import { CHINA_OFFSET_MS, chinaDateText, startOfChinaMonth } from '../lib/chinaTime';
+import { yuanText } from '../lib/format';
 import { investmentFigures, ownInvestments } from '../tables/holdings';
 import type { UserRow } from '../tables/users';
 

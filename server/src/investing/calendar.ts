@@ -1,6 +1,6 @@
-import { chinaDateText, startOfChinaMonth } from '../chinaTime';
+import { chinaDateText, startOfChinaMonth } from '../lib/chinaTime';
 import { sql, type Db } from '../db';
-import { yuanText } from '../format';
+import { yuanText } from '../lib/format';
 import { CALENDAR_MESSAGES } from '../refusals';
 import { instalmentStanding, type InstalmentState, type PlanTiming } from '../tables/holdings';
 

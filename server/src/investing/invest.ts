@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { limitedTry, type FailureStore } from '../passwordTries';
+import { limitedTry, type FailureStore } from '../accounts/passwordTries';
 import { INVEST_MESSAGES, USER_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
@@ -10,7 +10,7 @@ import { hasInvested, insertInvestment } from '../tables/investments';
 import { userById, type UserRow } from '../tables/users';
 import { interestFen } from './returns';
 import { riskRefusal } from './risk';
-import { yuanText } from '../format';
+import { yuanText } from '../lib/format';
 
 // The rules of an investment, checked when it is asked for and again when the escrow page confirms it,
 // and the confirmation itself: every write of an investment in one transaction.

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { fenToYuan, yuanText } from '../format';
+import { fenToYuan, yuanText } from '../lib/format';
 import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '../refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';

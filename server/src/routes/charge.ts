@@ -1,16 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
-import { decodeBase64Text } from '../base64';
-import type { RouteOptions } from '../context';
-import { formEndpoint } from '../endpoint';
+import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
+import { decodeBase64Text } from '../http/base64';
+import type { RouteOptions } from '../http/context';
+import { formEndpoint } from '../http/endpoint';
 import { askForTransfer } from '../escrow/transferPage';
-import { DEVICE_SOURCES, isDeviceSource, rechargeRefusal } from '../funds';
-import { yuanToFen } from '../format';
-import { requestOrigin } from '../hosts';
-import { fail, ok } from '../envelope';
-import { idParam, param, recordById } from '../params';
+import { DEVICE_SOURCES, isDeviceSource, rechargeRefusal } from '../funds/funds';
+import { yuanToFen } from '../lib/format';
+import { requestOrigin } from '../http/hosts';
+import { fail, ok } from '../http/envelope';
+import { idParam, param, recordById } from '../http/params';
 import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
-import { BASE64, FORM_TOKEN, ID, PAGE_ADDRESS, text, UTOKEN } from '../schemas';
+import { BASE64, FORM_TOKEN, ID, PAGE_ADDRESS, text, UTOKEN } from '../http/schemas';
 import { cardOf } from '../tables/banks';
 
 const chargeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {

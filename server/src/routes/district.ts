@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../context';
-import { childrenOf, districtTree, type District } from '../districts';
-import { param } from '../params';
+import type { RouteOptions } from '../http/context';
+import { childrenOf, districtTree, type District } from '../platform/districts';
+import { param } from '../http/params';
 import { DISTRICT_MESSAGES } from '../refusals';
 
 // The map service's district API as the client asks it: JSON by default, JSONP with output=jsonp.

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { RouteOptions } from '../context';
+import type { RouteOptions } from '../http/context';
 import { openTicket } from '../tables/tickets';
 import { confirmPage, type EscrowOperation } from '../escrow/operation';
 import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
 import { SET_UP_STEP, setsPasswordFirst, setUpPaymentPassword } from '../escrow/payment';
-import { PAGE_HEADERS } from '../html';
-import { ESCROW_CONFIRM_LIMIT } from '../limits';
-import { defaultExportsIn } from '../modules';
-import { param } from '../params';
+import { PAGE_HEADERS } from '../http/html';
+import { ESCROW_CONFIRM_LIMIT } from '../http/limits';
+import { defaultExportsIn } from '../lib/modules';
+import { param } from '../http/params';
 
 // Every file of escrow/operations/ is one operation of the hosted pages.
 const escrowOperations = () =>

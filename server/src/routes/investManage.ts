@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../context';
+import type { RouteOptions } from '../http/context';
 import { BID_STATUSES } from '../db';
-import { formEndpoint } from '../endpoint';
-import { fail, listPage, ok } from '../envelope';
-import { yuanText } from '../format';
-import { optionalParam, paging, recordById } from '../params';
+import { formEndpoint } from '../http/endpoint';
+import { fail, listPage, ok } from '../http/envelope';
+import { yuanText } from '../lib/format';
+import { optionalParam, paging, recordById } from '../http/params';
 import { BID_MESSAGES, HOLDINGS_MESSAGES, MESSAGES } from '../refusals';
 import {
   BID_STATUS,
@@ -19,7 +19,7 @@ import {
   YUAN,
   YUAN_TEXT,
   YUAN_TEXT_OR_ZERO,
-} from '../schemas';
+} from '../http/schemas';
 import { investmentFigures, investmentPage, ownInvestment, profitPage } from '../tables/holdings';
 import { investRecordPage } from '../tables/investments';
 import { bidById } from '../tables/products';

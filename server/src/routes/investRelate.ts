@@ -1,18 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { decodeBase64Text } from '../base64';
-import type { RouteOptions } from '../context';
-import { formEndpoint } from '../endpoint';
-import { fail, listPage, ok } from '../envelope';
+import { decodeBase64Text } from '../http/base64';
+import type { RouteOptions } from '../http/context';
+import { formEndpoint } from '../http/endpoint';
+import { fail, listPage, ok } from '../http/envelope';
 import { openHostedPage } from '../escrow/operation';
 import { invest as investOperation } from '../escrow/operations/invest';
 import { ASSET_PART_NAMES, assetAnalysis, INCOME_MONTHS } from '../investing/assets';
-import { fenToYuan, yuanText } from '../format';
-import { DEVICE_SOURCES, isDeviceSource } from '../funds';
-import { requestOrigin } from '../hosts';
+import { fenToYuan, yuanText } from '../lib/format';
+import { DEVICE_SOURCES, isDeviceSource } from '../funds/funds';
+import { requestOrigin } from '../http/hosts';
 import { calendarMonth, returnCalendar } from '../investing/calendar';
 import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
-import { idParam, optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../params';
+import { idParam, optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../http/params';
 import { AGREEMENT_MESSAGES, BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '../refusals';
 import {
   BASE64,
@@ -30,7 +30,7 @@ import {
   UTOKEN,
   YUAN,
   YUAN_TEXT,
-} from '../schemas';
+} from '../http/schemas';
 import { agreementOf } from '../tables/agreements';
 import { isUsable } from '../tables/coupons';
 import { INSTALMENT_STATES, instalmentPage, investmentPage, ownInvestment, productPlanPage } from '../tables/holdings';

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
-import { html, PAGE_HEADERS, sandboxPage } from '../html';
-import { sandboxImage } from '../images';
-import { param } from '../params';
+import type { RouteOptions } from '../http/context';
+import { html, PAGE_HEADERS, sandboxPage } from '../http/html';
+import { sandboxImage } from '../platform/images';
+import { param } from '../http/params';
 import { outboxMessages, type OutboxMessage } from '../tables/smsOutbox';
-import { isSmsPurpose, SMS_PURPOSES } from '../sms';
+import { isSmsPurpose, SMS_PURPOSES } from '../accounts/sms';
 
 const TIME = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
-import { html, PAGE_HEADERS, sandboxPage, type SafeHtml } from '../html';
-import { API_DOCUMENT_LIMIT } from '../limits';
-import { API_MODULES } from '../openapi';
+import type { RouteOptions } from '../http/context';
+import { html, PAGE_HEADERS, sandboxPage, type SafeHtml } from '../http/html';
+import { API_DOCUMENT_LIMIT } from '../http/limits';
+import { API_MODULES } from '../http/openapi';
 
 // The platform API's document, as JSON (/sandbox/openapi.json) and as a page to read (/sandbox/api),
 // and the index of the sandbox's own pages (/sandbox/). The page is written on the server from the

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FORM_TOKEN_LIMIT } from '../limits';
-import type { RouteOptions } from '../context';
-import { fenToYuan } from '../format';
-import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../html';
+import { FORM_TOKEN_LIMIT } from '../http/limits';
+import type { RouteOptions } from '../http/context';
+import { fenToYuan } from '../lib/format';
+import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../http/html';
 import { DEMO_PRODUCT, failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from '../investing/life';
-import { idParam, param } from '../params';
+import { idParam, param } from '../http/params';
 import { isRiskLevel, RISK_LEVELS } from '../investing/risk';
 import { BID_MESSAGES } from '../refusals';
 import { consumeFormToken, issueFormToken } from '../tables/formTokens';

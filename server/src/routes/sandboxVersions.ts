@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../context';
-import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../html';
-import { param } from '../params';
+import type { RouteOptions } from '../http/context';
+import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../http/html';
+import { param } from '../http/params';
 import { CONTENT_MESSAGES } from '../refusals';
 import { publishedVersions, publishVersion, type VersionRow, type VersionType } from '../tables/versions';
 

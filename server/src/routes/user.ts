@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
-import { changePassword, endSession, login, loginPasswordTry, recoverPassword, registerUser } from '../auth';
-import { decodeBase64Text } from '../base64';
-import type { RouteOptions } from '../context';
-import { formEndpoint, queryEndpoint } from '../endpoint';
+import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
+import { changePassword, endSession, login, loginPasswordTry, recoverPassword, registerUser } from '../accounts/auth';
+import { decodeBase64Text } from '../http/base64';
+import type { RouteOptions } from '../http/context';
+import { formEndpoint, queryEndpoint } from '../http/endpoint';
 import { isAccountType, ledgerPage } from '../tables/holdings';
 import { receivableFen } from '../tables/investments';
 import {
@@ -16,14 +16,14 @@ import {
   setFirstPayPassword,
   setRealName,
 } from '../tables/users';
-import { fail, listPage, ok } from '../envelope';
-import { fenToYuan } from '../format';
-import { requestOrigin } from '../hosts';
+import { fail, listPage, ok } from '../http/envelope';
+import { fenToYuan } from '../lib/format';
+import { requestOrigin } from '../http/hosts';
 import { openHostedPage } from '../escrow/operation';
 import { ESCROW_PASSWORD_TYPES, isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
-import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../limits';
-import { optionalParam, paging, param } from '../params';
-import { hashPassword } from '../passwords';
+import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../http/limits';
+import { optionalParam, paging, param } from '../http/params';
+import { hashPassword } from '../accounts/passwords';
 import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
 import { isIdCardNumber, isPasswordRule, isPhone, isRealName, PHONE_PATTERN } from '../rules';
 import {
@@ -39,8 +39,8 @@ import {
   UTOKEN,
   YUAN,
   YUAN_TEXT_OR_ZERO,
-} from '../schemas';
-import { verifySmsCode } from '../sms';
+} from '../http/schemas';
+import { verifySmsCode } from '../accounts/sms';
 
 const PHONE = (description: string) => text(description, { pattern: PHONE_PATTERN.source });
 

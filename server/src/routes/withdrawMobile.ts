@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { limitedTry, PAY_PASSWORD_FAILURES } from '../passwordTries';
-import type { RouteOptions } from '../context';
-import { formEndpoint } from '../endpoint';
+import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
+import type { RouteOptions } from '../http/context';
+import { formEndpoint } from '../http/endpoint';
 import { askForTransfer } from '../escrow/transferPage';
-import { DEVICE_SOURCES, isDeviceSource, withdrawalRefusal } from '../funds';
-import { yuanToFen } from '../format';
-import { requestOrigin } from '../hosts';
-import { fail, ok } from '../envelope';
-import { param, recordById, type FieldsRequest } from '../params';
+import { DEVICE_SOURCES, isDeviceSource, withdrawalRefusal } from '../funds/funds';
+import { yuanToFen } from '../lib/format';
+import { requestOrigin } from '../http/hosts';
+import { fail, ok } from '../http/envelope';
+import { param, recordById, type FieldsRequest } from '../http/params';
 import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES } from '../refusals';
-import { FORM_TOKEN, ID, NOTHING, PAGE_ADDRESS, text, UTOKEN } from '../schemas';
+import { FORM_TOKEN, ID, NOTHING, PAGE_ADDRESS, text, UTOKEN } from '../http/schemas';
 import { cardOf } from '../tables/banks';
 import type { UserRow } from '../tables/users';
 

@@ -2,7 +2,7 @@ import { sql } from '../db';
 import { addCard, bankIdByCode } from '../tables/banks';
 import { LEDGER_KINDS, post } from '../tables/ledger';
 import { assess } from '../investing/risk';
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../accounts/passwords';
 import { setRiskAssessment } from '../tables/users';
 import { DAY, type SeedPart } from './part';
 

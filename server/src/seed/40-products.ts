@@ -1,6 +1,6 @@
 import { sql, type BidStatus, type RefundMode } from '../db';
-import { maskName } from '../format';
-import { hashPassword } from '../passwords';
+import { maskName } from '../lib/format';
+import { hashPassword } from '../accounts/passwords';
 import type { RiskLevel } from '../investing/risk';
 import { insertBid, type NewBid } from '../tables/products';
 import { DAY, type SeedPart } from './part';

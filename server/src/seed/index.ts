@@ -14,7 +14,7 @@
 
 import type { Config } from '../config';
 import { sql, type Db } from '../db';
-import { defaultExportsIn } from '../modules';
+import { defaultExportsIn } from '../lib/modules';
 import type { SeedPart } from './part';
 
 const seedParts = () => defaultExportsIn<SeedPart>(new URL('./', import.meta.url), /^[0-9]+-[A-Za-z]+\.(?:ts|js)$/);

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { fenToYuan, maskCardNumber, maskPhone } from '../format';
+import { fenToYuan, maskCardNumber, maskPhone } from '../lib/format';
 
 // Banks that cards can be bound with, and the users' bound cards.
 

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { bpToRate, fenToYuan } from '../format';
+import { bpToRate, fenToYuan } from '../lib/format';
 
 // A user's coupons: cash envelopes (face value in fen, paid towards an investment) and rate-raise
 // coupons (face value in basis points, added to the product's rate). Each has a minimum amount, a

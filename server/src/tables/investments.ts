@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { bpToRate, fenToYuan, maskPhone } from '../format';
+import { bpToRate, fenToYuan, maskPhone } from '../lib/format';
 
 // Investments in products, and the repayment plans written for them when a product is lent.
 

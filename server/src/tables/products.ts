@@ -1,5 +1,5 @@
 import { sql, type BidStatus, type Db, type RefundMode } from '../db';
-import { bpToRate, fenToYuan, maskName } from '../format';
+import { bpToRate, fenToYuan, maskName } from '../lib/format';
 import type { RiskLevel } from '../investing/risk';
 
 // Products (bids) and their enclosures.

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { DAY_MS } from '../chinaTime';
+import { DAY_MS } from '../lib/chinaTime';
 import { sql, type Db } from '../db';
 
 /** A login token serves 30 days from issue at most ... */

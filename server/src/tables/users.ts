@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { fenToYuan, maskIdCard, maskName, maskPhone } from '../format';
+import { fenToYuan, maskIdCard, maskName, maskPhone } from '../lib/format';
 import { INVESTOR_LEVEL_NAMES, type Assessment, type RiskLevel } from '../investing/risk';
 
 export interface UserRow {

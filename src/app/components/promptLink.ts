@@ -1,5 +1,5 @@
 import { computed, toValue, useId, type MaybeRefOrGetter } from 'vue';
-import type { PromptLine } from '../forms';
+import type { PromptLine } from '../forms/forms';
 
 /**
  * Ties a field to its prompt line, so that a screen reader says the prompt with the field: give the line

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '@/app/context';
-import type { ArticleType } from '@/app/sharedFty';
+import type { ScreenContext } from '@/app/shell/context';
+import type { ArticleType } from '@/app/network/sharedFty';
 
 export type AboutUsContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'globals'>;
 

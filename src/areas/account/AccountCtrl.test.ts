@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { GlobalSettings, RootState, SessionRecord } from '@/app/globals';
+import type { GlobalSettings, RootState, SessionRecord } from '@/app/shell/globals';
 import { envelope as answer, memoryStore, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { accountRows, AccountCtrl } from './AccountCtrl';
 import { AccountFty, type AccountService } from './AccountFty';

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { showHostedPage } from '@/app/forms';
-import type { SessionRecord } from '@/app/globals';
-import { asRecord, readAnswer } from '@/app/http';
-import { assessmentMissing, heldAssessment, RISK_TEXTS } from '@/app/riskLevel';
-import { checkSession, endLocalSession } from '@/app/session';
+import type { ScreenContext } from '@/app/shell/context';
+import { showHostedPage } from '@/app/forms/forms';
+import type { SessionRecord } from '@/app/shell/globals';
+import { asRecord, readAnswer } from '@/app/network/http';
+import { assessmentMissing, heldAssessment, RISK_TEXTS } from '@/app/forms/riskLevel';
+import { checkSession, endLocalSession } from '@/app/network/session';
 import type { AccountService, EscrowPasswordType } from './AccountFty';
 
 export type AccountContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root' | 'globals' | 'store'> & { service: AccountService };

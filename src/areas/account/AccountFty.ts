@@ -1,5 +1,5 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/http';
-import { sharedFty, type SharedService } from '@/app/sharedFty';
+import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 /** Request types of the escrow service's own payment password: set it, change it, reset it. */
 export type EscrowPasswordType = 'SET' | 'UPDATE' | 'RES';

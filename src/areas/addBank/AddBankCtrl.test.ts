@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RootState } from '@/app/globals';
+import type { RootState } from '@/app/shell/globals';
 import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { AddBankCtrl } from './AddBankCtrl';
 import { AddBankFty, readDistricts, type AddBankService, type District } from './AddBankFty';

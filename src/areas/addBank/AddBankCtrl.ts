@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
-import { sameId } from '@/app/bankCards';
-import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText, readAnswer } from '@/app/http';
-import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms';
-import { newestOnly } from '@/app/newest';
-import { isPhoneNumber } from '@/app/rules';
-import { checkSession } from '@/app/session';
+import { sameId } from '@/app/forms/bankCards';
+import type { ScreenContext } from '@/app/shell/context';
+import { asList, asRecord, asText, readAnswer } from '@/app/network/http';
+import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms/forms';
+import { newestOnly } from '@/app/network/newest';
+import { isPhoneNumber } from '@/app/forms/rules';
+import { checkSession } from '@/app/network/session';
 import type { AddBankService, District } from './AddBankFty';
 
 export type AddBankContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'> & { service: AddBankService };

@@ -1,6 +1,6 @@
 import { config } from '@/app/config';
-import { asList, asRecord, jsonp, UTOKEN, type Envelope, type Http } from '@/app/http';
-import { sharedFty, type SharedService } from '@/app/sharedFty';
+import { asList, asRecord, jsonp, UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 import { Base64 } from '@/lib/base64';
 
 /** A district of the map service: `id` asks for its children, `name` is the short name, `fullname` the full one. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/http';
-import { newestOnly } from '@/app/newest';
-import { oneRefreshAtATime } from '@/app/refresh';
+import type { ScreenContext } from '@/app/shell/context';
+import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
+import { oneRefreshAtATime } from '@/app/network/refresh';
 import { setDate } from '@/lib/base64';
 import type { AnnouncementService } from './AnnouncementFty';
 

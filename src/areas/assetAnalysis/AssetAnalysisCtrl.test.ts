@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { native } from '@/app/native';
+import { native } from '@/app/native/native';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { AssetAnalysisCtrl, assetParts, monthIncome, sharesOf, yuanTextFen } from './AssetAnalysisCtrl';
 import { AssetAnalysisFty, type AssetAnalysisService } from './AssetAnalysisFty';

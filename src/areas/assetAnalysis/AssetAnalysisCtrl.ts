@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { lookUp } from '@/app/display';
-import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/http';
-import { newestOnly } from '@/app/newest';
+import type { ScreenContext } from '@/app/shell/context';
+import { lookUp } from '@/app/display/display';
+import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
 import type { AssetAnalysisService } from './AssetAnalysisFty';
 
 /** Each part's colour on the ring and beside its figure; a part the app does not know gets the grey. */

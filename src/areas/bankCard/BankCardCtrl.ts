@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import { requestQuickCards, type BankCardRecord } from '@/app/bankCards';
-import type { ScreenContext } from '@/app/context';
-import { asText, readAnswer } from '@/app/http';
-import { hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
-import { newestOnly } from '@/app/newest';
+import { requestQuickCards, type BankCardRecord } from '@/app/forms/bankCards';
+import type { ScreenContext } from '@/app/shell/context';
+import { asText, readAnswer } from '@/app/network/http';
+import { hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
+import { newestOnly } from '@/app/network/newest';
 import type { BankCardService } from './BankCardFty';
 
 export type BankCardContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & {

@@ -1,7 +1,7 @@
-import type { ScreenContext } from '@/app/context';
-import { asRecord, asText } from '@/app/http';
-import { createPagedList } from '@/app/paging';
-import { oneRefreshAtATime } from '@/app/refresh';
+import type { ScreenContext } from '@/app/shell/context';
+import { asRecord, asText } from '@/app/network/http';
+import { createPagedList } from '@/app/network/paging';
+import { oneRefreshAtATime } from '@/app/network/refresh';
 import { setDate } from '@/lib/base64';
 import type { CompanyNewsService } from './CompanyNewsFty';
 

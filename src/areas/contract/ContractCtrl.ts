@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { asRecord, asText, readOutcome, type AskedBy } from '@/app/http';
-import { newestOnly } from '@/app/newest';
+import type { ScreenContext } from '@/app/shell/context';
+import { asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
 import type { ContractService } from './ContractFty';
 import { sha256Hex } from './fingerprint';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { asRecord, asText, readAnswer } from '@/app/http';
+import type { ScreenContext } from '@/app/shell/context';
+import { asRecord, asText, readAnswer } from '@/app/network/http';
 import type { DiscloseService } from './DiscloseFty';
 
 export type DiscloseContext = Pick<ScreenContext, 'goReturnTarget'> & { service: DiscloseService };

@@ -1,5 +1,5 @@
-import type { Envelope } from '@/app/http';
-import { sharedFty, type SharedService } from '@/app/sharedFty';
+import type { Envelope } from '@/app/network/http';
+import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export function DiscloseFty(shared: SharedService = sharedFty) {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/app/http';
-import type { ProductQuery } from '@/app/sharedFty';
+import type { Envelope } from '@/app/network/http';
+import type { ProductQuery } from '@/app/network/sharedFty';
 import { envelope, recordingHttp, settle } from '@/test/support';
 import { FinancialCtrl, financialNav, noviceBlock, productRow } from './FinancialCtrl';
 import { FinancialFty } from './FinancialFty';

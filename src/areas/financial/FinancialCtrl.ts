@@ -2,13 +2,13 @@
 // active tab's index, `financialData` the novice query, `financialAllData` the list query,
 // `recommendAllData` the rows, `submitText` a row's status label and `submitShow` its open flag.
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { listButton, periodText, rateText } from '@/app/display';
-import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/http';
-import { newestOnly } from '@/app/newest';
-import { createPagedList } from '@/app/paging';
-import { oneRefreshAtATime } from '@/app/refresh';
-import type { ProductQuery } from '@/app/sharedFty';
+import type { ScreenContext } from '@/app/shell/context';
+import { listButton, periodText, rateText } from '@/app/display/display';
+import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
+import { createPagedList } from '@/app/network/paging';
+import { oneRefreshAtATime } from '@/app/network/refresh';
+import type { ProductQuery } from '@/app/network/sharedFty';
 import type { FinancialService } from './FinancialFty';
 
 export const financialNav = [

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { RootState, SessionRecord } from '@/app/globals';
+import type { RootState, SessionRecord } from '@/app/shell/globals';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { envelopeOptions, FinancialDetailsCtrl, investRefusal, productView } from './FinancialDetailsCtrl';
 import { FinancialDetailsFty, type FinancialDetailsService } from './FinancialDetailsFty';

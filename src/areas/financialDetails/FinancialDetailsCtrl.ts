@@ -4,14 +4,14 @@
 // `detailsHb` "no usable red envelope", `redEnvelopeData` the usable ones, and the screen functions
 // (`fun_goInvestment` the invest button, `last` the sheet's "下一步", `changeRed` an envelope choice).
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { periodText, rateText } from '@/app/display';
-import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms';
-import type { SessionRecord } from '@/app/globals';
-import { asList, asRecord, asText, readAnswer } from '@/app/http';
-import { newestOnly } from '@/app/newest';
-import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal } from '@/app/riskLevel';
-import { checkSession } from '@/app/session';
+import type { ScreenContext } from '@/app/shell/context';
+import { periodText, rateText } from '@/app/display/display';
+import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms/forms';
+import type { SessionRecord } from '@/app/shell/globals';
+import { asList, asRecord, asText, readAnswer } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
+import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal } from '@/app/forms/riskLevel';
+import { checkSession } from '@/app/network/session';
 import { setDate } from '@/lib/base64';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/app/http';
-import type { GlobalSettings, RootState } from '@/app/globals';
+import type { Envelope } from '@/app/network/http';
+import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import { lateAnswer, memoryStore, recordingHttp, screenNavigation } from '@/test/support';
 import { ForgetPasswordCtrl } from './ForgetPasswordCtrl';
 import { ForgetPasswordFty, type ForgetPasswordForm, type ForgetPasswordService } from './ForgetPasswordFty';

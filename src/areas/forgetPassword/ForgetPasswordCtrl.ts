@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { checkThenSendCode, codeSender, promptLine, showPrompt, submissionGuard } from '@/app/forms';
-import { readAnswer } from '@/app/http';
-import { endLocalSession } from '@/app/session';
-import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
+import type { ScreenContext } from '@/app/shell/context';
+import { checkThenSendCode, codeSender, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
+import { readAnswer } from '@/app/network/http';
+import { endLocalSession } from '@/app/network/session';
+import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/forms/rules';
 import type { ForgetPasswordService } from './ForgetPasswordFty';
 
 export type ForgetPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'store' | 'globals' | 'root'> & { service: ForgetPasswordService };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBackButtonRegistry } from '@/app/backButton';
-import type { GlobalSettings, RootState } from '@/app/globals';
-import { createSessionLock } from '@/app/lock';
+import { createBackButtonRegistry } from '@/app/shell/backButton';
+import type { GlobalSettings, RootState } from '@/app/shell/globals';
+import { createSessionLock } from '@/app/shell/lock';
 import { memoryStore, recordingHttp, screenNavigation, settle } from '@/test/support';
 import type { Biometrics } from './biometric';
 import { GestureLockCtrl } from './GestureLockCtrl';

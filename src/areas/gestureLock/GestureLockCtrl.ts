@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import type { SessionLock } from '@/app/lock';
-import type { NativeBridge } from '@/app/native';
-import { readAnswer } from '@/app/http';
-import { endLocalSession } from '@/app/session';
+import type { ScreenContext } from '@/app/shell/context';
+import type { SessionLock } from '@/app/shell/lock';
+import type { NativeBridge } from '@/app/native/native';
+import { readAnswer } from '@/app/network/http';
+import { endLocalSession } from '@/app/network/session';
 import type { Biometrics } from './biometric';
 import type { GestureLockService } from './GestureLockFty';
 import { MIN_POINTS, patternText } from './pattern';

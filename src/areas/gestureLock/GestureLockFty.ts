@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
 
 export function GestureLockFty(http: Http) {
   return {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/shell/context';
 import type { Biometrics } from './biometric';
 import { readLockRecord, writeLockRecord } from './patternHash';
 

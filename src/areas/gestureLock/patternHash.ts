@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/app/storage';
+import type { KeyValueStore } from '@/app/native/storage';
 import { patternText } from './pattern';
 
 /**

@@ -1,4 +1,4 @@
-import { defineScreens } from '@/app/screens';
+import { defineScreens } from '@/app/shell/screens';
 
 export default defineScreens([
   // Set and change are opened from the account screen and lead back there; the lock itself has no back control.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '@/app/storage';
+import type { KeyValueStore } from '@/app/native/storage';
 import { GuidePageCtrl } from './GuidePageCtrl';
 
 function fakeStore(): KeyValueStore & { data: Map<string, string> } {

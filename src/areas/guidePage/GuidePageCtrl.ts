@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/shell/context';
 
 export interface GuideSlide {
   heading: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { handOver } from '@/app/firstAnswers';
-import { createHttp, type Envelope } from '@/app/http';
-import { SharedFty } from '@/app/sharedFty';
+import { handOver } from '@/app/network/firstAnswers';
+import { createHttp, type Envelope } from '@/app/network/http';
+import { SharedFty } from '@/app/network/sharedFty';
 import { HANDED_OVER } from '@/boot/firstScreen';
 import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
 import { badgeOf, bannerOf, bannerOpens, IndexCtrl, recommendRow } from './IndexCtrl';

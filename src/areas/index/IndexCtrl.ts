@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { listButton, periodText, progressText, rateText } from '@/app/display';
-import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope } from '@/app/http';
-import { newestOnly } from '@/app/newest';
-import { oneRefreshAtATime } from '@/app/refresh';
-import type { ProductQuery } from '@/app/sharedFty';
+import type { ScreenContext } from '@/app/shell/context';
+import { listButton, periodText, progressText, rateText } from '@/app/display/display';
+import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
+import { oneRefreshAtATime } from '@/app/network/refresh';
+import type { ProductQuery } from '@/app/network/sharedFty';
 import type { IndexService } from './IndexFty';
 import { UpdateCheck } from './updateCheck';
 

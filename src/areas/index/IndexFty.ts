@@ -1,5 +1,5 @@
-import type { Envelope, Http } from '@/app/http';
-import { sharedFty, type ProductQuery, type SharedService } from '@/app/sharedFty';
+import type { Envelope, Http } from '@/app/network/http';
+import { sharedFty, type ProductQuery, type SharedService } from '@/app/network/sharedFty';
 
 export function IndexFty(http: Http, shared: SharedService = sharedFty) {
   return {

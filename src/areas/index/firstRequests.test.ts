@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { handOver } from '@/app/firstAnswers';
-import { createHttp, type Fetch } from '@/app/http';
-import { SharedFty } from '@/app/sharedFty';
+import { handOver } from '@/app/network/firstAnswers';
+import { createHttp, type Fetch } from '@/app/network/http';
+import { SharedFty } from '@/app/network/sharedFty';
 import { firstScreen, type BootData } from '@/boot/firstScreen';
 import { SIGN_KEY } from '@/test/support';
 import { HOME_FIRST_REQUESTS } from './firstRequests';

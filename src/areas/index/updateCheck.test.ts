@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NetworkType } from '@/app/native';
+import type { NetworkType } from '@/app/native/native';
 import { envelope, settle } from '@/test/support';
 import { isNewer, readVersions, UpdateCheck, updateTitle, versionNumber } from './updateCheck';
 

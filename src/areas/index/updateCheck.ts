@@ -1,9 +1,9 @@
 // The update check the home screen runs on each visit: the last published version against the
 // installed one; a newer one locks the app behind a popup that only offers the download.
 import { reactive } from 'vue';
-import type { BackButtonRegistry } from '@/app/backButton';
-import { asList, asRecord, readAnswer, type Envelope } from '@/app/http';
-import type { NativeBridge, NetworkType } from '@/app/native';
+import type { BackButtonRegistry } from '@/app/shell/backButton';
+import { asList, asRecord, readAnswer, type Envelope } from '@/app/network/http';
+import type { NativeBridge, NetworkType } from '@/app/native/native';
 
 /** Outranks every other back-button handler, so that a press does nothing while the popup is up. */
 export const UPDATE_LOCK_PRIORITY = 9999;

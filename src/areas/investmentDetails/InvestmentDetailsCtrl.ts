@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { holdingStatusText } from '@/app/display';
-import { asRecord, asText, readAnswer } from '@/app/http';
+import type { ScreenContext } from '@/app/shell/context';
+import { holdingStatusText } from '@/app/display/display';
+import { asRecord, asText, readAnswer } from '@/app/network/http';
 import type { InvestmentDetailsService } from './InvestmentDetailsFty';
 
 export interface InvestmentDetails {

@@ -1,8 +1,8 @@
 // Names kept as the records screen has always called them: `investmentRecordsForm` the query,
 // `ticketAmtTrue` a red envelope was used.
-import type { ScreenContext } from '@/app/context';
-import { asRecord, asText } from '@/app/http';
-import { createPagedList } from '@/app/paging';
+import type { ScreenContext } from '@/app/shell/context';
+import { asRecord, asText } from '@/app/network/http';
+import { createPagedList } from '@/app/network/paging';
 import { setDate } from '@/lib/base64';
 import type { InvestmentRecordsQuery, InvestmentRecordsService } from './InvestmentRecordsFty';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GlobalSettings, RootState } from '@/app/globals';
-import type { RouteParams } from '@/app/router';
+import type { GlobalSettings, RootState } from '@/app/shell/globals';
+import type { RouteParams } from '@/app/shell/router';
 import { envelope, lateAnswer, memoryStore, recordingHttp, settle } from '@/test/support';
 import { LoginCtrl } from './LoginCtrl';
 import { LoginFty, type LoginService } from './LoginFty';

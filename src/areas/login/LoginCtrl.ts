@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { checkPrompt, checkThenSendCode, codeSender, formToken, promptLine, showPrompt, submissionGuard } from '@/app/forms';
-import { readAnswer, type Envelope } from '@/app/http';
-import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/rules';
-import { startSession } from '@/app/session';
+import type { ScreenContext } from '@/app/shell/context';
+import { checkPrompt, checkThenSendCode, codeSender, formToken, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
+import { readAnswer, type Envelope } from '@/app/network/http';
+import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/forms/rules';
+import { startSession } from '@/app/network/session';
 import type { LoginService } from './LoginFty';
 
 export type LoginContext = Pick<ScreenContext, 'params' | 'go' | 'back' | 'root' | 'globals' | 'store'> & {

@@ -1,5 +1,5 @@
-import type { Envelope, Http } from '@/app/http';
-import { sharedFty, type SharedService } from '@/app/sharedFty';
+import type { Envelope, Http } from '@/app/network/http';
+import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export interface LoginFormData {
   phoneNum: string;

@@ -1,4 +1,4 @@
-import { defineScreens } from '@/app/screens';
+import { defineScreens } from '@/app/shell/screens';
 
 export default defineScreens([
   // The login header shows only its close control, which leaves by the source the screen was opened with.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RootState, SessionRecord } from '@/app/globals';
+import type { RootState, SessionRecord } from '@/app/shell/globals';
 import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { LoginPasswordCtrl } from './LoginPasswordCtrl';
 import { LoginPasswordFty, type LoginPasswordService } from './LoginPasswordFty';

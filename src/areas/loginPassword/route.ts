@@ -1,4 +1,4 @@
-import { defineScreens } from '@/app/screens';
+import { defineScreens } from '@/app/shell/screens';
 
 export default defineScreens([
   // Opened directly (no earlier screen), the account screen stands in for the caller.

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { asRecord, asText, readAnswer } from '@/app/http';
+import type { ScreenContext } from '@/app/shell/context';
+import { asRecord, asText, readAnswer } from '@/app/network/http';
 import type { MoreService } from './MoreFty';
 
 export type MoreContext = Pick<ScreenContext, 'goReturnTarget'> & { service: MoreService };

@@ -1,4 +1,4 @@
-import type { Envelope, Http } from '@/app/http';
+import type { Envelope, Http } from '@/app/network/http';
 
 export function MoreFty(http: Http) {
   return {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { RootState, SessionRecord } from '@/app/globals';
-import { native } from '@/app/native';
+import type { RootState, SessionRecord } from '@/app/shell/globals';
+import { native } from '@/app/native/native';
 import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
 import { MyCtrl, prerequisite } from './MyCtrl';
 import { MyFty, type MyService } from './MyFty';

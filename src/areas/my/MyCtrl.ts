@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue';
-import { requestQuickCards } from '@/app/bankCards';
-import type { ScreenContext } from '@/app/context';
-import { decimalText } from '@/app/display';
-import type { SessionRecord } from '@/app/globals';
-import { asRecord, readAnswer, type AskedBy } from '@/app/http';
-import { newestOnly } from '@/app/newest';
-import { oneRefreshAtATime } from '@/app/refresh';
-import { checkSession } from '@/app/session';
+import { requestQuickCards } from '@/app/forms/bankCards';
+import type { ScreenContext } from '@/app/shell/context';
+import { decimalText } from '@/app/display/display';
+import type { SessionRecord } from '@/app/shell/globals';
+import { asRecord, readAnswer, type AskedBy } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
+import { oneRefreshAtATime } from '@/app/network/refresh';
+import { checkSession } from '@/app/network/session';
 import type { MyService } from './MyFty';
 
 export type MyContext = Pick<ScreenContext, 'go' | 'root'> & { service: MyService };

@@ -1,8 +1,8 @@
-import type { ScreenContext } from '@/app/context';
-import { holdingStatusText } from '@/app/display';
-import { asRecord, asText } from '@/app/http';
-import { createTabbedList } from '@/app/paging';
-import { oneRefreshAtATime } from '@/app/refresh';
+import type { ScreenContext } from '@/app/shell/context';
+import { holdingStatusText } from '@/app/display/display';
+import { asRecord, asText } from '@/app/network/http';
+import { createTabbedList } from '@/app/network/paging';
+import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { MyInvestmentQuery, MyInvestmentService } from './MyInvestmentFty';
 
 export const tabNames = ['全部', '未完成', '已完成'] as const;

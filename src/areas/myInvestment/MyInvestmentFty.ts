@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
 
 export interface MyInvestmentQuery {
   /** The tab's status codes joined by commas; the empty text lists every investment. */

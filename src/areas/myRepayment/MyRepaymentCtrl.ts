@@ -1,9 +1,9 @@
 // Names kept as the repayments screen has always called them: `myRepaymentList` the rows.
-import type { ScreenContext } from '@/app/context';
-import { holdingStatusText } from '@/app/display';
-import { asRecord, asText } from '@/app/http';
-import { createPagedList } from '@/app/paging';
-import { oneRefreshAtATime } from '@/app/refresh';
+import type { ScreenContext } from '@/app/shell/context';
+import { holdingStatusText } from '@/app/display/display';
+import { asRecord, asText } from '@/app/network/http';
+import { createPagedList } from '@/app/network/paging';
+import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { MyRepaymentQuery, MyRepaymentService } from './MyRepaymentFty';
 
 export interface RepaymentRow {

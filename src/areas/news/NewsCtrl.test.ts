@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { RootState } from '@/app/globals';
+import type { RootState } from '@/app/shell/globals';
 import { envelope, recordingHttp, settle } from '@/test/support';
 import { messageRow, NewsCtrl, unreadIds } from './NewsCtrl';
 import { NewsFty, type NewsService } from './NewsFty';

@@ -1,11 +1,11 @@
 import { computed } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText } from '@/app/http';
-import { newestOnly } from '@/app/newest';
-import { createPagedList } from '@/app/paging';
-import { oneRefreshAtATime } from '@/app/refresh';
-import { checkSession } from '@/app/session';
-import type { UnreadBadge } from '@/app/unread';
+import type { ScreenContext } from '@/app/shell/context';
+import { asList, asRecord, asText } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
+import { createPagedList } from '@/app/network/paging';
+import { oneRefreshAtATime } from '@/app/network/refresh';
+import { checkSession } from '@/app/network/session';
+import type { UnreadBadge } from '@/app/shell/unread';
 import { setDate } from '@/lib/base64';
 import type { NewsService } from './NewsFty';
 

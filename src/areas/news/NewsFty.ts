@@ -1,5 +1,5 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/http';
-import { SharedFty } from '@/app/sharedFty';
+import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { SharedFty } from '@/app/network/sharedFty';
 
 export interface MessageQuery {
   pageNum: number;

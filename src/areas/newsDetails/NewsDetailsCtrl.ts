@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { asRecord, asText, readAnswer } from '@/app/http';
+import type { ScreenContext } from '@/app/shell/context';
+import { asRecord, asText, readAnswer } from '@/app/network/http';
 import { setDate } from '@/lib/base64';
 import type { NewsDetailsService } from './NewsDetailsFty';
 

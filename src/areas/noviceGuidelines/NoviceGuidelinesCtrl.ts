@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/shell/context';
 
 export function NoviceGuidelinesCtrl(ctx: Pick<ScreenContext, 'goReturnTarget'>) {
   return { return: ctx.goReturnTarget };

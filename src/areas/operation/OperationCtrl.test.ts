@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBackButtonRegistry } from '@/app/backButton';
-import type { RootState } from '@/app/globals';
+import { createBackButtonRegistry } from '@/app/shell/backButton';
+import type { RootState } from '@/app/shell/globals';
 import { screenNavigation } from '@/test/support';
 import { frameAddress, OperationCtrl } from './OperationCtrl';
 import { SuccessHfCtrl } from '../successHf/SuccessHfCtrl';

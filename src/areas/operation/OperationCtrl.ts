@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/shell/context';
 
 export const OPERATION_BACK_PRIORITY = 500;
 

@@ -1,4 +1,4 @@
-import { defineScreens } from '@/app/screens';
+import { defineScreens } from '@/app/shell/screens';
 
 export default defineScreens([
   // `from` names the screen that opened it where its back button leads back there (the account screen).

@@ -1,5 +1,5 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/http';
-import { sharedFty, type SharedService } from '@/app/sharedFty';
+import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 import { Base64 } from '@/lib/base64';
 
 export interface SetPayPasswordForm {

@@ -1,10 +1,10 @@
 // Names kept as the profit and loss screen has always called them: `profitData` the rows, `profitMoney` a
 // row's signed amount, `profitFirst` the page query.
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { lookUp } from '@/app/display';
-import { asRecord, asText } from '@/app/http';
-import { createPagedList } from '@/app/paging';
+import type { ScreenContext } from '@/app/shell/context';
+import { lookUp } from '@/app/display/display';
+import { asRecord, asText } from '@/app/network/http';
+import { createPagedList } from '@/app/network/paging';
 import { setDate } from '@/lib/base64';
 import type { ProfitQuery, ProfitService } from './ProfitFty';
 

@@ -1,9 +1,9 @@
 // Names kept as the project details screen has always called them: `tabNames` the tab labels,
 // `slectIndex` the active tab, `InfoForFun` the dictionary query.
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { periodText, rateText, refundModeText, statusText } from '@/app/display';
-import { asList, asRecord, asText, readAnswer } from '@/app/http';
+import type { ScreenContext } from '@/app/shell/context';
+import { periodText, rateText, refundModeText, statusText } from '@/app/display/display';
+import { asList, asRecord, asText, readAnswer } from '@/app/network/http';
 import { moneyFormat, setDate } from '@/lib/base64';
 import type { ProjectDetailsService } from './ProjectDetailsFty';
 

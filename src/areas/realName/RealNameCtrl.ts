@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { formSender, formToken, hidePrompt, promptLine } from '@/app/forms';
+import type { ScreenContext } from '@/app/shell/context';
+import { formSender, formToken, hidePrompt, promptLine } from '@/app/forms/forms';
 import type { RealNameService } from './RealNameFty';
 
 export type RealNameContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & { service: RealNameService };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { RootState } from '@/app/globals';
+import type { RootState } from '@/app/shell/globals';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { RechargeCtrl, rechargeRefusal } from './RechargeCtrl';
 import { RechargeFty, type RechargeService } from './RechargeFty';

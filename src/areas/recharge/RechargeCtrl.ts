@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import { sameId } from '@/app/bankCards';
-import type { ScreenContext } from '@/app/context';
-import { hidePrompt, promptLine, showPrompt } from '@/app/forms';
-import { fundsForm, type FundsFormContext } from '@/app/fundsForm';
-import { asText } from '@/app/http';
+import { sameId } from '@/app/forms/bankCards';
+import type { ScreenContext } from '@/app/shell/context';
+import { hidePrompt, promptLine, showPrompt } from '@/app/forms/forms';
+import { fundsForm, type FundsFormContext } from '@/app/forms/fundsForm';
+import { asText } from '@/app/network/http';
 import { Base64 } from '@/lib/base64';
 import type { RechargeForm, RechargeService } from './RechargeFty';
 

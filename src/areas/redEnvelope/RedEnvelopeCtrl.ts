@@ -1,9 +1,9 @@
 // Names kept as the coupon screen has always called them: `tabNames` the tab labels, `slectIndex` the
 // active tab, `haveRedEnvelope` the page query.
-import type { ScreenContext } from '@/app/context';
-import { rateText } from '@/app/display';
-import { asRecord, asText } from '@/app/http';
-import { createTabbedList } from '@/app/paging';
+import type { ScreenContext } from '@/app/shell/context';
+import { rateText } from '@/app/display/display';
+import { asRecord, asText } from '@/app/network/http';
+import { createTabbedList } from '@/app/network/paging';
 import { setDate } from '@/lib/base64';
 import type { RedEnvelopeQuery, RedEnvelopeService, TicketType } from './RedEnvelopeFty';
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/http';
-import { newestOnly } from '@/app/newest';
+import type { ScreenContext } from '@/app/shell/context';
+import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
+import { newestOnly } from '@/app/network/newest';
 import { chinaDate } from '@/lib/base64';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
 

@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/http';
+import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
 
 /** Built with the screen: every month goes with the login token held when the screen was built. */
 export function RepaymentCalendarFty(http: Http) {

@@ -1,4 +1,4 @@
-import { defineScreens } from '@/app/screens';
+import { defineScreens } from '@/app/shell/screens';
 
 export default defineScreens([
   // Opened from the My page and from my repayments' header: back to whichever it was; opened directly, the My tab.

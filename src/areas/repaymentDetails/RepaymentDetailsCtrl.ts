@@ -1,10 +1,10 @@
 // Names kept as the repayment details screen has always called them: `repaymentDetails` the instalments,
 // `repaymentBasic` the text of its status line.
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { holdingStatusText } from '@/app/display';
-import { asList, asRecord, asText } from '@/app/http';
-import { createPagedList } from '@/app/paging';
+import type { ScreenContext } from '@/app/shell/context';
+import { holdingStatusText } from '@/app/display/display';
+import { asList, asRecord, asText } from '@/app/network/http';
+import { createPagedList } from '@/app/network/paging';
 import { chinaDate } from '@/lib/base64';
 import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
 

@@ -1,10 +1,10 @@
 // Names kept as the repayment plan screen has always called them: `repaymentPlanList` the rows,
 // `total` the number of instalments.
 import { reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { decimalText } from '@/app/display';
-import { asRecord, asText } from '@/app/http';
-import { createPagedList } from '@/app/paging';
+import type { ScreenContext } from '@/app/shell/context';
+import { decimalText } from '@/app/display/display';
+import { asRecord, asText } from '@/app/network/http';
+import { createPagedList } from '@/app/network/paging';
 import { chinaDate } from '@/lib/base64';
 import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { RootState, SessionRecord } from '@/app/globals';
-import { HttpError } from '@/app/http';
+import type { RootState, SessionRecord } from '@/app/shell/globals';
+import { HttpError } from '@/app/network/http';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { answersText, questionsOf, resultView, RiskAssessmentCtrl } from './RiskAssessmentCtrl';
 import { RiskAssessmentFty, type RiskAssessmentService } from './RiskAssessmentFty';

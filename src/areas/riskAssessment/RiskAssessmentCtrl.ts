@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms';
-import { asList, asRecord, asText, readAnswer, readOutcome, type AskedBy } from '@/app/http';
-import { heldAssessment, type Assessment } from '@/app/riskLevel';
-import { checkSession } from '@/app/session';
+import type { ScreenContext } from '@/app/shell/context';
+import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
+import { asList, asRecord, asText, readAnswer, readOutcome, type AskedBy } from '@/app/network/http';
+import { heldAssessment, type Assessment } from '@/app/forms/riskLevel';
+import { checkSession } from '@/app/network/session';
 import { setDate } from '@/lib/base64';
 import type { RiskAssessmentService } from './RiskAssessmentFty';
 

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/app/context';
+import type { ScreenContext } from '@/app/shell/context';
 
 export function SuccessHfCtrl(ctx: Pick<ScreenContext, 'go'>) {
   /** "返回首页" leads to the My page, where the new balances show. */

@@ -1,7 +1,7 @@
-import type { ScreenContext } from '@/app/context';
-import { asRecord, asText } from '@/app/http';
-import { createTabbedList } from '@/app/paging';
-import { oneRefreshAtATime } from '@/app/refresh';
+import type { ScreenContext } from '@/app/shell/context';
+import { asRecord, asText } from '@/app/network/http';
+import { createTabbedList } from '@/app/network/paging';
+import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { AccountType, TransactionRecordQuery, TransactionRecordService } from './TransactionRecordFty';
 
 export const tabNames = ['全部', '收入', '支出'] as const;

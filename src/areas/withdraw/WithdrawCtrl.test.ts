@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { RootState, SessionRecord } from '@/app/globals';
+import type { RootState, SessionRecord } from '@/app/shell/globals';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { WithdrawCtrl, withdrawRefusal } from './WithdrawCtrl';
 import { WithdrawFty, type WithdrawService } from './WithdrawFty';

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { ScreenContext } from '@/app/context';
-import { decimalText } from '@/app/display';
-import { hidePrompt, promptLine, showPrompt } from '@/app/forms';
-import { fundsForm, type FundsFormContext } from '@/app/fundsForm';
-import { readAnswer } from '@/app/http';
+import type { ScreenContext } from '@/app/shell/context';
+import { decimalText } from '@/app/display/display';
+import { hidePrompt, promptLine, showPrompt } from '@/app/forms/forms';
+import { fundsForm, type FundsFormContext } from '@/app/forms/fundsForm';
+import { readAnswer } from '@/app/network/http';
 import type { WithdrawForm, WithdrawService } from './WithdrawFty';
 
 export type WithdrawContext = FundsFormContext & {

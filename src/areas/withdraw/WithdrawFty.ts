@@ -1,6 +1,6 @@
-import { FundsFormFty } from '@/app/fundsFormFty';
-import { UTOKEN, type Envelope, type Http } from '@/app/http';
-import { sharedFty, type SharedService } from '@/app/sharedFty';
+import { FundsFormFty } from '@/app/forms/fundsFormFty';
+import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 /** The withdrawal request's fields, in their order on the wire. */
 export interface WithdrawForm {

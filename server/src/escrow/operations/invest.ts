@@ -1,9 +1,9 @@
 import { bidById, type BidRow } from '../../tables/products';
 import { ownCoupon, type CouponRow } from '../../tables/coupons';
 import { userById, type UserRow } from '../../tables/users';
-import { maskPhone, yuanText } from '../../format';
-import { html } from '../../html';
-import type { AppContext } from '../../context';
+import { maskPhone, yuanText } from '../../lib/format';
+import { html } from '../../http/html';
+import type { AppContext } from '../../http/context';
 import { confirmInvestment, productRefusal } from '../../investing/invest';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';

@@ -1,12 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import { replaceEscrowPassword, userById, type UserRow } from '../../tables/users';
-import { maskPhone } from '../../format';
-import { html } from '../../html';
-import { param } from '../../params';
-import { hashPassword } from '../../passwords';
-import { ESCROW_PASSWORD_FAILURES, ID_CARD_FAILURES, limitedCheck, limitedTry } from '../../passwordTries';
+import { maskPhone } from '../../lib/format';
+import { html } from '../../http/html';
+import { param } from '../../http/params';
+import { hashPassword } from '../../accounts/passwords';
+import { ESCROW_PASSWORD_FAILURES, ID_CARD_FAILURES, limitedCheck, limitedTry } from '../../accounts/passwordTries';
 import { PASSWORD_LOCK_MESSAGES } from '../../refusals';
-import type { AppContext } from '../../context';
+import type { AppContext } from '../../http/context';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';
 import { newPasswordFields, newPasswordRefusal, passwordField, PASSWORD_FIELD_TEXTS } from '../passwordFields';

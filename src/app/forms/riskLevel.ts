@@ -1,0 +1,65 @@
+import type { SessionRecord } from '../shell/globals';
+import { lookUp } from '../display/display';
+
+// The investor's risk assessment as the session record carries it, and the rule that gates investing by
+// it. The server is the judge (it refuses again when the investment is asked for and when it is
+// confirmed); the app checks first only so that the user is sent to the questionnaire before the sheet.
+
+export const RISK_TEXTS = {
+  notAssessed: '请先完成风险测评',
+  aboveLevel: '该项目风险等级超出您的风险承受能力',
+  none: '未测评',
+} as const;
+
+/** A product's level as the details show it. */
+export const PRODUCT_RISK_NAMES: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
+  R1: '低风险',
+  R2: '中低风险',
+  R3: '中风险',
+  R4: '中高风险',
+  R5: '高风险',
+});
+
+const LEVEL = /^R[1-5]$/;
+
+export const productRiskText = (level: unknown): string => {
+  const name = lookUp(PRODUCT_RISK_NAMES, level);
+  return name ? `${String(level)} ${name}` : '';
+};
+
+export interface Assessment {
+  level: string;
+  levelName: string;
+  expireTime: number;
+}
+
+/** The assessment of the record while it holds; null when there is none or it has lapsed. */
+export function heldAssessment(record: SessionRecord | null, now: number): Assessment | null {
+  const level = record?.riskLevel;
+  const expireTime = Number(record?.riskExpireTime);
+  if (typeof level !== 'string' || !LEVEL.test(level) || !(expireTime > now)) return null;
+  return { level, levelName: typeof record?.riskLevelName === 'string' ? record.riskLevelName : '', expireTime };
+}
+
+/**
+ * Whether the record says the user has no assessment that holds. A record without the fields (the empty
+ * record of a failed check, an older server) says nothing: the server judges.
+ */
+export function assessmentMissing(record: SessionRecord | null, now: number): boolean {
+  if (record === null || !('riskLevel' in record)) return false;
+  return heldAssessment(record, now) === null;
+}
+
+/**
+ * The app's own check before investing in a product of `productLevel`: the refusal to show, or
+ * undefined. An unknown product level is left to the server.
+ */
+export function riskRefusal(record: SessionRecord | null, productLevel: string, now: number): string | undefined {
+  if (assessmentMissing(record, now)) return RISK_TEXTS.notAssessed;
+  const held = heldAssessment(record, now);
+  if (held && LEVEL.test(productLevel) && productLevel > held.level) return RISK_TEXTS.aboveLevel;
+  return undefined;
+}
+
+/** Whether a refusal of the server is one of the rule's, which the screens show as they show their own. */
+export const isRiskRefusal = (message: string): boolean => message === RISK_TEXTS.notAssessed || message === RISK_TEXTS.aboveLevel;

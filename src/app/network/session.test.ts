@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { RootState } from '../shell/globals';
+import type { Envelope } from './http';
+import { checkSession } from './session';
+
+const record = { id: 7, hidePhone: '138****0000', realName: '张三', transPassword: 'S' };
+
+function root(): RootState {
+  return { userInformationGlobal: { id: 1 }, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false };
+}
+
+const answer = (envelope: Envelope) => () => Promise.resolve(envelope);
+
+describe('session check', () => {
+  it('takes the record of an accepted check', async () => {
+    const state = root();
+    await checkSession(answer({ success: true, message: '', result: record }), state, 'none');
+    expect(state).toMatchObject({ loginTypeGlobal: true, userInformationGlobal: record });
+  });
+
+  it.each([
+    ['empty', {}],
+    ['none', null],
+  ] as const)('leaves %s after a refused check', async (kind, expected) => {
+    const state = root();
+    await checkSession(answer({ success: false, message: '请先登录', result: null }), state, kind);
+    expect(state.loginTypeGlobal).toBe(false);
+    expect(state.userInformationGlobal).toEqual(expected);
+  });
+
+  it('reads a result that is not a record as an empty record', async () => {
+    const state = root();
+    await checkSession(answer({ success: true, message: '', result: 'oops' }), state, 'none');
+    expect(state.userInformationGlobal).toEqual({});
+  });
+
+  it('changes nothing on a transport failure', async () => {
+    const state = root();
+    await checkSession(() => Promise.reject(new Error('offline')), state, 'none');
+    expect(state).toEqual(root());
+  });
+});

@@ -1,0 +1,74 @@
+import { config } from '../config';
+import { firstAnswers } from './firstAnswers';
+import { GlobalVariable } from '../shell/globals';
+import { createHttp, UTOKEN, type Envelope, type Http, type RequestParams } from './http';
+
+export type CheckUserType = 'REGISTER' | 'LOGIN';
+export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
+export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
+
+export interface ProductQuery {
+  pageNum: number;
+  pageSize: string;
+  searchMonth: string;
+  isNewUserBid?: 'S' | 'F';
+  status: readonly string[];
+}
+
+/** The endpoints that several screen areas call. */
+export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
+  return {
+    getSessionInfo(): Promise<Envelope> {
+      return http.post('/mobile/user/getSessionInfo.htm', { utoken: UTOKEN });
+    },
+    getToken(): Promise<Envelope> {
+      return http.postEmpty('/mobile/base/getToken.htm');
+    },
+    getAppBankCard(): Promise<Envelope> {
+      return http.getWithToken('/mobile/bankCard/getAppBankCard.htm');
+    },
+    checkUser(type: CheckUserType, phone: string): Promise<Envelope> {
+      return http.post('/mobile/user/checkUser.htm', { type, phone });
+    },
+    sendNoPictureCode(type: SmsCodeType, tel: string): Promise<Envelope> {
+      // The MD5 code comes with the first request for a code, so that screens without one never load it.
+      return import('./signature').then(({ secretCode }) =>
+        http.post('/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: secretCode(tel, signKey) }),
+      );
+    },
+    showBidProjectDetailInfo(bidId: string): Promise<Envelope> {
+      return http.post('/mobile/bid/showBidProjectDetailInfo.htm', { bidId });
+    },
+    getBidAllInfoByParam(query: ProductQuery): Promise<Envelope> {
+      // The wire order is the record's: pageNum, pageSize, searchMonth, isNewUserBid (when given), status[].
+      const { pageNum, pageSize, searchMonth, isNewUserBid, status } = query;
+      const params: RequestParams = { pageNum, pageSize, searchMonth };
+      if (isNewUserBid !== undefined) params.isNewUserBid = isNewUserBid;
+      params.status = status;
+      return http.post('/mobile/bid/getBidAllInfoByParam.htm', params);
+    },
+    getLoanData(): Promise<Envelope> {
+      return http.postEmpty('/mobile/base/getLoanData.htm');
+    },
+    getDictionaryInfoForJudge(): Promise<Envelope> {
+      return http.postEmpty('/mobile/base/getDictionaryInfoForJudge.htm');
+    },
+    searchArticleByPage(articleType: string, pageNum: number, pageSize: string): Promise<Envelope> {
+      return http.post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType, pageNum, pageSize });
+    },
+  };
+}
+
+export type SharedService = ReturnType<typeof SharedFty>;
+
+/**
+ * The app's one connection to the platform server; `utoken` carries the token held when a request is sent.
+ * A request the boot step has sent already gets that request's answer.
+ */
+export const http: Http = createHttp({
+  serverPath: () => GlobalVariable.SERVER_PATH,
+  loginToken: () => GlobalVariable.LOGIN_TOKEN,
+  fetch: firstAnswers.fetch,
+});
+
+export const sharedFty: SharedService = SharedFty(http);
