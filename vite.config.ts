@@ -20,7 +20,9 @@ export default defineConfig(({ mode }) => ({
     contentPolicyMeta(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+  },
   // Every component, ours and Vant's, is written with setup(): Vue's options API is left out of the
   // first screen's weight, as are the devtools hooks of a release build.
   define: {

@@ -5,7 +5,7 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import { sandboxServer, trustedProxy } from './http/connections';
-import type { AppContext, RouteOptions } from './http/context';
+import type { AppContext, RouteOptions } from './context';
 import { loadMigrations, migrate, openDatabase } from './db';
 import { readFields, sessionHooks } from './http/endpoint';
 import { fail } from './http/envelope';
@@ -15,7 +15,7 @@ import { RATE_LIMITED } from './http/limits';
 import { defaultExportsIn } from './lib/modules';
 import { apiDocument } from './http/openapi';
 import { purgeNowAndThen } from './platform/purge';
-import { MESSAGES } from './refusals';
+import { MESSAGES } from '@contract/refusals';
 import { seedIfEmpty } from './seed';
 
 export interface BuildOptions {

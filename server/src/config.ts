@@ -1,4 +1,4 @@
-import { isPhone } from './rules';
+import { isEscrowPassword, isPhone } from '@contract/rules';
 
 // Settings of the sandbox, read from the environment. Every setting has a development default so
 // that `npm start` works on a fresh machine; a deployment overrides them in its environment.
@@ -134,7 +134,6 @@ export const MEMORY_DB = ':memory:';
 
 const SIGN_KEY = /^[0-9a-f]{32}$/;
 const MAP_KEY = /^[0-9A-Z]{5}(-[0-9A-Z]{5}){5}$/;
-const ESCROW_PASSWORD = /^[0-9]{6}$/;
 const PROXY_ADDRESS = /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/[0-9]{1,2})?|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*(?:\/[0-9]{1,3})?)$/;
 const APP_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 /** The phone build's origins and the dev server's, which every sandbox answers unless APP_ORIGINS says otherwise. */
@@ -180,7 +179,7 @@ export function loadConfig(env: Env): Config {
 
   // The escrow pages accept nothing but six digits, so any other value could never be typed there.
   const demoEscrowPassword = value('DEMO_ESCROW_PASSWORD') ?? DEFAULTS.demoEscrowPassword;
-  if (!ESCROW_PASSWORD.test(demoEscrowPassword)) throw new ConfigError('DEMO_ESCROW_PASSWORD', '应为 6 位数字');
+  if (!isEscrowPassword(demoEscrowPassword)) throw new ConfigError('DEMO_ESCROW_PASSWORD', '应为 6 位数字');
 
   const onOff = (name: string, fallback: boolean): boolean => {
     const text = value(name);

@@ -4,17 +4,6 @@ import { defaultExportsIn } from './lib/modules';
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
-export const BID_STATUSES = [
-  'SQZ', 'DSH', 'DFB', 'YFB', 'TBZ', 'DFK', 'HKZ', 'YJQ', 'YLB', 'YDF', 'YZF', 'LBZ', 'ZFZ',
-] as const;
-export type BidStatus = (typeof BID_STATUSES)[number];
-
-export const REFUND_MODES = ['YCFQ', 'DEBX', 'MYFX', 'DEBJ'] as const;
-export type RefundMode = (typeof REFUND_MODES)[number];
-
-export const ARTICLE_TYPES = ['GSDT', 'MTBD', 'HYZX', 'XWGG'] as const;
-export type ArticleType = (typeof ARTICLE_TYPES)[number];
-
 export interface Migration {
   version: number;
   name: string;

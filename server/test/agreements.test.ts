@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
-import { writeAgreement } from '../src/investing/agreement';
+import { agreementText, writeAgreement } from '../src/investing/agreement';
 import { lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO, freshAppEachTest, investConfirmed, loginToken, post, postRaw, readySecondInvestor, SECOND } from './helpers';
@@ -181,6 +181,9 @@ describe('a database from before agreements', () => {
         expect(row.created_at).toBe(now + DAY);
         expect(row.html).toMatch(/<tr><th>借款人(统一社会信用代码|身份证号)<\/th><td>未登记<\/td><\/tr>/);
       }
+      // The migration's own writer wrote them as lending writes them today.
+      const [first] = old.prepare('SELECT investment_id, html FROM loan_agreements ORDER BY investment_id LIMIT 1').all() as { investment_id: number; html: string }[];
+      expect(first.html).toBe(agreementText(old, first.investment_id)?.html);
     } finally {
       old.close();
     }

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
 import { maskCardNumber, maskIdCard, maskName, maskPhone, yuanText } from '../src/lib/format';
-import { html } from '../src/http/html';
+import { html } from '../src/lib/html';
 import { hashPassword, verifyPassword } from '../src/accounts/passwords';
 import { escrowPage } from '../src/escrow/page';
 import { startOfChinaDay } from '../src/lib/chinaTime';

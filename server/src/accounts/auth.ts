@@ -13,9 +13,9 @@ import {
   type UserRow,
 } from '../tables/users';
 import { verifyPassword } from './passwords';
-import { isPhone } from '../rules';
+import { isPhone } from '@contract/rules';
 import { voidUserTickets } from '../tables/tickets';
-import { LOGIN_MESSAGES } from '../refusals';
+import { LOGIN_MESSAGES } from '@contract/refusals';
 
 // Wrong login passwords are counted per number and client address, so that whoever types wrong ones
 // locks the number for their own address, not for its owner elsewhere; a number tried from many

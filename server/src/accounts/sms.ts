@@ -1,12 +1,12 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { AppContext } from '../http/context';
+import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { DAY_MS, startOfChinaDay } from '../lib/chinaTime';
 import { isCardPhone } from '../tables/banks';
 import { lastUnusedSentAt, purgeCodes, sentEverywhereAfter, sentSince, storeCode, useCode } from '../tables/smsCodes';
 import { addToOutbox } from '../tables/smsOutbox';
 import { isRegistered } from '../tables/users';
-import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '../refusals';
+import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 
 /**
  * Who may be sent a code of each purpose: `phone` says what the number must be; `cardPhone` purposes

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../http/context';
+import type { AppContext } from '../context';
 import type { Db } from '../db';
 import type { UserRow } from '../tables/users';
 import { ESCROW_PAGE_TEXTS } from './page';

@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from '../http/html';
+import { html, type SafeHtml } from '../lib/html';
 
 // Pages of the sandbox escrow payment service. The app shows them in a frame, so they must stay
 // frameable and work at phone width.

@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { html, type SafeHtml } from '../http/html';
+import { isEscrowPassword } from '@contract/rules';
+import { html, type SafeHtml } from '../lib/html';
 import { param } from '../http/params';
 
 // The escrow payment password's fields and rules, wherever a page of the escrow service sets it: its own
 // page, and a payment page that a user without one meets first.
-
-export const SIX_DIGITS = /^[0-9]{6}$/;
 
 export const PASSWORD_FIELD_TEXTS = {
   badPassword: '支付密码为6位数字',
@@ -25,7 +24,7 @@ export const newPasswordFields = (): SafeHtml =>
 /** The refusal of the new password typed, or null when it may be set. */
 export function newPasswordRefusal(request: FastifyRequest): string | null {
   const password = param(request, 'password') ?? '';
-  if (!SIX_DIGITS.test(password)) return PASSWORD_FIELD_TEXTS.badPassword;
+  if (!isEscrowPassword(password)) return PASSWORD_FIELD_TEXTS.badPassword;
   if (param(request, 'confirmPassword') !== password) return PASSWORD_FIELD_TEXTS.repeatDiffers;
   return null;
 }

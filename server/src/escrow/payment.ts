@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../http/context';
-import { html, type SafeHtml } from '../http/html';
+import { isEscrowPassword } from '@contract/rules';
+import type { AppContext } from '../context';
+import { html, type SafeHtml } from '../lib/html';
 import { param } from '../http/params';
 import { hashPassword } from '../accounts/passwords';
 import { ESCROW_PASSWORD_FAILURES, limitedTry } from '../accounts/passwordTries';
-import { PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
+import { PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 import { openTicket } from '../tables/tickets';
 import { replaceEscrowPassword, type UserRow } from '../tables/users';
-import { newPasswordFields, newPasswordRefusal, PASSWORD_FIELD_TEXTS, passwordField, SIX_DIGITS } from './passwordFields';
+import { newPasswordFields, newPasswordRefusal, PASSWORD_FIELD_TEXTS, passwordField } from './passwordFields';
 
 // The payment pages of the escrow service (recharge, withdrawal, investing) are each confirmed with the
 // escrow payment password. A user who has none sets it on the payment page first, as the escrow service
@@ -72,7 +73,7 @@ export function paymentForm(form: PaymentForm): SafeHtml {
 /** Checks the escrow payment password a payment is confirmed with: a refusal, or null when it is right. */
 export async function paymentPasswordRefusal(ctx: AppContext, user: UserRow, request: FastifyRequest): Promise<string | null> {
   const password = param(request, 'password') ?? '';
-  if (!SIX_DIGITS.test(password)) return PASSWORD_FIELD_TEXTS.badPassword;
+  if (!isEscrowPassword(password)) return PASSWORD_FIELD_TEXTS.badPassword;
   const tried = await limitedTry(ctx.db, ESCROW_PASSWORD_FAILURES, user.id, password, user.sina_password_hash, ctx.now());
   if (tried === 'lockedForDay') return PASSWORD_LOCK_MESSAGES.escrowPasswordLockedForDay;
   if (tried === 'locked') return PASSWORD_LOCK_MESSAGES.escrowPasswordLocked;

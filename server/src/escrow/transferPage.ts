@@ -1,8 +1,8 @@
-import type { AppContext } from '../http/context';
-import { FUNDS_MESSAGES } from '../refusals';
+import type { AppContext } from '../context';
+import { FUNDS_MESSAGES } from '@contract/refusals';
 import { carryOutTransfer, openTransfer, withdrawalRefusal, type OpenTransfer } from '../funds/funds';
 import { maskCardNumber, maskPhone, yuanText } from '../lib/format';
-import { html } from '../http/html';
+import { html } from '../lib/html';
 import { addTransfer, type NewTransfer, type TransferKind } from '../tables/transfers';
 import { donePage, escrowPage } from './page';
 import { openHostedPage, type EscrowOperation } from './operation';

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { isDistrictChain } from '../platform/districts';
-import { FUNDS_MESSAGES, USER_MESSAGES } from '../refusals';
+import { FUNDS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 import { sendSmsCode, verifySmsCode, type SmsSender } from '../accounts/sms';
 import {
   addPendingCard,

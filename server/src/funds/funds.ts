@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { yuanText } from '../lib/format';
-import { FUNDS_MESSAGES, LEDGER_MESSAGES } from '../refusals';
+import { DEVICE_SOURCES, type DeviceSource } from '@contract/codes';
+import { FUNDS_MESSAGES, LEDGER_MESSAGES } from '@contract/refusals';
 import { startOfChinaDay } from '../lib/chinaTime';
 import { cardOf, type OwnCard } from '../tables/banks';
 import { InsufficientBalance, post } from '../tables/ledger';
@@ -16,8 +17,6 @@ export const MINIMUM_TRANSFER_FEN = 5_000;
 export const FUNDS_LEDGER_KINDS = { RECHARGE: 'RECHARGE', WITHDRAW: 'WITHDRAW' } as const;
 
 /** Device sources the app sends. */
-export const DEVICE_SOURCES = ['IOS', 'ANDR'] as const;
-export type DeviceSource = (typeof DEVICE_SOURCES)[number];
 export const isDeviceSource = (value: string | undefined): value is DeviceSource =>
   value !== undefined && (DEVICE_SOURCES as readonly string[]).includes(value);
 

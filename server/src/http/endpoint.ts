@@ -2,11 +2,11 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { Type, type TProperties, type TSchema } from 'typebox';
 import { userByToken } from '../accounts/auth';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { fail } from './envelope';
 import { param } from './params';
-import { MESSAGES, USER_MESSAGES } from '../refusals';
-import { envelope } from './schemas';
+import { MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { envelope } from '@contract/wire';
 import { consumeFormToken } from '../tables/formTokens';
 import type { UserRow } from '../tables/users';
 

@@ -9,7 +9,7 @@ export interface Envelope<T = unknown> {
   token?: string;
 }
 
-import { MESSAGES } from '../refusals';
+import { MESSAGES } from '@contract/refusals';
 
 export { MESSAGES };
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { parseId } from '@contract/rules';
 
 // Request values arrive form-encoded in the body (POST) or in the query (GET), never both: a POST's
 // fields in its address would land in access logs and browser histories, passwords among them. A
@@ -77,13 +78,6 @@ export function paging(request: FieldsRequest): Paging | null {
   const pageNum = Number(num);
   const pageSize = Math.min(Number(size), MAX_PAGE_SIZE);
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
-}
-
-const ID = /^[1-9][0-9]{0,9}$/;
-
-/** A record's id written as text: a positive whole number, or null when absent or malformed. */
-export function parseId(text: string | undefined): number | null {
-  return text !== undefined && ID.test(text) ? Number(text) : null;
 }
 
 /** A record's id: a positive whole number, or null when absent, repeated or malformed. */

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { chinaDateText } from '../lib/chinaTime';
-import type { Db, RefundMode } from '../db';
+import type { Db } from '../db';
 import { maskIdCard, maskName, maskPhone, yuanText } from '../lib/format';
-import { html } from '../http/html';
+import { html } from '../lib/html';
 import {
   agreementFacts,
   insertAgreement,
@@ -11,6 +11,7 @@ import {
   type AgreementFacts,
   type StoredAgreement,
 } from '../tables/agreements';
+import type { RefundMode } from '@contract/codes';
 
 // The loan agreement of a lent investment: written once, at lending, from what the investment, its
 // investor, its product and its repayment plan say then, and stored with its SHA-256 fingerprint. It is

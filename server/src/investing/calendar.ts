@@ -1,7 +1,7 @@
 import { chinaDateText, startOfChinaMonth } from '../lib/chinaTime';
 import { sql, type Db } from '../db';
 import { yuanText } from '../lib/format';
-import { CALENDAR_MESSAGES } from '../refusals';
+import { CALENDAR_MESSAGES } from '@contract/refusals';
 import { instalmentStanding, type InstalmentState, type PlanTiming } from '../tables/holdings';
 
 // The repayment calendar: a month of the user's instalments, day by day in China's calendar, read from

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { limitedTry, type FailureStore } from '../accounts/passwordTries';
-import { INVEST_MESSAGES, USER_MESSAGES } from '../refusals';
+import { INVEST_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
 import { addBidPasswordFailure, recentBidPasswordFailures } from '../tables/bidPasswordFailures';

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db';
 import { fenToYuan, yuanText } from '../lib/format';
-import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '../refusals';
+import { PRODUCT_LIFE_MESSAGES, BID_MESSAGES } from '@contract/refusals';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
 import { bidById, insertBid } from '../tables/products';
@@ -8,7 +8,7 @@ import { heldInvestments, insertPlan } from '../tables/investments';
 import { writeMissingAgreements } from './agreement';
 import { INVEST_LEDGER_KINDS } from './invest';
 import { dueAt, instalments } from './returns';
-import type { RiskLevel } from './risk';
+import type { RiskLevel } from '@contract/codes';
 
 // A product's life after fundraising, driven by the sandbox's operator (its control page, the command
 // line, tests): lending a full product, repaying its instalments, failing an unfilled one. Each step is

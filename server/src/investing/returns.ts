@@ -1,5 +1,5 @@
-import type { RefundMode } from '../db';
 import { CHINA_OFFSET_MS } from '../lib/chinaTime';
+import type { RefundMode } from '@contract/codes';
 
 // How a product pays an investment back, instalment by instalment, in integer fen. The expected return
 // shown before investing is the interest of this same schedule, so the figure promised and the plans

@@ -1,22 +1,10 @@
-import { RISK_MESSAGES } from '../refusals';
+import { RISK_MESSAGES } from '@contract/refusals';
+import { INVESTOR_LEVEL_NAMES, isRiskLevel, type RiskLevel } from '@contract/codes';
+import type { Assessment } from '../tables/users';
 
 // The investor's tolerance for risk, assessed by a questionnaire, and the rule that gates investing by
 // it. The questions go to the app; the scores of their answers stay here, so that the app cannot be
 // used to work out which answers reach which level.
-
-export const RISK_LEVELS = ['R1', 'R2', 'R3', 'R4', 'R5'] as const;
-export type RiskLevel = (typeof RISK_LEVELS)[number];
-
-export const isRiskLevel = (value: unknown): value is RiskLevel => (RISK_LEVELS as readonly unknown[]).includes(value);
-
-/** What an investor of each level is called. */
-export const INVESTOR_LEVEL_NAMES: Record<RiskLevel, string> = {
-  R1: '保守型',
-  R2: '稳健型',
-  R3: '平衡型',
-  R4: '成长型',
-  R5: '进取型',
-};
 
 /** How long an assessment holds. */
 export const ASSESSMENT_DAYS = 365;
@@ -181,13 +169,6 @@ export function scoreAnswers(text: string | undefined): { score: number } | { re
   let score = 0;
   for (const q of QUESTIONS) score += q.options.find(([k]) => k === chosen.get(q.id))![2];
   return { score };
-}
-
-export interface Assessment {
-  level: RiskLevel;
-  score: number;
-  assessedAt: number;
-  expireAt: number;
 }
 
 export function assess(score: number, now: number): Assessment {

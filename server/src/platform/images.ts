@@ -1,4 +1,4 @@
-import { escapeHtml } from '../http/html';
+import { escapeHtml } from '../lib/html';
 
 // Pictures the sandbox serves under /sandbox/img: article covers, loan documents and banners, drawn
 // as SVG so the repository carries no binary files. Each kind takes a number; the same number always

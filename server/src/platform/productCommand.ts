@@ -1,9 +1,9 @@
 import type { Config } from '../config';
 import { loadMigrations, migrate, openDatabase } from '../db';
 import { DEMO_PRODUCT, failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from '../investing/life';
-import { isRiskLevel } from '../investing/risk';
-import { parseId } from '../http/params';
+import { parseId } from '@contract/rules';
 import { seedIfEmpty } from '../seed';
+import { isRiskLevel } from '@contract/codes';
 
 // `npm run sandbox -- publish [R1-R5]`, `lend <bid>`, `repay <bid> [lateDays]`, `fail <bid>`: a product's life from the
 // command line, on the sandbox's database file (a running sandbox sees the change at its next request).

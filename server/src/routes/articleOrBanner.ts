@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { articleById, articleCount, articlePage, isArticleType } from '../tables/articles';
-import { bannersOf, DEVICE_SOURCES, ENABLE_STATUSES, isDeviceSource, isEnableStatus } from '../tables/banners';
+import { bannersOf, ENABLE_STATUSES, isDeviceSource, isEnableStatus } from '../tables/banners';
 import { fail, listPage, ok } from '../http/envelope';
 import { paging, param, recordById } from '../http/params';
-import { ARTICLE_MESSAGES, CONTENT_MESSAGES, MESSAGES } from '../refusals';
-import { ARTICLE_TYPE, ID, listPage as listPageSchema, nullable, PAGING, record, text, TIME } from '../http/schemas';
-import { ARTICLE_TYPES } from '../db';
+import { ARTICLE_MESSAGES, CONTENT_MESSAGES, MESSAGES } from '@contract/refusals';
+import { ARTICLE_TYPE, ID, listPage as listPageSchema, nullable, PAGING, record, text, TIME } from '@contract/wire';
 import { requestOrigin } from '../http/hosts';
+import { ARTICLE_TYPES, DEVICE_SOURCES } from '@contract/codes';
 
 /**
  * Bodies name their pictures by the sandbox's own paths; a phone build runs on another origin, so they

@@ -2,15 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { decodeBase64Text } from '../http/base64';
 import { confirmBinding, confirmUnbinding, isCardNumber, requestBinding, requestUnbinding, type CardRequest } from '../funds/cards';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
 import { bindableBanks, boundCards } from '../tables/banks';
-import { isPhone } from '../rules';
+import { isPhone } from '@contract/rules';
 import { fail, ok } from '../http/envelope';
 import { SMS_LIMIT } from '../http/limits';
 import { idParam, param, type FieldsRequest } from '../http/params';
-import { FUNDS_MESSAGES, USER_MESSAGES } from '../refusals';
-import { BASE64, FORM_TOKEN, ID, NOTHING, record, text, UTOKEN, YUAN } from '../http/schemas';
+import { FUNDS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { BASE64, FORM_TOKEN, ID, NOTHING, record, text, UTOKEN, YUAN } from '@contract/wire';
 import { smsSenderOf } from '../accounts/sms';
 
 /** The bank, card number and phone of a binding step (number and phone come as Base64), or a refusal. */

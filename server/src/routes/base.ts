@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
 import { issueFormToken } from '../tables/formTokens';
 import { bidTypes, platformFigures } from '../tables/platform';
@@ -9,9 +9,9 @@ import { fail, ok } from '../http/envelope';
 import { fenToYuan } from '../lib/format';
 import { FORM_TOKEN_LIMIT, SMS_LIMIT } from '../http/limits';
 import { param } from '../http/params';
-import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '../refusals';
-import { isPhone, PHONE_PATTERN } from '../rules';
-import { code, NOTHING, record, text, UTOKEN, YUAN } from '../http/schemas';
+import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { isPhone, PHONE_PATTERN } from '@contract/rules';
+import { code, NOTHING, record, text, UTOKEN, YUAN } from '@contract/wire';
 import { isSmsPurpose, sendSmsCode, signatureMatches, smsSenderOf, SMS_PURPOSES } from '../accounts/sms';
 
 const baseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../http/context';
-import { BID_STATUSES, REFUND_MODES } from '../db';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
-import { RISK_LEVELS } from '../investing/risk';
 import { bidById, bidDetails, bidListing, PERIOD_FILTERS } from '../tables/products';
 import { fail, listPage, ok } from '../http/envelope';
 import { listParam, optionalParam, paging, recordById } from '../http/params';
-import { BID_MESSAGES, MESSAGES } from '../refusals';
+import { BID_MESSAGES, MESSAGES } from '@contract/refusals';
 import {
   BID_STATUS,
   code,
@@ -22,7 +20,8 @@ import {
   text,
   TIME,
   YUAN,
-} from '../http/schemas';
+} from '@contract/wire';
+import { BID_STATUSES, REFUND_MODES, RISK_LEVELS } from '@contract/codes';
 
 const RISK_LEVEL = code(RISK_LEVELS, '风险等级：R1 低风险，R2 中低风险，R3 中风险，R4 中高风险，R5 高风险');
 const PERIOD = Type.Integer({ description: '期限（月）' });

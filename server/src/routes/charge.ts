@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
 import { decodeBase64Text } from '../http/base64';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { askForTransfer } from '../escrow/transferPage';
-import { DEVICE_SOURCES, isDeviceSource, rechargeRefusal } from '../funds/funds';
+import { isDeviceSource, rechargeRefusal } from '../funds/funds';
 import { yuanToFen } from '../lib/format';
 import { requestOrigin } from '../http/hosts';
 import { fail, ok } from '../http/envelope';
 import { idParam, param, recordById } from '../http/params';
-import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
-import { BASE64, FORM_TOKEN, ID, PAGE_ADDRESS, text, UTOKEN } from '../http/schemas';
+import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { BASE64, FORM_TOKEN, ID, PAGE_ADDRESS, text, UTOKEN } from '@contract/wire';
 import { cardOf } from '../tables/banks';
+import { DEVICE_SOURCES } from '@contract/codes';
 
 const chargeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;

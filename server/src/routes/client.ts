@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 
 /** The built client at "/", or a hint to build it when the folder is missing. */
 const clientRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

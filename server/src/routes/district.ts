@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { childrenOf, districtTree, type District } from '../platform/districts';
 import { param } from '../http/params';
-import { DISTRICT_MESSAGES } from '../refusals';
+import { DISTRICT_MESSAGES } from '@contract/refusals';
 
 // The map service's district API as the client asks it: JSON by default, JSONP with output=jsonp.
 // Answers carry a status (0 when the query went through) and, in `result`, a list of lists of which

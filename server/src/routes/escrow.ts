@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { openTicket } from '../tables/tickets';
 import { confirmPage, type EscrowOperation } from '../escrow/operation';
 import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';

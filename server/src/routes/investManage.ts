@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../http/context';
-import { BID_STATUSES } from '../db';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { fail, listPage, ok } from '../http/envelope';
 import { yuanText } from '../lib/format';
 import { optionalParam, paging, recordById } from '../http/params';
-import { BID_MESSAGES, HOLDINGS_MESSAGES, MESSAGES } from '../refusals';
+import { BID_MESSAGES, HOLDINGS_MESSAGES, MESSAGES } from '@contract/refusals';
 import {
   BID_STATUS,
   ID,
@@ -19,10 +18,11 @@ import {
   YUAN,
   YUAN_TEXT,
   YUAN_TEXT_OR_ZERO,
-} from '../http/schemas';
+} from '@contract/wire';
 import { investmentFigures, investmentPage, ownInvestment, profitPage } from '../tables/holdings';
 import { investRecordPage } from '../tables/investments';
 import { bidById } from '../tables/products';
+import { BID_STATUSES } from '@contract/codes';
 
 // The user's investments with what they have paid and still owe, the profit entries, and everybody's
 // investments in one product. An investment id of another user is answered exactly as an unknown one.

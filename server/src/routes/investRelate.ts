@@ -1,19 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { decodeBase64Text } from '../http/base64';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { fail, listPage, ok } from '../http/envelope';
 import { openHostedPage } from '../escrow/operation';
 import { invest as investOperation } from '../escrow/operations/invest';
 import { ASSET_PART_NAMES, assetAnalysis, INCOME_MONTHS } from '../investing/assets';
 import { fenToYuan, yuanText } from '../lib/format';
-import { DEVICE_SOURCES, isDeviceSource } from '../funds/funds';
+import { isDeviceSource } from '../funds/funds';
 import { requestOrigin } from '../http/hosts';
 import { calendarMonth, returnCalendar } from '../investing/calendar';
 import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
 import { idParam, optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../http/params';
-import { AGREEMENT_MESSAGES, BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '../refusals';
+import { AGREEMENT_MESSAGES, BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '@contract/refusals';
 import {
   BASE64,
   BID_STATUS,
@@ -30,11 +30,12 @@ import {
   UTOKEN,
   YUAN,
   YUAN_TEXT,
-} from '../http/schemas';
+} from '@contract/wire';
 import { agreementOf } from '../tables/agreements';
 import { isUsable } from '../tables/coupons';
 import { INSTALMENT_STATES, instalmentPage, investmentPage, ownInvestment, productPlanPage } from '../tables/holdings';
 import { bidById } from '../tables/products';
+import { DEVICE_SOURCES } from '@contract/codes';
 
 // An empty field is an empty password (a wrong one for a protected product), not malformed Base64.
 const typedPassword = (value: string | undefined): string | null => (value === undefined || value === '' ? '' : decodeBase64Text(value));

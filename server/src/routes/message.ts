@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { MARK_READ_LIMIT, UNREAD_COUNT_LIMIT } from '../http/limits';
 import { markRead, messageCount, messagePage, unreadCount } from '../tables/messages';
 import { fail, listPage, ok } from '../http/envelope';
-import { paging, param, parseId } from '../http/params';
-import { MESSAGE_MESSAGES, MESSAGES } from '../refusals';
-import { FLAG, listPage as listPageSchema, PAGING, text, TIME, UTOKEN } from '../http/schemas';
+import { paging, param } from '../http/params';
+import { parseId } from '@contract/rules';
+import { MESSAGE_MESSAGES, MESSAGES } from '@contract/refusals';
+import { FLAG, listPage as listPageSchema, PAGING, text, TIME, UTOKEN } from '@contract/wire';
 
 /** The most ids one markRead takes: a few pages of the list, which asks 10 at a time. */
 export const MARK_READ_MAX_IDS = 100;

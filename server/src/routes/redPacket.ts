@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { fail, listPage, ok } from '../http/envelope';
 import { quoteAmountFen } from '../investing/invest';
 import { listParam, paging, param } from '../http/params';
-import { INVEST_MESSAGES, MESSAGES } from '../refusals';
-import { code, list, listPage as listPageSchema, PAGING, record, text, TIME, UTOKEN } from '../http/schemas';
+import { INVEST_MESSAGES, MESSAGES } from '@contract/refusals';
+import { code, list, listPage as listPageSchema, PAGING, record, text, TIME, UTOKEN } from '@contract/wire';
 import { couponPage, isTicketType, TICKET_TYPES, usableCoupons, USE_STATUSES } from '../tables/coupons';
 
 const TICKET_TYPE = code(TICKET_TYPES, 'RedPacket 红包，AddProfit 加息券');

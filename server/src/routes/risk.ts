@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { fail, ok } from '../http/envelope';
-import { assess, INVESTOR_LEVEL_NAMES, questionnaire, RISK_LEVELS, scoreAnswers } from '../investing/risk';
+import { assess, questionnaire, scoreAnswers } from '../investing/risk';
 import { QUESTIONNAIRE_LIMIT, RISK_SUBMIT_LIMIT } from '../http/limits';
 import { param } from '../http/params';
-import { code, FORM_TOKEN, record, text, UTOKEN } from '../http/schemas';
+import { code, FORM_TOKEN, record, text, UTOKEN } from '@contract/wire';
 import { setRiskAssessment } from '../tables/users';
+import { INVESTOR_LEVEL_NAMES, RISK_LEVELS } from '@contract/codes';
 
 const RISK_LEVEL = code(RISK_LEVELS, '风险承受等级：R1 保守型，R2 稳健型，R3 平衡型，R4 成长型，R5 进取型');
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../http/context';
-import { html, PAGE_HEADERS, sandboxPage } from '../http/html';
+import type { RouteOptions } from '../context';
+import { PAGE_HEADERS, sandboxPage } from '../http/html';
+import { html } from '../lib/html';
 import { sandboxImage } from '../platform/images';
 import { param } from '../http/params';
 import { outboxMessages, type OutboxMessage } from '../tables/smsOutbox';

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../http/context';
-import { html, PAGE_HEADERS, sandboxPage, type SafeHtml } from '../http/html';
+import type { RouteOptions } from '../context';
+import { PAGE_HEADERS, sandboxPage } from '../http/html';
+import { html, type SafeHtml } from '../lib/html';
 import { API_DOCUMENT_LIMIT } from '../http/limits';
 import { API_MODULES } from '../http/openapi';
 

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FORM_TOKEN_LIMIT } from '../http/limits';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { fenToYuan } from '../lib/format';
-import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../http/html';
+import { fromElsewhere, PAGE_HEADERS, sandboxPage } from '../http/html';
+import { html } from '../lib/html';
 import { DEMO_PRODUCT, failProduct, lendProduct, publishDemoProduct, repayNext, type LifeOutcome } from '../investing/life';
 import { idParam, param } from '../http/params';
-import { isRiskLevel, RISK_LEVELS } from '../investing/risk';
-import { BID_MESSAGES } from '../refusals';
+import { BID_MESSAGES } from '@contract/refusals';
 import { consumeFormToken, issueFormToken } from '../tables/formTokens';
 import { productsInLife, type LifeRow } from '../tables/products';
+import { isRiskLevel, RISK_LEVELS } from '@contract/codes';
 
 // The operator's control page of the products' life: publish a small demo product, lend a full product,
 // repay the next instalment (on time or late), fail an unfilled one. Like the SMS outbox it exists only while the sandbox pages

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../http/context';
-import { fromElsewhere, html, PAGE_HEADERS, sandboxPage } from '../http/html';
+import type { RouteOptions } from '../context';
+import { fromElsewhere, PAGE_HEADERS, sandboxPage } from '../http/html';
+import { html } from '../lib/html';
 import { param } from '../http/params';
-import { CONTENT_MESSAGES } from '../refusals';
+import { CONTENT_MESSAGES } from '@contract/refusals';
 import { publishedVersions, publishVersion, type VersionRow, type VersionType } from '../tables/versions';
 
 // The app's update check compares the installed version with the last published one; this page

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
 import { changePassword, endSession, login, loginPasswordTry, recoverPassword, registerUser } from '../accounts/auth';
 import { decodeBase64Text } from '../http/base64';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
 import { isAccountType, ledgerPage } from '../tables/holdings';
 import { receivableFen } from '../tables/investments';
@@ -24,8 +24,8 @@ import { ESCROW_PASSWORD_TYPES, isEscrowPasswordType, payPassword } from '../esc
 import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../http/limits';
 import { optionalParam, paging, param } from '../http/params';
 import { hashPassword } from '../accounts/passwords';
-import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '../refusals';
-import { isIdCardNumber, isPasswordRule, isPhone, isRealName, PHONE_PATTERN } from '../rules';
+import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { isIdCardNumber, isPasswordRule, isPhone, isRealName, PHONE_PATTERN } from '@contract/rules';
 import {
   BASE64,
   FLAG,
@@ -39,7 +39,7 @@ import {
   UTOKEN,
   YUAN,
   YUAN_TEXT_OR_ZERO,
-} from '../http/schemas';
+} from '@contract/wire';
 import { verifySmsCode } from '../accounts/sms';
 
 const PHONE = (description: string) => text(description, { pattern: PHONE_PATTERN.source });

@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
-import type { RouteOptions } from '../http/context';
+import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { askForTransfer } from '../escrow/transferPage';
-import { DEVICE_SOURCES, isDeviceSource, withdrawalRefusal } from '../funds/funds';
+import { isDeviceSource, withdrawalRefusal } from '../funds/funds';
 import { yuanToFen } from '../lib/format';
 import { requestOrigin } from '../http/hosts';
 import { fail, ok } from '../http/envelope';
 import { param, recordById, type FieldsRequest } from '../http/params';
-import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES } from '../refusals';
-import { FORM_TOKEN, ID, NOTHING, PAGE_ADDRESS, text, UTOKEN } from '../http/schemas';
+import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES } from '@contract/refusals';
+import { FORM_TOKEN, ID, NOTHING, PAGE_ADDRESS, text, UTOKEN } from '@contract/wire';
 import { cardOf } from '../tables/banks';
 import type { UserRow } from '../tables/users';
+import { DEVICE_SOURCES } from '@contract/codes';
 
 const AMOUNT = text('提现金额（元），最多两位小数，不少于 50 元、不超过可用余额和当日剩余额度');
 

@@ -1,9 +1,9 @@
-import { sql, type BidStatus, type RefundMode } from '../db';
+import { sql } from '../db';
 import { maskName } from '../lib/format';
 import { hashPassword } from '../accounts/passwords';
-import type { RiskLevel } from '../investing/risk';
 import { insertBid, type NewBid } from '../tables/products';
 import { DAY, type SeedPart } from './part';
+import type { BidStatus, RefundMode, RiskLevel } from '@contract/codes';
 
 // Products in every status, with their enclosures. The protected product's bid password is bid1234.
 // Risk levels from R1 to R5; two open products (季季盈-1002期 R4, 长盈宝-2401期 R5) lie above the demo

@@ -1,5 +1,6 @@
-import { sql, type ArticleType } from '../db';
+import { sql } from '../db';
 import { DAY, type SeedPart } from './part';
+import type { ArticleType } from '@contract/codes';
 
 // Articles of the four types with rich bodies, and the banners that lead to some of them.
 

@@ -1,4 +1,5 @@
-import { sql, type Db, type RefundMode } from '../db';
+import { sql, type Db } from '../db';
+import type { RefundMode } from '@contract/codes';
 
 // Loan agreements, one per lent investment, written once and read as stored.
 

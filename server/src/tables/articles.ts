@@ -1,4 +1,5 @@
-import { ARTICLE_TYPES, sql, type ArticleType, type Db } from '../db';
+import { sql, type Db } from '../db';
+import { ARTICLE_TYPES, type ArticleType } from '@contract/codes';
 
 export function isArticleType(value: string | undefined): value is ArticleType {
   return value !== undefined && (ARTICLE_TYPES as readonly string[]).includes(value);

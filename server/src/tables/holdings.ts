@@ -1,6 +1,7 @@
-import { sql, type BidStatus, type Db } from '../db';
+import { sql, type Db } from '../db';
 import { chinaTimeText, fenToYuan, yuanText } from '../lib/format';
 import { DAY_MS, startOfChinaDay } from '../lib/chinaTime';
+import type { BidStatus } from '@contract/codes';
 
 // What a user holds and has received, read from the rows that investing, lending and repaying write:
 // the investments, their repayment plans (written at lending), the repayments and profit entries

@@ -1,6 +1,6 @@
-import { sql, type BidStatus, type Db, type RefundMode } from '../db';
+import { sql, type Db } from '../db';
 import { bpToRate, fenToYuan, maskName } from '../lib/format';
-import type { RiskLevel } from '../investing/risk';
+import type { BidStatus, RefundMode, RiskLevel } from '@contract/codes';
 
 // Products (bids) and their enclosures.
 

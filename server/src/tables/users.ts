@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db';
 import { fenToYuan, maskIdCard, maskName, maskPhone } from '../lib/format';
-import { INVESTOR_LEVEL_NAMES, type Assessment, type RiskLevel } from '../investing/risk';
+import { INVESTOR_LEVEL_NAMES, type RiskLevel } from '@contract/codes';
 
 export interface UserRow {
   id: number;
@@ -106,6 +106,14 @@ export function replaceEscrowPassword(db: Db, user: UserRow, passwordHash: strin
 }
 
 /** Replaces the user's assessment with a new one: only the latest counts. */
+/** A risk assessment as a user's row keeps it: the level scored, when, and until when it holds. */
+export interface Assessment {
+  level: RiskLevel;
+  score: number;
+  assessedAt: number;
+  expireAt: number;
+}
+
 export function setRiskAssessment(db: Db, userId: number, assessment: Assessment): void {
   sql(db, 'UPDATE users SET risk_level = ?, risk_score = ?, risk_assessed_at = ?, risk_expire_at = ? WHERE id = ?').run(
     assessment.level,

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { asList, asRecord, asText, readAnswer } from '@/app/network/http';
 import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms/forms';
 import { newestOnly } from '@/app/network/newest';
-import { isPhoneNumber } from '@/app/forms/rules';
+import { isPhone } from '@contract/rules';
 import { checkSession } from '@/app/network/session';
 import type { AddBankService, District } from './AddBankFty';
 
@@ -67,7 +67,7 @@ export function AddBankCtrl(ctx: AddBankContext) {
 
   const checkBank = () => checkPrompt(state.bankIdPrompt, state.addBankFrom.bankId !== '', '请选择银行');
   const checkCardNumber = () => checkPrompt(state.bankCardNumPrompt, state.addBankFrom.bankCardNum !== '', '请输入银行卡号');
-  const checkPhone = () => checkPrompt(state.phonePrompt, isPhoneNumber(state.addBankFrom.phone), '请输入正确手机号码');
+  const checkPhone = () => checkPrompt(state.phonePrompt, isPhone(state.addBankFrom.phone), '请输入正确手机号码');
   const checkCode = () => checkPrompt(state.codePrompt, state.addBankFrom.code !== '', '请输入验证码');
   const checkBranch = () => checkPrompt(state.openBankNamePrompt, state.addBankFrom.openBankName !== '', '请输入开户行名称');
   const checkCounty = () => checkPrompt(state.countyPrompt, state.addBankData.county !== '', '请将开户行所在地址填写完整');

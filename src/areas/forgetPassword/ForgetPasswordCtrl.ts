@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { checkThenSendCode, codeSender, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
 import { readAnswer } from '@/app/network/http';
 import { endLocalSession } from '@/app/network/session';
-import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/forms/rules';
+import { isPasswordRule, isPhone, PASSWORD_RULE_TEXT, PHONE_RULE_TEXT } from '@contract/rules';
 import type { ForgetPasswordService } from './ForgetPasswordFty';
 
 export type ForgetPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'store' | 'globals' | 'root'> & { service: ForgetPasswordService };
@@ -37,8 +37,8 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
 
   function getTestCode(): Promise<void> {
     return code.send(async () => {
-      if (!isPhoneNumber(state.forgetPasswordForm.phone)) {
-        showPrompt(prompts.phone, PHONE_RULE_PROMPT);
+      if (!isPhone(state.forgetPasswordForm.phone)) {
+        showPrompt(prompts.phone, PHONE_RULE_TEXT);
         return false;
       }
       return existed();
@@ -48,12 +48,12 @@ export function ForgetPasswordCtrl(ctx: ForgetPasswordContext) {
   async function submitFun(): Promise<void> {
     if (state.submitDisabled) return;
     const form = state.forgetPasswordForm;
-    if (!isPhoneNumber(form.phone)) {
-      showPrompt(prompts.phone, PHONE_RULE_PROMPT);
+    if (!isPhone(form.phone)) {
+      showPrompt(prompts.phone, PHONE_RULE_TEXT);
       return;
     }
     if (!isPasswordRule(form.password)) {
-      showPrompt(prompts.password, PASSWORD_RULE_PROMPT);
+      showPrompt(prompts.password, PASSWORD_RULE_TEXT);
       return;
     }
     if (form.repeatPassword !== form.password) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { checkPrompt, checkThenSendCode, codeSender, formToken, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
 import { readAnswer, type Envelope } from '@/app/network/http';
-import { isPasswordRule, isPhoneNumber, PASSWORD_RULE_PROMPT, PHONE_RULE_PROMPT } from '@/app/forms/rules';
+import { isPasswordRule, isPhone, PASSWORD_RULE_TEXT, PHONE_RULE_TEXT } from '@contract/rules';
 import { startSession } from '@/app/network/session';
 import type { LoginService } from './LoginFty';
 
@@ -52,11 +52,11 @@ export function LoginCtrl(ctx: LoginContext) {
 
   // Each check shows its own prompt line when it fails and hides it when it passes; it answers
   // whether the value passed.
-  const checkLoginPhone = () => checkPrompt(prompts.loginPhone, isPhoneNumber(state.loginFormData.phoneNum), PHONE_RULE_PROMPT);
+  const checkLoginPhone = () => checkPrompt(prompts.loginPhone, isPhone(state.loginFormData.phoneNum), PHONE_RULE_TEXT);
   const checkLoginPassword = () => checkPrompt(prompts.loginPassword, state.loginFormData.password !== '', LOGIN_PASSWORD_PROMPT);
-  const checkRegistPhone = () => checkPrompt(prompts.registPhone, isPhoneNumber(state.registFormData.phoneNum), PHONE_RULE_PROMPT);
+  const checkRegistPhone = () => checkPrompt(prompts.registPhone, isPhone(state.registFormData.phoneNum), PHONE_RULE_TEXT);
   const checkRegistPassword = () =>
-    checkPrompt(prompts.registPassword, isPasswordRule(state.registFormData.password), PASSWORD_RULE_PROMPT);
+    checkPrompt(prompts.registPassword, isPasswordRule(state.registFormData.password), PASSWORD_RULE_TEXT);
   const checkCode = () => checkPrompt(prompts.registCode, state.registFormData.verifyCode !== '', CODE_PROMPT);
   const checkAgreement = () => checkPrompt(prompts.agreement, state.agreed, AGREE_PROMPT);
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { formSender, promptLine } from '@/app/forms/forms';
-import { isPasswordRule } from '@/app/forms/rules';
+import { isPasswordRule } from '@contract/rules';
 import type { LoginPasswordService } from './LoginPasswordFty';
 
 export type LoginPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'> & {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { formSender, formToken, promptLine } from '@/app/forms/forms';
-import { isPasswordRule } from '@/app/forms/rules';
+import { isPasswordRule } from '@contract/rules';
 import type { PayPasswordService } from './PayPasswordFty';
 
 export type PayPasswordContext = Pick<ScreenContext, 'params' | 'go' | 'goReturnTarget'> & { service: PayPasswordService };

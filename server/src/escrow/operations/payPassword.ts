@@ -1,12 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import { replaceEscrowPassword, userById, type UserRow } from '../../tables/users';
 import { maskPhone } from '../../lib/format';
-import { html } from '../../http/html';
+import { html } from '../../lib/html';
 import { param } from '../../http/params';
 import { hashPassword } from '../../accounts/passwords';
 import { ESCROW_PASSWORD_FAILURES, ID_CARD_FAILURES, limitedCheck, limitedTry } from '../../accounts/passwordTries';
-import { PASSWORD_LOCK_MESSAGES } from '../../refusals';
-import type { AppContext } from '../../http/context';
+import { PASSWORD_LOCK_MESSAGES } from '@contract/refusals';
+import type { AppContext } from '../../context';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';
 import { newPasswordFields, newPasswordRefusal, passwordField, PASSWORD_FIELD_TEXTS } from '../passwordFields';

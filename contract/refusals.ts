@@ -1,3 +1,5 @@
+import { PASSWORD_RULE_TEXT, PHONE_RULE_TEXT } from './rules';
+
 // Every text the sandbox answers in an envelope's `message`; the client shows them as they are. One
 // module, so that route modules share texts without importing each other.
 
@@ -18,13 +20,13 @@ export const MESSAGES = {
 } as const;
 
 export const USER_MESSAGES = {
-  badPhone: '请输入正确手机号',
+  badPhone: PHONE_RULE_TEXT,
   phoneTaken: '手机号已存在',
   phoneUnknown: '手机未注册',
   badType: '类型有误',
   formExpired: '页面已过期，请返回重试',
   badBase64: '参数格式有误',
-  loginPasswordRule: '登录密码为6-20位字母加数字',
+  loginPasswordRule: PASSWORD_RULE_TEXT,
   payPasswordRule: '支付密码为6-20位字母加数字',
   badCode: '验证码错误或已过期',
   repeatDiffers: '两次密码输入不一致',

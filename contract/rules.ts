@@ -1,7 +1,11 @@
-import { CHINA_OFFSET_MS } from './lib/chinaTime';
 
-// Rules on what users type. The phone and password rules are the client's own, repeated here because the
-// server must not rely on the client having checked.
+// Rules on what users type, one copy for both sides: the app checks a field as it is typed, and the
+// platform checks it again, since it must not rely on the app having checked.
+
+/** What a form shows, and the platform answers, when a number fails `isPhone`. */
+export const PHONE_RULE_TEXT = '请输入正确手机号';
+/** What a form shows, and the platform answers, when a login password fails `isPasswordRule`. */
+export const PASSWORD_RULE_TEXT = '登录密码为6-20位字母加数字';
 
 /** 11 ASCII digits starting 13 to 19: every block of mobile numbers issued so far, 19x among them. */
 export const PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
@@ -17,10 +21,26 @@ export function isPasswordRule(text: string): boolean {
   return PASSWORD.test(text);
 }
 
+/** A record's id on the wire: a positive whole number of up to ten digits, written without a sign. */
+export const ID_PATTERN = '^[1-9][0-9]{0,9}$';
+const ID = new RegExp(ID_PATTERN);
+
+/** A record's id written as text: a positive whole number, or null when absent or malformed. */
+export function parseId(text: string | undefined): number | null {
+  return text !== undefined && ID.test(text) ? Number(text) : null;
+}
+
+/** The escrow payment password (新浪支付密码): six ASCII digits. */
+export function isEscrowPassword(text: string): boolean {
+  return /^[0-9]{6}$/.test(text);
+}
+
 const ID_CARD = /^[1-9][0-9]{16}[0-9Xx]$/;
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const;
 const ID_CHECK_CHARACTERS = '10X98765432';
 const EARLIEST_BIRTH = 19000101;
+/** China's time is UTC+8 all year. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 // Birth dates are calendar days in China; "today" is China's day whatever the machine's time zone.
 function chinaDate(now: number): number {
   const date = new Date(now + CHINA_OFFSET_MS);

@@ -1,56 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Text } from '../src/http/base64';
-import { isIdCardNumber, isPasswordRule, isPhone, isRealName } from '../src/rules';
-import { clockAt } from './helpers';
-
-/** The client's encoding: each UTF-16 code unit as one to three bytes, then standard Base64. */
-function clientEncode(text: string): string {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes.push(unit);
-    else if (unit < 0x800) bytes.push(0xc0 | (unit >> 6), 0x80 | (unit & 0x3f));
-    else bytes.push(0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f));
-  }
-  return Buffer.from(bytes).toString('base64');
-}
-
-describe('decodeBase64Text', () => {
-  it.each([
-    ['', ''],
-    ['YQ==', 'a'],
-    ['YWI=', 'ab'],
-    ['YWJj', 'abc'],
-    ['5Lit', '中'],
-    ['w6k=', 'é'],
-    ['8J+YgA==', '😀'],
-  ])('decodes %s', (text, expected) => {
-    expect(decodeBase64Text(text)).toBe(expected);
-  });
-
-  it.each([['pay12345'], ['张三·李'], ['x😀y'], ['a\nb'], ['€ and ß']])('reads back what the client encodes: %s', (text) => {
-    expect(decodeBase64Text(clientEncode(text))).toBe(text);
-  });
-
-  it.each([
-    ['absent', undefined],
-    ['without padding', 'YQ'],
-    ['with too much padding', 'YWI=='],
-    ['with padding inside', 'YQ==YWJj'],
-    ['with stray bits', 'YR=='],
-    ['in the URL-safe alphabet', '-_-_'],
-    ['with a space', 'YW Jj'],
-    ['with a line break', 'YWJj\nYWJj'],
-    ['of a lone continuation byte', Buffer.from([0x80]).toString('base64')],
-    ['of an overlong sequence', Buffer.from([0xc0, 0xaf]).toString('base64')],
-    ['of a truncated sequence', Buffer.from([0xe4, 0xb8]).toString('base64')],
-    ['of an unpaired surrogate', Buffer.from([0xed, 0xa0, 0xbd]).toString('base64')],
-    ['of a low surrogate first', Buffer.from([0xed, 0xb8, 0x80, 0xed, 0xa0, 0xbd]).toString('base64')],
-    ['of a code point beyond U+10FFFF', Buffer.from([0xf4, 0x90, 0x80, 0x80]).toString('base64')],
-  ])('refuses a text %s', (_label, text) => {
-    expect(decodeBase64Text(text)).toBeNull();
-  });
-});
+import { isEscrowPassword, isIdCardNumber, isPasswordRule, isPhone, isRealName } from './rules';
 
 describe('isPhone', () => {
   it.each([
@@ -68,6 +17,9 @@ describe('isPhone', () => {
     ['1991234567', false],
     ['199123456789', false],
     ['1380000000a', false],
+    ['1380000 000', false],
+    ['+3800000000', false],
+    ['138000000001', false],
     ['１３８００００００００', false],
     ['', false],
     [undefined, false],
@@ -81,11 +33,15 @@ describe('isPasswordRule', () => {
     ['abc123', true],
     ['1a2b3c', true],
     ['A1' + 'b'.repeat(18), true],
+    ['A1b2C3d4E5f6G7h8I9j0', true],
     ['abcdef', false],
     ['123456', false],
     ['ab123', false],
     ['a1' + 'b'.repeat(19), false],
     ['abc 123', false],
+    ['abc_123', false],
+    ['密码abc123', false],
+    ['ａｂｃ１２３', false],
     ['abc12３', false],
     ['abc12é', false],
     ['', false],
@@ -95,7 +51,7 @@ describe('isPasswordRule', () => {
 });
 
 describe('isIdCardNumber', () => {
-  const now = clockAt(Date.UTC(2025, 5, 15, 2, 0, 0)).now(); // 10:00 on 15 June in China
+  const now = Date.UTC(2025, 5, 15, 2, 0, 0); // 10:00 on 15 June in China
 
   it.each([
     ['a valid number', '110105199003071239', true],
@@ -153,5 +109,19 @@ describe('isRealName', () => {
     ['<b>', false],
   ])('"%s": %s', (text, expected) => {
     expect(isRealName(text)).toBe(expected);
+  });
+});
+
+describe('isEscrowPassword', () => {
+  it.each([
+    ['135790', true],
+    ['000000', true],
+    ['13579', false],
+    ['1357901', false],
+    ['13579a', false],
+    ['１３５７９０', false],
+    ['', false],
+  ])('%s: %s', (text, expected) => {
+    expect(isEscrowPassword(text)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { Type, type Static, type TProperties, type TSchema, type TUnsafe } from 'typebox';
-import { ARTICLE_TYPES, BID_STATUSES } from '../db';
+import { ARTICLE_TYPES, BID_STATUSES } from './codes';
+import { ID_PATTERN } from './rules';
 
 // The JSON schemas of the platform API: the fields each endpoint takes and the answer it gives. One
 // declaration serves three ends: the document the platform team builds against (/sandbox/openapi.json),
@@ -26,7 +27,7 @@ export const PAGE_NUM = text('页码，从 1 开始', { pattern: '^[1-9][0-9]{0,
 export const PAGE_SIZE = text('每页条数（超过 50 按 50）', { pattern: '^[1-9][0-9]{0,6}$' });
 /** A page of a paged list: the fields pageNum and pageSize, in that order. */
 export const PAGING = { pageNum: PAGE_NUM, pageSize: PAGE_SIZE };
-export const ID = (description: string) => text(description, { pattern: '^[1-9][0-9]{0,9}$' });
+export const ID = (description: string) => text(description, { pattern: ID_PATTERN });
 export const BASE64 = (description: string) => text(`${description}（UTF-8 字节的 Base64）`);
 
 // Answers.

@@ -1,5 +1,5 @@
-import type { Config } from '../config';
-import type { Db } from '../db';
+import type { Config } from './config';
+import type { Db } from './db';
 
 /** What every route module needs from the running sandbox. */
 export interface AppContext {

@@ -1,0 +1,43 @@
+// The codes of the platform API: what each text on the wire may be. Plain values, so that the app may
+// import them without a schema library; the schemas in the modules beside this file name them.
+
+/** A product's status. */
+export const BID_STATUSES = [
+  'SQZ', 'DSH', 'DFB', 'YFB', 'TBZ', 'DFK', 'HKZ', 'YJQ', 'YLB', 'YDF', 'YZF', 'LBZ', 'ZFZ',
+] as const;
+export type BidStatus = (typeof BID_STATUSES)[number];
+
+/** How a product repays: all at the end, equal instalments, interest monthly, equal principal. */
+export const REFUND_MODES = ['YCFQ', 'DEBX', 'MYFX', 'DEBJ'] as const;
+export type RefundMode = (typeof REFUND_MODES)[number];
+
+/** An article's type: company news, media reports, industry news, announcements. */
+export const ARTICLE_TYPES = ['GSDT', 'MTBD', 'HYZX', 'XWGG'] as const;
+export type ArticleType = (typeof ARTICLE_TYPES)[number];
+
+/** A yes / no flag: "S" yes, "F" no. */
+export const FLAGS = ['S', 'F'] as const;
+export type Flag = (typeof FLAGS)[number];
+
+/** Risk levels, of a product and of what an investor may bear: R1 low to R5 high. */
+export const RISK_LEVELS = ['R1', 'R2', 'R3', 'R4', 'R5'] as const;
+export type RiskLevel = (typeof RISK_LEVELS)[number];
+
+export const isRiskLevel = (value: unknown): value is RiskLevel => (RISK_LEVELS as readonly unknown[]).includes(value);
+
+/** What an investor of each level is called. */
+export const INVESTOR_LEVEL_NAMES: Record<RiskLevel, string> = {
+  R1: '保守型',
+  R2: '稳健型',
+  R3: '平衡型',
+  R4: '成长型',
+  R5: '进取型',
+};
+
+/** The transaction records' filter: "" all, "SR" income, "ZC" outlay. */
+export const ACCOUNT_TYPES = ['', 'SR', 'ZC'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+/** Where a request comes from: an iPhone or an Android phone. */
+export const DEVICE_SOURCES = ['IOS', 'ANDR'] as const;
+export type DeviceSource = (typeof DEVICE_SOURCES)[number];
