@@ -41,3 +41,7 @@ export type AccountType = (typeof ACCOUNT_TYPES)[number];
 /** Where a request comes from: an iPhone or an Android phone. */
 export const DEVICE_SOURCES = ['IOS', 'ANDR'] as const;
 export type DeviceSource = (typeof DEVICE_SOURCES)[number];
+
+/** The product list's filter by term: all, under 3 months, 3-6, 6-9, 9-12, over 12. */
+export const SEARCH_MONTHS = ['', 'SGYYX', 'SDLGY', 'LDJGY', 'JDSEGY', 'SEGYYS'] as const;
+export type SearchMonth = (typeof SEARCH_MONTHS)[number];

@@ -1,4 +1,4 @@
-import { Type, type Static, type TProperties, type TSchema, type TUnsafe } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnsafe } from 'typebox';
 import { ARTICLE_TYPES, BID_STATUSES } from './codes';
 import { ID_PATTERN } from './rules';
 
@@ -69,7 +69,25 @@ export const listPage = <P extends TProperties>(entry: P) =>
     total: Type.Integer(),
   });
 
-/** The envelope of every answer: `result` is null on refusals. */
+/** The answer of every endpoint: `result` is null on refusals. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  message: string;
+  result: T | null;
+  /** A new login token; only login and registration send it. */
+  token?: string;
+}
+
+/** A page of a paged list, as every paged endpoint answers it. */
+export interface ListPage<T> {
+  list: T[];
+  hasNextPage: boolean;
+  pageNum: number;
+  pageSize: number;
+  total: number;
+}
+
+/** The schema of the envelope: `result` is null on refusals. */
 export const envelope = <R extends TSchema>(result: R) =>
   Type.Object({
     success: Type.Boolean({ description: '请求是否已执行' }),
@@ -83,3 +101,48 @@ export const NOTHING = Type.Null();
 
 /** The address of an escrow service page, to be opened in the app's frame. */
 export const PAGE_ADDRESS = Type.String({ description: '托管支付页面的地址' });
+
+/**
+ * One endpoint of the platform API: its address and method, the fields in the order the app sends them,
+ * the `result` of a success, what it needs first (a one-time form token, a login), and for the document
+ * the platform team reads, what it does and which of the app's screens (area folders) call it.
+ */
+export interface Endpoint<
+  P extends string = string,
+  M extends 'POST' | 'GET' = 'POST' | 'GET',
+  F extends TProperties = TProperties,
+  R extends TSchema = TSchema,
+> {
+  path: P;
+  method: M;
+  summary: string;
+  screens: readonly string[];
+  fields: F;
+  result: R;
+  /** Spends the form token in `token` first (a submission spends it whatever its outcome). */
+  formToken?: boolean;
+  /** Answers "请先登录" unless `utoken` names a live session; checked after the form token. */
+  login?: boolean;
+  /** More than the summary says: the order of the checks, what a refusal means. */
+  description?: string;
+}
+
+type Declaration<F extends TProperties, R extends TSchema> = Omit<Endpoint<string, 'POST' | 'GET', F, R>, 'path' | 'method'>;
+
+/** A POST endpoint: its fields come form-encoded in the body, and only there. */
+export const post = <const P extends `/mobile/${string}.htm`, F extends TProperties, R extends TSchema>(
+  path: P,
+  declaration: Declaration<F, R>,
+): Endpoint<P, 'POST', F, R> => ({ path, method: 'POST', ...declaration });
+
+/** A GET endpoint: its fields come in the query, and only there. */
+export const get = <const P extends `/mobile/${string}.htm`, F extends TProperties, R extends TSchema>(
+  path: P,
+  declaration: Declaration<F, R>,
+): Endpoint<P, 'GET', F, R> => ({ path, method: 'GET', ...declaration });
+
+/** What a successful answer of the endpoint carries as its `result`. */
+export type ResultOf<E extends Endpoint> = Static<E['result']>;
+
+/** The fields of the endpoint as the wire has them (a list's name ends in "[]"). */
+export type FieldsOf<E extends Endpoint> = Static<TObject<E['fields']>>;

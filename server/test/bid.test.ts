@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, sql } from '../src/db';
-import type { ListPage } from '../src/http/envelope';
+import type { ListPage } from '@contract/wire';
 import { post, testApp, type Fields } from './helpers';
 
 let app: FastifyInstance;

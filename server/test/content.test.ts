@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../src/db';
-import type { ListPage } from '../src/http/envelope';
+import type { ListPage } from '@contract/wire';
 import { loginToken, post, SECOND, testApp } from './helpers';
 
 let app: FastifyInstance;

@@ -4,7 +4,7 @@ import { buildApp } from '../src/app';
 import { checkedAnswer } from './answers';
 import { loadConfig, type Env } from '../src/config';
 import { sql } from '../src/db';
-import type { Envelope } from '../src/http/envelope';
+import type { Envelope } from '@contract/wire';
 import { hashPassword } from '../src/accounts/passwords';
 import { smsSignature, type SmsPurpose } from '../src/accounts/sms';
 import { post as postEntry } from '../src/tables/ledger';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Envelope, ListPage } from '../src/http/envelope';
+import type { Envelope, ListPage } from '@contract/wire';
 import { formToken, loginToken, post, postRaw, smsCode, testApp, type Fields } from './helpers';
 
 let app: FastifyInstance;

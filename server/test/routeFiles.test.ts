@@ -7,7 +7,12 @@ import { API_MODULES } from '../src/http/openapi';
 
 const folder = new URL('../src/routes/', import.meta.url);
 const files = readdirSync(folder).filter((file) => file.endsWith('.ts'));
-const modulesIn = (file: string) => [...new Set([...readFileSync(new URL(file, folder), 'utf8').matchAll(/'\/mobile\/([A-Za-z]+)\//g)].map((m) => m[1]))];
+/** The modules whose endpoints a route file serves: those of the contract it imports, and any it names itself. */
+const modulesIn = (file: string) => {
+  const text = readFileSync(new URL(file, folder), 'utf8');
+  const named = [...text.matchAll(/'\/mobile\/([A-Za-z]+)\//g), ...text.matchAll(/from '@contract\/([A-Za-z]+)'/g)].map((m) => m[1]);
+  return [...new Set(named.filter((module) => Object.hasOwn(API_MODULES, module)))];
+};
 
 describe('route files', () => {
   it.each(files)('%s holds the endpoints of its own module only, or none', (file) => {

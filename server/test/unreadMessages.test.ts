@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
-import type { ListPage } from '../src/http/envelope';
+import type { ListPage } from '@contract/wire';
 import { repayNext } from '../src/investing/life';
 import { DEMO, formToken, loginToken, post, postRaw, smsCode, testApp, type TestApp } from './helpers';
 

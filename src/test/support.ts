@@ -2,11 +2,17 @@
 // that records what it would put on the wire.
 import { vi } from 'vitest';
 import type { GlobalSettings } from '@/app/shell/globals';
-import { createHttp, type Envelope, type Http } from '@/app/network/http';
+import { createHttp, type Envelope as WireEnvelope, type Http } from '@/app/network/http';
 import { returnTargetOf } from '@/app/shell/router';
 import { followReturn, type RouteParams } from '@/app/shell/screens';
 import { SharedFty, type SharedService } from '@/app/network/sharedFty';
 import type { KeyValueStore, StoreKey } from '@/app/native/storage';
+
+/**
+ * A canned answer: its result is whatever a test puts there, a bad answer as readily as a good one, so it
+ * stands in for the answer of any endpoint of the contract.
+ */
+export type Envelope = WireEnvelope<any>;
 
 export const SIGN_KEY = '0123456789abcdef0123456789abcdef';
 

@@ -6,13 +6,13 @@ import type { AppContext } from '../context';
 import { fail } from './envelope';
 import { param } from './params';
 import { MESSAGES, USER_MESSAGES } from '@contract/refusals';
-import { envelope } from '@contract/wire';
+import { envelope, type Endpoint } from '@contract/wire';
 import { consumeFormToken } from '../tables/formTokens';
 import type { UserRow } from '../tables/users';
 
-// How a /mobile/ route is declared: its fields and answer as schemas (schemas.ts), the Chinese summary
-// and the screens that call it for the document, and what it needs before its handler runs: a one-time
-// form token, a login. As the Fastify demo's autohooks do for a folder of routes, one hook reads the
+// How a /mobile/ route is served: its endpoint as the contract declares it (its fields and answer as
+// schemas, the Chinese summary and the screens that call it for the document, and what it needs before
+// its handler runs: a one-time form token, a login), with the sandbox's own limits beside it. As the Fastify demo's autohooks do for a folder of routes, one hook reads the
 // session for every route that declares a login, and the handler reads the user from `request.user`.
 
 declare module 'fastify' {
@@ -32,63 +32,74 @@ declare module 'fastify' {
   }
 }
 
-export interface EndpointSpec<F extends TProperties, R extends TSchema> {
-  /** What the endpoint does, in the words of the platform's documentation. */
-  summary: string;
-  /** The app's screens (area folders under src/areas/) whose services call it. */
-  screens: readonly string[];
-  /** The fields, in the order the app sends them. */
-  fields: F;
-  /** The `result` of a successful answer. */
-  result: R;
-  /** Spends the form token first (a submission spends it whatever its outcome), then checks the login. */
-  formToken?: boolean;
-  login?: boolean;
+/** What the sandbox adds to an endpoint of the contract: its own limits. */
+export interface Serving {
   rateLimit?: RateLimitOptions;
-  /** More than the summary says: the order of the checks, what a refusal means. */
-  description?: string;
 }
 
-function documentation(spec: EndpointSpec<TProperties, TSchema>) {
-  const needs = [spec.formToken ? '需要一次性表单令牌' : '', spec.login ? '需要登录' : ''].filter(Boolean).join('，');
+function documentation(endpoint: Endpoint) {
+  const needs = [endpoint.formToken ? '需要一次性表单令牌' : '', endpoint.login ? '需要登录' : ''].filter(Boolean).join('，');
   return {
-    summary: spec.summary,
-    ...(spec.description || needs ? { description: [needs && `${needs}。`, spec.description].filter(Boolean).join('') } : {}),
-    'x-screens': [...spec.screens],
-    'x-login': spec.login === true,
+    summary: endpoint.summary,
+    ...(endpoint.description || needs ? { description: [needs && `${needs}。`, endpoint.description].filter(Boolean).join('') } : {}),
+    'x-screens': [...endpoint.screens],
+    'x-login': endpoint.login === true,
   };
 }
 
-function routeConfig(spec: EndpointSpec<TProperties, TSchema>) {
+function routeConfig(endpoint: Endpoint, serving: Serving) {
   return {
-    formToken: spec.formToken === true,
-    login: spec.login === true,
-    ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}),
+    formToken: endpoint.formToken === true,
+    login: endpoint.login === true,
+    ...(serving.rateLimit ? { rateLimit: serving.rateLimit } : {}),
   };
 }
 
-/** A POST endpoint: its fields come form-encoded in the body, and only there. */
-export function formEndpoint<F extends TProperties, R extends TSchema>(spec: EndpointSpec<F, R>) {
+/**
+ * An endpoint still declared beside its route, with its limits. TRANSITIONAL: every module moves its
+ * declarations into the contract; once none is left, this form goes.
+ */
+export interface EndpointSpec<F extends TProperties, R extends TSchema> extends Omit<Endpoint<string, 'POST' | 'GET', F, R>, 'path' | 'method'>, Serving {}
+
+function declared<F extends TProperties, R extends TSchema, M extends 'POST' | 'GET'>(
+  endpoint: Endpoint<string, M, F, R> | EndpointSpec<F, R>,
+  serving: Serving,
+): [Endpoint<string, 'POST' | 'GET', F, R>, Serving] {
+  if ('path' in endpoint) return [endpoint, serving];
+  const { rateLimit, ...declaration } = endpoint;
+  return [{ path: '', method: 'POST', ...declaration }, { rateLimit }];
+}
+
+/** The route options of a POST endpoint of the contract: its fields come form-encoded in the body, and only there. */
+export function formEndpoint<F extends TProperties, R extends TSchema>(
+  declaration: Endpoint<string, 'POST', F, R> | EndpointSpec<F, R>,
+  servingOptions: Serving = {},
+) {
+  const [endpoint, serving] = declared(declaration, servingOptions);
   return {
     schema: {
-      ...documentation(spec),
+      ...documentation(endpoint),
       consumes: ['application/x-www-form-urlencoded'],
-      body: Type.Object(spec.fields),
-      response: { 200: envelope(spec.result) },
+      body: Type.Object(endpoint.fields),
+      response: { 200: envelope(endpoint.result) },
     },
-    config: routeConfig(spec),
+    config: routeConfig(endpoint, serving),
   };
 }
 
-/** A GET endpoint: its fields come in the query, and only there. */
-export function queryEndpoint<F extends TProperties, R extends TSchema>(spec: EndpointSpec<F, R>) {
+/** The route options of a GET endpoint of the contract: its fields come in the query, and only there. */
+export function queryEndpoint<F extends TProperties, R extends TSchema>(
+  declaration: Endpoint<string, 'GET', F, R> | EndpointSpec<F, R>,
+  servingOptions: Serving = {},
+) {
+  const [endpoint, serving] = declared(declaration, servingOptions);
   return {
     schema: {
-      ...documentation(spec),
-      querystring: Type.Object(spec.fields),
-      response: { 200: envelope(spec.result) },
+      ...documentation(endpoint),
+      querystring: Type.Object(endpoint.fields),
+      response: { 200: envelope(endpoint.result) },
     },
-    config: routeConfig(spec),
+    config: routeConfig(endpoint, serving),
   };
 }
 

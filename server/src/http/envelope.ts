@@ -1,17 +1,8 @@
 // The one answer shape of every /mobile endpoint. HTTP status stays 200 for refusals: the client
 // treats any other status as a transport failure and would show nothing at all.
 
-export interface Envelope<T = unknown> {
-  success: boolean;
-  message: string;
-  result: T | null;
-  /** A new login token; only login and registration send it. */
-  token?: string;
-}
-
 import { MESSAGES } from '@contract/refusals';
-
-export { MESSAGES };
+import type { Envelope, ListPage } from '@contract/wire';
 
 export function ok<T>(result: T, extra?: { token?: string; message?: string }): Envelope<T> {
   const envelope: Envelope<T> = { success: true, message: extra?.message ?? MESSAGES.ok, result };
@@ -21,15 +12,6 @@ export function ok<T>(result: T, extra?: { token?: string; message?: string }): 
 
 export function fail(message: string): Envelope<never> {
   return { success: false, message, result: null };
-}
-
-/** A page of a paged list, as every paged endpoint answers it. */
-export interface ListPage<T> {
-  list: T[];
-  hasNextPage: boolean;
-  pageNum: number;
-  pageSize: number;
-  total: number;
 }
 
 export function listPage<T>(list: T[], pageNum: number, pageSize: number, total: number): ListPage<T> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeSender, promptLine, sendForHostedPage, type FormToken } from './forms';
 import { rootState } from '../shell/globals';
-import type { Envelope } from '../network/http';
+import type { Envelope } from '@/test/support';
 
 describe('get-code control', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,15 +1,43 @@
 import { formEncode, queryEncode, type Params, type ParamValue } from './encoding';
+import type { ApiEndpoint } from '@contract/api';
+import type { Endpoint, Envelope, FieldsOf, ResultOf } from '@contract/wire';
+
+export type { Envelope };
 import { native } from '../native/native';
 
-/** The answer of every platform endpoint. */
-export interface Envelope<T = unknown> {
-  success: boolean;
-  message: string;
-  result: T;
-  token?: string;
+/**
+ * A value from the wire that should hold a `T`: a record to read with `asRecord`, a list with `asList`, a
+ * text or a number with `asText` and its kin. Nothing on the wire is trusted (a bad answer must not break a
+ * screen), but the names read from it are the contract's: a field the contract renames no longer compiles.
+ */
+export type Wire<T> = [NonNullable<T>] extends [readonly (infer E)[]]
+  ? WireList<E>
+  : [NonNullable<T>] extends [object]
+    ? WireRecord<NonNullable<T>>
+    : unknown;
+
+declare const holds: unique symbol;
+/**
+ * What the wire says is a record of `T`'s fields. Any record fits (a test's canned answer, a bad answer
+ * alike); its fields are read by their contract names through `asRecord`.
+ */
+export interface WireRecord<T> {
+  readonly [holds]?: T;
+  readonly [field: string]: unknown;
 }
+/** What the wire says is a list of `E`. */
+export interface WireList<E> {
+  readonly [holds]?: readonly E[];
+}
+/** A record read from the wire: `T`'s fields, each still a value from the wire. */
+export type WireFields<T> = { readonly [K in keyof T]?: Wire<T[K]> };
+
+/** The answer of an endpoint of the contract. */
+export type Answer<E extends Endpoint> = Envelope<Wire<ResultOf<E>>>;
 
 /** The record view of an unknown value: fields of anything that is not an object read as missing. */
+export function asRecord<T>(value: WireRecord<T>): WireFields<T>;
+export function asRecord(value: unknown): Record<string, unknown>;
 export function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
@@ -19,12 +47,14 @@ export function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+export function asList<E>(value: WireList<E>): Wire<E>[];
+export function asList(value: unknown): unknown[];
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
 /** Reads a parsed body as an envelope; a body that is not a JSON object counts as a refusal without a message. */
-export function toEnvelope(body: unknown): Envelope {
+export function toEnvelope(body: unknown): Envelope<unknown> {
   const record = asRecord(body);
   return {
     success: record.success === true,
@@ -113,17 +143,46 @@ export const UTOKEN: unique symbol = Symbol('utoken');
 /** A parameter record as a service writes it: values, and the login token's place. */
 export type RequestParams = Record<string, ParamValue | typeof UTOKEN>;
 
+type PostEndpoint = Extract<ApiEndpoint, { method: 'POST' }>;
+type GetEndpoint = Extract<ApiEndpoint, { method: 'GET' }>;
+type At<E, P> = Extract<E, { path: P }>;
+/** The contract's endpoints of a method that take no field: asked with no body, or with the token alone. */
+type Fieldless<E extends Endpoint> = E extends Endpoint ? (keyof FieldsOf<E> extends never ? E : never) : never;
+type TokenOnly<E extends Endpoint> = E extends Endpoint ? (keyof FieldsOf<E> extends 'utoken' ? E : never) : never;
+
+/**
+ * The fields a service writes for an endpoint: the contract's names (a list's without its "[]"), each
+ * a text or a number, a list of texts, and the login token's place as `UTOKEN`.
+ */
+export type ParamsOf<E extends Endpoint> = {
+  [K in keyof FieldsOf<E> as K extends `${infer N}[]` ? N : K]: K extends 'utoken'
+    ? typeof UTOKEN
+    : FieldsOf<E>[K] extends readonly unknown[]
+      ? readonly string[]
+      : string | number;
+};
+
+/**
+ * The requests of the platform API, each typed by its address in the contract: the fields it takes and
+ * the answer it gives. (TRANSITIONAL: an address the contract does not hold yet takes the untyped form;
+ * once every module is in the contract, that form goes.)
+ */
 export interface Http {
   /** POST with parameters, form-encoded in the record's order. */
-  post(path: string, params: RequestParams): Promise<Envelope>;
+  post<P extends PostEndpoint['path']>(path: P, params: ParamsOf<At<PostEndpoint, P>>): Promise<Answer<At<PostEndpoint, P>>>;
+  post(path: string, params: RequestParams): Promise<Envelope<unknown>>;
   /** POST without a body. */
-  postEmpty(path: string): Promise<Envelope>;
+  postEmpty<P extends Fieldless<PostEndpoint>['path']>(path: P): Promise<Answer<At<PostEndpoint, P>>>;
+  postEmpty(path: string): Promise<Envelope<unknown>>;
   /** GET with the login token appended raw after "?utoken=". */
-  getWithToken(path: string): Promise<Envelope>;
+  getWithToken<P extends TokenOnly<GetEndpoint>['path']>(path: P): Promise<Answer<At<GetEndpoint, P>>>;
+  getWithToken(path: string): Promise<Envelope<unknown>>;
   /** GET with an alphabetical query. */
-  getQuery(path: string, params: RequestParams): Promise<Envelope>;
+  getQuery<P extends GetEndpoint['path']>(path: P, params: ParamsOf<At<GetEndpoint, P>>): Promise<Answer<At<GetEndpoint, P>>>;
+  getQuery(path: string, params: RequestParams): Promise<Envelope<unknown>>;
   /** Plain GET of a path, no token, no query. */
-  get(path: string): Promise<Envelope>;
+  get<P extends Fieldless<GetEndpoint>['path']>(path: P): Promise<Answer<At<GetEndpoint, P>>>;
+  get(path: string): Promise<Envelope<unknown>>;
   /**
    * The same connection with the login token read now and kept: for the screens that take the token
    * when they are built and send that one for the whole visit (a list's later pages among them).
@@ -163,7 +222,9 @@ export class HttpError extends Error {
 export function createHttp(options: HttpOptions): Http {
   const fetchImpl: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
 
-  async function send(path: string, init: RequestInit): Promise<Envelope> {
+  // The one place an answer takes the type its address has in the contract: its `result` is still a value
+  // from the wire (`Wire<T>`), which no screen reads but through the readers above.
+  async function send(path: string, init: RequestInit): Promise<Envelope<any>> {
     const response = await fetchImpl(options.serverPath() + path, init);
     if (!response.ok) throw new HttpError(response.status);
     return toEnvelope(await response.json());
@@ -176,23 +237,23 @@ export function createHttp(options: HttpOptions): Http {
       return filled;
     };
     return {
-      post(path, params) {
+      post(path: string, params: RequestParams) {
         return send(path, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: formEncode(withToken(params)),
         });
       },
-      postEmpty(path) {
+      postEmpty(path: string) {
         return send(path, { method: 'POST' });
       },
-      getWithToken(path) {
+      getWithToken(path: string) {
         return send(`${path}?utoken=${loginToken()}`, { method: 'GET' });
       },
-      getQuery(path, params) {
+      getQuery(path: string, params: RequestParams) {
         return send(`${path}?${queryEncode(withToken(params), ['utoken'])}`, { method: 'GET' });
       },
-      get(path) {
+      get(path: string) {
         return send(path, { method: 'GET' });
       },
       withTokenReadNow() {

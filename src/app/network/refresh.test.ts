@@ -10,7 +10,8 @@ import { NewsCtrl } from '@/areas/news/NewsCtrl';
 import { TransactionRecordCtrl } from '@/areas/transactionRecord/TransactionRecordCtrl';
 import { envelope, settle } from '@/test/support';
 import type { RootState } from '../shell/globals';
-import type { Envelope, Tap } from './http';
+import type { Tap } from './http';
+import type { Envelope } from '@/test/support';
 import { native } from '../native/native';
 import { oneRefreshAtATime } from './refresh';
 

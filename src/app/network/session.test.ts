@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RootState } from '../shell/globals';
-import type { Envelope } from './http';
+import type { Envelope } from '@/test/support';
 import { checkSession } from './session';
 
 const record = { id: 7, hidePhone: '138****0000', realName: '张三', transPassword: 'S' };

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { firstAnswers } from './firstAnswers';
 import { GlobalVariable } from '../shell/globals';
-import { createHttp, UTOKEN, type Envelope, type Http, type RequestParams } from './http';
+import { createHttp, UTOKEN, type Envelope, type Http } from './http';
 
 export type CheckUserType = 'REGISTER' | 'LOGIN';
 export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
@@ -36,16 +36,19 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
         http.post('/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: secretCode(tel, signKey) }),
       );
     },
-    showBidProjectDetailInfo(bidId: string): Promise<Envelope> {
+    showBidProjectDetailInfo(bidId: string) {
       return http.post('/mobile/bid/showBidProjectDetailInfo.htm', { bidId });
     },
-    getBidAllInfoByParam(query: ProductQuery): Promise<Envelope> {
+    getBidAllInfoByParam(query: ProductQuery) {
       // The wire order is the record's: pageNum, pageSize, searchMonth, isNewUserBid (when given), status[].
       const { pageNum, pageSize, searchMonth, isNewUserBid, status } = query;
-      const params: RequestParams = { pageNum, pageSize, searchMonth };
-      if (isNewUserBid !== undefined) params.isNewUserBid = isNewUserBid;
-      params.status = status;
-      return http.post('/mobile/bid/getBidAllInfoByParam.htm', params);
+      return http.post('/mobile/bid/getBidAllInfoByParam.htm', {
+        pageNum,
+        pageSize,
+        searchMonth,
+        ...(isNewUserBid === undefined ? {} : { isNewUserBid }),
+        status,
+      });
     },
     getLoanData(): Promise<Envelope> {
       return http.postEmpty('/mobile/base/getLoanData.htm');

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { envelope, lateAnswer, settle } from '@/test/support';
-import type { Envelope } from '../network/http';
+import type { Envelope } from '@/test/support';
 import { createUnreadBadge, followUnread, unreadBadgeText, unreadTabLabel, type UnreadBadge } from './unread';
 
 const count = (n: unknown) => envelope(true, { result: n });

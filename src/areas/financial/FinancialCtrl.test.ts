@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/app/network/http';
+import type { Envelope } from '@/test/support';
 import type { ProductQuery } from '@/app/network/sharedFty';
 import { envelope, recordingHttp, settle } from '@/test/support';
 import { FinancialCtrl, financialNav, noviceBlock, productRow } from './FinancialCtrl';

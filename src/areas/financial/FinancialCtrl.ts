@@ -4,7 +4,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { listButton, periodText, rateText } from '@/app/display/display';
-import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/network/http';
+import type { BidListEntry, getBidAllInfoByParam } from '@contract/bid';
+import { asList, asRecord, asText, readAnswer, type Answer, type AskedBy, type Wire } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
@@ -32,7 +33,7 @@ export interface ProductRow {
 }
 
 
-export function productRow(entry: unknown): ProductRow {
+export function productRow(entry: Wire<BidListEntry>): ProductRow {
   const product = asRecord(entry);
   const label = listButton(product.bidStatus);
   return {
@@ -46,7 +47,7 @@ export function productRow(entry: unknown): ProductRow {
 }
 
 /** An open novice product is offered in the novice block only. */
-export function isOpenNoviceProduct(entry: unknown): boolean {
+export function isOpenNoviceProduct(entry: Wire<BidListEntry>): boolean {
   const product = asRecord(entry);
   return product.bidStatus === 'TBZ' && product.isNewUserBid === 'S';
 }
@@ -62,10 +63,9 @@ export interface NoviceBlock {
 }
 
 /** The novice block after an accepted novice answer; undefined for an answer that changes nothing. */
-export function noviceBlock(answer: unknown): NoviceBlock | undefined {
-  const body = asRecord(answer);
-  if (body.success !== true) return undefined;
-  const [first] = asList(asRecord(body.result).list);
+export function noviceBlock(answer: Answer<typeof getBidAllInfoByParam>): NoviceBlock | undefined {
+  if (answer.success !== true) return undefined;
+  const [first] = asList(asRecord(answer.result).list);
   if (first === undefined) {
     return { noviceShow: false, rewardShow: true, annualInterestRate: '', loanPeriod: '', increaseRate: '', noviceBid: '' };
   }

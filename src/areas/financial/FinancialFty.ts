@@ -1,10 +1,9 @@
-import type { Envelope } from '@/app/network/http';
 import { sharedFty, type ProductQuery, type SharedService } from '@/app/network/sharedFty';
 
 export function FinancialFty(shared: SharedService = sharedFty) {
   return {
     /** The product query; the novice block and the list each send their own parameters. */
-    obtainBdListsFun(query: ProductQuery): Promise<Envelope> {
+    obtainBdListsFun(query: ProductQuery) {
       return shared.getBidAllInfoByParam(query);
     },
   };

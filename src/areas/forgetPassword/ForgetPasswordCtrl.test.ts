@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/app/network/http';
+import type { Envelope } from '@/test/support';
 import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import { lateAnswer, memoryStore, recordingHttp, screenNavigation } from '@/test/support';
 import { ForgetPasswordCtrl } from './ForgetPasswordCtrl';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handOver } from '@/app/network/firstAnswers';
-import { createHttp, type Envelope } from '@/app/network/http';
+import { createHttp } from '@/app/network/http';
+import type { Envelope } from '@/test/support';
 import { SharedFty } from '@/app/network/sharedFty';
 import { HANDED_OVER } from '@/boot/firstScreen';
 import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/app/network/http';
+import type { Envelope } from '@/test/support';
 import { answersInTurn, envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { MyInvestmentCtrl, myInvestmentRow } from './MyInvestmentCtrl';
 import { MyInvestmentFty, type MyInvestmentQuery } from './MyInvestmentFty';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/app/network/http';
+import type { Envelope } from '@/test/support';
 import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { couponRow, RedEnvelopeCtrl } from './RedEnvelopeCtrl';
 import { RedEnvelopeFty, type RedEnvelopeQuery } from './RedEnvelopeFty';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '@/app/network/http';
+import type { Envelope } from '@/test/support';
 import { answersInTurn, envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
 import { instalmentBlock, RepaymentDetailsCtrl, repaymentStatusLine } from './RepaymentDetailsCtrl';
 import { RepaymentDetailsFty, type RepaymentDetailsQuery } from './RepaymentDetailsFty';

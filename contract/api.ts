@@ -1,0 +1,8 @@
+import type * as bid from './bid';
+import type { Endpoint } from './wire';
+
+// Every endpoint of the platform API, by module: what the app's request layer looks an address up in.
+
+type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
+
+export type ApiEndpoint = EndpointsOf<typeof bid>;
