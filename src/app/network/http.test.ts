@@ -176,10 +176,17 @@ describe('shared endpoints on the wire', () => {
   });
 });
 
-describe('the readers of an answer of the contract', () => {
+describe('the contract in the request layer', () => {
+  it('takes for an address of the contract its own fields, and no others', async () => {
+    const { sent, http } = fakeServer();
+    // @ts-expect-error: the product details take bidId, not id
+    await http.post('/mobile/bid/showBidProjectDetailInfo.htm', { id: '1' });
+    expect(sent[0].body).toBe('id=1');
+  });
+
   // A result is null on a refusal, and a field of a record may be missing: the readers take both and
   // still read by the contract's names, so a name the contract does not have fails the type check.
-  it('read the contract names through a result that may be null and a field that may be missing', () => {
+  it('reads the contract names through a result that may be null and a field that may be missing', () => {
     const answer: Answer<typeof getBidAllInfoByParam> = { success: true, message: '', result: { list: [{ title: '稳盈宝' }] } };
     const [entry] = asList(asRecord(answer.result).list);
     expect(asText(asRecord(entry).title)).toBe('稳盈宝');
