@@ -11,6 +11,7 @@ import { SMS_LIMIT } from '../http/limits';
 import { idParam, param, type FieldsRequest } from '../http/params';
 import { FUNDS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 import { fenToYuan, maskCardNumber, maskPhone } from '../lib/format';
+import type { FieldsOf } from '@contract/wire';
 import { smsSenderOf } from '../accounts/sms';
 
 /** A bank's picture: a path of the app's own pictures, to which the app puts "img" in front. */
@@ -33,8 +34,13 @@ function bindableBankAnswer(row: BankRow): bankCard.BindableBank {
   return { id: row.id, bankName: row.name, logo: bankLogo(row.code), bankQuota: fenToYuan(row.quota_fen) };
 }
 
+/** A request of either binding step: each names the bank, the card number and its reserved phone. */
+type CardFieldsRequest = FieldsRequest & {
+  body: Pick<FieldsOf<typeof bankCard.appBindingBankCard> & FieldsOf<typeof bankCard.appBindingBankCardAdvance>, 'bankId' | 'bankCardNum' | 'phone'>;
+};
+
 /** The bank, card number and phone of a binding step (number and phone come as Base64), or a refusal. */
-function cardRequest(request: FieldsRequest): CardRequest | string {
+function cardRequest(request: CardFieldsRequest): CardRequest | string {
   const bankId = idParam(request, 'bankId');
   if (bankId === null) return FUNDS_MESSAGES.badBank;
   const cardNumber = decodeBase64Text(param(request, 'bankCardNum'));
