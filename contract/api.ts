@@ -1,8 +1,15 @@
+import type * as bankCard from './bankCard';
 import type * as bid from './bid';
+import type * as charge from './charge';
 import type { Endpoint } from './wire';
+import type * as withdrawMobile from './withdrawMobile';
 
 // Every endpoint of the platform API, by module: what the app's request layer looks an address up in.
 
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
-export type ApiEndpoint = EndpointsOf<typeof bid>;
+export type ApiEndpoint =
+  | EndpointsOf<typeof bid>
+  | EndpointsOf<typeof bankCard>
+  | EndpointsOf<typeof charge>
+  | EndpointsOf<typeof withdrawMobile>;

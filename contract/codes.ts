@@ -45,3 +45,7 @@ export type DeviceSource = (typeof DEVICE_SOURCES)[number];
 /** The product list's filter by term: all, under 3 months, 3-6, 6-9, 9-12, over 12. */
 export const SEARCH_MONTHS = ['', 'SGYYX', 'SDLGY', 'LDJGY', 'JDSEGY', 'SEGYYS'] as const;
 export type SearchMonth = (typeof SEARCH_MONTHS)[number];
+
+/** The payment channels a withdrawal may go through: the escrow service alone. */
+export const PAY_COMPANIES = ['SINA'] as const;
+export type PayCompany = (typeof PAY_COMPANIES)[number];

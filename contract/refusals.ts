@@ -1,4 +1,4 @@
-import { PASSWORD_RULE_TEXT, PHONE_RULE_TEXT } from './rules';
+import { MOST_BOUND_CARDS, PASSWORD_RULE_TEXT, PHONE_RULE_TEXT } from './rules';
 
 // Every text the sandbox answers in an envelope's `message`; the client shows them as they are. One
 // module, so that route modules share texts without importing each other.
@@ -117,7 +117,7 @@ export const FUNDS_MESSAGES = {
   badCard: '请选择银行卡',
   badCardNumber: '请输入正确的银行卡号',
   badPhone: '请输入正确手机号码',
-  cardLimit: '最多只能绑定3张银行卡',
+  cardLimit: `最多只能绑定${MOST_BOUND_CARDS}张银行卡`,
   cardTaken: '该银行卡已绑定',
   bindExpired: '绑卡申请已失效，请重新获取验证码',
   bindChanged: '银行卡信息与获取验证码时不一致，请重新获取验证码',

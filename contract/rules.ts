@@ -79,3 +79,9 @@ export function isRealName(text: string): boolean {
   if (length < 2 || length > 20) return false;
   return CHINESE_NAME.test(name) || LATIN_NAME.test(name);
 }
+
+/** The least a recharge or a withdrawal moves, in yuan. */
+export const MINIMUM_TRANSFER_YUAN = 50;
+
+/** How many bank cards a user may have bound at once. */
+export const MOST_BOUND_CARDS = 3;

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
 import { smsSignature } from '../../server/src/accounts/sms';
+import type { Envelope } from '../../contract/wire';
 
 // Accounts of their own for each journey: the sandbox is shared by the whole run, so a journey that
 // changes passwords or authenticates never touches the demo investor or another journey's user.
@@ -43,13 +44,6 @@ export function freshIdCard(): string {
   const body = `110105${1980 + (serial % 20)}05${day}${sequence}`;
   const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(body[i]), 0);
   return body + '10X98765432'[sum % 11];
-}
-
-interface Envelope {
-  success: boolean;
-  message: string;
-  result: unknown;
-  token?: string;
 }
 
 async function call(request: APIRequestContext, path: string, form: Record<string, string> = {}): Promise<Envelope> {

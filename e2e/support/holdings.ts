@@ -1,6 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
 import { smsSignature } from '../../server/src/accounts/sms';
+import type { getAppBankCard } from '../../contract/bankCard';
+import type { Envelope, ResultOf } from '../../contract/wire';
 import { BOLDEST_RISK_ANSWERS, freshCardNumber, freshIdCard, freshPhone } from './account';
 
 // A fresh investor with a whole history, made over HTTP only, as the platform's endpoints, the escrow
@@ -10,13 +12,6 @@ import { BOLDEST_RISK_ANSWERS, freshCardNumber, freshIdCard, freshPhone } from '
 // each still falls due one, two and three months after lending, and is dated so everywhere), the
 // other still raising with 1,000 yuan of this investor in it; assessed R5 before investing. Nothing is
 // shared with other journeys.
-
-interface Envelope {
-  success: boolean;
-  message: string;
-  result: unknown;
-  token?: string;
-}
 
 /** One instalment as the repayment details show it. */
 export interface ExpectedInstalment {
@@ -200,7 +195,7 @@ export async function fundedInvestor(request: APIRequestContext) {
     utoken,
   });
   const cards = await request.get(`${baseUrl}/mobile/bankCard/getAppBankCard.htm?utoken=${utoken}`, { headers });
-  const [bound] = ((await cards.json()) as { result: { quickCard: { id: number; bankId: number }[] } }).result.quickCard;
+  const [bound] = ((await cards.json()) as Envelope<ResultOf<typeof getAppBankCard>>).result!.quickCard;
   const recharge = await call('/mobile/charge/sinaCharge.htm', {
     bankId: String(bound.bankId),
     userBankId: String(bound.id),

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from '../src/db';
 import { hashPassword } from '../src/accounts/passwords';
-import type { BankCardRecord } from '../src/tables/banks';
+import type { BankCard } from '@contract/bankCard';
 import { base64, form, formToken, loginToken, post, SECOND, type Fields } from './helpers';
 
 // Shared by the recharge, withdrawal and card tests.
@@ -28,9 +28,9 @@ export async function authenticateSecond(app: FastifyInstance): Promise<string> 
 }
 
 
-export async function cardsOf(app: FastifyInstance, utoken: string): Promise<BankCardRecord[]> {
+export async function cardsOf(app: FastifyInstance, utoken: string): Promise<BankCard[]> {
   const response = await app.inject({ method: 'GET', url: `/mobile/bankCard/getAppBankCard.htm?utoken=${utoken}` });
-  return response.json<{ result: { quickCard: BankCardRecord[] } }>().result.quickCard;
+  return response.json<{ result: { quickCard: BankCard[] } }>().result.quickCard;
 }
 
 /** The fields of a 100-yuan recharge to the card with the pay password typed, as the recharge screen sends them. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { isDistrictChain } from '../platform/districts';
 import { FUNDS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { MOST_BOUND_CARDS } from '@contract/rules';
 import { sendSmsCode, verifySmsCode, type SmsSender } from '../accounts/sms';
 import {
   addPendingCard,
@@ -18,7 +19,6 @@ import { isUniqueClash, type UserRow } from '../tables/users';
 // Binding and unbinding bank cards, each in two steps: the first sends an SMS code to the card's
 // reserved phone and answers a ticket, the second brings the ticket back with the code.
 
-export const MAX_BOUND_CARDS = 3;
 const CARD_NUMBER = /^[0-9]{16,19}$/;
 const MAX_BRANCH_LENGTH = 60;
 
@@ -50,7 +50,7 @@ export interface CardRequest {
 function bindingRefusal(db: Db, user: UserRow, card: CardRequest): string | null {
   if (!user.real_name) return FUNDS_MESSAGES.notAuthenticated;
   if (!bankById(db, card.bankId)) return FUNDS_MESSAGES.badBank;
-  if (boundCount(db, user.id) >= MAX_BOUND_CARDS) return FUNDS_MESSAGES.cardLimit;
+  if (boundCount(db, user.id) >= MOST_BOUND_CARDS) return FUNDS_MESSAGES.cardLimit;
   if (isCardNumberBound(db, card.cardNumber)) return FUNDS_MESSAGES.cardTaken;
   return null;
 }

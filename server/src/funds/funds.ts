@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { yuanText } from '../lib/format';
 import { DEVICE_SOURCES, type DeviceSource } from '@contract/codes';
 import { FUNDS_MESSAGES, LEDGER_MESSAGES } from '@contract/refusals';
+import { MINIMUM_TRANSFER_YUAN } from '@contract/rules';
 import { startOfChinaDay } from '../lib/chinaTime';
 import { cardOf, type OwnCard } from '../tables/banks';
 import { InsufficientBalance, post } from '../tables/ledger';
@@ -12,7 +13,7 @@ import { userById, type UserRow } from '../tables/users';
 // Recharge and withdrawal: the rules on amounts, and carrying the transfer out when its escrow page is
 // confirmed. The balance moves only then, in the transaction that spends the page.
 
-export const MINIMUM_TRANSFER_FEN = 5_000;
+export const MINIMUM_TRANSFER_FEN = MINIMUM_TRANSFER_YUAN * 100;
 
 export const FUNDS_LEDGER_KINDS = { RECHARGE: 'RECHARGE', WITHDRAW: 'WITHDRAW' } as const;
 

@@ -1,20 +1,46 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import * as bankCard from '@contract/bankCard';
 import { decodeBase64Text } from '../http/base64';
 import { confirmBinding, confirmUnbinding, isCardNumber, requestBinding, requestUnbinding, type CardRequest } from '../funds/cards';
 import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
-import { bindableBanks, boundCards } from '../tables/banks';
+import { bindableBanks, boundCards, type BankRow, type BoundCardRow } from '../tables/banks';
 import { isPhone } from '@contract/rules';
 import { fail, ok } from '../http/envelope';
 import { SMS_LIMIT } from '../http/limits';
 import { idParam, param, type FieldsRequest } from '../http/params';
 import { FUNDS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
-import { BASE64, FORM_TOKEN, ID, NOTHING, record, text, UTOKEN, YUAN } from '@contract/wire';
+import { fenToYuan, maskCardNumber, maskPhone } from '../lib/format';
+import type { FieldsOf } from '@contract/wire';
 import { smsSenderOf } from '../accounts/sms';
 
+/** A bank's picture: a path of the app's own pictures, to which the app puts "img" in front. */
+const bankLogo = (code: string): string => `/bank/${code}.png`;
+
+/** A bound card as the app shows it: its number and reserved phone masked. */
+function boundCardAnswer(row: BoundCardRow): bankCard.BankCard {
+  return {
+    id: row.id,
+    bankId: row.bank_id,
+    bankName: row.bank_name,
+    bankCard: maskCardNumber(row.card_number),
+    mobile: maskPhone(row.mobile),
+    logo: bankLogo(row.bank_code),
+    bankQuota: fenToYuan(row.quota_fen),
+  };
+}
+
+function bindableBankAnswer(row: BankRow): bankCard.BindableBank {
+  return { id: row.id, bankName: row.name, logo: bankLogo(row.code), bankQuota: fenToYuan(row.quota_fen) };
+}
+
+/** A request of either binding step: each names the bank, the card number and its reserved phone. */
+type CardFieldsRequest = FieldsRequest & {
+  body: Pick<FieldsOf<typeof bankCard.appBindingBankCard> & FieldsOf<typeof bankCard.appBindingBankCardAdvance>, 'bankId' | 'bankCardNum' | 'phone'>;
+};
+
 /** The bank, card number and phone of a binding step (number and phone come as Base64), or a refusal. */
-function cardRequest(request: FieldsRequest): CardRequest | string {
+function cardRequest(request: CardFieldsRequest): CardRequest | string {
   const bankId = idParam(request, 'bankId');
   if (bankId === null) return FUNDS_MESSAGES.badBank;
   const cardNumber = decodeBase64Text(param(request, 'bankCardNum'));
@@ -25,74 +51,25 @@ function cardRequest(request: FieldsRequest): CardRequest | string {
   return { bankId, cardNumber, phone };
 }
 
-const CARD_FIELDS = {
-  bankId: ID('银行ID（getAppBindBankCard.htm 的 id）'),
-  bankCardNum: BASE64('银行卡号，16-19 位'),
-  phone: BASE64('银行预留手机号'),
-};
-
-const BANK_LOGO = Type.String({ description: '银行图标的路径' });
-const TICKET = Type.String({ description: '这次申请的票据，随验证码一起提交' });
-
 const bankCardRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const sender = smsSenderOf(ctx);
 
   app.get(
-    '/mobile/bankCard/getAppBankCard.htm',
-    queryEndpoint({
-      summary: '已绑定的银行卡',
-      screens: ['bankCard', 'my', 'recharge', 'withdraw'],
-      fields: { utoken: UTOKEN },
-      result: record({
-        quickCard: Type.Array(
-          record({
-            id: Type.Integer({ description: '绑卡ID：解绑、充值时作 userBankId，提现时作 bankCardId' }),
-            bankId: Type.Integer(),
-            bankName: Type.String(),
-            bankCard: Type.String({ description: '卡号（打码）' }),
-            mobile: Type.String({ description: '预留手机号（打码）' }),
-            logo: BANK_LOGO,
-            bankQuota: YUAN,
-          }),
-        ),
-      }),
-      login: true,
-    }),
-    async (request) => ok({ quickCard: boundCards(db, request.user.id) }),
+    bankCard.getAppBankCard.path,
+    queryEndpoint(bankCard.getAppBankCard),
+    async (request) => ok({ quickCard: boundCards(db, request.user.id).map(boundCardAnswer) }),
   );
 
   app.get(
-    '/mobile/bankCard/getAppBindBankCard.htm',
-    queryEndpoint({
-      summary: '可绑定的银行及其单笔充值限额',
-      screens: ['addBank'],
-      fields: { utoken: UTOKEN },
-      result: Type.Array(record({ id: Type.Integer(), bankName: Type.String(), logo: BANK_LOGO, bankQuota: YUAN })),
-      login: true,
-    }),
-    async () => ok(bindableBanks(db)),
+    bankCard.getAppBindBankCard.path,
+    queryEndpoint(bankCard.getAppBindBankCard),
+    async () => ok(bindableBanks(db).map(bindableBankAnswer)),
   );
 
-  // The districts chosen so far (province, city, towns) come as ids here; the binding itself records
-  // the full names the user ends with.
   app.post(
-    '/mobile/bankCard/appBindingBankCard.htm',
-    formEndpoint({
-      summary: '绑卡第一步：校验卡号和预留手机号，向该手机发送验证码',
-      screens: ['addBank'],
-      fields: {
-        ...CARD_FIELDS,
-        province: text('省的区划ID'),
-        city: text('市的区划ID'),
-        towns: text('区县的区划ID'),
-        utoken: UTOKEN,
-      },
-      result: TICKET,
-      login: true,
-      rateLimit: SMS_LIMIT,
-      description: '须已实名认证；最多绑定 3 张卡。',
-    }),
+    bankCard.appBindingBankCard.path,
+    formEndpoint(bankCard.appBindingBankCard, { rateLimit: SMS_LIMIT }),
     async (request) => {
       const card = cardRequest(request);
       if (typeof card === 'string') return fail(card);
@@ -102,26 +79,8 @@ const bankCardRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
   );
 
   app.post(
-    '/mobile/bankCard/appBindingBankCardAdvance.htm',
-    formEndpoint({
-      summary: '绑卡第二步：验证码、开户行及其所在地',
-      screens: ['addBank'],
-      fields: {
-        ...CARD_FIELDS,
-        validCode: text('短信验证码'),
-        openBankName: text('开户行名称'),
-        province: text('省的全称'),
-        towns: text('区县的全称'),
-        city: text('市的全称'),
-        token: FORM_TOKEN,
-        ticket: text('第一步返回的票据'),
-        utoken: UTOKEN,
-      },
-      result: NOTHING,
-      formToken: true,
-      login: true,
-      description: '银行、卡号和手机号须与第一步相同。',
-    }),
+    bankCard.appBindingBankCardAdvance.path,
+    formEndpoint(bankCard.appBindingBankCardAdvance),
     async (request) => {
       const card = cardRequest(request);
       if (typeof card === 'string') return fail(card);
@@ -142,15 +101,8 @@ const bankCardRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
   );
 
   app.post(
-    '/mobile/bankCard/appUnbindingBankCard.htm',
-    formEndpoint({
-      summary: '解绑第一步：向卡的预留手机发送验证码',
-      screens: ['bankCard'],
-      fields: { userBankId: ID('绑卡ID'), utoken: UTOKEN },
-      result: TICKET,
-      login: true,
-      rateLimit: SMS_LIMIT,
-    }),
+    bankCard.appUnbindingBankCard.path,
+    formEndpoint(bankCard.appUnbindingBankCard, { rateLimit: SMS_LIMIT }),
     async (request) => {
       const cardId = idParam(request, 'userBankId');
       if (cardId === null) return fail(FUNDS_MESSAGES.badCard);
@@ -160,14 +112,8 @@ const bankCardRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
   );
 
   app.post(
-    '/mobile/bankCard/appUnbindingBankCardAdvance.htm',
-    formEndpoint({
-      summary: '解绑第二步：提交验证码',
-      screens: ['bankCard'],
-      fields: { userBankId: ID('绑卡ID'), ticket: text('第一步返回的票据'), code: text('短信验证码'), utoken: UTOKEN },
-      result: NOTHING,
-      login: true,
-    }),
+    bankCard.appUnbindingBankCardAdvance.path,
+    formEndpoint(bankCard.appUnbindingBankCardAdvance),
     async (request) => {
       const cardId = idParam(request, 'userBankId');
       if (cardId === null) return fail(FUNDS_MESSAGES.badCard);

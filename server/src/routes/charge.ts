@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as charge from '@contract/charge';
 import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
 import { decodeBase64Text } from '../http/base64';
 import type { RouteOptions } from '../context';
@@ -10,9 +11,7 @@ import { requestOrigin } from '../http/hosts';
 import { fail, ok } from '../http/envelope';
 import { idParam, param, recordById } from '../http/params';
 import { FUNDS_MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
-import { BASE64, FORM_TOKEN, ID, PAGE_ADDRESS, text, UTOKEN } from '@contract/wire';
 import { cardOf } from '../tables/banks';
-import { DEVICE_SOURCES } from '@contract/codes';
 
 const chargeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -21,24 +20,8 @@ const chargeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx 
   // the card the user's own and of the bank named, the amount between 50 yuan and the bank's limit,
   // and the pay password, checked last because it costs a hash.
   app.post(
-    '/mobile/charge/sinaCharge.htm',
-    formEndpoint({
-      summary: '充值：取得托管支付的充值页面地址',
-      screens: ['recharge'],
-      fields: {
-        bankId: ID('银行ID（所选银行卡的 bankId）'),
-        userBankId: ID('绑卡ID'),
-        amount: text('充值金额（元），最多两位小数，不少于 50 元、不超过单笔限额'),
-        traderPassword: BASE64('支付密码'),
-        chargeSource: text('设备来源', { enum: DEVICE_SOURCES }),
-        token: FORM_TOKEN,
-        utoken: UTOKEN,
-      },
-      result: PAGE_ADDRESS,
-      formToken: true,
-      login: true,
-      description: '余额在充值页面确认后才增加。',
-    }),
+    charge.sinaCharge.path,
+    formEndpoint(charge.sinaCharge),
     async (request) => {
       const { user } = request;
       if (!user.real_name) return fail(FUNDS_MESSAGES.notAuthenticated);

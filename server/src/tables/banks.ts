@@ -1,9 +1,9 @@
 import { sql, type Db } from '../db';
-import { fenToYuan, maskCardNumber, maskPhone } from '../lib/format';
 
 // Banks that cards can be bound with, and the users' bound cards.
 
-interface CardRow {
+/** A bound card with its bank, as the card list reads it. */
+export interface BoundCardRow {
   id: number;
   bank_id: number;
   bank_code: string;
@@ -13,38 +13,14 @@ interface CardRow {
   quota_fen: number;
 }
 
-export interface BankCardRecord {
-  id: number;
-  bankId: number;
-  bankName: string;
-  bankCard: string;
-  mobile: string;
-  logo: string;
-  bankQuota: number;
-}
-
-export function bankCardRecord(row: CardRow): BankCardRecord {
-  return {
-    id: row.id,
-    bankId: row.bank_id,
-    bankName: row.bank_name,
-    bankCard: maskCardNumber(row.card_number),
-    mobile: maskPhone(row.mobile),
-    // A path of the client's own pictures: the client puts "img" in front of it.
-    logo: bankLogo(row.bank_code),
-    bankQuota: fenToYuan(row.quota_fen),
-  };
-}
-
-export function boundCards(db: Db, userId: number): BankCardRecord[] {
-  const rows = sql(
+export function boundCards(db: Db, userId: number): BoundCardRow[] {
+  return sql(
     db,
     `SELECT c.id, c.bank_id, b.code AS bank_code, b.name AS bank_name, c.card_number, c.mobile, b.quota_fen
        FROM bank_cards c JOIN banks b ON b.id = c.bank_id
       WHERE c.user_id = ? AND c.unbound_at IS NULL AND c.state = 'BOUND'
       ORDER BY c.bound_at, c.id`,
-  ).all(userId) as CardRow[];
-  return rows.map(bankCardRecord);
+  ).all(userId) as BoundCardRow[];
 }
 
 /**
@@ -85,18 +61,8 @@ export interface BankRow {
   quota_fen: number;
 }
 
-export interface BindableBank {
-  id: number;
-  bankName: string;
-  logo: string;
-  bankQuota: number;
-}
-
-const bankLogo = (code: string): string => `/bank/${code}.png`;
-
-export function bindableBanks(db: Db): BindableBank[] {
-  const rows = sql(db, 'SELECT id, code, name, quota_fen FROM banks ORDER BY id').all() as BankRow[];
-  return rows.map((b) => ({ id: b.id, bankName: b.name, logo: bankLogo(b.code), bankQuota: fenToYuan(b.quota_fen) }));
+export function bindableBanks(db: Db): BankRow[] {
+  return sql(db, 'SELECT id, code, name, quota_fen FROM banks ORDER BY id').all() as BankRow[];
 }
 
 export function bankById(db: Db, id: number): BankRow | undefined {

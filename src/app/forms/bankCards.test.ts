@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Envelope } from '@/test/support';
 import { cardEntries, readQuickCards, requestQuickCards, sameId } from './bankCards';
 
 describe('bound cards of a card answer', () => {
@@ -16,7 +17,7 @@ describe('bound cards of a card answer', () => {
     ]);
   });
 
-  it.each([null, 'x', {}, { quickCard: 'x' }])('reads %j as no card', (result) => {
+  it.each<Envelope['result']>([null, 'x', {}, { quickCard: 'x' }])('reads %j as no card', (result) => {
     expect(readQuickCards(result)).toEqual([]);
   });
 

@@ -1,25 +1,22 @@
-import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope } from '../network/http';
+import type { BankCard, getAppBankCard } from '@contract/bankCard';
+import { asList, asRecord, asText, readAnswer, type Answer, type AskedBy } from '../network/http';
 
-/** One bound card as the screens use it (an element of `quickCard` in the card request's result). */
-export interface BankCardRecord {
+/**
+ * One bound card as the screens use it (an element of `quickCard` in the card request's result): the
+ * ids and the limit as the server wrote them, text or number, since a picker gives its choice back as it was.
+ */
+export type BankCardRecord = Omit<BankCard, 'id' | 'bankId' | 'bankQuota'> & {
   id: string | number;
   bankId: string | number;
-  bankName: string;
-  /** The card number as the server masks it for display; the card's label in the pickers. */
-  bankCard: string;
-  /** The phone number reserved with the bank, masked for display. */
-  mobile: string;
-  logo: string;
-  /** The bank's limit for one recharge, in yuan. */
   bankQuota: number | string;
-}
+};
 
 function idOf(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
 /** The bound cards of a card answer's `result`; an element that is not a record is dropped. */
-export function readQuickCards(result: unknown): BankCardRecord[] {
+export function readQuickCards(result: Answer<typeof getAppBankCard>['result']): BankCardRecord[] {
   return asList(asRecord(result).quickCard)
     .filter((card) => Object.keys(asRecord(card)).length > 0)
     .map((card) => {
@@ -45,7 +42,10 @@ export function sameId(a: string | number, b: string | number): boolean {
  * The card request of a screen: the bound cards when the server gives them; null when it refuses or the
  * request is lost, so that the screen keeps what it shows.
  */
-export async function requestQuickCards(request: () => Promise<Envelope>, askedBy: AskedBy = 'screen'): Promise<BankCardRecord[] | null> {
+export async function requestQuickCards(
+  request: () => Promise<Answer<typeof getAppBankCard>>,
+  askedBy: AskedBy = 'screen',
+): Promise<BankCardRecord[] | null> {
   const answer = await readAnswer(request(), askedBy);
   return answer?.success ? readQuickCards(answer.result) : null;
 }

@@ -1,11 +1,10 @@
-import type { Envelope } from '../network/http';
 import type { SharedService } from '../network/sharedFty';
 
 /** The requests recharge and withdrawal both send beside their own submission. */
 export interface FundsFormService {
-  getSession(): Promise<Envelope>;
-  haveBankCard(): Promise<Envelope>;
-  tokenFun(): Promise<Envelope>;
+  getSession: SharedService['getSessionInfo'];
+  haveBankCard: SharedService['getAppBankCard'];
+  tokenFun: SharedService['getToken'];
 }
 
 export function FundsFormFty(shared: SharedService): FundsFormService {

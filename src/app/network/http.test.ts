@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHttp, HttpError, newTap, readAnswer, UTOKEN, type Fetch, type RequestParams } from './http';
+import type { getBidAllInfoByParam } from '@contract/bid';
+import { asList, asRecord, asText, createHttp, HttpError, newTap, readAnswer, UTOKEN, type Answer, type Fetch, type RequestParams } from './http';
 import { native } from '../native/native';
 import { SharedFty } from './sharedFty';
 
@@ -172,6 +173,27 @@ describe('shared endpoints on the wire', () => {
     const { createHash } = await import('node:crypto');
     const expected = createHash('md5').update('138000000005f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e').digest('hex');
     expect(sent[0].body).toBe(`type=REGISTER&tel=13800000000&secretCode=${expected}`);
+  });
+});
+
+describe('the contract in the request layer', () => {
+  it('takes for an address of the contract its own fields, and no others', async () => {
+    const { sent, http } = fakeServer();
+    // @ts-expect-error: the product details take bidId, not id
+    await http.post('/mobile/bid/showBidProjectDetailInfo.htm', { id: '1' });
+    expect(sent[0].body).toBe('id=1');
+  });
+
+  // A result is null on a refusal, and a field of a record may be missing: the readers take both and
+  // still read by the contract's names, so a name the contract does not have fails the type check.
+  it('reads the contract names through a result that may be null and a field that may be missing', () => {
+    const answer: Answer<typeof getBidAllInfoByParam> = { success: true, message: '', result: { list: [{ title: '稳盈宝' }] } };
+    const [entry] = asList(asRecord(answer.result).list);
+    expect(asText(asRecord(entry).title)).toBe('稳盈宝');
+    // @ts-expect-error: the list page has no field of this name
+    expect(asRecord(answer.result).entries).toBeUndefined();
+    // @ts-expect-error: a product has no field of this name
+    expect(asRecord(entry).name).toBeUndefined();
   });
 });
 

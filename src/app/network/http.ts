@@ -36,7 +36,7 @@ export type WireFields<T> = { readonly [K in keyof T]?: Wire<T[K]> };
 export type Answer<E extends Endpoint> = Envelope<Wire<ResultOf<E>>>;
 
 /** The record view of an unknown value: fields of anything that is not an object read as missing. */
-export function asRecord<T>(value: WireRecord<T>): WireFields<T>;
+export function asRecord<T>(value: WireRecord<T> | null | undefined): WireFields<T>;
 export function asRecord(value: unknown): Record<string, unknown>;
 export function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -47,7 +47,7 @@ export function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function asList<E>(value: WireList<E>): Wire<E>[];
+export function asList<E>(value: WireList<E> | null | undefined): Wire<E>[];
 export function asList(value: unknown): unknown[];
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -163,6 +163,12 @@ export type ParamsOf<E extends Endpoint> = {
 };
 
 /**
+ * An address the contract does not hold (TRANSITIONAL, with the untyped forms that take it). An address
+ * it holds is kept out, so that wrong fields for it fail instead of falling through to the untyped form.
+ */
+type Unlisted<P extends string> = P & (P extends ApiEndpoint['path'] ? never : unknown);
+
+/**
  * The requests of the platform API, each typed by its address in the contract: the fields it takes and
  * the answer it gives. (TRANSITIONAL: an address the contract does not hold yet takes the untyped form;
  * once every module is in the contract, that form goes.)
@@ -170,19 +176,19 @@ export type ParamsOf<E extends Endpoint> = {
 export interface Http {
   /** POST with parameters, form-encoded in the record's order. */
   post<P extends PostEndpoint['path']>(path: P, params: ParamsOf<At<PostEndpoint, P>>): Promise<Answer<At<PostEndpoint, P>>>;
-  post(path: string, params: RequestParams): Promise<Envelope<unknown>>;
+  post<P extends string>(path: Unlisted<P>, params: RequestParams): Promise<Envelope<unknown>>;
   /** POST without a body. */
   postEmpty<P extends Fieldless<PostEndpoint>['path']>(path: P): Promise<Answer<At<PostEndpoint, P>>>;
-  postEmpty(path: string): Promise<Envelope<unknown>>;
+  postEmpty<P extends string>(path: Unlisted<P>): Promise<Envelope<unknown>>;
   /** GET with the login token appended raw after "?utoken=". */
   getWithToken<P extends TokenOnly<GetEndpoint>['path']>(path: P): Promise<Answer<At<GetEndpoint, P>>>;
-  getWithToken(path: string): Promise<Envelope<unknown>>;
+  getWithToken<P extends string>(path: Unlisted<P>): Promise<Envelope<unknown>>;
   /** GET with an alphabetical query. */
   getQuery<P extends GetEndpoint['path']>(path: P, params: ParamsOf<At<GetEndpoint, P>>): Promise<Answer<At<GetEndpoint, P>>>;
-  getQuery(path: string, params: RequestParams): Promise<Envelope<unknown>>;
+  getQuery<P extends string>(path: Unlisted<P>, params: RequestParams): Promise<Envelope<unknown>>;
   /** Plain GET of a path, no token, no query. */
   get<P extends Fieldless<GetEndpoint>['path']>(path: P): Promise<Answer<At<GetEndpoint, P>>>;
-  get(path: string): Promise<Envelope<unknown>>;
+  get<P extends string>(path: Unlisted<P>): Promise<Envelope<unknown>>;
   /**
    * The same connection with the login token read now and kept: for the screens that take the token
    * when they are built and send that one for the whole visit (a list's later pages among them).

@@ -24,7 +24,7 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     getToken(): Promise<Envelope> {
       return http.postEmpty('/mobile/base/getToken.htm');
     },
-    getAppBankCard(): Promise<Envelope> {
+    getAppBankCard() {
       return http.getWithToken('/mobile/bankCard/getAppBankCard.htm');
     },
     checkUser(type: CheckUserType, phone: string): Promise<Envelope> {

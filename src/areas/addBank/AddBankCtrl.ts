@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import { sameId } from '@/app/forms/bankCards';
 import type { ScreenContext } from '@/app/shell/context';
-import { asList, asRecord, asText, readAnswer } from '@/app/network/http';
+import type * as bankCard from '@contract/bankCard';
+import { asList, asRecord, asText, readAnswer, type Answer } from '@/app/network/http';
 import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms/forms';
 import { newestOnly } from '@/app/network/newest';
 import { isPhone } from '@contract/rules';
@@ -10,15 +11,12 @@ import type { AddBankService, District } from './AddBankFty';
 
 export type AddBankContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'> & { service: AddBankService };
 
-/** A bank offered for binding. */
-export interface BindableBank {
-  id: string | number;
-  bankName: string;
-}
+/** A bank offered for binding, by its id as the server wrote it. */
+export type BindableBank = Pick<bankCard.BindableBank, 'bankName'> & { id: string | number };
 
-export function readBanks(result: unknown): BindableBank[] {
+export function readBanks(result: Answer<typeof bankCard.getAppBindBankCard>['result']): BindableBank[] {
   return asList(result)
-    .map(asRecord)
+    .map((bank) => asRecord(bank))
     .filter((r) => typeof r.id === 'string' || typeof r.id === 'number')
     .map((r) => ({ id: r.id as string | number, bankName: typeof r.bankName === 'string' ? r.bankName : '' }));
 }

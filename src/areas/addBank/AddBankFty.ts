@@ -1,5 +1,5 @@
 import { config } from '@/app/config';
-import { asList, asRecord, jsonp, UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { asList, asRecord, jsonp, UTOKEN, type Http } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 import { Base64 } from '@/lib/base64';
 
@@ -56,16 +56,16 @@ const defaultMap: MapService = { base: config.mapBase, key: config.mapKey, reque
 
 export function AddBankFty(http: Http, shared: SharedService = sharedFty, map: MapService = defaultMap) {
   return {
-    getSession(): Promise<Envelope> {
+    getSession() {
       return shared.getSessionInfo();
     },
-    tokenFun(): Promise<Envelope> {
+    tokenFun() {
       return shared.getToken();
     },
-    getBankCard(): Promise<Envelope> {
+    getBankCard() {
       return http.getWithToken('/mobile/bankCard/getAppBindBankCard.htm');
     },
-    phoneCode(form: CodeRequestForm): Promise<Envelope> {
+    phoneCode(form: CodeRequestForm) {
       return http.post('/mobile/bankCard/appBindingBankCard.htm', {
         bankId: form.bankId,
         bankCardNum: Base64.encode(form.bankCardNum),
@@ -76,7 +76,7 @@ export function AddBankFty(http: Http, shared: SharedService = sharedFty, map: M
         utoken: UTOKEN,
       });
     },
-    addBankSubmit(form: BindingForm): Promise<Envelope> {
+    addBankSubmit(form: BindingForm) {
       return http.post('/mobile/bankCard/appBindingBankCardAdvance.htm', {
         bankId: form.bankId,
         bankCardNum: Base64.encode(form.bankCardNum),

@@ -4,15 +4,13 @@ import type { ScreenContext } from '@/app/shell/context';
 import { asText, readAnswer } from '@/app/network/http';
 import { hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
 import { newestOnly } from '@/app/network/newest';
+import { MOST_BOUND_CARDS } from '@contract/rules';
 import type { BankCardService } from './BankCardFty';
 
 export type BankCardContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & {
   native: Pick<ScreenContext['native'], 'alert'>;
   service: BankCardService;
 };
-
-/** How many cards a user may bind; with that many the add block is gone. */
-export const MOST_CARDS = 3;
 
 /** A code as the field keeps it: whitespace typed or pasted into it is dropped at once. */
 export function withoutWhitespace(text: string): string {
@@ -32,7 +30,10 @@ export function BankCardCtrl(ctx: BankCardContext) {
     codeWindowShown: false,
   });
 
-  const addBlockShown = computed(() => state.quickCard !== null && state.quickCard.length > 0 && state.quickCard.length !== MOST_CARDS);
+  // With as many cards as a user may bind, the add block is gone.
+  const addBlockShown = computed(
+    () => state.quickCard !== null && state.quickCard.length > 0 && state.quickCard.length !== MOST_BOUND_CARDS,
+  );
   const emptyShown = computed(() => state.quickCard !== null && state.quickCard.length === 0);
   // "确认" once: the ticket serves one confirmation, and a late refusal of a second would be shown in
   // a window the first one's success has closed.

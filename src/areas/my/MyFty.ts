@@ -6,7 +6,7 @@ export function MyFty(http: Http, shared: SharedService = sharedFty) {
     getSession(): Promise<Envelope> {
       return shared.getSessionInfo();
     },
-    haveBankCard(): Promise<Envelope> {
+    haveBankCard() {
       return shared.getAppBankCard();
     },
     accountMoney(): Promise<Envelope> {

@@ -5,14 +5,13 @@ import { hidePrompt, promptLine, showPrompt } from '@/app/forms/forms';
 import { fundsForm, type FundsFormContext } from '@/app/forms/fundsForm';
 import { asText } from '@/app/network/http';
 import { Base64 } from '@/lib/base64';
+import { MINIMUM_TRANSFER_YUAN } from '@contract/rules';
 import type { RechargeForm, RechargeService } from './RechargeFty';
 
 export type RechargeContext = FundsFormContext & {
   native: Pick<ScreenContext['native'], 'deviceSource'>;
   service: RechargeService;
 };
-
-export const MINIMUM_RECHARGE = 50;
 
 /**
  * The client's checks of a recharge, in their order; the prompt of the first that fails, or null.
@@ -22,7 +21,7 @@ export const MINIMUM_RECHARGE = 50;
 export function rechargeRefusal(cardChosen: boolean, amount: string, bankQuota: number | string): { line: 'quota' | 'amount'; text: string } | null {
   if (!cardChosen) return { line: 'quota', text: '请选择银行卡' };
   const value = Number(amount);
-  if (value < MINIMUM_RECHARGE) return { line: 'amount', text: '充值金额不能小于50元' };
+  if (value < MINIMUM_TRANSFER_YUAN) return { line: 'amount', text: '充值金额不能小于50元' };
   if (value > Number(bankQuota)) return { line: 'amount', text: '充值金额不能大于单笔限额' };
   return null;
 }

@@ -1,5 +1,6 @@
 import { FundsFormFty } from '@/app/forms/fundsFormFty';
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import type { DeviceSource } from '@contract/codes';
+import { UTOKEN, type Http } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 /** The recharge request's fields, in their order on the wire; the pay password is already Base64. */
@@ -8,7 +9,7 @@ export interface RechargeForm {
   userBankId: string | number;
   amount: string;
   traderPassword: string;
-  chargeSource: 'IOS' | 'ANDR';
+  chargeSource: DeviceSource;
   token: string;
 }
 
@@ -17,7 +18,7 @@ export function RechargeFty(http: Http, shared: SharedService = sharedFty) {
   const wire = http.withTokenReadNow();
   return {
     ...FundsFormFty(shared),
-    rechargeSubmit(form: RechargeForm): Promise<Envelope> {
+    rechargeSubmit(form: RechargeForm) {
       const { bankId, userBankId, amount, traderPassword, chargeSource, token } = form;
       return wire.post('/mobile/charge/sinaCharge.htm', { bankId, userBankId, amount, traderPassword, chargeSource, token, utoken: UTOKEN });
     },

@@ -4,14 +4,13 @@ import { decimalText } from '@/app/display/display';
 import { hidePrompt, promptLine, showPrompt } from '@/app/forms/forms';
 import { fundsForm, type FundsFormContext } from '@/app/forms/fundsForm';
 import { readAnswer } from '@/app/network/http';
+import { MINIMUM_TRANSFER_YUAN } from '@contract/rules';
 import type { WithdrawForm, WithdrawService } from './WithdrawFty';
 
 export type WithdrawContext = FundsFormContext & {
   native: Pick<ScreenContext['native'], 'deviceSource'>;
   service: WithdrawService;
 };
-
-export const MINIMUM_WITHDRAWAL = 50;
 
 /**
  * The client's checks of a withdrawal, in their order: the card, then the balance, then the minimum, so
@@ -22,7 +21,7 @@ export function withdrawRefusal(cardChosen: boolean, amount: string, balance: un
   if (!cardChosen) return { line: 'card', text: '请选择银行卡' };
   const value = Number(amount);
   if (balance !== undefined && balance !== null && value > Number(balance)) return { line: 'amount', text: '可提现金额不足' };
-  if (value < MINIMUM_WITHDRAWAL) return { line: 'amount', text: '金额不能小于50元' };
+  if (value < MINIMUM_TRANSFER_YUAN) return { line: 'amount', text: '金额不能小于50元' };
   return null;
 }
 

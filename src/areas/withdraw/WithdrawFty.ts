@@ -1,12 +1,13 @@
 import { FundsFormFty } from '@/app/forms/fundsFormFty';
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import type { DeviceSource } from '@contract/codes';
+import { UTOKEN, type Http } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 /** The withdrawal request's fields, in their order on the wire. */
 export interface WithdrawForm {
   bankCardId: string | number;
   transAmount: string;
-  deviceSource: 'IOS' | 'ANDR';
+  deviceSource: DeviceSource;
   /** The withdrawal password as typed: this endpoint takes it unencoded. */
   transPassword: string;
   token: string;
@@ -20,10 +21,10 @@ export function WithdrawFty(http: Http, shared: SharedService = sharedFty) {
   const wire = http.withTokenReadNow();
   return {
     ...FundsFormFty(shared),
-    withdrawMoney(amount: string): Promise<Envelope> {
+    withdrawMoney(amount: string) {
       return http.post('/mobile/withdrawMobile/withdrawAmountVerify.htm', { utoken: UTOKEN, amount });
     },
-    withdrawSubmit(form: WithdrawForm): Promise<Envelope> {
+    withdrawSubmit(form: WithdrawForm) {
       const { bankCardId, transAmount, deviceSource, transPassword, token } = form;
       return wire.post('/mobile/withdrawMobile/withdraw.htm', {
         bankCardId,
