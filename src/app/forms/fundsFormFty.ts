@@ -1,9 +1,10 @@
 import type { Envelope } from '../network/http';
 import type { SharedService } from '../network/sharedFty';
+import type { SessionAnswer } from '../network/session';
 
 /** The requests recharge and withdrawal both send beside their own submission. */
 export interface FundsFormService {
-  getSession(): Promise<Envelope>;
+  getSession(): Promise<SessionAnswer>;
   haveBankCard(): Promise<Envelope>;
   tokenFun(): Promise<Envelope>;
 }

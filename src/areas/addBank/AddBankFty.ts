@@ -56,7 +56,7 @@ const defaultMap: MapService = { base: config.mapBase, key: config.mapKey, reque
 
 export function AddBankFty(http: Http, shared: SharedService = sharedFty, map: MapService = defaultMap) {
   return {
-    getSession(): Promise<Envelope> {
+    getSession() {
       return shared.getSessionInfo();
     },
     tokenFun(): Promise<Envelope> {
