@@ -1,6 +1,8 @@
 import type * as bankCard from './bankCard';
 import type * as bid from './bid';
 import type * as charge from './charge';
+import type * as risk from './risk';
+import type * as user from './user';
 import type { Endpoint } from './wire';
 import type * as withdrawMobile from './withdrawMobile';
 
@@ -9,7 +11,9 @@ import type * as withdrawMobile from './withdrawMobile';
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
 export type ApiEndpoint =
-  | EndpointsOf<typeof bid>
   | EndpointsOf<typeof bankCard>
+  | EndpointsOf<typeof bid>
   | EndpointsOf<typeof charge>
+  | EndpointsOf<typeof risk>
+  | EndpointsOf<typeof user>
   | EndpointsOf<typeof withdrawMobile>;

@@ -38,6 +38,8 @@ export const INVESTOR_LEVEL_NAMES: Record<RiskLevel, string> = {
 export const ACCOUNT_TYPES = ['', 'SR', 'ZC'] as const;
 export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
+export const isAccountType = (value: unknown): value is AccountType => (ACCOUNT_TYPES as readonly unknown[]).includes(value);
+
 /** Where a request comes from: an iPhone or an Android phone. */
 export const DEVICE_SOURCES = ['IOS', 'ANDR'] as const;
 export type DeviceSource = (typeof DEVICE_SOURCES)[number];
@@ -49,3 +51,14 @@ export type SearchMonth = (typeof SEARCH_MONTHS)[number];
 /** The payment channels a withdrawal may go through: the escrow service alone. */
 export const PAY_COMPANIES = ['SINA'] as const;
 export type PayCompany = (typeof PAY_COMPANIES)[number];
+
+/** What a phone number is checked for: "REGISTER" that it is free (registration), "LOGIN" that it is registered (password recovery). */
+export const CHECK_USER_TYPES = ['REGISTER', 'LOGIN'] as const;
+export type CheckUserType = (typeof CHECK_USER_TYPES)[number];
+
+/** The escrow service's own payment password: set it, change it, reset it. */
+export const ESCROW_PASSWORD_TYPES = ['SET', 'UPDATE', 'RES'] as const;
+export type EscrowPasswordType = (typeof ESCROW_PASSWORD_TYPES)[number];
+
+export const isEscrowPasswordType = (value: unknown): value is EscrowPasswordType =>
+  (ESCROW_PASSWORD_TYPES as readonly unknown[]).includes(value);

@@ -8,7 +8,7 @@ import type { Envelope } from '@contract/wire';
 import { hashPassword } from '../src/accounts/passwords';
 import { smsSignature, type SmsPurpose } from '../src/accounts/sms';
 import { post as postEntry } from '../src/tables/ledger';
-import type { SessionRecord } from '../src/tables/users';
+import type { SessionRecord } from '@contract/user';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
 export const SECOND = { phone: '13900000001', password: 'test1234' } as const;

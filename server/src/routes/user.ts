@@ -1,90 +1,75 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import * as userApi from '@contract/user';
 import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
 import { changePassword, endSession, login, loginPasswordTry, recoverPassword, registerUser } from '../accounts/auth';
 import { decodeBase64Text } from '../http/base64';
 import type { RouteOptions } from '../context';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
-import { isAccountType, ledgerPage } from '../tables/holdings';
+import { ledgerPage, type LedgerRow } from '../tables/holdings';
 import { receivableFen } from '../tables/investments';
 import {
   idCardTakenByOther,
   isRegistered,
   isUniqueClash,
   replacePayPassword,
-  sessionRecord,
   setFirstPayPassword,
   setRealName,
+  type UserRow,
 } from '../tables/users';
 import { fail, listPage, ok } from '../http/envelope';
-import { fenToYuan } from '../lib/format';
+import { chinaTimeText, fenToYuan, maskIdCard, maskName, maskPhone, yuanText } from '../lib/format';
 import { requestOrigin } from '../http/hosts';
 import { openHostedPage } from '../escrow/operation';
-import { ESCROW_PASSWORD_TYPES, isEscrowPasswordType, payPassword } from '../escrow/operations/payPassword';
+import { payPassword } from '../escrow/operations/payPassword';
 import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../http/limits';
 import { optionalParam, paging, param } from '../http/params';
 import { hashPassword } from '../accounts/passwords';
 import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
-import { isIdCardNumber, isPasswordRule, isPhone, isRealName, PHONE_PATTERN } from '@contract/rules';
-import {
-  BASE64,
-  FLAG,
-  FORM_TOKEN,
-  listPage as listPageSchema,
-  NOTHING,
-  PAGE_ADDRESS,
-  PAGING,
-  record,
-  text,
-  UTOKEN,
-  YUAN,
-  YUAN_TEXT_OR_ZERO,
-} from '@contract/wire';
+import { isIdCardNumber, isPasswordRule, isPhone, isRealName } from '@contract/rules';
+import { INVESTOR_LEVEL_NAMES, isAccountType, isEscrowPasswordType } from '@contract/codes';
 import { verifySmsCode } from '../accounts/sms';
 
-const PHONE = (description: string) => text(description, { pattern: PHONE_PATTERN.source });
+/** What the app knows of the user: masked texts, whether each password is set (never its hash). */
+function sessionRecord(row: UserRow): userApi.SessionRecord {
+  return {
+    id: row.id,
+    hidePhone: maskPhone(row.phone),
+    hideName: maskName(row.real_name),
+    idcard: maskIdCard(row.id_card),
+    realName: row.real_name ?? '',
+    transPassword: row.pay_password_hash ? 'S' : '',
+    isSinaPassword: row.sina_password_set ? 'S' : 'F',
+    balance: fenToYuan(row.balance_fen),
+    riskLevel: row.risk_level ?? '',
+    riskLevelName: row.risk_level ? INVESTOR_LEVEL_NAMES[row.risk_level] : '',
+    riskExpireTime: row.risk_expire_at ?? 0,
+  };
+}
 
-// The session record: what the app knows of the logged-in user.
-const SESSION_RECORD = record({
-  id: Type.Integer({ description: '用户ID' }),
-  hidePhone: Type.String({ description: '手机号（打码）' }),
-  hideName: Type.String({ description: '真实姓名（打码）；未实名为空' }),
-  idcard: Type.String({ description: '身份证号（打码）；未实名为空' }),
-  realName: Type.String({ description: '真实姓名；未实名为空文本' }),
-  transPassword: Type.String({ description: '已设置支付密码为 "S"，未设置为空文本' }),
-  isSinaPassword: FLAG,
-  balance: YUAN,
-  riskLevel: Type.String({ description: '风险测评等级 R1-R5（过期的也照答）；从未测评为空文本' }),
-  riskLevelName: Type.String({ description: '风险承受类型：保守型、稳健型、平衡型、成长型、进取型；从未测评为空文本' }),
-  riskExpireTime: Type.Integer({ description: '测评有效期至（Unix 毫秒）；从未测评为 0' }),
-});
+/** A ledger entry as the transaction records show it: its amount on the side it went, China's wall clock. */
+function transactionEntry(row: LedgerRow): userApi.TransactionEntry {
+  return {
+    id: row.id,
+    remark: row.remark,
+    createTime: chinaTimeText(row.created_at),
+    receive: row.amount_fen > 0 ? yuanText(row.amount_fen) : 0,
+    outFlow: row.amount_fen < 0 ? yuanText(row.amount_fen) : 0,
+  };
+}
 
 const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.post(
-    '/mobile/user/getSessionInfo.htm',
-    formEndpoint({
-      summary: '当前登录用户的会话信息',
-      screens: ['account', 'addBank', 'financialDetails', 'my', 'news', 'recharge', 'riskAssessment', 'withdraw'],
-      fields: { utoken: UTOKEN },
-      result: SESSION_RECORD,
-      login: true,
-      description: 'success 为 false 表示这个令牌没有登录的用户。',
-    }),
+    userApi.getSessionInfo.path,
+    formEndpoint(userApi.getSessionInfo),
     async (request) => ok(sessionRecord(request.user)),
   );
 
   // Net assets are the available balance and what the open investments are still to pay back.
   app.get(
-    '/mobile/user/accountFunds.htm',
-    queryEndpoint({
-      summary: '账户资金：可用余额、待收本息、总资产',
-      screens: ['my'],
-      fields: { utoken: UTOKEN },
-      result: record({ balance: YUAN, collectionBalance: YUAN, totalAssets: YUAN }),
-      login: true,
-    }),
+    userApi.accountFunds.path,
+    queryEndpoint(userApi.accountFunds),
     async (request) => {
       const { user } = request;
       const collectionFen = receivableFen(db, user.id);
@@ -98,15 +83,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   // REGISTER passes for a free number (registration); LOGIN for a registered one (password recovery).
   app.post(
-    '/mobile/user/checkUser.htm',
-    formEndpoint({
-      summary: '检查手机号：注册时须未注册，找回密码时须已注册',
-      screens: ['forgetPassword', 'login'],
-      fields: { type: text('REGISTER 注册，LOGIN 找回密码', { enum: ['REGISTER', 'LOGIN'] }), phone: PHONE('手机号') },
-      result: NOTHING,
-      rateLimit: CHECK_USER_LIMIT,
-      description: '每个地址每分钟 30 次。',
-    }),
+    userApi.checkUser.path,
+    formEndpoint(userApi.checkUser, { rateLimit: CHECK_USER_LIMIT }),
     async (request) => {
       const type = param(request, 'type');
       const phone = param(request, 'phone');
@@ -119,17 +97,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   );
 
   app.post(
-    '/mobile/user/login.htm',
-    formEndpoint({
-      summary: '登录',
-      screens: ['login'],
-      fields: { phoneNum: PHONE('手机号'), password: text('登录密码（原文）') },
-      result: SESSION_RECORD,
-      rateLimit: LOGIN_LIMIT,
-      description:
-        '成功时 token 为新的登录令牌。同一手机号从同一地址 15 分钟内 5 次密码错误，对该地址锁定 15 分钟；' +
-        '15 分钟内从多个地址共 20 次错误，对所有地址锁定 15 分钟。',
-    }),
+    userApi.login.path,
+    formEndpoint(userApi.login, { rateLimit: LOGIN_LIMIT }),
     async (request) => {
       const outcome = await login(db, { phone: param(request, 'phoneNum'), password: param(request, 'password'), address: request.ip }, ctx.now);
       if (!outcome.ok) return fail(outcome.message);
@@ -141,20 +110,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   // (it fetches a new one after every refusal). The SMS code is checked last, so that a typing error
   // in another field does not cost the user the code.
   app.post(
-    '/mobile/user/register.htm',
-    formEndpoint({
-      summary: '注册并登录',
-      screens: ['login'],
-      fields: {
-        phoneNum: PHONE('手机号'),
-        password: text('登录密码（原文），6-20 位字母加数字'),
-        verifyCode: text('短信验证码（REGISTER）'),
-        token: FORM_TOKEN,
-      },
-      result: SESSION_RECORD,
-      formToken: true,
-      description: '成功时 token 为新的登录令牌。短信验证码最后校验。',
-    }),
+    userApi.register.path,
+    formEndpoint(userApi.register),
     async (request) => {
       const phone = param(request, 'phoneNum');
       const password = param(request, 'password') ?? '';
@@ -173,19 +130,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   // Recovery proves the phone by SMS; an unregistered number never gets a code, so it meets the same
   // refusal as a wrong code and the answer does not tell whether the number is registered.
   app.post(
-    '/mobile/user/backPassword.htm',
-    formEndpoint({
-      summary: '找回（重置）登录密码',
-      screens: ['forgetPassword'],
-      fields: {
-        phone: PHONE('手机号'),
-        code: text('短信验证码（FORGET_PASSWORD）'),
-        password: BASE64('新登录密码'),
-        repeatPassword: BASE64('再次输入的新登录密码'),
-      },
-      result: NOTHING,
-      description: '成功后该账号所有登录失效。',
-    }),
+    userApi.backPassword.path,
+    formEndpoint(userApi.backPassword),
     async (request) => {
       const phone = param(request, 'phone');
       if (!isPhone(phone)) return fail(USER_MESSAGES.badPhone);
@@ -202,20 +148,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   );
 
   app.post(
-    '/mobile/user/updatePassword.htm',
-    formEndpoint({
-      summary: '修改登录密码',
-      screens: ['loginPassword'],
-      fields: {
-        oldPassword: BASE64('原登录密码'),
-        newPassword: BASE64('新登录密码'),
-        id: text('用户ID（会话信息的 id）'),
-        utoken: UTOKEN,
-      },
-      result: NOTHING,
-      login: true,
-      description: '成功后这次登录保留，该账号的其他登录失效。',
-    }),
+    userApi.updatePassword.path,
+    formEndpoint(userApi.updatePassword),
     async (request) => {
       const { user } = request;
       if (param(request, 'id') !== String(user.id)) return fail(USER_MESSAGES.notYours);
@@ -233,14 +167,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   );
 
   app.post(
-    '/mobile/user/setTradePassword.htm',
-    formEndpoint({
-      summary: '首次设置支付密码',
-      screens: ['payPassword'],
-      fields: { tradePassword: BASE64('支付密码，6-20 位字母加数字'), utoken: UTOKEN },
-      result: NOTHING,
-      login: true,
-    }),
+    userApi.setTradePassword.path,
+    formEndpoint(userApi.setTradePassword),
     async (request) => {
       const { user } = request;
       const password = decodeBase64Text(param(request, 'tradePassword'));
@@ -255,20 +183,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   // The form token is consumed before the session is looked at, as in the other forms that carry one:
   // any submission, even one refused for its login token, uses the token up.
   app.post(
-    '/mobile/user/updateTradePassword.htm',
-    formEndpoint({
-      summary: '修改支付密码',
-      screens: ['payPassword'],
-      fields: {
-        newTradePassword: BASE64('新支付密码'),
-        oldTradePassword: BASE64('原支付密码'),
-        token: FORM_TOKEN,
-        utoken: UTOKEN,
-      },
-      result: NOTHING,
-      formToken: true,
-      login: true,
-    }),
+    userApi.updateTradePassword.path,
+    formEndpoint(userApi.updateTradePassword),
     async (request) => {
       const { user } = request;
       if (!user.pay_password_hash) return fail(USER_MESSAGES.payPasswordMissing);
@@ -285,20 +201,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   );
 
   app.post(
-    '/mobile/user/userAuth.htm',
-    formEndpoint({
-      summary: '实名认证',
-      screens: ['realName'],
-      fields: {
-        idCard: BASE64('身份证号'),
-        userName: text('真实姓名'),
-        token: FORM_TOKEN,
-        utoken: UTOKEN,
-      },
-      result: NOTHING,
-      formToken: true,
-      login: true,
-    }),
+    userApi.userAuth.path,
+    formEndpoint(userApi.userAuth),
     async (request) => {
       const { user } = request;
       if (user.real_name) return fail(USER_MESSAGES.alreadyAuthenticated);
@@ -322,16 +226,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   // Limited per address as the other requests that open pages are (through their form tokens), and a
   // session asking again gets the page it holds open: asking costs no row.
   app.post(
-    '/mobile/user/setPayPassword.htm',
-    formEndpoint({
-      summary: '新浪支付密码：取得设置、修改或重置页面的地址',
-      screens: ['account'],
-      fields: { type: text('SET 设置，UPDATE 修改，RES 重置', { enum: ESCROW_PASSWORD_TYPES }), utoken: UTOKEN },
-      result: record({ redirect_url: PAGE_ADDRESS }),
-      login: true,
-      rateLimit: ESCROW_PAGE_LIMIT,
-      description: '同一登录再次请求同一类型时，返回其仍有效的页面（有效期重新计算）。',
-    }),
+    userApi.setPayPassword.path,
+    formEndpoint(userApi.setPayPassword, { rateLimit: ESCROW_PAGE_LIMIT }),
     async (request) => {
       const { user } = request;
       const type = param(request, 'type');
@@ -344,43 +240,21 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   );
 
   app.post(
-    '/mobile/user/logout.htm',
-    formEndpoint({
-      summary: '退出登录',
-      screens: ['account', 'gestureLock'],
-      fields: { utoken: UTOKEN },
-      result: NOTHING,
-      description: '结束这个令牌的登录；没有这个登录时答“请先登录”。',
-    }),
+    userApi.logout.path,
+    formEndpoint(userApi.logout),
     async (request) => (endSession(db, param(request, 'utoken')) ? ok(null) : fail(MESSAGES.notLoggedIn)),
   );
 
   app.get(
-    '/mobile/user/queryTransactionRecord.htm',
-    queryEndpoint({
-      summary: '交易记录：账户的每一笔收支，最新的在前',
-      screens: ['transactionRecord'],
-      fields: {
-        accountType: text('空文本全部，SR 收入，ZC 支出', { enum: ['', 'SR', 'ZC'] }),
-        ...PAGING,
-        utoken: UTOKEN,
-      },
-      result: listPageSchema({
-        id: Type.Integer(),
-        remark: Type.String({ description: '摘要' }),
-        createTime: Type.String({ description: '中国时间 "YYYY-MM-DD HH:mm:ss"' }),
-        receive: YUAN_TEXT_OR_ZERO,
-        outFlow: YUAN_TEXT_OR_ZERO,
-      }),
-      login: true,
-    }),
+    userApi.queryTransactionRecord.path,
+    queryEndpoint(userApi.queryTransactionRecord),
     async (request) => {
       const type = optionalParam(request, 'accountType', '');
       if (!isAccountType(type)) return fail(HOLDINGS_MESSAGES.badAccountType);
       const page = paging(request);
       if (!page) return fail(MESSAGES.badPaging);
-      const { entries, total } = ledgerPage(db, request.user.id, type, page.pageSize, page.offset);
-      return ok(listPage(entries, page.pageNum, page.pageSize, total));
+      const { rows, total } = ledgerPage(db, request.user.id, type, page.pageSize, page.offset);
+      return ok(listPage(rows.map(transactionEntry), page.pageNum, page.pageSize, total));
     },
   );
 };

@@ -1,7 +1,7 @@
 import { sql, type Db } from '../db';
-import { chinaTimeText, fenToYuan, yuanText } from '../lib/format';
+import { fenToYuan, yuanText } from '../lib/format';
 import { DAY_MS, startOfChinaDay } from '../lib/chinaTime';
-import type { BidStatus } from '@contract/codes';
+import type { AccountType, BidStatus } from '@contract/codes';
 
 // What a user holds and has received, read from the rows that investing, lending and repaying write:
 // the investments, their repayment plans (written at lending), the repayments and profit entries
@@ -212,36 +212,24 @@ export function profitPage(db: Db, userId: number, limit: number, offset: number
   };
 }
 
-/** "SR" income only, "ZC" outlay only, "" every entry. */
-export const ACCOUNT_TYPES = ['', 'SR', 'ZC'] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
-
-export const isAccountType = (value: string | null): value is AccountType =>
-  value !== null && (ACCOUNT_TYPES as readonly string[]).includes(value);
-
 const LEDGER_WHERE = `FROM ledger_entries WHERE user_id = @userId
   AND (@type = '' OR (@type = 'SR' AND amount_fen > 0) OR (@type = 'ZC' AND amount_fen < 0))`;
 
-/**
- * A page of the user's ledger entries, newest first. An income carries `receive` and the number 0 as
- * `outFlow`; an outlay its `outFlow` with the minus sign and the number 0 as `receive`, so that each
- * reads rightly when shown as it comes. Times are China's wall clock, as the user lives by it.
- */
+/** A ledger entry as the transaction records list it: an income's amount is positive, an outlay's negative. */
+export interface LedgerRow {
+  id: number;
+  amount_fen: number;
+  remark: string;
+  created_at: number;
+}
+
+/** A page of the user's ledger entries, newest first: "SR" income only, "ZC" outlay only, "" every entry. */
 export function ledgerPage(db: Db, userId: number, type: AccountType, limit: number, offset: number) {
   const filter = { userId, type };
   const rows = sql(
     db,
     `SELECT id, amount_fen, remark, created_at ${LEDGER_WHERE} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...filter, limit, offset }) as { id: number; amount_fen: number; remark: string; created_at: number }[];
+  ).all({ ...filter, limit, offset }) as LedgerRow[];
   const { total } = sql(db, `SELECT COUNT(*) AS total ${LEDGER_WHERE}`).get(filter) as { total: number };
-  return {
-    total,
-    entries: rows.map((r) => ({
-      id: r.id,
-      remark: r.remark,
-      createTime: chinaTimeText(r.created_at),
-      receive: r.amount_fen > 0 ? yuanText(r.amount_fen) : (0 as const),
-      outFlow: r.amount_fen < 0 ? yuanText(r.amount_fen) : (0 as const),
-    })),
-  };
+  return { total, rows };
 }

@@ -1,6 +1,5 @@
 import { sql, type Db } from '../db';
-import { fenToYuan, maskIdCard, maskName, maskPhone } from '../lib/format';
-import { INVESTOR_LEVEL_NAMES, type RiskLevel } from '@contract/codes';
+import type { RiskLevel } from '@contract/codes';
 
 export interface UserRow {
   id: number;
@@ -105,7 +104,6 @@ export function replaceEscrowPassword(db: Db, user: UserRow, passwordHash: strin
   );
 }
 
-/** Replaces the user's assessment with a new one: only the latest counts. */
 /** A risk assessment as a user's row keeps it: the level scored, when, and until when it holds. */
 export interface Assessment {
   level: RiskLevel;
@@ -114,6 +112,7 @@ export interface Assessment {
   expireAt: number;
 }
 
+/** Replaces the user's assessment with a new one: only the latest counts. */
 export function setRiskAssessment(db: Db, userId: number, assessment: Assessment): void {
   sql(db, 'UPDATE users SET risk_level = ?, risk_score = ?, risk_assessed_at = ?, risk_expire_at = ? WHERE id = ?').run(
     assessment.level,
@@ -126,39 +125,4 @@ export function setRiskAssessment(db: Db, userId: number, assessment: Assessment
 
 export function userCount(db: Db): number {
   return (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-}
-
-export interface SessionRecord {
-  id: number;
-  hidePhone: string;
-  hideName: string;
-  idcard: string;
-  realName: string;
-  /** "S" when a pay password is set, empty otherwise; the hash never leaves the server. */
-  transPassword: string;
-  isSinaPassword: 'S' | 'F';
-  balance: number;
-  /**
-   * The latest assessment, also a lapsed one (the app tells it by riskExpireTime); empty texts and 0
-   * when the user was never assessed.
-   */
-  riskLevel: string;
-  riskLevelName: string;
-  riskExpireTime: number;
-}
-
-export function sessionRecord(user: UserRow): SessionRecord {
-  return {
-    id: user.id,
-    hidePhone: maskPhone(user.phone),
-    hideName: maskName(user.real_name),
-    idcard: maskIdCard(user.id_card),
-    realName: user.real_name ?? '',
-    transPassword: user.pay_password_hash ? 'S' : '',
-    isSinaPassword: user.sina_password_set ? 'S' : 'F',
-    balance: fenToYuan(user.balance_fen),
-    riskLevel: user.risk_level ?? '',
-    riskLevelName: user.risk_level ? INVESTOR_LEVEL_NAMES[user.risk_level] : '',
-    riskExpireTime: user.risk_expire_at ?? 0,
-  };
 }

@@ -1,13 +1,16 @@
 import type { SessionRecord } from '../shell/globals';
 import { lookUp } from '../display/display';
+import { isRiskLevel, type RiskLevel } from '@contract/codes';
+import { RISK_MESSAGES } from '@contract/refusals';
 
 // The investor's risk assessment as the session record carries it, and the rule that gates investing by
 // it. The server is the judge (it refuses again when the investment is asked for and when it is
 // confirmed); the app checks first only so that the user is sent to the questionnaire before the sheet.
 
 export const RISK_TEXTS = {
-  notAssessed: '请先完成风险测评',
-  aboveLevel: '该项目风险等级超出您的风险承受能力',
+  // The platform's own refusals: the app says the same before it asks, and knows them when they come back.
+  notAssessed: RISK_MESSAGES.notAssessed,
+  aboveLevel: RISK_MESSAGES.aboveLevel,
   none: '未测评',
 } as const;
 
@@ -20,15 +23,13 @@ export const PRODUCT_RISK_NAMES: Readonly<Record<string, string>> = /* @__PURE__
   R5: '高风险',
 });
 
-const LEVEL = /^R[1-5]$/;
-
 export const productRiskText = (level: unknown): string => {
   const name = lookUp(PRODUCT_RISK_NAMES, level);
   return name ? `${String(level)} ${name}` : '';
 };
 
 export interface Assessment {
-  level: string;
+  level: RiskLevel;
   levelName: string;
   expireTime: number;
 }
@@ -37,7 +38,7 @@ export interface Assessment {
 export function heldAssessment(record: SessionRecord | null, now: number): Assessment | null {
   const level = record?.riskLevel;
   const expireTime = Number(record?.riskExpireTime);
-  if (typeof level !== 'string' || !LEVEL.test(level) || !(expireTime > now)) return null;
+  if (!isRiskLevel(level) || !(expireTime > now)) return null;
   return { level, levelName: typeof record?.riskLevelName === 'string' ? record.riskLevelName : '', expireTime };
 }
 
@@ -57,7 +58,7 @@ export function assessmentMissing(record: SessionRecord | null, now: number): bo
 export function riskRefusal(record: SessionRecord | null, productLevel: string, now: number): string | undefined {
   if (assessmentMissing(record, now)) return RISK_TEXTS.notAssessed;
   const held = heldAssessment(record, now);
-  if (held && LEVEL.test(productLevel) && productLevel > held.level) return RISK_TEXTS.aboveLevel;
+  if (held && isRiskLevel(productLevel) && productLevel > held.level) return RISK_TEXTS.aboveLevel;
   return undefined;
 }
 

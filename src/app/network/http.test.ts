@@ -127,7 +127,7 @@ describe('answers', () => {
 
   it('passes the envelope and its login token through', async () => {
     const { http } = fakeServer(() => Response.json({ success: true, message: '', result: { id: 1 }, token: 'T' }));
-    await expect(http.post('/mobile/user/login.htm', {})).resolves.toEqual({ success: true, message: '', result: { id: 1 }, token: 'T' });
+    await expect(http.post('/mobile/user/login.htm', { phoneNum: '13800000000', password: 'ZGVtbzEyMzQ=' })).resolves.toEqual({ success: true, message: '', result: { id: 1 }, token: 'T' });
   });
 });
 

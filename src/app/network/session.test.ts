@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RootState } from '../shell/globals';
 import type { Envelope } from '@/test/support';
-import { checkSession } from './session';
+import { asRecord } from './http';
+import { checkSession, type SessionAnswer } from './session';
 
 const record = { id: 7, hidePhone: '138****0000', realName: '张三', transPassword: 'S' };
 
@@ -32,6 +33,17 @@ describe('session check', () => {
     const state = root();
     await checkSession(answer({ success: true, message: '', result: 'oops' }), state, 'none');
     expect(state.userInformationGlobal).toEqual({});
+  });
+
+  it('reads the record by the names the contract gives it, and by no other', async () => {
+    const sent: SessionAnswer = { success: true, message: '', result: { ...record, phone: '13800000000' } };
+    // @ts-expect-error: the session record has no field "phone"
+    expect(asRecord(sent.result).phone).toBe('13800000000');
+    const state = root();
+    await checkSession(() => Promise.resolve(sent), state, 'none');
+    // @ts-expect-error: nor does the record the check keeps
+    expect(state.userInformationGlobal?.phone).toBe('13800000000');
+    expect(state.userInformationGlobal?.hidePhone).toBe('138****0000');
   });
 
   it('changes nothing on a transport failure', async () => {

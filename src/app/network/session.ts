@@ -1,6 +1,10 @@
-import { asRecord, readAnswer, type AskedBy, type Envelope } from './http';
-import type { GlobalSettings, RootState, SessionRecord } from '../shell/globals';
+import { asRecord, readAnswer, type Answer, type AskedBy } from './http';
+import type * as user from '@contract/user';
+import type { GlobalSettings, RootState } from '../shell/globals';
 import type { KeyValueStore } from '../native/storage';
+
+/** The answer of the session check. */
+export type SessionAnswer = Answer<typeof user.getSessionInfo>;
 
 /** What a screen keeps in `userInformationGlobal` after a failed check. */
 export type AfterFailedCheck = 'empty' | 'none';
@@ -11,7 +15,7 @@ export type AfterFailedCheck = 'empty' | 'none';
  * asked again since).
  */
 export async function checkSession(
-  getSessionInfo: () => Promise<Envelope>,
+  getSessionInfo: () => Promise<SessionAnswer>,
   root: RootState,
   afterFailure: AfterFailedCheck,
   askedBy: AskedBy = 'screen',
@@ -21,7 +25,7 @@ export async function checkSession(
   if (!answer || !wanted()) return;
   if (answer.success) {
     root.loginTypeGlobal = true;
-    root.userInformationGlobal = asRecord(answer.result) as SessionRecord;
+    root.userInformationGlobal = asRecord(answer.result);
   } else {
     root.loginTypeGlobal = false;
     root.userInformationGlobal = afterFailure === 'empty' ? {} : null;

@@ -2,8 +2,8 @@ import { config } from '../config';
 import { firstAnswers } from './firstAnswers';
 import { GlobalVariable } from '../shell/globals';
 import { createHttp, UTOKEN, type Envelope, type Http } from './http';
+import type { CheckUserType } from '@contract/codes';
 
-export type CheckUserType = 'REGISTER' | 'LOGIN';
 export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
 export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
 
@@ -18,7 +18,7 @@ export interface ProductQuery {
 /** The endpoints that several screen areas call. */
 export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
   return {
-    getSessionInfo(): Promise<Envelope> {
+    getSessionInfo() {
       return http.post('/mobile/user/getSessionInfo.htm', { utoken: UTOKEN });
     },
     getToken(): Promise<Envelope> {
@@ -27,7 +27,7 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     getAppBankCard() {
       return http.getWithToken('/mobile/bankCard/getAppBankCard.htm');
     },
-    checkUser(type: CheckUserType, phone: string): Promise<Envelope> {
+    checkUser(type: CheckUserType, phone: string) {
       return http.post('/mobile/user/checkUser.htm', { type, phone });
     },
     sendNoPictureCode(type: SmsCodeType, tel: string): Promise<Envelope> {

@@ -7,19 +7,16 @@
 // - `backButtonPressedOnceToExit`: true for 2000 ms after a first back press on a tab root.
 // - Stored keys `isFirst` (the guide pages were seen) and `tokens` (the login token) live in storage.ts.
 import { reactive } from 'vue';
+import type { SessionRecord as SessionRecordOnWire } from '@contract/user';
+import type { Wire } from '../network/http';
 
-/** Fields of the session record that screens read; anything else the server sends is kept as is. */
-export interface SessionRecord {
-  id?: string | number;
-  hidePhone?: string;
-  hideName?: string;
-  idcard?: string;
-  realName?: string;
-  transPassword?: string;
-  isSinaPassword?: string;
-  balance?: number | string;
-  [field: string]: unknown;
-}
+/**
+ * The session record the last check left: the contract's fields, each still a value from the wire (a bad
+ * answer may lack one or send another type), so screens read them as they read any answer. Anything else
+ * the server sends is kept as is. The assessment's fields are written in place when a questionnaire is
+ * accepted, so that the screens reading the record see the new level at once.
+ */
+export type SessionRecord = { -readonly [K in keyof SessionRecordOnWire]?: Wire<SessionRecordOnWire[K]> };
 
 export interface GlobalSettings {
   SERVER_PATH: string;

@@ -5,7 +5,8 @@ import type { SessionRecord } from '@/app/shell/globals';
 import { asRecord, readAnswer } from '@/app/network/http';
 import { assessmentMissing, heldAssessment, RISK_TEXTS } from '@/app/forms/riskLevel';
 import { checkSession, endLocalSession } from '@/app/network/session';
-import type { AccountService, EscrowPasswordType } from './AccountFty';
+import type { EscrowPasswordType } from '@contract/codes';
+import type { AccountService } from './AccountFty';
 
 export type AccountContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root' | 'globals' | 'store'> & { service: AccountService };
 

@@ -1,18 +1,16 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
-
-/** Request types of the escrow service's own payment password: set it, change it, reset it. */
-export type EscrowPasswordType = 'SET' | 'UPDATE' | 'RES';
+import type { EscrowPasswordType } from '@contract/codes';
 
 export function AccountFty(http: Http, shared: SharedService = sharedFty) {
   return {
-    getSession(): Promise<Envelope> {
+    getSession() {
       return shared.getSessionInfo();
     },
-    xlPayPassword(type: EscrowPasswordType): Promise<Envelope> {
+    xlPayPassword(type: EscrowPasswordType) {
       return http.post('/mobile/user/setPayPassword.htm', { type, utoken: UTOKEN });
     },
-    dropOutFun(): Promise<Envelope> {
+    dropOutFun() {
       return http.post('/mobile/user/logout.htm', { utoken: UTOKEN });
     },
   };

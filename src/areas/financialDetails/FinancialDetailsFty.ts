@@ -31,7 +31,7 @@ export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFt
     obtainBdListsFun(bidId: string): Promise<Envelope> {
       return shared.showBidProjectDetailInfo(bidId);
     },
-    getSession(): Promise<Envelope> {
+    getSession() {
       return shared.getSessionInfo();
     },
     tokenFun(): Promise<Envelope> {

@@ -12,13 +12,13 @@ export interface ForgetPasswordForm {
 export function ForgetPasswordFty(http: Http, shared: SharedService = sharedFty) {
   return {
     /** Accepted when the number belongs to a registered user. */
-    existed(phone: string): Promise<Envelope> {
+    existed(phone: string) {
       return shared.checkUser('LOGIN', phone);
     },
     phoneCode(tel: string): Promise<Envelope> {
       return shared.sendNoPictureCode('FORGET_PASSWORD', tel);
     },
-    submitPassword(form: ForgetPasswordForm): Promise<Envelope> {
+    submitPassword(form: ForgetPasswordForm) {
       return http.post('/mobile/user/backPassword.htm', {
         phone: form.phone,
         code: form.code,

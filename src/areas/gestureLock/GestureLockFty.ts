@@ -1,9 +1,9 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export function GestureLockFty(http: Http) {
   return {
     /** Ends the session on the server too, so the token forgotten here is no use to anyone who copied it. */
-    logout(): Promise<Envelope> {
+    logout() {
       return http.post('/mobile/user/logout.htm', { utoken: UTOKEN });
     },
   };

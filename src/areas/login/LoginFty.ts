@@ -18,10 +18,10 @@ export interface RegistFormData {
 // as typed (the server takes them in plain text on these two endpoints).
 export function LoginFty(http: Http, shared: SharedService = sharedFty) {
   return {
-    login(form: LoginFormData): Promise<Envelope> {
+    login(form: LoginFormData) {
       return http.post('/mobile/user/login.htm', { phoneNum: form.phoneNum, password: form.password });
     },
-    goRegisteFun(form: RegistFormData): Promise<Envelope> {
+    goRegisteFun(form: RegistFormData) {
       return http.post('/mobile/user/register.htm', {
         phoneNum: form.phoneNum,
         password: form.password,
@@ -30,7 +30,7 @@ export function LoginFty(http: Http, shared: SharedService = sharedFty) {
       });
     },
     /** Accepted when the number is not registered yet. */
-    existed(phone: string): Promise<Envelope> {
+    existed(phone: string) {
       return shared.checkUser('REGISTER', phone);
     },
     phoneCode(tel: string): Promise<Envelope> {

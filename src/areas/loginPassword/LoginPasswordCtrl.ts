@@ -11,7 +11,10 @@ export type LoginPasswordContext = Pick<ScreenContext, 'go' | 'goReturnTarget' |
 export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
   // The id and the login token are read on each reset as well, so a refused form goes again with what
   // the session holds now.
-  const userId = (): string | number => ctx.root.userInformationGlobal?.id ?? '';
+  const userId = (): string | number => {
+    const id = ctx.root.userInformationGlobal?.id;
+    return typeof id === 'number' || typeof id === 'string' ? id : '';
+  };
 
   const state = reactive({
     loginPasswordForm: { oldPassword: '', newPassword: '', id: userId() },

@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 import { Base64 } from '@/lib/base64';
 
 export interface LoginPasswordForm {
@@ -15,7 +15,7 @@ export interface LoginPasswordForm {
 export function LoginPasswordFty(http: Http) {
   const wire = http.withTokenReadNow();
   return {
-    passwordFun(form: LoginPasswordForm): Promise<Envelope> {
+    passwordFun(form: LoginPasswordForm) {
       return wire.post('/mobile/user/updatePassword.htm', {
         oldPassword: Base64.encode(form.oldPassword),
         newPassword: Base64.encode(form.newPassword),

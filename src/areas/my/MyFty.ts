@@ -3,13 +3,13 @@ import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export function MyFty(http: Http, shared: SharedService = sharedFty) {
   return {
-    getSession(): Promise<Envelope> {
+    getSession() {
       return shared.getSessionInfo();
     },
     haveBankCard() {
       return shared.getAppBankCard();
     },
-    accountMoney(): Promise<Envelope> {
+    accountMoney() {
       return http.getWithToken('/mobile/user/accountFunds.htm');
     },
   };

@@ -13,7 +13,7 @@ export interface MessageQuery {
 export function NewsFty(http: Http, held: Http = http.withTokenReadNow()) {
   const shared = SharedFty(http);
   return {
-    getSession(): Promise<Envelope> {
+    getSession() {
       return shared.getSessionInfo();
     },
     newsList(query: MessageQuery): Promise<Envelope> {

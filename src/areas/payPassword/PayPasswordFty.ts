@@ -20,13 +20,13 @@ export interface UpdatePayPasswordForm {
 export function PayPasswordFty(http: Http, shared: SharedService = sharedFty) {
   const wire = http.withTokenReadNow();
   return {
-    passwordFun(form: SetPayPasswordForm): Promise<Envelope> {
+    passwordFun(form: SetPayPasswordForm) {
       return wire.post('/mobile/user/setTradePassword.htm', {
         tradePassword: Base64.encode(form.tradePassword),
         utoken: UTOKEN,
       });
     },
-    updatepasswordFun(form: UpdatePayPasswordForm): Promise<Envelope> {
+    updatepasswordFun(form: UpdatePayPasswordForm) {
       return wire.post('/mobile/user/updateTradePassword.htm', {
         newTradePassword: Base64.encode(form.newTradePassword),
         oldTradePassword: Base64.encode(form.oldTradePassword),

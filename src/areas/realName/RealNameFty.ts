@@ -5,7 +5,7 @@ import { Base64 } from '@/lib/base64';
 export function RealNameFty(http: Http, shared: SharedService = sharedFty) {
   return {
     /** The name goes as typed; the server alone judges both values. */
-    realNameFun(idCard: string, userName: string, token: string): Promise<Envelope> {
+    realNameFun(idCard: string, userName: string, token: string) {
       return http.post('/mobile/user/userAuth.htm', {
         idCard: Base64.encode(idCard),
         userName,

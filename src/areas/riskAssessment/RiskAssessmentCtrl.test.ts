@@ -77,7 +77,7 @@ describe('reading and writing the questionnaire', () => {
     ['R1', '保守型', 'R1 保守型', '可投资风险等级为R1的项目'],
     ['R3', '平衡型', 'R3 平衡型', '可投资风险等级为R1至R3的项目'],
     ['R5', '进取型', 'R5 进取型', '可投资风险等级为R1至R5的项目'],
-  ])('words the result of %s', (level, levelName, title, allows) => {
+  ] as const)('words the result of %s', (level, levelName, title, allows) => {
     expect(resultView({ level, levelName, expireTime: EXPIRES })).toEqual({ title, allows, validUntil: '有效期至2027-12-25' });
   });
 });

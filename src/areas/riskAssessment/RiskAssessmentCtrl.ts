@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
-import { asList, asRecord, asText, readAnswer, readOutcome, type AskedBy } from '@/app/network/http';
+import { asList, asRecord, asText, readAnswer, readOutcome, type AskedBy, type Wire } from '@/app/network/http';
+import { RISK_LEVELS } from '@contract/codes';
+import type { Questionnaire } from '@contract/risk';
 import { heldAssessment, type Assessment } from '@/app/forms/riskLevel';
 import { checkSession } from '@/app/network/session';
 import { setDate } from '@/lib/base64';
@@ -19,7 +21,7 @@ export interface Question {
 }
 
 /** The questions of the answer, read once; a question without an id or an answer to choose is left out. */
-export function questionsOf(result: unknown): Question[] {
+export function questionsOf(result: Wire<Questionnaire> | null): Question[] {
   return asList(asRecord(result).questions)
     .map((entry) => {
       const q = asRecord(entry);
@@ -35,11 +37,9 @@ export function questionsOf(result: unknown): Question[] {
 export const answersText = (questions: readonly Question[], chosen: Readonly<Record<string, string>>): string =>
   questions.map((q) => `${q.id}:${chosen[q.id] ?? ''}`).join(',');
 
-const LEVELS = ['R1', 'R2', 'R3', 'R4', 'R5'];
-
 /** What the result view says of an assessment. */
 export function resultView(assessment: Assessment) {
-  const upTo = LEVELS.indexOf(assessment.level);
+  const upTo = RISK_LEVELS.indexOf(assessment.level);
   return {
     title: `${assessment.level} ${assessment.levelName}`.trim(),
     allows: upTo === 0 ? '可投资风险等级为R1的项目' : `可投资风险等级为R1至${assessment.level}的项目`,

@@ -3,17 +3,17 @@ import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export function RiskAssessmentFty(http: Http, shared: SharedService = sharedFty) {
   return {
-    getSession(): Promise<Envelope> {
+    getSession() {
       return shared.getSessionInfo();
     },
     tokenFun(): Promise<Envelope> {
       return shared.getToken();
     },
-    getQuestionnaire(): Promise<Envelope> {
+    getQuestionnaire() {
       return http.post('/mobile/risk/getQuestionnaire.htm', { utoken: UTOKEN });
     },
     /** `answers` as "1:A,2:C,…". */
-    submitQuestionnaire(answers: string, token: string): Promise<Envelope> {
+    submitQuestionnaire(answers: string, token: string) {
       return http.post('/mobile/risk/submitQuestionnaire.htm', { answers, token, utoken: UTOKEN });
     },
   };

@@ -1,8 +1,10 @@
 import type { ScreenContext } from '@/app/shell/context';
-import { asRecord, asText } from '@/app/network/http';
+import { asRecord, asText, type Wire } from '@/app/network/http';
 import { createTabbedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
-import type { AccountType, TransactionRecordQuery, TransactionRecordService } from './TransactionRecordFty';
+import type { AccountType } from '@contract/codes';
+import type { TransactionEntry } from '@contract/user';
+import type { TransactionRecordQuery, TransactionRecordService } from './TransactionRecordFty';
 
 export const tabNames = ['全部', '收入', '支出'] as const;
 const ACCOUNT_TYPES: readonly AccountType[] = ['', 'SR', 'ZC'];
@@ -14,7 +16,7 @@ export interface TransactionRow {
   money: string;
 }
 
-export function transactionRow(entry: unknown): TransactionRow {
+export function transactionRow(entry: Wire<TransactionEntry>): TransactionRow {
   const record = asRecord(entry);
   // An outlay already carries its own sign, so only income gets one; "0.00" is not a zero here.
   const income = record.outFlow === 0 || record.outFlow === '0';

@@ -1,6 +1,5 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
-
-export type AccountType = '' | 'SR' | 'ZC';
+import { UTOKEN, type Http } from '@/app/network/http';
+import type { AccountType } from '@contract/codes';
 
 export interface TransactionRecordQuery {
   /** "SR" income, "ZC" expenditure, the empty text every movement. */
@@ -13,7 +12,7 @@ export interface TransactionRecordQuery {
 export function TransactionRecordFty(http: Http) {
   const builtWith = http.withTokenReadNow();
   return {
-    transactionRecordList(query: TransactionRecordQuery): Promise<Envelope> {
+    transactionRecordList(query: TransactionRecordQuery) {
       const { accountType, pageNum, pageSize } = query;
       return builtWith.getQuery('/mobile/user/queryTransactionRecord.htm', { accountType, pageNum, pageSize, utoken: UTOKEN });
     },

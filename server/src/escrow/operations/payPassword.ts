@@ -6,19 +6,13 @@ import { param } from '../../http/params';
 import { hashPassword } from '../../accounts/passwords';
 import { ESCROW_PASSWORD_FAILURES, ID_CARD_FAILURES, limitedCheck, limitedTry } from '../../accounts/passwordTries';
 import { PASSWORD_LOCK_MESSAGES } from '@contract/refusals';
+import { isEscrowPasswordType, type EscrowPasswordType } from '@contract/codes';
 import type { AppContext } from '../../context';
 import { donePage, ESCROW_PAGE_TEXTS, escrowPage } from '../page';
 import type { EscrowOperation } from '../operation';
 import { newPasswordFields, newPasswordRefusal, passwordField, PASSWORD_FIELD_TEXTS } from '../passwordFields';
 
 // The escrow service's own payment password (six digits), set, changed or reset on its pages.
-
-export const ESCROW_PASSWORD_TYPES = ['SET', 'UPDATE', 'RES'] as const;
-export type EscrowPasswordType = (typeof ESCROW_PASSWORD_TYPES)[number];
-
-export function isEscrowPasswordType(value: unknown): value is EscrowPasswordType {
-  return typeof value === 'string' && (ESCROW_PASSWORD_TYPES as readonly string[]).includes(value);
-}
 
 const TEXTS = {
   stateChanged: '新浪支付密码的状态已经变化，请返回 App 重新发起操作。',
