@@ -1,8 +1,11 @@
 import type * as bid from './bid';
+import type * as redPacket from './redPacket';
 import type { Endpoint } from './wire';
 
 // Every endpoint of the platform API, by module: what the app's request layer looks an address up in.
 
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
-export type ApiEndpoint = EndpointsOf<typeof bid>;
+export type ApiEndpoint =
+  | EndpointsOf<typeof bid>
+  | EndpointsOf<typeof redPacket>;

@@ -45,3 +45,13 @@ export type DeviceSource = (typeof DEVICE_SOURCES)[number];
 /** The product list's filter by term: all, under 3 months, 3-6, 6-9, 9-12, over 12. */
 export const SEARCH_MONTHS = ['', 'SGYYX', 'SDLGY', 'LDJGY', 'JDSEGY', 'SEGYYS'] as const;
 export type SearchMonth = (typeof SEARCH_MONTHS)[number];
+
+/** A coupon's kind: a cash envelope (its face value in yuan) or a rate-raise coupon (a rate). */
+export const TICKET_TYPES = ['RedPacket', 'AddProfit'] as const;
+export type TicketType = (typeof TICKET_TYPES)[number];
+
+export const isTicketType = (value: unknown): value is TicketType => (TICKET_TYPES as readonly unknown[]).includes(value);
+
+/** A coupon's state: "WSY" unused, "YSY" used, "YGQ" lapsed unused. */
+export const USE_STATUSES = ['WSY', 'YSY', 'YGQ'] as const;
+export type UseStatus = (typeof USE_STATUSES)[number];

@@ -47,7 +47,7 @@ export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFt
         ...(bidAddRate === undefined ? {} : { bidAddRate }),
       });
     },
-    redEnvelope(transAmt: string): Promise<Envelope> {
+    redEnvelope(transAmt: string) {
       return http.post('/mobile/redPacket/selectAvailable.htm', { transAmt, ticketType: ['RedPacket', 'AddProfit'], utoken: UTOKEN });
     },
     BidpasswordFun(bidId: string, password: string): Promise<Envelope> {
