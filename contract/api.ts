@@ -1,4 +1,5 @@
 import type * as bid from './bid';
+import type * as investManage from './investManage';
 import type * as redPacket from './redPacket';
 import type { Endpoint } from './wire';
 
@@ -8,4 +9,5 @@ type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
 export type ApiEndpoint =
   | EndpointsOf<typeof bid>
+  | EndpointsOf<typeof investManage>
   | EndpointsOf<typeof redPacket>;

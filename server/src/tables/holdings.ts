@@ -184,10 +184,15 @@ export function productPlanPage(db: Db, bidId: number, now: number, limit: numbe
   return { total, entries: planEntries(rows, now, fenToYuan) };
 }
 
-// The profit screen tells a zero from an amount by comparing with "0", so a zero goes out as the number.
-const amountOrZero = (fen: number): string | 0 => (fen === 0 ? 0 : yuanText(fen));
+/** A profit entry: what an instalment brought in (interest, a penalty), in fen. */
+export interface ProfitRow {
+  trade_type: string;
+  income_fen: number;
+  defray_fen: number;
+  created_at: number;
+}
 
-/** The user's profit entries, newest first, with the totals over all of them. */
+/** The user's profit entries, newest first, with the sums over all of them. */
 export function profitPage(db: Db, userId: number, limit: number, offset: number) {
   const totals = sql(
     db,
@@ -198,18 +203,8 @@ export function profitPage(db: Db, userId: number, limit: number, offset: number
     db,
     `SELECT trade_type, income_fen, defray_fen, created_at FROM profit_entries WHERE user_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset) as { trade_type: string; income_fen: number; defray_fen: number; created_at: number }[];
-  return {
-    total: totals.total,
-    totalIn: yuanText(totals.income),
-    totalOut: yuanText(totals.defray),
-    entries: rows.map((r) => ({
-      tradeType: r.trade_type,
-      createTime: r.created_at,
-      income: amountOrZero(r.income_fen),
-      defray: amountOrZero(r.defray_fen),
-    })),
-  };
+  ).all(userId, limit, offset) as ProfitRow[];
+  return { total: totals.total, incomeFen: totals.income, defrayFen: totals.defray, rows };
 }
 
 /** "SR" income only, "ZC" outlay only, "" every entry. */
