@@ -1,5 +1,6 @@
 import type * as bid from './bid';
 import type * as investManage from './investManage';
+import type * as investRelate from './investRelate';
 import type * as redPacket from './redPacket';
 import type { Endpoint } from './wire';
 
@@ -9,5 +10,6 @@ type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
 export type ApiEndpoint =
   | EndpointsOf<typeof bid>
+  | EndpointsOf<typeof investRelate>
   | EndpointsOf<typeof investManage>
   | EndpointsOf<typeof redPacket>;
