@@ -9,6 +9,7 @@ import { periodText, rateText } from '@/app/display/display';
 import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms/forms';
 import type { SessionRecord } from '@/app/shell/globals';
 import { asList, asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
+import type { BidDetails } from '@contract/bid';
 import type { UsableCoupon } from '@contract/redPacket';
 import { newestOnly } from '@/app/network/newest';
 import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal } from '@/app/forms/riskLevel';
@@ -40,7 +41,7 @@ export interface ProductView {
   riskText: string;
 }
 
-export function productView(result: unknown, now: number): ProductView {
+export function productView(result: Wire<BidDetails> | null, now: number): ProductView {
   const answer = asRecord(result);
   const info = asRecord(answer.bidInfo);
   const extend = asRecord(answer.bidExtendInfo);

@@ -29,7 +29,7 @@ export interface InvestForm {
 export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFty) {
   const builtWith = http.withTokenReadNow();
   return {
-    obtainBdListsFun(bidId: string): Promise<Envelope> {
+    obtainBdListsFun(bidId: string) {
       return shared.showBidProjectDetailInfo(bidId);
     },
     getSession(): Promise<Envelope> {
