@@ -1,6 +1,9 @@
 import type * as bankCard from './bankCard';
 import type * as bid from './bid';
 import type * as charge from './charge';
+import type * as investManage from './investManage';
+import type * as investRelate from './investRelate';
+import type * as redPacket from './redPacket';
 import type * as risk from './risk';
 import type * as user from './user';
 import type { Endpoint } from './wire';
@@ -14,6 +17,9 @@ export type ApiEndpoint =
   | EndpointsOf<typeof bankCard>
   | EndpointsOf<typeof bid>
   | EndpointsOf<typeof charge>
+  | EndpointsOf<typeof investManage>
+  | EndpointsOf<typeof investRelate>
+  | EndpointsOf<typeof redPacket>
   | EndpointsOf<typeof risk>
   | EndpointsOf<typeof user>
   | EndpointsOf<typeof withdrawMobile>;

@@ -62,3 +62,28 @@ export type EscrowPasswordType = (typeof ESCROW_PASSWORD_TYPES)[number];
 
 export const isEscrowPasswordType = (value: unknown): value is EscrowPasswordType =>
   (ESCROW_PASSWORD_TYPES as readonly unknown[]).includes(value);
+
+/** A coupon's kind: a cash envelope (its face value in yuan) or a rate-raise coupon (a rate). */
+export const TICKET_TYPES = ['RedPacket', 'AddProfit'] as const;
+export type TicketType = (typeof TICKET_TYPES)[number];
+
+export const isTicketType = (value: unknown): value is TicketType => (TICKET_TYPES as readonly unknown[]).includes(value);
+
+/** A coupon's state: "WSY" unused, "YSY" used, "YGQ" lapsed unused. */
+export const USE_STATUSES = ['WSY', 'YSY', 'YGQ'] as const;
+export type UseStatus = (typeof USE_STATUSES)[number];
+
+/**
+ * What became of an instalment: "paid" repaid on time, "paidLate" repaid late, "due" unpaid and not yet
+ * late, "late" unpaid once its due day is over.
+ */
+export const INSTALMENT_STATES = ['paid', 'paidLate', 'due', 'late'] as const;
+export type InstalmentState = (typeof INSTALMENT_STATES)[number];
+
+/** The repayment plans' flag of an instalment: "1" late, repaid or not; "2" on time. */
+export const INSTALMENT_FLAGS = ['1', '2'] as const;
+export type InstalmentFlag = (typeof INSTALMENT_FLAGS)[number];
+
+/** The parts of a user's total assets, in the order the asset picture shows them. */
+export const ASSET_PART_NAMES = ['可用余额', '冻结金额', '待收本金', '待收利息'] as const;
+export type AssetPartName = (typeof ASSET_PART_NAMES)[number];

@@ -3,6 +3,8 @@ import { CHINA_OFFSET_MS, chinaDateText, startOfChinaMonth } from '../lib/chinaT
 import { yuanText } from '../lib/format';
 import { investmentFigures, ownInvestments } from '../tables/holdings';
 import type { UserRow } from '../tables/users';
+import { ASSET_PART_NAMES, type AssetPartName } from '@contract/codes';
+import { INCOME_MONTHS, type AssetAnalysis } from '@contract/investRelate';
 
 // The asset picture of the My page: what the total assets are made of, and what the investments have
 // brought in month by month. Each figure comes from where the other screens take it, so that they never
@@ -10,27 +12,15 @@ import type { UserRow } from '../tables/users';
 // each investment's figures (as its details screen shows them), the income the interest and penalty
 // entries of the profit screen.
 
-/** The parts of the total, in the order the screen shows them. */
-export const ASSET_PART_NAMES = ['可用余额', '冻结金额', '待收本金', '待收利息'] as const;
-
-/** Months of income the picture covers, the current one last. */
-export const INCOME_MONTHS = 12;
-
 /** Profit entries that are money received: an instalment's interest and a late one's penalty. */
 const INCOME_TRADE_TYPES = ['TZ_LX', 'TZ_FX'] as const;
-
-export interface AssetAnalysis {
-  total: string;
-  parts: { name: (typeof ASSET_PART_NAMES)[number]; amount: string }[];
-  monthly: { month: string; income: string }[];
-}
 
 /**
  * The parts in fen. Principal of an investment not yet lent is frozen (it has left the balance but earns
  * nothing yet); once lent, what is still due is principal and interest to come. The interest promised to
  * an investment not yet lent is interest to come too: accountFunds counts it as still to be received.
  */
-export function assetPartsFen(db: Db, user: UserRow): Record<(typeof ASSET_PART_NAMES)[number], number> {
+export function assetPartsFen(db: Db, user: UserRow): Record<AssetPartName, number> {
   let frozen = 0;
   let principal = 0;
   let interest = 0;

@@ -2,7 +2,8 @@ import { chinaDateText, startOfChinaMonth } from '../lib/chinaTime';
 import { sql, type Db } from '../db';
 import { yuanText } from '../lib/format';
 import { CALENDAR_MESSAGES } from '@contract/refusals';
-import { instalmentStanding, type InstalmentState, type PlanTiming } from '../tables/holdings';
+import type { CalendarItem, ReturnCalendar } from '@contract/investRelate';
+import { instalmentStanding, type PlanTiming } from '../tables/holdings';
 
 // The repayment calendar: a month of the user's instalments, day by day in China's calendar, read from
 // the same plan rows and by the same rule (the state, the day shown) as both repayment plans.
@@ -41,23 +42,12 @@ interface CalendarRow extends PlanTiming {
   interest_fen: number;
 }
 
-export interface CalendarItem {
-  bidId: number;
-  title: string;
-  period: number;
-  principal: string;
-  interest: string;
-  /** The penalty a late instalment was repaid with; "0.00" for any other. */
-  penalty: string;
-  status: InstalmentState;
-}
-
 /**
  * The user's instalments of the month, by the day each is shown on, earliest first. The totals are what
  * is still to come (principal and interest; a penalty is known only once paid) and what has come, penalty
  * included, as it reached the balance; so they add up to the rows.
  */
-export function returnCalendar(db: Db, userId: number, month: CalendarMonth, now: number) {
+export function returnCalendar(db: Db, userId: number, month: CalendarMonth, now: number): ReturnCalendar {
   // The month's instalments are those whose standing dates them in it: by their due day.
   const rows = sql(
     db,
@@ -68,12 +58,12 @@ export function returnCalendar(db: Db, userId: number, month: CalendarMonth, now
   ).all({ userId, startAt: month.startAt, endAt: month.endAt }) as CalendarRow[];
   let dueFen = 0;
   let receivedFen = 0;
-  const days: { day: string; items: CalendarItem[] }[] = [];
+  const days: ReturnCalendar['days'] = [];
   for (const r of rows) {
     if (r.repaid_at === null) dueFen += r.principal_fen + r.interest_fen;
     else receivedFen += r.principal_fen + r.interest_fen + r.overdue_fen;
     const { state, date } = instalmentStanding(r, now);
-    const item = {
+    const item: CalendarItem = {
       bidId: r.bid_id,
       title: r.title,
       period: r.term,

@@ -1,4 +1,5 @@
 import { CHINA_OFFSET_MS } from './chinaTime';
+import type { TicketType } from '@contract/codes';
 
 // Conversions between stored values and what the client is sent.
 
@@ -10,6 +11,11 @@ export function fenToYuan(fen: number): number {
 /** Basis points to a fraction: 875 -> 0.0875. */
 export function bpToRate(bp: number): number {
   return bp / 10000;
+}
+
+/** A coupon's stored face value as the client is sent it: yuan for a cash envelope (stored in fen), a fraction for a rate-raise coupon (in basis points). */
+export function faceValue(ticketType: TicketType, stored: number): number {
+  return ticketType === 'RedPacket' ? fenToYuan(stored) : bpToRate(stored);
 }
 
 /** Mobile number masked for display: 13800000000 -> 138****0000. */

@@ -1,24 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import * as investManage from '@contract/investManage';
 import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { fail, listPage, ok } from '../http/envelope';
-import { yuanText } from '../lib/format';
+import { faceValue, fenToYuan, maskPhone, yuanText } from '../lib/format';
 import { optionalParam, paging, recordById } from '../http/params';
 import { BID_MESSAGES, HOLDINGS_MESSAGES, MESSAGES } from '@contract/refusals';
-import {
-  BID_STATUS,
-  ID,
-  listPage as listPageSchema,
-  PAGING,
-  record,
-  text,
-  TIME,
-  UTOKEN,
-  YUAN,
-  YUAN_TEXT,
-  YUAN_TEXT_OR_ZERO,
-} from '@contract/wire';
 import { investmentFigures, investmentPage, ownInvestment, profitPage } from '../tables/holdings';
 import { investRecordPage } from '../tables/investments';
 import { bidById } from '../tables/products';
@@ -37,51 +24,35 @@ function statusFilter(text: string | null): string[] | null | undefined {
   return codes.length <= STATUS_CODE.size && codes.every((code) => STATUS_CODE.has(code)) ? codes : undefined;
 }
 
+// The profit screen tells a zero from an amount by comparing with "0", so a zero goes out as the number.
+const amountOrZero = (fen: number): string | 0 => (fen === 0 ? 0 : yuanText(fen));
+
 const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.post(
-    '/mobile/investManage/investRecord.htm',
-    formEndpoint({
-      summary: '产品的投资记录：所有人的投资，最新的在前，手机号打码',
-      screens: ['investmentRecords'],
-      fields: { bidId: ID('标的ID'), ...PAGING },
-      result: listPageSchema({
-        phoneNum: Type.String({ description: '投资人手机号（打码）' }),
-        investTime: TIME,
-        transAmt: YUAN,
-        ticketAmt: Type.Number({ description: '所用券的面值：红包为元，加息券为利率；未用为 0' }),
-      }),
-    }),
+    investManage.investRecord.path,
+    formEndpoint(investManage.investRecord),
     async (request) => {
       const bid = recordById(request, 'bidId', (id) => bidById(db, id));
       if (!bid) return fail(BID_MESSAGES.notFound);
       const page = paging(request);
       if (!page) return fail(MESSAGES.badPaging);
-      const { entries, total } = investRecordPage(db, bid.id, page.pageSize, page.offset);
+      const { rows, total } = investRecordPage(db, bid.id, page.pageSize, page.offset);
+      const entries = rows.map((r) => ({
+        phoneNum: maskPhone(r.phone),
+        investTime: r.created_at,
+        transAmt: fenToYuan(r.amount_fen),
+        // The coupon's value: yuan for a cash envelope, the rate for a rate-raise coupon; 0 for none.
+        ticketAmt: r.ticket_type === null || r.face_value === null ? 0 : faceValue(r.ticket_type, r.face_value),
+      }));
       return ok(listPage(entries, page.pageNum, page.pageSize, total));
     },
   );
 
   app.post(
-    '/mobile/investManage/getInvestRecordByUser.htm',
-    formEndpoint({
-      summary: '我的投资：每笔投资一行，最新的在前',
-      screens: ['myInvestment'],
-      fields: {
-        bidStatus: text('标的状态筛选：逗号分隔的状态代码，空文本为全部'),
-        ...PAGING,
-        utoken: UTOKEN,
-      },
-      result: listPageSchema({
-        id: Type.Integer({ description: '投资记录ID' }),
-        bidTitle: Type.String(),
-        transAmt: YUAN_TEXT,
-        bidStatus: BID_STATUS,
-        investTime: TIME,
-      }),
-      login: true,
-    }),
+    investManage.getInvestRecordByUser.path,
+    formEndpoint(investManage.getInvestRecordByUser),
     async (request) => {
       const statuses = statusFilter(optionalParam(request, 'bidStatus', ''));
       if (statuses === undefined) return fail(HOLDINGS_MESSAGES.badBidStatus);
@@ -100,20 +71,8 @@ const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   );
 
   app.post(
-    '/mobile/investManage/getReturnDetail.htm',
-    formEndpoint({
-      summary: '一笔投资的已收、待收本金和利息',
-      screens: ['investmentDetails'],
-      fields: { id: ID('投资记录ID'), utoken: UTOKEN },
-      result: record({
-        repayCapital: YUAN_TEXT,
-        remainCapital: YUAN_TEXT,
-        repayInterest: YUAN_TEXT,
-        remainInterest: YUAN_TEXT,
-        investRecordVo: record({ bidTitle: Type.String(), transAmt: YUAN_TEXT, bidStatus: BID_STATUS }),
-      }),
-      login: true,
-    }),
+    investManage.getReturnDetail.path,
+    formEndpoint(investManage.getReturnDetail),
     async (request) => {
       const investment = recordById(request, 'id', (id) => ownInvestment(db, request.user.id, id));
       if (!investment) return fail(HOLDINGS_MESSAGES.investmentNotFound);
@@ -131,27 +90,22 @@ const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   // The sandbox charges no service fee, so every entry is an income: interest at each repayment and a
   // penalty where one was repaid late.
   app.post(
-    '/mobile/investManage/personProfitOrLoss.htm',
-    formEndpoint({
-      summary: '个人损益：收益明细与合计',
-      screens: ['profit'],
-      fields: { utoken: UTOKEN, ...PAGING },
-      result: record({
-        totalProfitAndLoss: record({ totalIn: YUAN_TEXT, totalOut: YUAN_TEXT }),
-        page: listPageSchema({
-          tradeType: Type.String({ description: 'TZ_LX 投资利息，TZ_FX 逾期罚息' }),
-          createTime: TIME,
-          income: YUAN_TEXT_OR_ZERO,
-          defray: YUAN_TEXT_OR_ZERO,
-        }),
-      }),
-      login: true,
-    }),
+    investManage.personProfitOrLoss.path,
+    formEndpoint(investManage.personProfitOrLoss),
     async (request) => {
       const page = paging(request);
       if (!page) return fail(MESSAGES.badPaging);
-      const { entries, total, totalIn, totalOut } = profitPage(db, request.user.id, page.pageSize, page.offset);
-      return ok({ totalProfitAndLoss: { totalIn, totalOut }, page: listPage(entries, page.pageNum, page.pageSize, total) });
+      const { rows, total, incomeFen, defrayFen } = profitPage(db, request.user.id, page.pageSize, page.offset);
+      const entries = rows.map((r) => ({
+        tradeType: r.trade_type,
+        createTime: r.created_at,
+        income: amountOrZero(r.income_fen),
+        defray: amountOrZero(r.defray_fen),
+      }));
+      return ok({
+        totalProfitAndLoss: { totalIn: yuanText(incomeFen), totalOut: yuanText(defrayFen) },
+        page: listPage(entries, page.pageNum, page.pageSize, total),
+      });
     },
   );
 };

@@ -1,16 +1,9 @@
 import { sql, type Db } from '../db';
-import { bpToRate, fenToYuan } from '../lib/format';
+import type { TicketType, UseStatus } from '@contract/codes';
 
 // A user's coupons: cash envelopes (face value in fen, paid towards an investment) and rate-raise
 // coupons (face value in basis points, added to the product's rate). Each has a minimum amount, a
 // validity window and is spent by one investment.
-
-export const TICKET_TYPES = ['RedPacket', 'AddProfit'] as const;
-export type TicketType = (typeof TICKET_TYPES)[number];
-
-export function isTicketType(value: unknown): value is TicketType {
-  return typeof value === 'string' && (TICKET_TYPES as readonly string[]).includes(value);
-}
 
 export interface CouponRow {
   id: number;
@@ -65,11 +58,6 @@ export function grantWelcomeCoupons(db: Db, userId: number, now: number): void {
   addCoupon(db, { userId, ticketType: 'AddProfit', activityName: '新手加息券', ruleExplain: '单笔投资满100元可用', faceValue: 100, minInvestFen: 10_000, ...window }, now);
 }
 
-/** The value a coupon is sent as: yuan for a cash envelope, a fraction for a rate-raise coupon. */
-export function faceValueOf(coupon: Pick<CouponRow, 'ticket_type' | 'face_value'>): number {
-  return coupon.ticket_type === 'RedPacket' ? fenToYuan(coupon.face_value) : bpToRate(coupon.face_value);
-}
-
 /**
  * Usable for an amount: unused, valid now, the amount at least its minimum, and a cash envelope worth
  * less than the amount (the user always pays part of an investment).
@@ -90,7 +78,7 @@ export function ownCoupon(db: Db, userId: number, id: number): CouponRow | undef
 }
 
 /** The user's coupons of these kinds usable for the amount, cash envelopes first, the soonest to lapse first. */
-export function usableCoupons(db: Db, userId: number, types: readonly TicketType[], amountFen: number, now: number) {
+export function usableCoupons(db: Db, userId: number, types: readonly TicketType[], amountFen: number, now: number): CouponRow[] {
   const rows = sql(
     db,
     `SELECT * FROM coupons
@@ -98,9 +86,7 @@ export function usableCoupons(db: Db, userId: number, types: readonly TicketType
         AND ticket_type IN (SELECT value FROM json_each(?))
       ORDER BY ticket_type DESC, lose_at, id`,
   ).all(userId, now, now, JSON.stringify(types)) as CouponRow[];
-  return rows
-    .filter((c) => isUsable(c, amountFen, now))
-    .map((c) => ({ id: c.id, ticketType: c.ticket_type, activityName: c.activity_name, faceValue: faceValueOf(c) }));
+  return rows.filter((c) => isUsable(c, amountFen, now));
 }
 
 /** Spends the coupon; false when it was spent meanwhile. */
@@ -108,14 +94,18 @@ export function spendCoupon(db: Db, couponId: number, now: number): boolean {
   return sql(db, 'UPDATE coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, couponId).changes === 1;
 }
 
-export const USE_STATUSES = ['WSY', 'YSY', 'YGQ'] as const;
-export type UseStatus = (typeof USE_STATUSES)[number];
-
 /** "YSY" used, "YGQ" lapsed unused, "WSY" unused. */
 const USE_STATUS = `CASE WHEN used_at IS NOT NULL THEN 'YSY' WHEN lose_at <= @now THEN 'YGQ' ELSE 'WSY' END`;
 
 /** A page of the user's coupons of one kind: unused first, then used, then lapsed; newest first within each. */
-export function couponPage(db: Db, userId: number, type: TicketType, now: number, limit: number, offset: number) {
+export function couponPage(
+  db: Db,
+  userId: number,
+  type: TicketType,
+  now: number,
+  limit: number,
+  offset: number,
+): { total: number; rows: (CouponRow & { use_status: UseStatus })[] } {
   const params = { userId, type, now, limit, offset };
   const rows = sql(
     db,
@@ -126,16 +116,5 @@ export function couponPage(db: Db, userId: number, type: TicketType, now: number
   const { total } = sql(db, 'SELECT COUNT(*) AS total FROM coupons WHERE user_id = ? AND ticket_type = ?').get(userId, type) as {
     total: number;
   };
-  return {
-    total,
-    entries: rows.map((c) => ({
-      id: c.id,
-      activityName: c.activity_name,
-      ruleExplain: c.rule_explain,
-      faceValue: faceValueOf(c),
-      useStatus: c.use_status,
-      ticketAlivetime: c.alive_at,
-      ticketLosetime: c.lose_at,
-    })),
-  };
+  return { total, rows };
 }

@@ -1,11 +1,10 @@
 import { sql, type Db } from '../db';
-import { fenToYuan, yuanText } from '../lib/format';
 import { DAY_MS, startOfChinaDay } from '../lib/chinaTime';
-import type { AccountType, BidStatus } from '@contract/codes';
+import type { AccountType, BidStatus, InstalmentFlag, InstalmentState } from '@contract/codes';
 
 // What a user holds and has received, read from the rows that investing, lending and repaying write:
 // the investments, their repayment plans (written at lending), the repayments and profit entries
-// (written at each repayment) and the ledger. Every amount leaves here as a yuan text with two decimals.
+// (written at each repayment) and the ledger. Amounts leave here in fen; the routes write the answers.
 
 export interface OwnInvestment {
   id: number;
@@ -99,17 +98,10 @@ export interface PlanTiming {
   repaid_at: number | null;
 }
 
-/**
- * What became of an instalment: "due" unpaid and not yet late, "late" unpaid once its due day is over,
- * "paid" repaid on time, "paidLate" repaid late.
- */
-export const INSTALMENT_STATES = ['paid', 'paidLate', 'due', 'late'] as const;
-export type InstalmentState = (typeof INSTALMENT_STATES)[number];
-
 export interface InstalmentStanding {
   state: InstalmentState;
   /** The plans' flag: "1" late, repaid or not; "2" on time. */
-  flag: '1' | '2';
+  flag: InstalmentFlag;
   /** The moment it is dated by (ms): its due date. */
   date: number;
 }
@@ -133,29 +125,14 @@ export function instalmentStanding(plan: PlanTiming, now: number): InstalmentSta
 }
 
 /** The plan rows of a page of instalments, with what their standing is read from. */
-interface PlanRow extends PlanTiming {
+export interface PlanRow extends PlanTiming {
   term: number;
   principal_fen: number;
   interest_fen: number;
 }
 
-/** The instalments as both plans answer them; amounts in yuan, as texts or as numbers (`amount`). */
-function planEntries<Amount>(rows: PlanRow[], now: number, amount: (fen: number) => Amount) {
-  return rows.map((r) => {
-    const { flag, date } = instalmentStanding(r, now);
-    return {
-      term: r.term,
-      principal: amount(r.principal_fen),
-      interestAmount: amount(r.interest_fen),
-      rate: amount(r.overdue_fen),
-      flag,
-      repaymentDate: date,
-    };
-  });
-}
-
-/** A page of the investment's own instalments in term order, each with its penalty, if any, in `rate`. */
-export function instalmentPage(db: Db, investmentId: number, now: number, limit: number, offset: number) {
+/** A page of the investment's own instalments in term order. */
+export function instalmentPage(db: Db, investmentId: number, limit: number, offset: number): { total: number; rows: PlanRow[] } {
   const rows = sql(
     db,
     `SELECT term, principal_fen, interest_fen, overdue_fen, late_days, due_at, repaid_at FROM repayment_plans
@@ -164,15 +141,15 @@ export function instalmentPage(db: Db, investmentId: number, now: number, limit:
   const { total } = sql(db, 'SELECT COUNT(*) AS total FROM repayment_plans WHERE investment_id = ?').get(investmentId) as {
     total: number;
   };
-  return { total, entries: planEntries(rows, now, yuanText) };
+  return { total, rows };
 }
 
 /**
- * The product's repayment plan, one row per instalment summed over every investment, its penalty in
- * `rate`. A product's investments are lent and repaid together, so the rows of one term share their due
- * day and their fate; the term counts as unpaid while any of its rows is, and as late when any is.
+ * The product's repayment plan, one row per instalment summed over every investment. A product's
+ * investments are lent and repaid together, so the rows of one term share their due day and their fate;
+ * the term counts as unpaid while any of its rows is, and as late when any is.
  */
-export function productPlanPage(db: Db, bidId: number, now: number, limit: number, offset: number) {
+export function productPlanPage(db: Db, bidId: number, limit: number, offset: number): { total: number; rows: PlanRow[] } {
   const rows = sql(
     db,
     `SELECT term, SUM(principal_fen) AS principal_fen, SUM(interest_fen) AS interest_fen, SUM(overdue_fen) AS overdue_fen,
@@ -181,13 +158,18 @@ export function productPlanPage(db: Db, bidId: number, now: number, limit: numbe
        FROM repayment_plans WHERE bid_id = ? GROUP BY term ORDER BY term LIMIT ? OFFSET ?`,
   ).all(bidId, limit, offset) as PlanRow[];
   const { total } = sql(db, 'SELECT COUNT(DISTINCT term) AS total FROM repayment_plans WHERE bid_id = ?').get(bidId) as { total: number };
-  return { total, entries: planEntries(rows, now, fenToYuan) };
+  return { total, rows };
 }
 
-// The profit screen tells a zero from an amount by comparing with "0", so a zero goes out as the number.
-const amountOrZero = (fen: number): string | 0 => (fen === 0 ? 0 : yuanText(fen));
+/** A profit entry: what an instalment brought in (interest, a penalty), in fen. */
+export interface ProfitRow {
+  trade_type: string;
+  income_fen: number;
+  defray_fen: number;
+  created_at: number;
+}
 
-/** The user's profit entries, newest first, with the totals over all of them. */
+/** The user's profit entries, newest first, with the sums over all of them. */
 export function profitPage(db: Db, userId: number, limit: number, offset: number) {
   const totals = sql(
     db,
@@ -198,18 +180,8 @@ export function profitPage(db: Db, userId: number, limit: number, offset: number
     db,
     `SELECT trade_type, income_fen, defray_fen, created_at FROM profit_entries WHERE user_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset) as { trade_type: string; income_fen: number; defray_fen: number; created_at: number }[];
-  return {
-    total: totals.total,
-    totalIn: yuanText(totals.income),
-    totalOut: yuanText(totals.defray),
-    entries: rows.map((r) => ({
-      tradeType: r.trade_type,
-      createTime: r.created_at,
-      income: amountOrZero(r.income_fen),
-      defray: amountOrZero(r.defray_fen),
-    })),
-  };
+  ).all(userId, limit, offset) as ProfitRow[];
+  return { total: totals.total, incomeFen: totals.income, defrayFen: totals.defray, rows };
 }
 
 const LEDGER_WHERE = `FROM ledger_entries WHERE user_id = @userId

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db';
-import { bpToRate, fenToYuan, maskPhone } from '../lib/format';
+import type { TicketType } from '@contract/codes';
 
 // Investments in products, and the repayment plans written for them when a product is lent.
 
@@ -68,25 +68,25 @@ export function heldInvestments(db: Db, bidId: number): InvestmentRow[] {
   return sql(db, 'SELECT * FROM investments WHERE bid_id = ? AND refunded_at IS NULL ORDER BY id').all(bidId) as InvestmentRow[];
 }
 
-/** A page of the product's investments, newest first, the investors' phones masked. */
-export function investRecordPage(db: Db, bidId: number, limit: number, offset: number) {
+export interface InvestRecordRow {
+  phone: string;
+  created_at: number;
+  amount_fen: number;
+  /** The coupon used, if any. */
+  ticket_type: TicketType | null;
+  face_value: number | null;
+}
+
+/** A page of the product's investments, newest first, with the investors' phones and the coupons used. */
+export function investRecordPage(db: Db, bidId: number, limit: number, offset: number): { total: number; rows: InvestRecordRow[] } {
   const rows = sql(
     db,
     `SELECT u.phone, i.created_at, i.amount_fen, c.ticket_type, c.face_value
        FROM investments i JOIN users u ON u.id = i.user_id LEFT JOIN coupons c ON c.id = i.coupon_id
       WHERE i.bid_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
-  ).all(bidId, limit, offset) as { phone: string; created_at: number; amount_fen: number; ticket_type: string | null; face_value: number | null }[];
+  ).all(bidId, limit, offset) as InvestRecordRow[];
   const { total } = sql(db, 'SELECT COUNT(*) AS total FROM investments WHERE bid_id = ?').get(bidId) as { total: number };
-  return {
-    total,
-    entries: rows.map((r) => ({
-      phoneNum: maskPhone(r.phone),
-      investTime: r.created_at,
-      transAmt: fenToYuan(r.amount_fen),
-      // The coupon's value: yuan for a cash envelope, the rate for a rate-raise coupon; 0 for none.
-      ticketAmt: r.face_value === null ? 0 : r.ticket_type === 'RedPacket' ? fenToYuan(r.face_value) : bpToRate(r.face_value),
-    })),
-  };
+  return { total, rows };
 }
 
 export interface NewPlan {

@@ -1,6 +1,5 @@
 import { sql, type Db } from '../db';
-import { bpToRate, fenToYuan, maskName } from '../lib/format';
-import type { BidStatus, RefundMode, RiskLevel } from '@contract/codes';
+import type { BidStatus, RefundMode, RiskLevel, SearchMonth } from '@contract/codes';
 
 // Products (bids) and their enclosures.
 
@@ -78,7 +77,7 @@ export function takeFromProduct(db: Db, bidId: number, amountFen: number, now: n
  */
 const LIST_COLUMNS = `id, title, annual_rate_bp, increase_rate_bp, is_loan_day, loan_period, loan_days, status, is_new_user_bid,
   loan_amount_fen, can_invest_fen, bid_type, risk_level`;
-type BidListRow = [
+export type BidListRow = [
   id: number,
   title: string,
   annualRateBp: number,
@@ -94,76 +93,16 @@ type BidListRow = [
   riskLevel: RiskLevel,
 ];
 
-function bidListEntry(row: BidListRow) {
-  const [id, title, annualRateBp, increaseRateBp, isLoanDay, loanPeriod, loanDays, status, isNewUserBid, loanAmountFen, canInvestFen, bidType, riskLevel] =
-    row;
-  return {
-    id,
-    title,
-    annualInterestRate: bpToRate(annualRateBp),
-    increaseRate: bpToRate(increaseRateBp),
-    isLoanDay,
-    loanPeriod,
-    loanDays,
-    bidStatus: status,
-    isNewUserBid,
-    bidLoanAmount: fenToYuan(loanAmountFen),
-    canInvestAmount: fenToYuan(canInvestFen),
-    bidType,
-    riskLevel,
-  };
-}
-
-export function bidDetails(db: Db, row: BidRow) {
-  const enclosures = enclosuresOf(db, row.id);
-  return {
-    bidInfo: {
-      id: row.id,
-      title: row.title,
-      bidStatus: row.status,
-      bidNumber: row.bid_number,
-      bidType: row.bid_type,
-      annualInterestRate: bpToRate(row.annual_rate_bp),
-      increaseRate: bpToRate(row.increase_rate_bp),
-      loanPeriod: row.loan_period,
-      bidLoanAmount: fenToYuan(row.loan_amount_fen),
-      canInvestAmount: fenToYuan(row.can_invest_fen),
-      minInvestAmount: fenToYuan(row.min_invest_fen),
-      // Only whether a password is needed; the password is checked by the server.
-      bidPassword: row.password_hash ? 'S' : '',
-      fundraisingEndDate: row.fundraising_end_at,
-      releaseDate: row.release_at,
-      borrower: row.borrower,
-      refundMode: row.refund_mode,
-      isNewUserBid: row.is_new_user_bid,
-      riskLevel: row.risk_level,
-    },
-    bidExtendInfo: {
-      isLoanDay: row.is_loan_day,
-      loanDays: row.loan_days,
-      interestDate: row.interest_at,
-      lendDate: row.lend_at,
-      endDate: row.end_at,
-      bidFullDate: row.full_at,
-      loanDescribe: row.loan_describe,
-      repaymentSource: row.repayment_source,
-    },
-    userInfo: { realName: maskName(row.borrower_real_name) },
-    companyInfo: row.company_name ? { enterpriseName: row.company_name } : null,
-    bidEnclosureInfo: enclosures.map((e) => ({ enclosureFileUrl: e.file_url })),
-  };
-}
-
 // Period filters on the period in days (a month counts as 30 days): above `over`, up to `upTo`.
 // "3 to 6 months" includes both ends; each later range starts just above the previous one.
-export const PERIOD_FILTERS: Record<string, { over: number; upTo: number }> = {
+export const PERIOD_FILTERS: Readonly<Record<string, { over: number; upTo: number }>> = {
   '': { over: -1, upTo: Number.MAX_SAFE_INTEGER },
   SGYYX: { over: -1, upTo: 89 },
   SDLGY: { over: 89, upTo: 180 },
   LDJGY: { over: 180, upTo: 270 },
   JDSEGY: { over: 270, upTo: 360 },
   SEGYYS: { over: 360, upTo: Number.MAX_SAFE_INTEGER },
-};
+} satisfies Record<SearchMonth, { over: number; upTo: number }>;
 
 // Statuses arrive as a JSON array bound to one parameter, so the statement text stays fixed.
 const LIST_WHERE = `
@@ -177,7 +116,8 @@ const LIST_ORDER = `
   ORDER BY CASE status WHEN 'TBZ' THEN 0 WHEN 'DFK' THEN 1 WHEN 'HKZ' THEN 2 WHEN 'YJQ' THEN 3 ELSE 4 END,
            release_at DESC, id DESC`;
 
-function enclosuresOf(db: Db, bidId: number): { file_url: string }[] {
+/** The product's enclosures (pictures), in their order. */
+export function enclosuresOf(db: Db, bidId: number): { file_url: string }[] {
   return sql(db, 'SELECT file_url FROM bid_enclosures WHERE bid_id = ? ORDER BY sort, id').all(bidId) as { file_url: string }[];
 }
 
@@ -197,12 +137,9 @@ function bidCount(db: Db, filter: BidFilter): number {
   return (sql(db, COUNT_SQL).get(filter) as { total: number }).total;
 }
 
-type BidListEntry = ReturnType<typeof bidListEntry>;
-
-/** A page of list entries, open products first, newest first. */
-function bidPage(db: Db, filter: BidFilter, limit: number, offset: number): BidListEntry[] {
-  const rows = sql(db, PAGE_SQL).raw(true).all({ ...filter, limit, offset }) as BidListRow[];
-  return rows.map(bidListEntry);
+/** A page of list rows, open products first, newest first. */
+function bidPage(db: Db, filter: BidFilter, limit: number, offset: number): BidListRow[] {
+  return sql(db, PAGE_SQL).raw(true).all({ ...filter, limit, offset }) as BidListRow[];
 }
 
 // Every phone opening the product screen asks for the same few pages, and products change seldom. Pages
@@ -210,7 +147,7 @@ function bidPage(db: Db, filter: BidFilter, limit: number, offset: number): BidL
 // by another process on the same file (data_version) empties the cache, so it never answers stale data,
 // whoever wrote.
 const CACHE_LIMIT = 256;
-const listCaches = new WeakMap<Db, { version: string; pages: Map<string, { entries: BidListEntry[]; total: number }> }>();
+const listCaches = new WeakMap<Db, { version: string; pages: Map<string, { rows: BidListRow[]; total: number }> }>();
 
 function databaseVersion(db: Db): string {
   const { changes } = sql(db, 'SELECT total_changes() AS changes').get() as { changes: number };
@@ -218,7 +155,7 @@ function databaseVersion(db: Db): string {
 }
 
 /** The page and the total count of the filter, from the cache while the database is unchanged. */
-export function bidListing(db: Db, filter: BidFilter, limit: number, offset: number): { entries: BidListEntry[]; total: number } {
+export function bidListing(db: Db, filter: BidFilter, limit: number, offset: number): { rows: BidListRow[]; total: number } {
   const version = databaseVersion(db);
   let cache = listCaches.get(db);
   if (!cache || cache.version !== version) {
@@ -228,7 +165,7 @@ export function bidListing(db: Db, filter: BidFilter, limit: number, offset: num
   const key = `${filter.statuses}|${filter.isNew}|${filter.over}|${filter.upTo}|${limit}|${offset}`;
   let listing = cache.pages.get(key);
   if (!listing) {
-    listing = { entries: bidPage(db, filter, limit, offset), total: bidCount(db, filter) };
+    listing = { rows: bidPage(db, filter, limit, offset), total: bidCount(db, filter) };
     if (cache.pages.size >= CACHE_LIMIT) cache.pages.clear();
     cache.pages.set(key, listing);
   }

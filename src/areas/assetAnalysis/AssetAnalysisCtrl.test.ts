@@ -47,7 +47,9 @@ describe('shares', () => {
   });
 
   it('reads each part with its colour and share; a part it does not know is grey and one without a figure weighs nothing', () => {
-    expect(assetParts([{ name: '可用余额', amount: '75.00' }, { name: '其他', amount: '25.00' }, { name: '冻结金额', amount: 'x' }, 'junk'])).toEqual([
+    // The parts as a canned answer carries them, an entry that is no record among them.
+    const parts = envelope(true, { result: [{ name: '可用余额', amount: '75.00' }, { name: '其他', amount: '25.00' }, { name: '冻结金额', amount: 'x' }, 'junk'] }).result;
+    expect(assetParts(parts)).toEqual([
       { name: '可用余额', amount: '75.00', fen: 7_500, share: '75.00%', colour: '#d84c24' },
       { name: '其他', amount: '25.00', fen: 2_500, share: '25.00%', colour: '#9e9e9e' },
       { name: '冻结金额', amount: 'x', fen: 0, share: '0.00%', colour: '#e3a21a' },

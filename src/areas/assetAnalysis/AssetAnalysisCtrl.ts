@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { lookUp } from '@/app/display/display';
-import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
+import { asList, asRecord, asText, readOutcome, type AskedBy, type Wire } from '@/app/network/http';
+import type { AssetAnalysis } from '@contract/investRelate';
 import { newestOnly } from '@/app/network/newest';
 import type { AssetAnalysisService } from './AssetAnalysisFty';
 
@@ -64,7 +65,7 @@ export interface MonthIncome {
   fen: number;
 }
 
-export function assetParts(parts: unknown): AssetPart[] {
+export function assetParts(parts: Wire<AssetAnalysis['parts']> | undefined): AssetPart[] {
   const read = asList(parts).map((entry) => {
     const part = asRecord(entry);
     const name = asText(part.name);
@@ -75,7 +76,7 @@ export function assetParts(parts: unknown): AssetPart[] {
   return read.map((part, index) => ({ ...part, share: shares[index] }));
 }
 
-export function monthIncome(entry: unknown): MonthIncome {
+export function monthIncome(entry: Wire<AssetAnalysis['monthly'][number]>): MonthIncome {
   const record = asRecord(entry);
   const month = asText(record.month);
   const income = asText(record.income);

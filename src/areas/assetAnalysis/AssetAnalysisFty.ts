@@ -1,8 +1,8 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export function AssetAnalysisFty(http: Http) {
   return {
-    getAssetAnalysis(): Promise<Envelope> {
+    getAssetAnalysis() {
       return http.post('/mobile/investRelate/getAssetAnalysis.htm', { utoken: UTOKEN });
     },
   };

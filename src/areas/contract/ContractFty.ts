@@ -1,8 +1,8 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export function ContractFty(http: Http) {
   return {
-    getContract(id: string): Promise<Envelope> {
+    getContract(id: string) {
       return http.post('/mobile/investRelate/getContract.htm', { id, utoken: UTOKEN });
     },
   };

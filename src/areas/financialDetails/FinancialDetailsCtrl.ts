@@ -8,7 +8,9 @@ import type { ScreenContext } from '@/app/shell/context';
 import { periodText, rateText } from '@/app/display/display';
 import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms/forms';
 import type { SessionRecord } from '@/app/shell/globals';
-import { asList, asRecord, asText, readAnswer } from '@/app/network/http';
+import { asList, asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
+import type { BidDetails } from '@contract/bid';
+import type { UsableCoupon } from '@contract/redPacket';
 import { newestOnly } from '@/app/network/newest';
 import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal } from '@/app/forms/riskLevel';
 import { checkSession } from '@/app/network/session';
@@ -39,7 +41,7 @@ export interface ProductView {
   riskText: string;
 }
 
-export function productView(result: unknown, now: number): ProductView {
+export function productView(result: Wire<BidDetails> | null, now: number): ProductView {
   const answer = asRecord(result);
   const info = asRecord(answer.bidInfo);
   const extend = asRecord(answer.bidExtendInfo);
@@ -87,9 +89,9 @@ export interface EnvelopeOption {
 const GAP = '\u00a0\u00a0\u00a0\u00a0';
 
 /** The drop-down of the sheet: cash envelopes, then rate-raise coupons, each in the order received, then none. */
-export function envelopeOptions(envelopes: readonly unknown[]): EnvelopeOption[] {
-  const records = envelopes.map(asRecord);
-  const option = (record: Record<string, unknown>, value: string): EnvelopeOption => ({
+export function envelopeOptions(envelopes: readonly Wire<UsableCoupon>[]): EnvelopeOption[] {
+  const records = envelopes.map((envelope) => asRecord(envelope));
+  const option = (record: (typeof records)[number], value: string): EnvelopeOption => ({
     value: asText(record.id),
     label: `${asText(record.activityName)}${GAP}${value}`,
   });
@@ -130,7 +132,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     investDisabled: true,
     sheetShown: false,
     detailsHb: false,
-    redEnvelopeData: [] as unknown[],
+    redEnvelopeData: [] as Wire<UsableCoupon>[],
     prompts: { amount: promptLine(), bidPassword: promptLine(), submit: promptLine() },
     /** The risk rule's refusal, shown in a window with the way to the questionnaire; empty while none. */
     riskRefusal: '',

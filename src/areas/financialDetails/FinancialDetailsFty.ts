@@ -1,6 +1,7 @@
 import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 import { Base64 } from '@/lib/base64';
+import type { DeviceSource } from '@contract/codes';
 
 export interface ExpectedReturnParams {
   transAmt: string;
@@ -14,7 +15,7 @@ export interface InvestForm {
   transAmt: string;
   bidId: string;
   predictProfit: string;
-  deviceSource: 'IOS' | 'ANDR';
+  deviceSource: DeviceSource;
   /** The bid password as typed; it goes on the wire encoded. */
   bidPassword: string;
   token: string;
@@ -28,7 +29,7 @@ export interface InvestForm {
 export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFty) {
   const builtWith = http.withTokenReadNow();
   return {
-    obtainBdListsFun(bidId: string): Promise<Envelope> {
+    obtainBdListsFun(bidId: string) {
       return shared.showBidProjectDetailInfo(bidId);
     },
     getSession() {
@@ -37,7 +38,7 @@ export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFt
     tokenFun(): Promise<Envelope> {
       return shared.getToken();
     },
-    expectedReturn(params: ExpectedReturnParams): Promise<Envelope> {
+    expectedReturn(params: ExpectedReturnParams) {
       const { transAmt, bidId, redPacketIds, bidAddRate } = params;
       return builtWith.post('/mobile/investRelate/computePreProfit.htm', {
         transAmt,
@@ -47,13 +48,13 @@ export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFt
         ...(bidAddRate === undefined ? {} : { bidAddRate }),
       });
     },
-    redEnvelope(transAmt: string): Promise<Envelope> {
+    redEnvelope(transAmt: string) {
       return http.post('/mobile/redPacket/selectAvailable.htm', { transAmt, ticketType: ['RedPacket', 'AddProfit'], utoken: UTOKEN });
     },
-    BidpasswordFun(bidId: string, password: string): Promise<Envelope> {
+    BidpasswordFun(bidId: string, password: string) {
       return http.post('/mobile/investRelate/verifyBidPassword.htm', { bidId, password: Base64.encode(password), utoken: UTOKEN });
     },
-    financialSubmit(form: InvestForm): Promise<Envelope> {
+    financialSubmit(form: InvestForm) {
       return builtWith.post('/mobile/investRelate/invest.htm', {
         transAmt: form.transAmt,
         bidId: form.bidId,

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { listButton, periodText, progressText, rateText } from '@/app/display/display';
-import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope } from '@/app/network/http';
+import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope, type Wire, type WireFields, type WireRecord } from '@/app/network/http';
+import type { BidListEntry } from '@contract/bid';
 import { newestOnly } from '@/app/network/newest';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { ProductQuery } from '@/app/network/sharedFty';
@@ -46,7 +47,7 @@ export interface RecommendRow {
   rate: string;
 }
 
-export function recommendRow(entry: unknown): RecommendRow {
+export function recommendRow(entry: Wire<BidListEntry>): RecommendRow {
   const e = asRecord(entry);
   const button = listButton(e.bidStatus);
   return {
@@ -71,6 +72,9 @@ export function badgeOf(types: unknown, bidType: unknown): string {
   return badge;
 }
 
+/** The fields of an answer's `result`: by the contract's names where the answer is of the contract. */
+type ResultFields<R> = R extends WireRecord<infer T> ? WireFields<T> : Record<string, unknown>;
+
 export function IndexCtrl(ctx: IndexContext) {
   const financialData: ProductQuery = { pageNum: 1, pageSize: '1', searchMonth: '', isNewUserBid: 'F', status: ['TBZ', 'DFK', 'HKZ', 'YJQ'] };
   const state = reactive({
@@ -93,16 +97,16 @@ export function IndexCtrl(ctx: IndexContext) {
 
   /**
    * Runs `step` on the answer of `request` when it succeeds and is of the newest round; refusals and lost
-   * answers leave the part as it was (empty at first).
+   * answers leave the part as it was (empty at first). An answer of the contract is read by its names.
    */
-  async function whenAccepted(
-    request: () => Promise<Envelope>,
+  async function whenAccepted<R>(
+    request: () => Promise<Envelope<R>>,
     askedBy: AskedBy,
     isNewest: () => boolean,
-    step: (result: Record<string, unknown>) => void,
+    step: (result: ResultFields<R>) => void,
   ): Promise<void> {
     const answer = await readAnswer(request(), askedBy);
-    if (answer?.success && isNewest()) step(asRecord(answer.result));
+    if (answer?.success && isNewest()) step(asRecord(answer.result) as ResultFields<R>);
   }
 
   function refreshBadge(): void {

@@ -9,7 +9,7 @@ export function IndexFty(http: Http, shared: SharedService = sharedFty) {
     loanData(): Promise<Envelope> {
       return shared.getLoanData();
     },
-    obtainBdListsFun(query: ProductQuery): Promise<Envelope> {
+    obtainBdListsFun(query: ProductQuery) {
       return shared.getBidAllInfoByParam(query);
     },
     InfoForFun(): Promise<Envelope> {

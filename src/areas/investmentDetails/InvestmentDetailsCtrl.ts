@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { holdingStatusText } from '@/app/display/display';
-import { asRecord, asText, readAnswer } from '@/app/network/http';
+import { asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
+import type { BidStatus } from '@contract/codes';
+import type { ReturnDetail } from '@contract/investManage';
 import type { InvestmentDetailsService } from './InvestmentDetailsFty';
 
 export interface InvestmentDetails {
@@ -23,9 +25,9 @@ export interface InvestmentDetails {
 // A product still raising or full shows the control too, and the agreement screen then says it comes
 // at lending: an investor looking for it learns when it will be there. A failed or void product never
 // gets one.
-const CONTRACT_STATUSES: readonly string[] = ['TBZ', 'DFK', 'HKZ', 'YJQ', 'YDF'];
+const CONTRACT_STATUSES: readonly BidStatus[] = ['TBZ', 'DFK', 'HKZ', 'YJQ', 'YDF'];
 
-export function investmentDetails(result: unknown): InvestmentDetails {
+export function investmentDetails(result: Wire<ReturnDetail> | null | undefined): InvestmentDetails {
   const record = asRecord(result);
   const investment = asRecord(record.investRecordVo);
   return {
@@ -36,7 +38,7 @@ export function investmentDetails(result: unknown): InvestmentDetails {
     remainCapital: asText(record.remainCapital),
     repayInterest: asText(record.repayInterest),
     remainInterest: asText(record.remainInterest),
-    contractShown: CONTRACT_STATUSES.includes(asText(investment.bidStatus)),
+    contractShown: (CONTRACT_STATUSES as readonly string[]).includes(asText(investment.bidStatus)),
   };
 }
 

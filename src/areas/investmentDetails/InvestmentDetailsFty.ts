@@ -1,8 +1,8 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export function InvestmentDetailsFty(http: Http) {
   return {
-    investmentDetailsData(id: string): Promise<Envelope> {
+    investmentDetailsData(id: string) {
       return http.post('/mobile/investManage/getReturnDetail.htm', { id, utoken: UTOKEN });
     },
   };

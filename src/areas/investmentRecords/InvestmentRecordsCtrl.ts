@@ -1,7 +1,8 @@
 // Names kept as the records screen has always called them: `investmentRecordsForm` the query,
 // `ticketAmtTrue` a red envelope was used.
 import type { ScreenContext } from '@/app/shell/context';
-import { asRecord, asText } from '@/app/network/http';
+import { asRecord, asText, type Wire } from '@/app/network/http';
+import type { InvestRecord } from '@contract/investManage';
 import { createPagedList } from '@/app/network/paging';
 import { setDate } from '@/lib/base64';
 import type { InvestmentRecordsQuery, InvestmentRecordsService } from './InvestmentRecordsFty';
@@ -14,7 +15,7 @@ export interface InvestmentRow {
 }
 
 
-export function investmentRow(entry: unknown): InvestmentRow {
+export function investmentRow(entry: Wire<InvestRecord>): InvestmentRow {
   const record = asRecord(entry);
   return {
     phoneNum: asText(record.phoneNum),

@@ -1,4 +1,4 @@
-import type { Envelope, Http } from '@/app/network/http';
+import type { Http } from '@/app/network/http';
 
 export interface InvestmentRecordsQuery {
   bidId: string;
@@ -9,7 +9,7 @@ export interface InvestmentRecordsQuery {
 /** Everybody's investments in one product: the list needs no login and sends no login token. */
 export function InvestmentRecordsFty(http: Http) {
   return {
-    investmentRecordsTable(query: InvestmentRecordsQuery): Promise<Envelope> {
+    investmentRecordsTable(query: InvestmentRecordsQuery) {
       const { bidId, pageNum, pageSize } = query;
       return http.post('/mobile/investManage/investRecord.htm', { bidId, pageNum, pageSize });
     },

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/shell/context';
 import { holdingStatusText } from '@/app/display/display';
-import { asRecord, asText } from '@/app/network/http';
+import { asRecord, asText, type Wire } from '@/app/network/http';
+import type { OwnInvestment } from '@contract/investManage';
 import { createTabbedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { MyInvestmentQuery, MyInvestmentService } from './MyInvestmentFty';
@@ -16,7 +17,8 @@ export interface MyInvestmentRow {
   bidStatusText: string;
 }
 
-export function myInvestmentRow(entry: unknown): MyInvestmentRow {
+/** A row of the list; an entry that is no record (a null among them) reads as empty. */
+export function myInvestmentRow(entry: Wire<OwnInvestment> | null): MyInvestmentRow {
   const record = asRecord(entry);
   return {
     bidTitle: asText(record.bidTitle),

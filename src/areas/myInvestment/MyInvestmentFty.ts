@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export interface MyInvestmentQuery {
   /** The tab's status codes joined by commas; the empty text lists every investment. */
@@ -11,7 +11,7 @@ export interface MyInvestmentQuery {
 export function MyInvestmentFty(http: Http) {
   const builtWith = http.withTokenReadNow();
   return {
-    myInvestmentList(query: MyInvestmentQuery): Promise<Envelope> {
+    myInvestmentList(query: MyInvestmentQuery) {
       const { bidStatus, pageNum, pageSize } = query;
       return builtWith.post('/mobile/investManage/getInvestRecordByUser.htm', { bidStatus, pageNum, pageSize, utoken: UTOKEN });
     },

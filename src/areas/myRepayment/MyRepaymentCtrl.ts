@@ -1,7 +1,8 @@
 // Names kept as the repayments screen has always called them: `myRepaymentList` the rows.
 import type { ScreenContext } from '@/app/shell/context';
 import { holdingStatusText } from '@/app/display/display';
-import { asRecord, asText } from '@/app/network/http';
+import { asRecord, asText, type Wire } from '@/app/network/http';
+import type { RepaymentEntry } from '@contract/investRelate';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { MyRepaymentQuery, MyRepaymentService } from './MyRepaymentFty';
@@ -15,7 +16,7 @@ export interface RepaymentRow {
   detailsOffered: boolean;
 }
 
-export function repaymentRow(entry: unknown): RepaymentRow {
+export function repaymentRow(entry: Wire<RepaymentEntry>): RepaymentRow {
   const record = asRecord(entry);
   return {
     id: asText(record.id),

@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export interface MyRepaymentQuery {
   pageNum: number;
@@ -9,7 +9,7 @@ export interface MyRepaymentQuery {
 export function MyRepaymentFty(http: Http) {
   const builtWith = http.withTokenReadNow();
   return {
-    myRepaymentFun(query: MyRepaymentQuery): Promise<Envelope> {
+    myRepaymentFun(query: MyRepaymentQuery) {
       const { pageNum, pageSize } = query;
       return builtWith.post('/mobile/investRelate/getReturnMoneyByUser.htm', { utoken: UTOKEN, pageNum, pageSize });
     },

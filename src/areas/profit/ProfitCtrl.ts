@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { lookUp } from '@/app/display/display';
-import { asRecord, asText } from '@/app/network/http';
+import { asRecord, asText, type Wire } from '@/app/network/http';
+import type { personProfitOrLoss, ProfitEntry } from '@contract/investManage';
+import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
 import { setDate } from '@/lib/base64';
 import type { ProfitQuery, ProfitService } from './ProfitFty';
@@ -45,7 +47,7 @@ export interface ProfitRow {
   profitMoney: string;
 }
 
-export function profitRow(entry: unknown): ProfitRow {
+export function profitRow(entry: Wire<ProfitEntry>): ProfitRow {
   const record = asRecord(entry);
   return {
     tradeType: tradeTypeText(record.tradeType),
@@ -65,7 +67,7 @@ export function ProfitCtrl(ctx: ProfitContext) {
     pageAt: 'page',
     // The picture at first; an empty page brings it back, on a later page as on the first.
     noRecords: { atFirst: 'picture', pictureOn: 'anyEmptyPage' },
-    onAccepted(result) {
+    onAccepted(result: Wire<ResultOf<typeof personProfitOrLoss>>) {
       const totals = asRecord(asRecord(result).totalProfitAndLoss);
       state.totalIn = asText(totals.totalIn);
       state.totalOut = asText(totals.totalOut);

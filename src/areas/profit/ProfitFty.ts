@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export interface ProfitQuery {
   pageNum: number;
@@ -9,7 +9,7 @@ export interface ProfitQuery {
 export function ProfitFty(http: Http) {
   const builtWith = http.withTokenReadNow();
   return {
-    profitListsFun(query: ProfitQuery): Promise<Envelope> {
+    profitListsFun(query: ProfitQuery) {
       const { pageNum, pageSize } = query;
       return builtWith.post('/mobile/investManage/personProfitOrLoss.htm', { utoken: UTOKEN, pageNum, pageSize });
     },

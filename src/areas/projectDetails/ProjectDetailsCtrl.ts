@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { periodText, rateText, refundModeText, statusText } from '@/app/display/display';
-import { asList, asRecord, asText, readAnswer } from '@/app/network/http';
+import { asList, asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
+import type { BidDetails } from '@contract/bid';
 import { moneyFormat, setDate } from '@/lib/base64';
 import type { ProjectDetailsService } from './ProjectDetailsFty';
 
@@ -24,7 +25,7 @@ const dayOf = (value: unknown): string => setDate(value) ?? '';
 const LABELS = ['项目编号', '项目类型', '项目名称', '联系人', '付款方', '项目金额', '投资期限', '年化利率', '收益方式', '起投时间', '投满时间', '资金状态', '放款日', '起息日', '到期日'];
 
 /** The facts table; without a product answer it shows its labels only, and the fixed tax text. */
-export function projectFacts(result: unknown, typeName: string | undefined): FactRow[] {
+export function projectFacts(result: Wire<BidDetails> | undefined, typeName: string | undefined): FactRow[] {
   if (result === undefined) {
     return [...LABELS.map((label) => ({ label, value: '', pending: false })), { label: '税款', value: TAX_TEXT, pending: false }];
   }
@@ -70,7 +71,7 @@ export type ProjectDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarg
 export function ProjectDetailsCtrl(ctx: ProjectDetailsContext) {
   const state = reactive({
     slectIndex: 0,
-    product: undefined as unknown,
+    product: undefined as Wire<BidDetails> | undefined,
     typeName: undefined as string | undefined,
   });
 

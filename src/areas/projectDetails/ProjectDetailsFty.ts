@@ -3,7 +3,7 @@ import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export function ProjectDetailsFty(shared: SharedService = sharedFty) {
   return {
-    obtainBdListsFun(bidId: string): Promise<Envelope> {
+    obtainBdListsFun(bidId: string) {
       return shared.showBidProjectDetailInfo(bidId);
     },
     InfoForFun(): Promise<Envelope> {

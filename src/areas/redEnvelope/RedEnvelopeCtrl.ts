@@ -2,10 +2,12 @@
 // active tab, `haveRedEnvelope` the page query.
 import type { ScreenContext } from '@/app/shell/context';
 import { rateText } from '@/app/display/display';
-import { asRecord, asText } from '@/app/network/http';
+import { asRecord, asText, type Wire } from '@/app/network/http';
 import { createTabbedList } from '@/app/network/paging';
 import { setDate } from '@/lib/base64';
-import type { RedEnvelopeQuery, RedEnvelopeService, TicketType } from './RedEnvelopeFty';
+import type { TicketType } from '@contract/codes';
+import type { Coupon } from '@contract/redPacket';
+import type { RedEnvelopeQuery, RedEnvelopeService } from './RedEnvelopeFty';
 
 export const tabNames = ['红包', '加息劵'] as const;
 const TICKET_TYPES: readonly TicketType[] = ['RedPacket', 'AddProfit'];
@@ -27,7 +29,7 @@ export function useStatusText(useStatus: unknown): CouponRow['useStatusText'] {
   return '未使用';
 }
 
-export function couponRow(entry: unknown, ticketType: TicketType): CouponRow {
+export function couponRow(entry: Wire<Coupon>, ticketType: TicketType): CouponRow {
   const record = asRecord(entry);
   return {
     activityName: asText(record.activityName),
@@ -47,7 +49,7 @@ export function RedEnvelopeCtrl(ctx: RedEnvelopeContext) {
     filter: { name: 'ticketType', values: TICKET_TYPES },
     fetch: ctx.service.haveRedEnvelope,
     // The value is written in the form of the kind the page was asked for.
-    readRow: (entry, query) => couponRow(entry, query.ticketType),
+    readRow: (entry: Wire<Coupon>, query: RedEnvelopeQuery) => couponRow(entry, query.ticketType),
     // Rows at first; an empty page shows the picture, on a later page as on the first.
     noRecords: { atFirst: 'rows', pictureOn: 'anyEmptyPage' },
   });

@@ -1,6 +1,5 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
-
-export type TicketType = 'RedPacket' | 'AddProfit';
+import { UTOKEN, type Http } from '@/app/network/http';
+import type { TicketType } from '@contract/codes';
 
 export interface RedEnvelopeQuery {
   pageNum: number;
@@ -12,7 +11,7 @@ export interface RedEnvelopeQuery {
 export function RedEnvelopeFty(http: Http) {
   const builtWith = http.withTokenReadNow();
   return {
-    haveRedEnvelope(query: RedEnvelopeQuery): Promise<Envelope> {
+    haveRedEnvelope(query: RedEnvelopeQuery) {
       const { pageNum, pageSize, ticketType } = query;
       return builtWith.post('/mobile/redPacket/selectRedPacket.htm', { utoken: UTOKEN, pageNum, pageSize, ticketType });
     },

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
+import { asList, asRecord, asText, readOutcome, type AskedBy, type Wire } from '@/app/network/http';
+import type { InstalmentState } from '@contract/codes';
+import type { CalendarItem as CalendarEntry, ReturnCalendar } from '@contract/investRelate';
 import { newestOnly } from '@/app/network/newest';
 import { chinaDate } from '@/lib/base64';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
@@ -47,13 +49,10 @@ export function monthGrid(shown: Month): (DayCell | null)[][] {
 
 export const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
-/** "paidLate" was repaid late; "late" is still unpaid past its day. */
-export type InstalmentStatus = 'paid' | 'paidLate' | 'due' | 'late';
-
-const STATUS_TEXT: Readonly<Record<InstalmentStatus, string>> = { paid: '已回款', paidLate: '逾期已还', due: '待回款', late: '逾期' };
+const STATUS_TEXT: Readonly<Record<InstalmentState, string>> = { paid: '已回款', paidLate: '逾期已还', due: '待回款', late: '逾期' };
 
 const STATUSES: readonly unknown[] = Object.keys(STATUS_TEXT);
-const isStatus = (value: unknown): value is InstalmentStatus => STATUSES.includes(value);
+const isStatus = (value: unknown): value is InstalmentState => STATUSES.includes(value);
 
 export interface CalendarItem {
   title: string;
@@ -66,7 +65,7 @@ export interface CalendarItem {
   /** Only an instalment repaid late has a penalty to show. */
   penaltyShown: boolean;
   /** None for a status the app does not know. */
-  status: InstalmentStatus | null;
+  status: InstalmentState | null;
   statusText: string;
 }
 
@@ -77,7 +76,7 @@ export interface MonthCalendar {
   days: Record<string, CalendarItem[]>;
 }
 
-function calendarItem(entry: unknown): CalendarItem {
+function calendarItem(entry: Wire<CalendarEntry>): CalendarItem {
   const record = asRecord(entry);
   const status = isStatus(record.status) ? record.status : null;
   const period = asText(record.period);
@@ -94,7 +93,7 @@ function calendarItem(entry: unknown): CalendarItem {
 }
 
 /** The month as the answer gives it; a day that is not a "YYYY-MM-DD" text or has no instalments is left out. */
-export function monthCalendar(result: unknown): MonthCalendar {
+export function monthCalendar(result: Wire<ReturnCalendar> | null): MonthCalendar {
   const record = asRecord(result);
   const days: Record<string, CalendarItem[]> = {};
   for (const entry of asList(record.days)) {

@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { holdingStatusText } from '@/app/display/display';
-import { asList, asRecord, asText } from '@/app/network/http';
+import { asList, asRecord, asText, type Wire } from '@/app/network/http';
+import type { getReturnMoneyPlan, Instalment } from '@contract/investRelate';
+import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
 import { chinaDate } from '@/lib/base64';
 import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
@@ -19,7 +21,7 @@ export interface InstalmentBlock {
   overdueShown: boolean;
 }
 
-export function instalmentBlock(entry: unknown): InstalmentBlock {
+export function instalmentBlock(entry: Wire<Instalment>): InstalmentBlock {
   const record = asRecord(entry);
   return {
     term: asText(record.term),
@@ -35,7 +37,7 @@ export function instalmentBlock(entry: unknown): InstalmentBlock {
  * The status line once instalments have come: the product's own status where the answer carries it beside
  * the page, so a product still repaying does not read as settled; "已结清" from a server that leaves it out.
  */
-export function repaymentStatusLine(result: unknown): string {
+export function repaymentStatusLine(result: Wire<ResultOf<typeof getReturnMoneyPlan>>): string {
   const bidStatus = asRecord(result).bidStatus;
   return typeof bidStatus === 'string' ? holdingStatusText(bidStatus) : '已结清';
 }
@@ -50,7 +52,7 @@ export function RepaymentDetailsCtrl(ctx: RepaymentDetailsContext) {
     readRow: instalmentBlock,
     pageAt: 'pageInfo',
     // An empty page leaves the status line as it was: empty for an investment without instalments.
-    onAccepted(result) {
+    onAccepted(result: Wire<ResultOf<typeof getReturnMoneyPlan>>) {
       if (asList(asRecord(asRecord(result).pageInfo).list).length > 0) state.repaymentBasic = repaymentStatusLine(result);
     },
   });

@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export interface RepaymentDetailsQuery {
   id: string;
@@ -10,7 +10,7 @@ export interface RepaymentDetailsQuery {
 export function RepaymentDetailsFty(http: Http) {
   const builtWith = http.withTokenReadNow();
   return {
-    repaymentDetailsData(query: RepaymentDetailsQuery): Promise<Envelope> {
+    repaymentDetailsData(query: RepaymentDetailsQuery) {
       const { id, pageNum, pageSize } = query;
       return builtWith.post('/mobile/investRelate/getReturnMoneyPlan.htm', { id, pageNum, pageSize, utoken: UTOKEN });
     },

@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { decimalText } from '@/app/display/display';
-import { asRecord, asText } from '@/app/network/http';
+import { asRecord, asText, type Wire } from '@/app/network/http';
+import type { getReturnMoneyPlanByBid, ProductInstalment } from '@contract/investRelate';
+import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
 import { chinaDate } from '@/lib/base64';
 import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
@@ -17,7 +19,7 @@ export interface InstalmentRow {
 
 const amountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
-export function instalmentRow(entry: unknown): InstalmentRow {
+export function instalmentRow(entry: Wire<ProductInstalment>): InstalmentRow {
   const record = asRecord(entry);
   // Principal, interest and overdue charge together; a missing part counts as zero.
   const money = amountOf(record.principal) + amountOf(record.interestAmount) + amountOf(record.rate);
@@ -40,7 +42,7 @@ export function RepaymentPlanCtrl(ctx: RepaymentPlanContext) {
     pageAt: 'pageInfo',
     // The picture at first; an empty page hides the table, on a later page as on the first.
     noRecords: { atFirst: 'picture', pictureOn: 'anyEmptyPage' },
-    onAccepted(result) {
+    onAccepted(result: Wire<ResultOf<typeof getReturnMoneyPlanByBid>>) {
       state.total = asText(asRecord(asRecord(result).pageInfo).total);
     },
   });

@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 
 export interface RepaymentPlanQuery {
   id: string;
@@ -10,7 +10,7 @@ export interface RepaymentPlanQuery {
 export function RepaymentPlanFty(http: Http) {
   const builtWith = http.withTokenReadNow();
   return {
-    repaymentPlanData(query: RepaymentPlanQuery): Promise<Envelope> {
+    repaymentPlanData(query: RepaymentPlanQuery) {
       const { id, pageNum, pageSize } = query;
       return builtWith.post('/mobile/investRelate/getReturnMoneyPlanByBid.htm', { id, pageNum, pageSize, utoken: UTOKEN });
     },
