@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHttp, HttpError, newTap, readAnswer, UTOKEN, type Fetch, type RequestParams } from './http';
+import type { getBidAllInfoByParam } from '@contract/bid';
+import { asList, asRecord, createHttp, HttpError, newTap, readAnswer, UTOKEN, type Answer, type Fetch, type RequestParams } from './http';
 import { native } from '../native/native';
 import { SharedFty } from './sharedFty';
 
@@ -196,6 +197,18 @@ describe('reading an answer', () => {
   it('gives what any other request resolves with, and nothing for a rejection without a reason', async () => {
     await expect(readAnswer(Promise.resolve([{ id: 1 }]), 'screen')).resolves.toEqual([{ id: 1 }]);
     await expect(readAnswer(Promise.reject(), 'screen')).resolves.toBeUndefined();
+  });
+
+  // The type check is the test here: a name the contract does not have must not compile at any depth,
+  // also below a result that may be null and a field that may be missing.
+  it("reads an answer's records by the contract's names, however deep", () => {
+    const answer: Answer<typeof getBidAllInfoByParam> = { success: true, message: '', result: { list: [{ annualInterestRate: 0.1 }] } };
+    const [entry] = asList(asRecord(answer.result).list);
+    expect(asRecord(entry).annualInterestRate).toBe(0.1);
+    // @ts-expect-error: a product entry has no field of this name
+    expect(asRecord(entry).annualRate).toBeUndefined();
+    // @ts-expect-error: nor has a page of the list
+    expect(asRecord(answer.result).entries).toBeUndefined();
   });
 });
 

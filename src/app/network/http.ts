@@ -36,7 +36,7 @@ export type WireFields<T> = { readonly [K in keyof T]?: Wire<T[K]> };
 export type Answer<E extends Endpoint> = Envelope<Wire<ResultOf<E>>>;
 
 /** The record view of an unknown value: fields of anything that is not an object read as missing. */
-export function asRecord<T>(value: WireRecord<T>): WireFields<T>;
+export function asRecord<T>(value: WireRecord<T> | null | undefined): WireFields<T>;
 export function asRecord(value: unknown): Record<string, unknown>;
 export function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -47,7 +47,7 @@ export function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function asList<E>(value: WireList<E>): Wire<E>[];
+export function asList<E>(value: WireList<E> | null | undefined): Wire<E>[];
 export function asList(value: unknown): unknown[];
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
