@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { getBidAllInfoByParam } from '@contract/bid';
-import { asList, asRecord, createHttp, HttpError, newTap, readAnswer, UTOKEN, type Answer, type Fetch, type RequestParams } from './http';
+import type { BidListEntry, getBidAllInfoByParam } from '@contract/bid';
+import { asList, asRecord, createHttp, HttpError, newTap, readAnswer, UTOKEN, type Answer, type Fetch, type RequestParams, type Wire } from './http';
 import { native } from '../native/native';
 import { SharedFty } from './sharedFty';
 
@@ -209,6 +209,11 @@ describe('reading an answer', () => {
     expect(asRecord(entry).annualRate).toBeUndefined();
     // @ts-expect-error: nor has a page of the list
     expect(asRecord(answer.result).entries).toBeUndefined();
+  });
+
+  it('takes a canned list where a list of the wire is read', () => {
+    const canned: Wire<BidListEntry[]> = [{ title: '车贷1号' }, 'not a record'];
+    expect(asList(canned).map((entry) => asRecord(entry).title)).toEqual(['车贷1号', undefined]);
   });
 });
 

@@ -25,9 +25,13 @@ export interface WireRecord<T> {
   readonly [holds]?: T;
   readonly [field: string]: unknown;
 }
-/** What the wire says is a list of `E`. */
+/**
+ * What the wire says is a list of `E`. Any value with numbered elements fits (a canned list, a bad answer
+ * alike); its elements are read through `asList`.
+ */
 export interface WireList<E> {
   readonly [holds]?: readonly E[];
+  readonly [index: number]: unknown;
 }
 /** A record read from the wire: `T`'s fields, each still a value from the wire. */
 export type WireFields<T> = { readonly [K in keyof T]?: Wire<T[K]> };
