@@ -1,3 +1,4 @@
+import type * as base from './base';
 import type * as bid from './bid';
 import type { Endpoint } from './wire';
 
@@ -5,4 +6,6 @@ import type { Endpoint } from './wire';
 
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
-export type ApiEndpoint = EndpointsOf<typeof bid>;
+export type ApiEndpoint =
+  | EndpointsOf<typeof bid>
+  | EndpointsOf<typeof base>;

@@ -45,3 +45,19 @@ export type DeviceSource = (typeof DEVICE_SOURCES)[number];
 /** The product list's filter by term: all, under 3 months, 3-6, 6-9, 9-12, over 12. */
 export const SEARCH_MONTHS = ['', 'SGYYX', 'SDLGY', 'LDJGY', 'JDSEGY', 'SEGYYS'] as const;
 export type SearchMonth = (typeof SEARCH_MONTHS)[number];
+
+/** What an SMS code is for: registration, password recovery, binding and unbinding a bank card. */
+export const SMS_CODE_TYPES = ['REGISTER', 'FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD'] as const;
+export type SmsCodeType = (typeof SMS_CODE_TYPES)[number];
+
+/** The system a published version of the app is for: iOS or Android. */
+export const VERSION_TYPES = ['IOS', 'ANDR'] as const;
+export type VersionType = (typeof VERSION_TYPES)[number];
+
+/** Which screens a banner is for: phones ("M") or computers ("PC"). */
+export const BANNER_DEVICES = ['M', 'PC'] as const;
+export type BannerDevice = (typeof BANNER_DEVICES)[number];
+
+/** A banner's state: "QY" shown (启用), "JY" held back (禁用). */
+export const BANNER_STATES = ['QY', 'JY'] as const;
+export type BannerState = (typeof BANNER_STATES)[number];

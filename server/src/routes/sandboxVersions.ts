@@ -4,7 +4,8 @@ import { fromElsewhere, PAGE_HEADERS, sandboxPage } from '../http/html';
 import { html } from '../lib/html';
 import { param } from '../http/params';
 import { CONTENT_MESSAGES } from '@contract/refusals';
-import { publishedVersions, publishVersion, type VersionRow, type VersionType } from '../tables/versions';
+import type { VersionType } from '@contract/codes';
+import { publishedVersions, publishVersion, type VersionRow } from '../tables/versions';
 
 // The app's update check compares the installed version with the last published one; this page
 // publishes a newer one so that the upgrade popup can be seen (and undone by publishing the old number).

@@ -2,9 +2,11 @@ import { config } from '../config';
 import { firstAnswers } from './firstAnswers';
 import { GlobalVariable } from '../shell/globals';
 import { createHttp, UTOKEN, type Envelope, type Http } from './http';
+import type { SmsCodeType as AnySmsCodeType } from '@contract/codes';
 
 export type CheckUserType = 'REGISTER' | 'LOGIN';
-export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
+/** The codes the app asks for itself; the card screens' codes come with their own requests. */
+export type SmsCodeType = Extract<AnySmsCodeType, 'REGISTER' | 'FORGET_PASSWORD'>;
 export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
 
 export interface ProductQuery {
@@ -21,7 +23,7 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     getSessionInfo(): Promise<Envelope> {
       return http.post('/mobile/user/getSessionInfo.htm', { utoken: UTOKEN });
     },
-    getToken(): Promise<Envelope> {
+    getToken() {
       return http.postEmpty('/mobile/base/getToken.htm');
     },
     getAppBankCard(): Promise<Envelope> {
@@ -30,7 +32,7 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     checkUser(type: CheckUserType, phone: string): Promise<Envelope> {
       return http.post('/mobile/user/checkUser.htm', { type, phone });
     },
-    sendNoPictureCode(type: SmsCodeType, tel: string): Promise<Envelope> {
+    sendNoPictureCode(type: SmsCodeType, tel: string) {
       // The MD5 code comes with the first request for a code, so that screens without one never load it.
       return import('./signature').then(({ secretCode }) =>
         http.post('/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: secretCode(tel, signKey) }),
@@ -50,10 +52,10 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
         status,
       });
     },
-    getLoanData(): Promise<Envelope> {
+    getLoanData() {
       return http.postEmpty('/mobile/base/getLoanData.htm');
     },
-    getDictionaryInfoForJudge(): Promise<Envelope> {
+    getDictionaryInfoForJudge() {
       return http.postEmpty('/mobile/base/getDictionaryInfoForJudge.htm');
     },
     searchArticleByPage(articleType: string, pageNum: number, pageSize: string): Promise<Envelope> {
