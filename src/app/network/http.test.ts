@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { sendNoPictureCode } from '@contract/base';
 import type { BidListEntry, getBidAllInfoByParam } from '@contract/bid';
-import { asList, asRecord, createHttp, HttpError, newTap, readAnswer, UTOKEN, type Answer, type Fetch, type RequestParams, type Wire } from './http';
+import { asList, asRecord, createHttp, HttpError, newTap, readAnswer, toEnvelope, UTOKEN, type Answer, type Fetch, type RequestParams, type Wire } from './http';
 import { native } from '../native/native';
 import { SharedFty } from './sharedFty';
 
@@ -209,6 +210,11 @@ describe('reading an answer', () => {
     expect(asRecord(entry).annualRate).toBeUndefined();
     // @ts-expect-error: nor has a page of the list
     expect(asRecord(answer.result).entries).toBeUndefined();
+  });
+
+  it('takes any answer of an endpoint that answers nothing beyond success', () => {
+    const answer: Answer<typeof sendNoPictureCode> = toEnvelope({ success: true, message: '', result: 'unlooked-for' });
+    expect(answer).toEqual({ success: true, message: '', result: 'unlooked-for' });
   });
 
   it('takes a canned list where a list of the wire is read', () => {
