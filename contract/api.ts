@@ -1,3 +1,4 @@
+import type * as articleOrBanner from './articleOrBanner';
 import type * as base from './base';
 import type * as bid from './bid';
 import type { Endpoint } from './wire';
@@ -8,4 +9,5 @@ type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
 export type ApiEndpoint =
   | EndpointsOf<typeof bid>
-  | EndpointsOf<typeof base>;
+  | EndpointsOf<typeof base>
+  | EndpointsOf<typeof articleOrBanner>;

@@ -61,3 +61,7 @@ export type BannerDevice = (typeof BANNER_DEVICES)[number];
 /** A banner's state: "QY" shown (启用), "JY" held back (禁用). */
 export const BANNER_STATES = ['QY', 'JY'] as const;
 export type BannerState = (typeof BANNER_STATES)[number];
+
+/** Whether a value from the wire is one of these codes. */
+export const isOneOf = <const C extends readonly string[]>(codes: C, value: unknown): value is C[number] =>
+  (codes as readonly unknown[]).includes(value);

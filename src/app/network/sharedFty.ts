@@ -7,7 +7,6 @@ import type { SmsCodeType as AnySmsCodeType } from '@contract/codes';
 export type CheckUserType = 'REGISTER' | 'LOGIN';
 /** The codes the app asks for itself; the card screens' codes come with their own requests. */
 export type SmsCodeType = Extract<AnySmsCodeType, 'REGISTER' | 'FORGET_PASSWORD'>;
-export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
 
 export interface ProductQuery {
   pageNum: number;
@@ -58,7 +57,7 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     getDictionaryInfoForJudge() {
       return http.postEmpty('/mobile/base/getDictionaryInfoForJudge.htm');
     },
-    searchArticleByPage(articleType: string, pageNum: number, pageSize: string): Promise<Envelope> {
+    searchArticleByPage(articleType: string, pageNum: number, pageSize: string) {
       return http.post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType, pageNum, pageSize });
     },
   };
