@@ -1,8 +1,11 @@
+import type * as articleOrBanner from './articleOrBanner';
 import type * as bankCard from './bankCard';
+import type * as base from './base';
 import type * as bid from './bid';
 import type * as charge from './charge';
 import type * as investManage from './investManage';
 import type * as investRelate from './investRelate';
+import type * as message from './message';
 import type * as redPacket from './redPacket';
 import type * as risk from './risk';
 import type * as user from './user';
@@ -14,11 +17,14 @@ import type * as withdrawMobile from './withdrawMobile';
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>;
 
 export type ApiEndpoint =
+  | EndpointsOf<typeof articleOrBanner>
   | EndpointsOf<typeof bankCard>
+  | EndpointsOf<typeof base>
   | EndpointsOf<typeof bid>
   | EndpointsOf<typeof charge>
   | EndpointsOf<typeof investManage>
   | EndpointsOf<typeof investRelate>
+  | EndpointsOf<typeof message>
   | EndpointsOf<typeof redPacket>
   | EndpointsOf<typeof risk>
   | EndpointsOf<typeof user>

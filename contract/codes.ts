@@ -87,3 +87,23 @@ export type InstalmentFlag = (typeof INSTALMENT_FLAGS)[number];
 /** The parts of a user's total assets, in the order the asset picture shows them. */
 export const ASSET_PART_NAMES = ['可用余额', '冻结金额', '待收本金', '待收利息'] as const;
 export type AssetPartName = (typeof ASSET_PART_NAMES)[number];
+
+/** What an SMS code is for: registration, password recovery, binding and unbinding a bank card. */
+export const SMS_CODE_TYPES = ['REGISTER', 'FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD'] as const;
+export type SmsCodeType = (typeof SMS_CODE_TYPES)[number];
+
+/** The system a published version of the app is for: iOS or Android. */
+export const VERSION_TYPES = ['IOS', 'ANDR'] as const;
+export type VersionType = (typeof VERSION_TYPES)[number];
+
+/** Which screens a banner is for: phones ("M") or computers ("PC"). */
+export const BANNER_DEVICES = ['M', 'PC'] as const;
+export type BannerDevice = (typeof BANNER_DEVICES)[number];
+
+/** A banner's state: "QY" shown (启用), "JY" held back (禁用). */
+export const BANNER_STATES = ['QY', 'JY'] as const;
+export type BannerState = (typeof BANNER_STATES)[number];
+
+/** Whether a value from the wire is one of these codes. */
+export const isOneOf = <const C extends readonly string[]>(codes: C, value: unknown): value is C[number] =>
+  (codes as readonly unknown[]).includes(value);

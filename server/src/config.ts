@@ -1,4 +1,5 @@
 import { isEscrowPassword, isPhone } from '@contract/rules';
+import type { ServiceContacts } from '@contract/base';
 
 // Settings of the sandbox, read from the environment. Every setting has a development default so
 // that `npm start` works on a fresh machine; a deployment overrides them in its environment.
@@ -80,13 +81,6 @@ export interface Config {
    * (hours on working days), SERVICE_MAIL, SERVICE_GROUP (number of the QQ group). Texts, as given.
    */
   serviceContacts: ServiceContacts;
-}
-
-export interface ServiceContacts {
-  SERVICE_TEL: string;
-  SERVICE_TIME: string;
-  SERVICE_MAIL: string;
-  SERVICE_GROUP: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../src/db';
+import type { ArticleEntry } from '@contract/articleOrBanner';
+import type { BidTypeEntry, PlatformFigures } from '@contract/base';
 import type { ListPage } from '@contract/wire';
 import { loginToken, post, SECOND, testApp } from './helpers';
 
@@ -10,17 +12,9 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-interface Article {
-  id: number;
-  articleTitle: string;
-  articleIntro: string;
-  publishTime: number;
-  coverPhotoUrl: string;
-}
-
 const ARTICLES = '/mobile/articleOrBanner/searchArticleByPage.htm';
 const articles = (articleType: string, pageNum = '1', pageSize = '10') =>
-  post<ListPage<Article>>(app, ARTICLES, { articleType, pageNum, pageSize });
+  post<ListPage<ArticleEntry>>(app, ARTICLES, { articleType, pageNum, pageSize });
 
 describe('articles', () => {
   it.each(['GSDT', 'MTBD', 'HYZX', 'XWGG'])('type %s has at least two pages, newest first', async (type) => {
@@ -75,7 +69,7 @@ describe('articles', () => {
 
 describe('dictionary and figures', () => {
   it('lists the product types that products refer to', async () => {
-    const answer = await post<{ BID_TYPE: { id: number; title: string }[] }>(
+    const answer = await post<{ BID_TYPE: BidTypeEntry[] }>(
       app,
       '/mobile/base/getDictionaryInfoForJudge.htm',
     );
@@ -92,7 +86,7 @@ describe('dictionary and figures', () => {
 
   it('sends the platform figures, counting registered users', async () => {
     const figures = async () =>
-      (await post<Record<string, number>>(app, '/mobile/base/getLoanData.htm')).result!;
+      (await post<PlatformFigures>(app, '/mobile/base/getLoanData.htm')).result!;
     const before = await figures();
     expect(before).toEqual({
       registCount: expect.any(Number),

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { Article, ArticleEntry, BannerEntry } from '@contract/articleOrBanner';
+import type { MessageEntry } from '@contract/message';
 import type { Envelope, ListPage } from '@contract/wire';
 import { formToken, loginToken, post, postRaw, smsCode, testApp, type Fields } from './helpers';
 
@@ -13,7 +15,7 @@ describe('banners', () => {
   const BANNERS = '/mobile/articleOrBanner/searchBannerByPage.htm';
 
   it('lists the enabled phone banners in order, with their pictures and the articles some lead to', async () => {
-    const answer = await post<ListPage<{ id: number; title: string; imgUrl: string; articleId: number | null }>>(app, BANNERS, {
+    const answer = await post<ListPage<BannerEntry>>(app, BANNERS, {
       id: '',
       deviceSource: 'M',
       enableStatus: 'QY',
@@ -22,7 +24,7 @@ describe('banners', () => {
     expect(list.map((b) => b.title)).toEqual(['新手专享 年化10%起', '稳盈宝 稳健之选', '资金存管 安全透明', '邀请好友 共享收益']);
     expect(list.map((b) => b.imgUrl)).toEqual(['/sandbox/img/banner-1.svg', '/sandbox/img/banner-2.svg', '/sandbox/img/banner-3.svg', '/sandbox/img/banner-4.svg']);
     expect(list[3].articleId).toBeNull();
-    const article = await post<{ publicityArticleVo: { articleTitle: string } }>(app, '/mobile/articleOrBanner/searchArticleInfo.htm', {
+    const article = await post<{ publicityArticleVo: Article }>(app, '/mobile/articleOrBanner/searchArticleInfo.htm', {
       id: String(list[0].articleId),
     });
     expect(article.result!.publicityArticleVo.articleTitle).toBe('新手专享活动上线');
@@ -49,7 +51,7 @@ describe('banners', () => {
 
 describe('article details', () => {
   const INFO = '/mobile/articleOrBanner/searchArticleInfo.htm';
-  type Info = { publicityArticleVo: { articleTitle: string; publishTime: number; content: string } };
+  type Info = { publicityArticleVo: Article };
 
   // The app's policy lets it show pictures of its own origin only, wherever it was opened.
   it.each([
@@ -57,7 +59,7 @@ describe('article details', () => {
     ['localhost', 'localhost:8080', 'http://localhost:8080'],
     ['127.0.0.1', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
   ])('sends the record with its body, pictures addressed on the origin asked at: %s', async (_label, host, origin) => {
-    const page = await post<ListPage<{ id: number; articleTitle: string; publishTime: number }>>(
+    const page = await post<ListPage<ArticleEntry>>(
       app,
       '/mobile/articleOrBanner/searchArticleByPage.htm',
       { articleType: 'GSDT', pageNum: '1', pageSize: '1' },
@@ -188,8 +190,7 @@ describe('app versions', () => {
 
 describe('messages', () => {
   const MESSAGES = '/mobile/message/messageList.htm';
-  type Message = { messageTitle: string; messageContent: string; sendTime: number };
-  const page = (utoken: string, pageNum: string) => post<ListPage<Message>>(app, MESSAGES, { utoken, pageNum, pageSize: '10' });
+  const page = (utoken: string, pageNum: string) => post<ListPage<MessageEntry>>(app, MESSAGES, { utoken, pageNum, pageSize: '10' });
 
   it("pages the demo investor's messages, newest first", async () => {
     const utoken = await loginToken(app);

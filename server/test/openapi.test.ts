@@ -51,6 +51,8 @@ interface SentRequest {
   method: string;
   path: string;
   fields: string[];
+  /** Each field with its value, a list's once per value. */
+  values: [name: string, value: string][];
 }
 
 const sent: SentRequest[] = [];
@@ -64,7 +66,8 @@ const recording: Http = createHttp({
     const [path, query = ''] = input.split('?');
     const form = init?.method === 'GET' ? query : typeof init?.body === 'string' ? init.body : '';
     // A list is one field, sent once per value.
-    sent.push({ area, method: init?.method ?? 'GET', path, fields: [...new Set(new URLSearchParams(form).keys())] });
+    const values = [...new URLSearchParams(form)];
+    sent.push({ area, method: init?.method ?? 'GET', path, fields: [...new Set(values.map(([name]) => name))], values });
     return new Response(JSON.stringify({ success: true, message: '', result: null }));
   },
 });
@@ -280,6 +283,19 @@ describe('the platform API document', () => {
         : [`${request.area}: ${request.path} documents [${documented}], the app sends [${request.fields}]`];
     });
     expect(wrong).toEqual([]);
+  });
+
+  it("admits every value the app sends: its codes and patterns are the document's", () => {
+    const refused = sent.flatMap((request) => {
+      const fields = new Map(fieldsOf(operationOf(request) ?? { responses: {} }).map((field) => [field.name, field.schema]));
+      return request.values.flatMap(([name, value]) => {
+        const field = fields.get(name);
+        const schema = field?.type === 'array' ? field.items : field;
+        const fits = (!schema?.enum || schema.enum.includes(value)) && (!schema?.pattern || new RegExp(schema.pattern).test(value));
+        return fits ? [] : [`${request.area}: ${request.path} ${name}=${JSON.stringify(value)}`];
+      });
+    });
+    expect(refused).toEqual([]);
   });
 
   it('documents nothing the app does not call, and names for each endpoint the screens that call it', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
+import type { MessageEntry } from '@contract/message';
 import type { ListPage } from '@contract/wire';
 import { repayNext } from '../src/investing/life';
 import { DEMO, formToken, loginToken, post, postRaw, smsCode, testApp, type TestApp } from './helpers';
@@ -8,8 +9,6 @@ const LIST = '/mobile/message/messageList.htm';
 const COUNT = '/mobile/message/unreadCount.htm';
 const MARK = '/mobile/message/markRead.htm';
 
-type Message = { id: number; messageTitle: string; isRead: 'S' | 'F' };
-
 let t: TestApp;
 beforeAll(async () => {
   t = await testApp();
@@ -17,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => t.app.close());
 
 const count = async (utoken: string) => (await post<number>(t.app, COUNT, { utoken })).result;
-const firstPage = async (utoken: string) => (await post<ListPage<Message>>(t.app, LIST, { utoken, pageNum: '1', pageSize: '50' })).result!.list;
+const firstPage = async (utoken: string) => (await post<ListPage<MessageEntry>>(t.app, LIST, { utoken, pageNum: '1', pageSize: '50' })).result!.list;
 
 let serial = 0;
 async function register(): Promise<string> {

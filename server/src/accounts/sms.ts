@@ -6,6 +6,7 @@ import { isCardPhone } from '../tables/banks';
 import { lastUnusedSentAt, purgeCodes, sentEverywhereAfter, sentSince, storeCode, useCode } from '../tables/smsCodes';
 import { addToOutbox } from '../tables/smsOutbox';
 import { isRegistered } from '../tables/users';
+import type { SmsCodeType } from '@contract/codes';
 import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 
 /**
@@ -23,7 +24,7 @@ const PURPOSES = {
   FORGET_PASSWORD: { label: '找回密码验证码', phone: 'registered' },
   BIND_CARD: { label: '绑定银行卡验证码', phone: 'cardPhone' },
   UNBIND_CARD: { label: '解绑银行卡验证码', phone: 'cardPhone' },
-} as const satisfies Record<string, PurposeRule>;
+} as const satisfies Record<SmsCodeType, PurposeRule>;
 export type SmsPurpose = keyof typeof PURPOSES;
 
 export const SMS_PURPOSES = Object.fromEntries(Object.entries(PURPOSES).map(([k, v]) => [k, v.label])) as Record<

@@ -4,7 +4,8 @@ import { fromElsewhere, PAGE_HEADERS, sandboxPage } from '../http/html';
 import { html } from '../lib/html';
 import { param } from '../http/params';
 import { CONTENT_MESSAGES } from '@contract/refusals';
-import { publishedVersions, publishVersion, type VersionRow, type VersionType } from '../tables/versions';
+import { isOneOf, VERSION_TYPES, type VersionType } from '@contract/codes';
+import { publishedVersions, publishVersion, type VersionRow } from '../tables/versions';
 
 // The app's update check compares the installed version with the last published one; this page
 // publishes a newer one so that the upgrade popup can be seen (and undone by publishing the old number).
@@ -37,7 +38,7 @@ function readPublication(request: FastifyRequest): Publication {
   const versionType = param(request, 'versionType');
   const versionNum = param(request, 'versionNum')?.trim() ?? '';
   const url = param(request, 'url')?.trim() ?? '';
-  if (versionType !== 'IOS' && versionType !== 'ANDR') return { ok: false, message: CONTENT_MESSAGES.badVersionType };
+  if (!isOneOf(VERSION_TYPES, versionType)) return { ok: false, message: CONTENT_MESSAGES.badVersionType };
   if (!VERSION_NUM.test(versionNum)) return { ok: false, message: CONTENT_MESSAGES.badVersionNum };
   if (!isDownloadUrl(url)) return { ok: false, message: CONTENT_MESSAGES.badVersionUrl };
   return { ok: true, version: { versionType, versionNum, url } };

@@ -1,9 +1,5 @@
 import { sql, type Db } from '../db';
-import { ARTICLE_TYPES, type ArticleType } from '@contract/codes';
-
-export function isArticleType(value: string | undefined): value is ArticleType {
-  return value !== undefined && (ARTICLE_TYPES as readonly string[]).includes(value);
-}
+import type { ArticleType } from '@contract/codes';
 
 export interface ArticleListRow {
   id: number;

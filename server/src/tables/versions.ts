@@ -1,7 +1,5 @@
 import { sql, type Db } from '../db';
-
-export const VERSION_TYPES = ['IOS', 'ANDR'] as const;
-export type VersionType = (typeof VERSION_TYPES)[number];
+import type { VersionType } from '@contract/codes';
 
 /** How many published versions the list keeps: the app reads the last one, people read the latest few. */
 export const KEPT_VERSIONS = 20;

@@ -2,7 +2,8 @@
 // the one-time form token, and the guard against a second submission.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { newTap, readAnswer, type Envelope } from '../network/http';
+import type { getToken, sendNoPictureCode } from '@contract/base';
+import { newTap, readAnswer, type Answer, type Envelope } from '../network/http';
 
 /** A prompt line: the red line under a field, with a failed check's prompt or the server's message. */
 export interface PromptLine {
@@ -97,7 +98,7 @@ export function codeSender(firstCount: 60 | 59 = 60) {
 export interface CodeRequests {
   /** checkUser: accepted when the number may go on (a new one to register, a known one to recover). */
   existed(phone: string): Promise<Envelope>;
-  phoneCode(tel: string): Promise<Envelope>;
+  phoneCode(tel: string): Promise<Answer<typeof sendNoPictureCode>>;
 }
 
 export interface CodeRequestLines {
@@ -134,7 +135,7 @@ export async function checkThenSendCode(service: CodeRequests, phone: string, li
 
 /** The service of a form that spends a one-time form token. */
 export interface FormTokenService {
-  tokenFun(): Promise<Envelope>;
+  tokenFun(): Promise<Answer<typeof getToken>>;
 }
 
 /** The record of a form whose `token` field goes with its submission. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { getBidAllInfoByParam } from '@contract/bid';
-import { asList, asRecord, asText, createHttp, HttpError, newTap, readAnswer, UTOKEN, type Answer, type Fetch, type RequestParams } from './http';
+import type { sendNoPictureCode } from '@contract/base';
+import type { BidListEntry, getBidAllInfoByParam } from '@contract/bid';
+import { asList, asRecord, asText, createHttp, HttpError, newTap, readAnswer, toEnvelope, UTOKEN, type Answer, type Fetch, type RequestParams, type Wire } from './http';
 import { native } from '../native/native';
 import { SharedFty } from './sharedFty';
 
@@ -218,6 +219,28 @@ describe('reading an answer', () => {
   it('gives what any other request resolves with, and nothing for a rejection without a reason', async () => {
     await expect(readAnswer(Promise.resolve([{ id: 1 }]), 'screen')).resolves.toEqual([{ id: 1 }]);
     await expect(readAnswer(Promise.reject(), 'screen')).resolves.toBeUndefined();
+  });
+
+  // The type check is the test here: a name the contract does not have must not compile at any depth,
+  // also below a result that may be null and a field that may be missing.
+  it("reads an answer's records by the contract's names, however deep", () => {
+    const answer: Answer<typeof getBidAllInfoByParam> = { success: true, message: '', result: { list: [{ annualInterestRate: 0.1 }] } };
+    const [entry] = asList(asRecord(answer.result).list);
+    expect(asRecord(entry).annualInterestRate).toBe(0.1);
+    // @ts-expect-error: a product entry has no field of this name
+    expect(asRecord(entry).annualRate).toBeUndefined();
+    // @ts-expect-error: nor has a page of the list
+    expect(asRecord(answer.result).entries).toBeUndefined();
+  });
+
+  it('takes any answer of an endpoint that answers nothing beyond success', () => {
+    const answer: Answer<typeof sendNoPictureCode> = toEnvelope({ success: true, message: '', result: 'unlooked-for' });
+    expect(answer).toEqual({ success: true, message: '', result: 'unlooked-for' });
+  });
+
+  it('takes a canned list where a list of the wire is read', () => {
+    const canned: Wire<BidListEntry[]> = [{ title: '车贷1号' }, 'not a record'];
+    expect(asList(canned).map((entry) => asRecord(entry).title)).toEqual(['车贷1号', undefined]);
   });
 });
 

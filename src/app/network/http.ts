@@ -9,12 +9,16 @@ import { native } from '../native/native';
  * A value from the wire that should hold a `T`: a record to read with `asRecord`, a list with `asList`, a
  * text or a number with `asText` and its kin. Nothing on the wire is trusted (a bad answer must not break a
  * screen), but the names read from it are the contract's: a field the contract renames no longer compiles.
+ * Where the contract promises nothing but null (an endpoint that answers only whether it succeeded), any
+ * value may come and none is read.
  */
-export type Wire<T> = [NonNullable<T>] extends [readonly (infer E)[]]
-  ? WireList<E>
-  : [NonNullable<T>] extends [object]
-    ? WireRecord<NonNullable<T>>
-    : unknown;
+export type Wire<T> = [NonNullable<T>] extends [never]
+  ? unknown
+  : [NonNullable<T>] extends [readonly (infer E)[]]
+    ? WireList<E>
+    : [NonNullable<T>] extends [object]
+      ? WireRecord<NonNullable<T>>
+      : unknown;
 
 declare const holds: unique symbol;
 /**
@@ -25,9 +29,13 @@ export interface WireRecord<T> {
   readonly [holds]?: T;
   readonly [field: string]: unknown;
 }
-/** What the wire says is a list of `E`. */
+/**
+ * What the wire says is a list of `E`. Any value with numbered elements fits (a canned list, a bad answer
+ * alike); its elements are read through `asList`.
+ */
 export interface WireList<E> {
   readonly [holds]?: readonly E[];
+  readonly [index: number]: unknown;
 }
 /** A record read from the wire: `T`'s fields, each still a value from the wire. */
 export type WireFields<T> = { readonly [K in keyof T]?: Wire<T[K]> };

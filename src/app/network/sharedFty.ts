@@ -2,10 +2,10 @@ import { config } from '../config';
 import { firstAnswers } from './firstAnswers';
 import { GlobalVariable } from '../shell/globals';
 import { createHttp, UTOKEN, type Envelope, type Http } from './http';
-import type { CheckUserType } from '@contract/codes';
+import type { CheckUserType, SmsCodeType as AnySmsCodeType } from '@contract/codes';
 
-export type SmsCodeType = 'REGISTER' | 'FORGET_PASSWORD';
-export type ArticleType = 'GSDT' | 'MTBD' | 'HYZX' | 'XWGG';
+/** The codes the app asks for itself; the card screens' codes come with their own requests. */
+export type SmsCodeType = Extract<AnySmsCodeType, 'REGISTER' | 'FORGET_PASSWORD'>;
 
 export interface ProductQuery {
   pageNum: number;
@@ -21,7 +21,7 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     getSessionInfo() {
       return http.post('/mobile/user/getSessionInfo.htm', { utoken: UTOKEN });
     },
-    getToken(): Promise<Envelope> {
+    getToken() {
       return http.postEmpty('/mobile/base/getToken.htm');
     },
     getAppBankCard() {
@@ -30,7 +30,7 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     checkUser(type: CheckUserType, phone: string) {
       return http.post('/mobile/user/checkUser.htm', { type, phone });
     },
-    sendNoPictureCode(type: SmsCodeType, tel: string): Promise<Envelope> {
+    sendNoPictureCode(type: SmsCodeType, tel: string) {
       // The MD5 code comes with the first request for a code, so that screens without one never load it.
       return import('./signature').then(({ secretCode }) =>
         http.post('/mobile/base/sendNoPictureCode.htm', { type, tel, secretCode: secretCode(tel, signKey) }),
@@ -50,13 +50,13 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
         status,
       });
     },
-    getLoanData(): Promise<Envelope> {
+    getLoanData() {
       return http.postEmpty('/mobile/base/getLoanData.htm');
     },
-    getDictionaryInfoForJudge(): Promise<Envelope> {
+    getDictionaryInfoForJudge() {
       return http.postEmpty('/mobile/base/getDictionaryInfoForJudge.htm');
     },
-    searchArticleByPage(articleType: string, pageNum: number, pageSize: string): Promise<Envelope> {
+    searchArticleByPage(articleType: string, pageNum: number, pageSize: string) {
       return http.post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType, pageNum, pageSize });
     },
   };

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/shell/context';
-import type { ArticleType } from '@/app/network/sharedFty';
+import type { ArticleType } from '@contract/codes';
 
 export type AboutUsContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'globals'>;
 

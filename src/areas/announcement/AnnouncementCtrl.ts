@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/network/http';
+import type { ArticleEntry } from '@contract/articleOrBanner';
+import { asList, asRecord, asText, readAnswer, type AskedBy, type Wire } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import { setDate } from '@/lib/base64';
@@ -17,7 +18,7 @@ export interface AnnouncementRow {
   articleIntro: string;
 }
 
-export function announcementRow(entry: unknown): AnnouncementRow {
+export function announcementRow(entry: Wire<ArticleEntry>): AnnouncementRow {
   const e = asRecord(entry);
   return { id: asText(e.id), articleTitle: asText(e.articleTitle), articleIntro: asText(e.articleIntro) };
 }

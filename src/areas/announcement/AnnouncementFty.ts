@@ -1,9 +1,8 @@
-import type { Envelope } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export function AnnouncementFty(shared: SharedService = sharedFty) {
   return {
-    newsList(): Promise<Envelope> {
+    newsList() {
       return shared.searchArticleByPage('XWGG', 1, '10');
     },
   };

@@ -1,5 +1,7 @@
 import type { ScreenContext } from '@/app/shell/context';
-import { asRecord, asText } from '@/app/network/http';
+import type { ArticleEntry } from '@contract/articleOrBanner';
+import { ARTICLE_TYPES, isOneOf, type ArticleType } from '@contract/codes';
+import { asRecord, asText, type Wire } from '@/app/network/http';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import { setDate } from '@/lib/base64';
@@ -8,7 +10,7 @@ import type { CompanyNewsService } from './CompanyNewsFty';
 export type CompanyNewsContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'params' | 'globals'> & { service: CompanyNewsService };
 
 // The news-announcement type is opened by the button "新闻动态" but titled "新闻公告".
-const NEWS_TITLES: Readonly<Record<string, string>> = Object.freeze({
+const NEWS_TITLES: Readonly<Record<ArticleType, string>> = Object.freeze({
   GSDT: '公司动态',
   XWGG: '新闻公告',
   HYZX: '行业资讯',
@@ -17,7 +19,7 @@ const NEWS_TITLES: Readonly<Record<string, string>> = Object.freeze({
 
 /** The list's title by article type; the empty text for a type the platform does not have. */
 export function newsTitleOf(type: string): string {
-  return Object.prototype.hasOwnProperty.call(NEWS_TITLES, type) ? NEWS_TITLES[type] : '';
+  return isOneOf(ARTICLE_TYPES, type) ? NEWS_TITLES[type] : '';
 }
 
 export interface NewsRow {
@@ -28,7 +30,7 @@ export interface NewsRow {
   publishTime: string;
 }
 
-export function newsRow(entry: unknown): NewsRow {
+export function newsRow(entry: Wire<ArticleEntry>): NewsRow {
   const e = asRecord(entry);
   return {
     id: asText(e.id),

@@ -1,4 +1,3 @@
-import type { Envelope } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export interface ArticleQuery {
@@ -9,7 +8,7 @@ export interface ArticleQuery {
 
 export function CompanyNewsFty(shared: SharedService = sharedFty) {
   return {
-    newsList(query: ArticleQuery): Promise<Envelope> {
+    newsList(query: ArticleQuery) {
       return shared.searchArticleByPage(query.articleType, query.pageNum, query.pageSize);
     },
   };

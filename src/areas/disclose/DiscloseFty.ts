@@ -1,9 +1,8 @@
-import type { Envelope } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export function DiscloseFty(shared: SharedService = sharedFty) {
   return {
-    loanData(): Promise<Envelope> {
+    loanData() {
       return shared.getLoanData();
     },
   };

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { listButton, periodText, progressText, rateText } from '@/app/display/display';
-import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope, type Wire, type WireFields, type WireRecord } from '@/app/network/http';
+import type { BannerEntry } from '@contract/articleOrBanner';
+import type { BidTypeEntry } from '@contract/base';
 import type { BidListEntry } from '@contract/bid';
+import { asList, asRecord, asText, readAnswer, type AskedBy, type Envelope, type Wire, type WireFields, type WireRecord } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { ProductQuery } from '@/app/network/sharedFty';
@@ -31,7 +33,7 @@ export function bannerOpens(banner: Banner): boolean {
   return banner.articleId !== '';
 }
 
-export function bannerOf(entry: unknown): Banner {
+export function bannerOf(entry: Wire<BannerEntry>): Banner {
   const record = asRecord(entry);
   return { id: asText(record.id), imgUrl: asText(record.imgUrl), title: asText(record.title), articleId: asText(record.articleId) };
 }
@@ -62,7 +64,7 @@ export function recommendRow(entry: Wire<BidListEntry>): RecommendRow {
 }
 
 /** The first character of the title of the type whose id equals `bidType` (a number and its text alike). */
-export function badgeOf(types: unknown, bidType: unknown): string {
+export function badgeOf(types: Wire<BidTypeEntry[]>, bidType: unknown): string {
   if (bidType === null || bidType === undefined || bidType === '') return '';
   let badge = '';
   for (const type of asList(types)) {
@@ -71,9 +73,6 @@ export function badgeOf(types: unknown, bidType: unknown): string {
   }
   return badge;
 }
-
-/** The fields of an answer's `result`: by the contract's names where the answer is of the contract. */
-type ResultFields<R> = R extends WireRecord<infer T> ? WireFields<T> : Record<string, unknown>;
 
 export function IndexCtrl(ctx: IndexContext) {
   const financialData: ProductQuery = { pageNum: 1, pageSize: '1', searchMonth: '', isNewUserBid: 'F', status: ['TBZ', 'DFK', 'HKZ', 'YJQ'] };
@@ -89,7 +88,7 @@ export function IndexCtrl(ctx: IndexContext) {
     SERVER_PATH: ctx.globals.SERVER_PATH,
   });
   // The dictionary's types, kept so that a product arriving after them still gets its badge.
-  let bidTypes: unknown[] | null = null;
+  let bidTypes: Wire<BidTypeEntry>[] | null = null;
   const update = UpdateCheck({ native: ctx.native, backButton: ctx.backButton, appVersions: ctx.service.appVersions });
 
   // A pull makes every answer still on its way for the set-up (or an earlier pull) stale.
@@ -99,14 +98,14 @@ export function IndexCtrl(ctx: IndexContext) {
    * Runs `step` on the answer of `request` when it succeeds and is of the newest round; refusals and lost
    * answers leave the part as it was (empty at first). An answer of the contract is read by its names.
    */
-  async function whenAccepted<R>(
-    request: () => Promise<Envelope<R>>,
+  async function whenAccepted<T>(
+    request: () => Promise<Envelope<WireRecord<T>>>,
     askedBy: AskedBy,
     isNewest: () => boolean,
-    step: (result: ResultFields<R>) => void,
+    step: (result: WireFields<T>) => void,
   ): Promise<void> {
     const answer = await readAnswer(request(), askedBy);
-    if (answer?.success && isNewest()) step(asRecord(answer.result) as ResultFields<R>);
+    if (answer?.success && isNewest()) step(asRecord(answer.result));
   }
 
   function refreshBadge(): void {

@@ -2,7 +2,8 @@
 // installed one; a newer one locks the app behind a popup that only offers the download.
 import { reactive } from 'vue';
 import type { BackButtonRegistry } from '@/app/shell/backButton';
-import { asList, asRecord, readAnswer, type Envelope } from '@/app/network/http';
+import type { AppVersion, searchAppVersion } from '@contract/base';
+import { asList, asRecord, readAnswer, type Answer, type Wire } from '@/app/network/http';
 import type { NativeBridge, NetworkType } from '@/app/native/native';
 
 /** Outranks every other back-button handler, so that a press does nothing while the popup is up. */
@@ -15,7 +16,7 @@ export interface PublishedVersions {
   androidUrl: string | null;
 }
 
-export function readVersions(result: unknown): PublishedVersions {
+export function readVersions(result: Wire<AppVersion[]> | null): PublishedVersions {
   const read: PublishedVersions = { versionName: null, iosUrl: null, androidUrl: null };
   for (const entry of asList(result)) {
     const record = asRecord(entry);
@@ -59,7 +60,7 @@ export interface UpdatePopup {
 export interface UpdateCheckContext {
   native: Pick<NativeBridge, 'ready' | 'appVersion' | 'networkType' | 'isIOS' | 'openInBrowser'>;
   backButton: Pick<BackButtonRegistry, 'register'>;
-  appVersions(): Promise<Envelope>;
+  appVersions(): Promise<Answer<typeof searchAppVersion>>;
 }
 
 export function UpdateCheck(ctx: UpdateCheckContext) {

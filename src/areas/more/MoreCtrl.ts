@@ -1,18 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { asRecord, asText, readAnswer } from '@/app/network/http';
+import type { ServiceContacts } from '@contract/base';
+import { asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
 import type { MoreService } from './MoreFty';
 
 export type MoreContext = Pick<ScreenContext, 'goReturnTarget'> & { service: MoreService };
 
-export interface ServiceContacts {
-  SERVICE_TEL: string;
-  SERVICE_TIME: string;
-  SERVICE_MAIL: string;
-  SERVICE_GROUP: string;
-}
-
-export function serviceContacts(result: unknown): ServiceContacts {
+export function serviceContacts(result: Wire<ServiceContacts> | null): ServiceContacts {
   const r = asRecord(result);
   return {
     SERVICE_TEL: asText(r.SERVICE_TEL),

@@ -1,8 +1,8 @@
-import type { Envelope, Http } from '@/app/network/http';
+import type { Http } from '@/app/network/http';
 
 export function MoreFty(http: Http) {
   return {
-    basic(): Promise<Envelope> {
+    basic() {
       return http.postEmpty('/mobile/base/getDictionaryInfoByName.htm');
     },
   };

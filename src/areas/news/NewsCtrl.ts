@@ -1,6 +1,8 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { asList, asRecord, asText } from '@/app/network/http';
+import type { MessageEntry, messageList } from '@contract/message';
+import type { ResultOf } from '@contract/wire';
+import { asList, asRecord, asText, type Wire } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
@@ -20,14 +22,14 @@ export interface MessageRow {
 }
 
 /** The ids of a page's messages that came unread. */
-export function unreadIds(page: unknown): number[] {
+export function unreadIds(page: Wire<ResultOf<typeof messageList>> | null): number[] {
   return asList(asRecord(page).list).flatMap((entry) => {
     const { id, isRead } = asRecord(entry);
     return isRead === 'F' && typeof id === 'number' && Number.isInteger(id) && id > 0 ? [id] : [];
   });
 }
 
-export function messageRow(entry: unknown): MessageRow {
+export function messageRow(entry: Wire<MessageEntry>): MessageRow {
   const e = asRecord(entry);
   return {
     sendTime: setDate(e.sendTime) ?? '',
@@ -44,7 +46,8 @@ export function NewsCtrl(ctx: NewsContext) {
     readRow: messageRow,
     // What a page shows is read: one markRead per page, whose answer gives the badge what remains.
     onAccepted(page) {
-      const ids = unreadIds(page);
+      // The page is the message list's, whatever it holds: the list reads it as it came.
+      const ids = unreadIds(page as Wire<ResultOf<typeof messageList>>);
       if (ids.length > 0) ctx.badge.take(ctx.service.markRead(ids));
     },
   });

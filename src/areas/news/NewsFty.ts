@@ -16,15 +16,15 @@ export function NewsFty(http: Http, held: Http = http.withTokenReadNow()) {
     getSession() {
       return shared.getSessionInfo();
     },
-    newsList(query: MessageQuery): Promise<Envelope> {
+    newsList(query: MessageQuery) {
       return held.post('/mobile/message/messageList.htm', { utoken: UTOKEN, pageNum: query.pageNum, pageSize: query.pageSize });
     },
     /** The unread count for the tab bar's badge, with the token held at the moment of asking. */
-    unreadCount(): Promise<Envelope> {
+    unreadCount() {
       return http.post('/mobile/message/unreadCount.htm', { utoken: UTOKEN });
     },
     /** Marks the messages of a page shown read, with the token of the visit that showed them. */
-    markRead(ids: readonly number[]): Promise<Envelope> {
+    markRead(ids: readonly number[]) {
       return held.post('/mobile/message/markRead.htm', { ids: ids.join(','), utoken: UTOKEN });
     },
   };

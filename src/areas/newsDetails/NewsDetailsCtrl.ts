@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { asRecord, asText, readAnswer } from '@/app/network/http';
+import type { searchArticleInfo } from '@contract/articleOrBanner';
+import type { ResultOf } from '@contract/wire';
+import { asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
 import { setDate } from '@/lib/base64';
 import type { NewsDetailsService } from './NewsDetailsFty';
 
@@ -13,7 +15,7 @@ export interface ArticleDetails {
   content: unknown;
 }
 
-export function articleDetails(result: unknown): ArticleDetails {
+export function articleDetails(result: Wire<ResultOf<typeof searchArticleInfo>> | null): ArticleDetails {
   const vo = asRecord(asRecord(result).publicityArticleVo);
   return {
     articleTitle: asText(vo.articleTitle),

@@ -1,8 +1,8 @@
-import type { Envelope, Http } from '@/app/network/http';
+import type { Http } from '@/app/network/http';
 
 export function NewsDetailsFty(http: Http) {
   return {
-    newsDetails(id: string): Promise<Envelope> {
+    newsDetails(id: string) {
       return http.post('/mobile/articleOrBanner/searchArticleInfo.htm', { id });
     },
   };
