@@ -55,27 +55,8 @@ function routeConfig(endpoint: Endpoint, serving: Serving) {
   };
 }
 
-/**
- * An endpoint still declared beside its route, with its limits. TRANSITIONAL: every module moves its
- * declarations into the contract; once none is left, this form goes.
- */
-export interface EndpointSpec<F extends TProperties, R extends TSchema> extends Omit<Endpoint<string, 'POST' | 'GET', F, R>, 'path' | 'method'>, Serving {}
-
-function declared<F extends TProperties, R extends TSchema, M extends 'POST' | 'GET'>(
-  endpoint: Endpoint<string, M, F, R> | EndpointSpec<F, R>,
-  serving: Serving,
-): [Endpoint<string, 'POST' | 'GET', F, R>, Serving] {
-  if ('path' in endpoint) return [endpoint, serving];
-  const { rateLimit, ...declaration } = endpoint;
-  return [{ path: '', method: 'POST', ...declaration }, { rateLimit }];
-}
-
 /** The route options of a POST endpoint of the contract: its fields come form-encoded in the body, and only there. */
-export function formEndpoint<F extends TProperties, R extends TSchema>(
-  declaration: Endpoint<string, 'POST', F, R> | EndpointSpec<F, R>,
-  servingOptions: Serving = {},
-) {
-  const [endpoint, serving] = declared(declaration, servingOptions);
+export function formEndpoint<F extends TProperties, R extends TSchema>(endpoint: Endpoint<string, 'POST', F, R>, serving: Serving = {}) {
   return {
     schema: {
       ...documentation(endpoint),
@@ -88,11 +69,7 @@ export function formEndpoint<F extends TProperties, R extends TSchema>(
 }
 
 /** The route options of a GET endpoint of the contract: its fields come in the query, and only there. */
-export function queryEndpoint<F extends TProperties, R extends TSchema>(
-  declaration: Endpoint<string, 'GET', F, R> | EndpointSpec<F, R>,
-  servingOptions: Serving = {},
-) {
-  const [endpoint, serving] = declared(declaration, servingOptions);
+export function queryEndpoint<F extends TProperties, R extends TSchema>(endpoint: Endpoint<string, 'GET', F, R>, serving: Serving = {}) {
   return {
     schema: {
       ...documentation(endpoint),

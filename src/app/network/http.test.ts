@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { sendNoPictureCode } from '@contract/base';
 import type { BidListEntry, getBidAllInfoByParam } from '@contract/bid';
-import { asList, asRecord, asText, createHttp, HttpError, newTap, readAnswer, toEnvelope, UTOKEN, type Answer, type Fetch, type RequestParams, type Wire } from './http';
+import { asList, asRecord, asText, createHttp, HttpError, newTap, readAnswer, toEnvelope, UTOKEN, type Answer, type Envelope, type Fetch, type RequestParams, type Wire } from './http';
 import { native } from '../native/native';
 import { SharedFty } from './sharedFty';
 
@@ -27,7 +27,18 @@ function fakeServer(
     });
     return reply();
   };
-  return { sent, held, http: createHttp({ serverPath: () => 'https://p2p.example', loginToken: () => held.token, fetch: fetchImpl }) };
+  const http = createHttp({ serverPath: () => 'https://p2p.example', loginToken: () => held.token, fetch: fetchImpl });
+  return { sent, held, http, loose: http as unknown as LooseHttp };
+}
+
+/** The request layer seen past the contract: what the transport does with any address and any fields. */
+interface LooseHttp {
+  post(path: string, params: RequestParams): Promise<Envelope<unknown>>;
+  postEmpty(path: string): Promise<Envelope<unknown>>;
+  getWithToken(path: string): Promise<Envelope<unknown>>;
+  getQuery(path: string, params: RequestParams): Promise<Envelope<unknown>>;
+  get(path: string): Promise<Envelope<unknown>>;
+  withTokenReadNow(): LooseHttp & { readTokenAgain(): void };
 }
 
 describe('request forms', () => {
@@ -49,8 +60,8 @@ describe('request forms', () => {
   });
 
   it('sends a query in alphabetical order, keeping an empty utoken', async () => {
-    const { sent, http } = fakeServer();
-    await http.getQuery('/mobile/x.htm', { utoken: UTOKEN, pageSize: '10', pageNum: 1, tradeType: 'a b:c' });
+    const { loose, sent, http } = fakeServer();
+    await loose.getQuery('/mobile/x.htm', { utoken: UTOKEN, pageSize: '10', pageNum: 1, tradeType: 'a b:c' });
     expect(sent[0].address).toBe('https://p2p.example/mobile/x.htm?pageNum=1&pageSize=10&tradeType=a+b:c&utoken=');
   });
 });
@@ -62,21 +73,21 @@ describe('the login token in a request', () => {
     ['in the middle', { transAmt: '100', bidId: '7', redPacketIds: '', utoken: UTOKEN, bidAddRate: 0.01 }, 'transAmt=100&bidId=7&redPacketIds=&utoken=t%2B1%2F2&bidAddRate=0.01'],
     ['first', { utoken: UTOKEN, amount: '1 000' }, 'utoken=t%2B1%2F2&amount=1%20000'],
   ] as [string, RequestParams, string][])('is written %s, where the record puts it', async (_case, params, body) => {
-    const { sent, http } = fakeServer(undefined, { token: 't+1/2' });
-    await http.post('/mobile/a.htm', params);
+    const { loose, sent, http } = fakeServer(undefined, { token: 't+1/2' });
+    await loose.post('/mobile/a.htm', params);
     expect(sent[0].body).toBe(body);
   });
 
   it('is the token held when the request is sent, or the one held when a screen took it', async () => {
     const held = { token: null as string | null };
-    const { sent, http } = fakeServer(undefined, held);
-    const atBuild = http.withTokenReadNow();
+    const { loose, sent } = fakeServer(undefined, held);
+    const atBuild = loose.withTokenReadNow();
     held.token = 'later';
-    await http.post('/mobile/a.htm', { utoken: UTOKEN });
+    await loose.post('/mobile/a.htm', { utoken: UTOKEN });
     await atBuild.post('/mobile/a.htm', { utoken: UTOKEN });
     await atBuild.getWithToken('/mobile/b.htm');
     held.token = null;
-    await http.post('/mobile/a.htm', { utoken: UTOKEN });
+    await loose.post('/mobile/a.htm', { utoken: UTOKEN });
     expect(sent.map((s) => s.body ?? s.address)).toEqual([
       'utoken=later',
       'utoken=',
@@ -87,8 +98,8 @@ describe('the login token in a request', () => {
 
   it('a kept token is replaced only when it is read again', async () => {
     const held = { token: 'first' as string | null };
-    const { sent, http } = fakeServer(undefined, held);
-    const kept = http.withTokenReadNow();
+    const { sent, loose } = fakeServer(undefined, held);
+    const kept = loose.withTokenReadNow();
     held.token = 'second';
     await kept.post('/mobile/a.htm', { utoken: UTOKEN });
     kept.readTokenAgain();
@@ -105,15 +116,15 @@ describe('answers', () => {
     ['a page', () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), 502],
     ['no body', () => new Response(null, { status: 404 }), 404],
   ])('rejects an HTTP error status with %s as an HttpError of that status, whatever the body', async (_, reply, status) => {
-    const { http } = fakeServer(reply);
-    const failure = await http.post('/mobile/a.htm', {}).catch((error: unknown) => error);
+    const { loose, http } = fakeServer(reply);
+    const failure = await loose.post('/mobile/a.htm', {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ status, message: `HTTP ${status}` });
   });
 
   it('rejects a success status whose body is not JSON', async () => {
-    const { http } = fakeServer(() => new Response('<html>oops</html>', { status: 200 }));
-    await expect(http.post('/mobile/a.htm', {})).rejects.toThrow(SyntaxError);
+    const { loose, http } = fakeServer(() => new Response('<html>oops</html>', { status: 200 }));
+    await expect(loose.post('/mobile/a.htm', {})).rejects.toThrow(SyntaxError);
   });
 
   it.each([
@@ -122,8 +133,8 @@ describe('answers', () => {
     ['null', null, undefined],
     ['success as a text', { success: 'true', result: 1 }, 1],
   ])('reads %s as a refusal without a message', async (_, body, result) => {
-    const { http } = fakeServer(() => Response.json(body));
-    await expect(http.post('/mobile/a.htm', {})).resolves.toEqual({ success: false, message: '', result });
+    const { loose, http } = fakeServer(() => Response.json(body));
+    await expect(loose.post('/mobile/a.htm', {})).resolves.toEqual({ success: false, message: '', result });
   });
 
   it('passes the envelope and its login token through', async () => {
@@ -206,14 +217,14 @@ describe('reading an answer', () => {
   ];
 
   it.each(failures)('gives nothing for %s, on a tap as on the screen’s own request', async (_, reply) => {
-    const { http } = fakeServer(reply);
-    await expect(readAnswer(http.post('/mobile/a.htm', {}), 'tap')).resolves.toBeUndefined();
-    await expect(readAnswer(http.get('/mobile/a.htm'), 'screen')).resolves.toBeUndefined();
+    const { loose, http } = fakeServer(reply);
+    await expect(readAnswer(loose.post('/mobile/a.htm', {}), 'tap')).resolves.toBeUndefined();
+    await expect(readAnswer(loose.get('/mobile/a.htm'), 'screen')).resolves.toBeUndefined();
   });
 
   it('gives the envelope of an answer, a refusal too', async () => {
-    const { http } = fakeServer(() => Response.json({ success: false, message: '请先登录', result: null }));
-    await expect(readAnswer(http.post('/mobile/a.htm', {}), 'tap')).resolves.toEqual({ success: false, message: '请先登录', result: null });
+    const { loose, http } = fakeServer(() => Response.json({ success: false, message: '请先登录', result: null }));
+    await expect(readAnswer(loose.post('/mobile/a.htm', {}), 'tap')).resolves.toEqual({ success: false, message: '请先登录', result: null });
   });
 
   it('gives what any other request resolves with, and nothing for a rejection without a reason', async () => {
@@ -257,10 +268,10 @@ describe('a lost answer said aloud', () => {
   ];
 
   it.each(lost)('a tap hears of %s once; the screen’s own request stays silent', async (_, reply) => {
-    const { http } = fakeServer(reply);
-    await readAnswer(http.post('/mobile/a.htm', {}), 'screen');
+    const { loose, http } = fakeServer(reply);
+    await readAnswer(loose.post('/mobile/a.htm', {}), 'screen');
     expect(toasts()).toEqual([]);
-    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
+    await readAnswer(loose.post('/mobile/a.htm', {}), 'tap');
     expect(toasts()).toEqual(['网络异常，请稍后重试']);
   });
 
@@ -269,19 +280,19 @@ describe('a lost answer said aloud', () => {
     ['an address the platform refuses (421)', () => Response.json({ success: false, message: '不支持通过此地址访问' }, { status: 421 })],
     ['a request too large (413)', () => new Response('', { status: 413 })],
   ])('%s is no lost answer: no toast, even for a tap', async (_, reply) => {
-    const { http } = fakeServer(reply);
-    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
+    const { loose, http } = fakeServer(reply);
+    await readAnswer(loose.post('/mobile/a.htm', {}), 'tap');
     expect(toasts()).toEqual([]);
   });
 
   it('tells one tap whose requests are all lost once, and each of two taps', async () => {
-    const { http } = fakeServer(() => Promise.reject(new TypeError('Failed to fetch')));
+    const { loose, http } = fakeServer(() => Promise.reject(new TypeError('Failed to fetch')));
     const tap = newTap();
-    await Promise.all([readAnswer(http.post('/mobile/a.htm', {}), tap), readAnswer(http.post('/mobile/b.htm', {}), tap)]);
-    await readAnswer(http.post('/mobile/c.htm', {}), tap);
+    await Promise.all([readAnswer(loose.post('/mobile/a.htm', {}), tap), readAnswer(loose.post('/mobile/b.htm', {}), tap)]);
+    await readAnswer(loose.post('/mobile/c.htm', {}), tap);
     expect(toasts()).toHaveLength(1);
-    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
-    await readAnswer(http.post('/mobile/a.htm', {}), 'tap');
+    await readAnswer(loose.post('/mobile/a.htm', {}), 'tap');
+    await readAnswer(loose.post('/mobile/a.htm', {}), 'tap');
     expect(toasts()).toHaveLength(3);
   });
 });

@@ -171,32 +171,20 @@ export type ParamsOf<E extends Endpoint> = {
 };
 
 /**
- * An address the contract does not hold (TRANSITIONAL, with the untyped forms that take it). An address
- * it holds is kept out, so that wrong fields for it fail instead of falling through to the untyped form.
- */
-type Unlisted<P extends string> = P & (P extends ApiEndpoint['path'] ? never : unknown);
-
-/**
  * The requests of the platform API, each typed by its address in the contract: the fields it takes and
- * the answer it gives. (TRANSITIONAL: an address the contract does not hold yet takes the untyped form;
- * once every module is in the contract, that form goes.)
+ * the answer it gives; an address the contract does not hold does not compile.
  */
 export interface Http {
   /** POST with parameters, form-encoded in the record's order. */
   post<P extends PostEndpoint['path']>(path: P, params: ParamsOf<At<PostEndpoint, P>>): Promise<Answer<At<PostEndpoint, P>>>;
-  post<P extends string>(path: Unlisted<P>, params: RequestParams): Promise<Envelope<unknown>>;
   /** POST without a body. */
   postEmpty<P extends Fieldless<PostEndpoint>['path']>(path: P): Promise<Answer<At<PostEndpoint, P>>>;
-  postEmpty<P extends string>(path: Unlisted<P>): Promise<Envelope<unknown>>;
   /** GET with the login token appended raw after "?utoken=". */
   getWithToken<P extends TokenOnly<GetEndpoint>['path']>(path: P): Promise<Answer<At<GetEndpoint, P>>>;
-  getWithToken<P extends string>(path: Unlisted<P>): Promise<Envelope<unknown>>;
   /** GET with an alphabetical query. */
   getQuery<P extends GetEndpoint['path']>(path: P, params: ParamsOf<At<GetEndpoint, P>>): Promise<Answer<At<GetEndpoint, P>>>;
-  getQuery<P extends string>(path: Unlisted<P>, params: RequestParams): Promise<Envelope<unknown>>;
   /** Plain GET of a path, no token, no query. */
   get<P extends Fieldless<GetEndpoint>['path']>(path: P): Promise<Answer<At<GetEndpoint, P>>>;
-  get<P extends string>(path: Unlisted<P>): Promise<Envelope<unknown>>;
   /**
    * The same connection with the login token read now and kept: for the screens that take the token
    * when they are built and send that one for the whole visit (a list's later pages among them).
