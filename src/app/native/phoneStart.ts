@@ -6,11 +6,11 @@ import { linkTarget, type LinkTarget } from './deepLinks';
 
 /** `open` is called with the screen of every address the phone opens the app with, the one that started it included. */
 export async function startOnPhone(open: (target: LinkTarget) => void): Promise<void> {
-  await Promise.allSettled([
-    // The app switcher shows a cover instead of the last screen (balances, cards, records), and Android
-    // refuses screenshots and screen recordings of the app; iOS offers no way to refuse a screenshot.
-    PrivacyScreen.enable(),
-    // The address that started the app is kept for the first listener, so it is not lost to the start-up.
-    App.addListener('appUrlOpen', ({ url }) => open(linkTarget(url))),
-  ]);
+  // The app switcher shows a cover instead of the last screen (balances, cards, records), and Android
+  // refuses screenshots and screen recordings of the app; iOS offers no way to refuse a screenshot.
+  const cover = async () => void (await PrivacyScreen.enable());
+  // The address that started the app is kept for the first listener, so it is not lost to the start-up.
+  const follow = async () => void (await App.addListener('appUrlOpen', ({ url }) => open(linkTarget(url))));
+  // Each goes on where the other cannot be had.
+  await Promise.allSettled([cover(), follow()]);
 }

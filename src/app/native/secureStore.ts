@@ -28,15 +28,14 @@ export function withKeyStore(preferences: KeyValueStore, secrets: SecretStore): 
   const moveOnce = () =>
     (moved ??= Promise.all(
       SECRET_KEYS.map(async (key) => {
-        const left = await preferences.get(key);
-        if (left === null) return;
         try {
+          const left = await preferences.get(key);
+          if (left === null) return;
           await secrets.setItem(key, left);
+          await preferences.remove(key);
         } catch {
-          // The key store refused it: the value stays where it is, and moves on a later start.
-          return;
+          // Whatever refused, the value is still in the preferences (or in both): it moves on a later start.
         }
-        await preferences.remove(key);
       }),
     ).then(() => undefined));
 
