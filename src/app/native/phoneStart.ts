@@ -8,9 +8,13 @@ import { linkTarget, type LinkTarget } from './deepLinks';
 export async function startOnPhone(open: (target: LinkTarget) => void): Promise<void> {
   // The app switcher shows a cover instead of the last screen (balances, cards, records), and Android
   // refuses screenshots and screen recordings of the app; iOS offers no way to refuse a screenshot.
-  const cover = async () => void (await PrivacyScreen.enable());
+  const cover = async () => {
+    await PrivacyScreen.enable();
+  };
   // The address that started the app is kept for the first listener, so it is not lost to the start-up.
-  const follow = async () => void (await App.addListener('appUrlOpen', ({ url }) => open(linkTarget(url))));
+  const follow = async () => {
+    await App.addListener('appUrlOpen', ({ url }) => open(linkTarget(url)));
+  };
   // Each goes on where the other cannot be had.
   await Promise.allSettled([cover(), follow()]);
 }
