@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { backButton } from './app/shell/backButton';
@@ -43,6 +44,9 @@ async function start(): Promise<void> {
   const unreadBadge = createUnreadBadge({ unreadCount: NewsFty(http).unreadCount, loggedIn: () => Boolean(GlobalVariable.LOGIN_TOKEN) });
   followUnread(unreadBadge, router, () => GlobalVariable.LOGIN_TOKEN);
   createApp(App).use(router).provide(UNREAD_BADGE, unreadBadge).provide(SESSION_LOCK, sessionLock).mount('#app');
+  // Once the router has set out for the address the app opened at, a link from outside is a navigation of
+  // its own, through the router's guards (the lock's among them).
+  if (Capacitor.isNativePlatform()) void import('./app/native/phoneStart').then((phone) => phone.startOnPhone((target) => void router.push(target)));
 
   native.onBackButton(() => backButton.press());
   await native.ready();

@@ -17,7 +17,7 @@ export interface KeyValueStore {
 
 const preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 
-export const store: KeyValueStore = {
+const preferencesStore: KeyValueStore = {
   async get(key) {
     return (await preferences.get({ key })).value;
   },
@@ -28,3 +28,15 @@ export const store: KeyValueStore = {
     await preferences.remove({ key });
   },
 };
+
+// On a phone the login token and the lock record live in the system's key store (secureStore.ts). Its
+// code is fetched only there, behind this check, so that the web build's first screen does not grow.
+const phoneStore = Capacitor.isNativePlatform() ? import('./secureStore').then((module) => module.phoneStore(preferencesStore)) : undefined;
+
+export const store: KeyValueStore = phoneStore
+  ? {
+      get: async (key) => (await phoneStore).get(key),
+      set: async (key, value) => (await phoneStore).set(key, value),
+      remove: async (key) => (await phoneStore).remove(key),
+    }
+  : preferencesStore;
