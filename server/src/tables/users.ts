@@ -124,10 +124,6 @@ export function setRiskAssessment(db: Db, userId: number, assessment: Assessment
   );
 }
 
-export function userCount(db: Db): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-}
-
 export interface SessionRecord {
   id: number;
   hidePhone: string;

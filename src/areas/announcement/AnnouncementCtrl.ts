@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { asList, asRecord, asText, readAnswer, type AskedBy } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import { oneRefreshAtATime } from '@/app/network/refresh';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { AnnouncementService } from './AnnouncementFty';
 
 export type AnnouncementContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & {

@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { asRecord, asText } from '@/app/network/http';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { CompanyNewsService } from './CompanyNewsFty';
 
 export type CompanyNewsContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'params' | 'globals'> & { service: CompanyNewsService };

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '@/app/shell/context';
 import { asRecord, asText } from '@/app/network/http';
 import { createPagedList } from '@/app/network/paging';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { InvestmentRecordsQuery, InvestmentRecordsService } from './InvestmentRecordsFty';
 
 export interface InvestmentRow {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { asRecord, asText, readAnswer } from '@/app/network/http';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { NewsDetailsService } from './NewsDetailsFty';
 
 export type NewsDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: NewsDetailsService };

@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { lookUp } from '@/app/display/display';
 import { asRecord, asText } from '@/app/network/http';
 import { createPagedList } from '@/app/network/paging';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { ProfitQuery, ProfitService } from './ProfitFty';
 
 const TRADE_TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({

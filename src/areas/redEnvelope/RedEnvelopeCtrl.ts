@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { rateText } from '@/app/display/display';
 import { asRecord, asText } from '@/app/network/http';
 import { createTabbedList } from '@/app/network/paging';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { RedEnvelopeQuery, RedEnvelopeService, TicketType } from './RedEnvelopeFty';
 
 export const tabNames = ['红包', '加息劵'] as const;

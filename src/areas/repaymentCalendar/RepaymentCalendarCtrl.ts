@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
-import { chinaDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
 
 export interface Month {

@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { holdingStatusText } from '@/app/display/display';
 import { asList, asRecord, asText } from '@/app/network/http';
 import { createPagedList } from '@/app/network/paging';
-import { chinaDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
 
 export interface InstalmentBlock {

@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { decimalText } from '@/app/display/display';
 import { asRecord, asText } from '@/app/network/http';
 import { createPagedList } from '@/app/network/paging';
-import { chinaDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
 
 export interface InstalmentRow {

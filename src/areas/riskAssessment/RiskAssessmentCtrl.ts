@@ -4,7 +4,7 @@ import { formSubmitter, formToken, hidePrompt, promptLine } from '@/app/forms/fo
 import { asList, asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
 import { heldAssessment, type Assessment } from '@/app/forms/riskLevel';
 import { checkSession } from '@/app/network/session';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { RiskAssessmentService } from './RiskAssessmentFty';
 
 export interface Option {
