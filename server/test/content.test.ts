@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../src/db';
 import type { ListPage } from '@contract/wire';
-import { loginToken, post, SECOND, testApp } from './helpers';
+import { loginToken, NOT_LOGGED_IN, post, SECOND, testApp } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -140,6 +140,6 @@ describe('bank cards', () => {
   it.each([[''], ['ab'.repeat(32)], ['%27%20OR%201%3D1']])('token "%s" gets "请先登录"', async (utoken) => {
     const response = await cards(utoken);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ success: false, message: '请先登录', result: null });
+    expect(response.json()).toEqual(NOT_LOGGED_IN);
   });
 });
