@@ -18,6 +18,15 @@ export const icons = {
     shape: 'M4 4.5h16a1 1 0 0 1 1 1V16a1 1 0 0 1-1 1h-8.5L7 20.5V17H4a1 1 0 0 1-1-1V5.5a1 1 0 0 1 1-1z',
     detail: 'M7.5 9h9M7.5 12.5h6',
   },
+  // The password control: an open eye shows the text, a crossed one hides it again.
+  eye: {
+    shape: 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z',
+    detail: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
+  },
+  eyeClosed: {
+    shape: 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z',
+    detail: 'M4 4l16 16',
+  },
   my: { shape: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20.5c.8-3.6 4-6 8-6s7.2 2.4 8 6z' },
 } satisfies Record<string, IconDrawing>;
 

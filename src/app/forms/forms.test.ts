@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeSender, promptLine, sendForHostedPage, type FormToken } from './forms';
+import { checkConfirmation, codeSender, promptLine, sendForHostedPage, type FormToken } from './forms';
 import { rootState } from '../shell/globals';
 import type { Envelope } from '@/test/support';
 
@@ -108,5 +108,29 @@ describe('a form answered by a hosted page', () => {
     expect(go).not.toHaveBeenCalled();
     expect(token.fetch).not.toHaveBeenCalled();
     expect({ ...line }).toEqual({ shown: false, text: '' });
+  });
+});
+
+describe('the line under a password confirmation', () => {
+  it.each([
+    ['equal', 'abc123', 'abc123', false, true, ''],
+    ['empty', 'abc123', '', false, false, ''],
+    ['being typed, so far the password begins with it', 'abc123', 'abc', true, false, ''],
+    ['being typed, no longer what the password begins with', 'abc123', 'abd', true, false, '两次输入的密码不一致'],
+    ['left one character short', 'abc123', 'abc12', false, false, '两次输入的密码不一致'],
+    ['left one character too long', 'abc123', 'abc1234', false, false, '两次输入的密码不一致'],
+    ['in another case', 'abc123', 'ABC123', false, false, '两次输入的密码不一致'],
+    ['equal while the password is still empty', '', '', false, true, ''],
+  ])('a confirmation %s', (_case, password, confirmation, typing, agree, text) => {
+    const line = promptLine();
+    expect(checkConfirmation(line, password, confirmation, typing)).toBe(agree);
+    expect(line).toEqual({ shown: text !== '', text });
+  });
+
+  it('hides the line again once the confirmation agrees', () => {
+    const line = promptLine();
+    checkConfirmation(line, 'abc123', 'abc12', false);
+    expect(checkConfirmation(line, 'abc123', 'abc123', true)).toBe(true);
+    expect(line).toEqual({ shown: false, text: '' });
   });
 });

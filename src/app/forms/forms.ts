@@ -33,6 +33,21 @@ export function checkPrompt(line: PromptLine, passed: boolean, text: string): bo
   return passed;
 }
 
+export const CONFIRMATION_MISMATCH_TEXT = '两次输入的密码不一致';
+
+/**
+ * The line under a password's confirmation: "两次输入的密码不一致" once the two differ, hidden while they
+ * agree or the confirmation is empty. While the user is still typing the confirmation (`typing`), a text
+ * that the password begins with is one on its way, not a mismatch: the line waits until it can no longer
+ * become the password, or until the user types elsewhere. Answers whether the two agree.
+ */
+export function checkConfirmation(line: PromptLine, password: string, confirmation: string, typing: boolean): boolean {
+  const agree = confirmation === password;
+  const onItsWay = typing && password.startsWith(confirmation);
+  checkPrompt(line, agree || confirmation === '' || onItsWay, CONFIRMATION_MISMATCH_TEXT);
+  return agree;
+}
+
 export const GET_CODE_CAPTION = '获取验证码';
 
 /** What the get-code control shows. */

@@ -180,4 +180,29 @@ describe('login password service on the wire', () => {
     ]);
     expect(state.successShow).toBe(true);
   });
+
+  it('tells a confirmation that differs under it once it can no longer become the new password, and the button stays disabled', () => {
+    const { ctrl, state } = setUp();
+    state.loginPasswordForm.oldPassword = 'abc123';
+    state.loginPasswordForm.newPassword = 'xyz789';
+    ctrl.trueFun();
+    const seen: string[] = [];
+    for (const typed of ['x', 'xy', 'xy7', 'xy78']) {
+      state.loginPasswordData.newPassword = typed;
+      ctrl.confirmationInput();
+      seen.push(state.repeatPrompt.text);
+    }
+    expect(seen).toEqual(['', '', '两次输入的密码不一致', '两次输入的密码不一致']);
+    expect(state.submitDisabled).toBe(true);
+    state.loginPasswordData.newPassword = 'xyz78';
+    ctrl.confirmationInput();
+    expect(state.repeatPrompt.shown).toBe(false);
+    // Leaving the field short of the password is a mismatch too.
+    ctrl.trueFun();
+    expect(state.repeatPrompt).toEqual({ shown: true, text: '两次输入的密码不一致' });
+    state.loginPasswordData.newPassword = 'xyz789';
+    ctrl.confirmationInput();
+    expect(state.repeatPrompt.shown).toBe(false);
+    expect(state.submitDisabled).toBe(false);
+  });
 });

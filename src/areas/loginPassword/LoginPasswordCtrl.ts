@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { formSender, promptLine } from '@/app/forms/forms';
+import { checkConfirmation, formSender, hidePrompt, promptLine } from '@/app/forms/forms';
 import { isPasswordRule } from '@contract/rules';
 import type { LoginPasswordService } from './LoginPasswordFty';
 
@@ -24,6 +24,8 @@ export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
     successShow: false,
     /** Shows the server's messages only. */
     prompt: promptLine(),
+    /** Under the confirmation: it differs from the new password. */
+    repeatPrompt: promptLine(),
   });
 
   const send = formSender({
@@ -32,6 +34,7 @@ export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
     refused() {
       state.loginPasswordForm = { oldPassword: '', newPassword: '', id: userId() };
       state.loginPasswordData.newPassword = '';
+      hidePrompt(state.repeatPrompt);
       ctx.service.readLoginTokenAgain();
     },
   });
@@ -40,14 +43,23 @@ export function LoginPasswordCtrl(ctx: LoginPasswordContext) {
   const newPasswordBlurFun = (): boolean => isPasswordRule(state.loginPasswordForm.newPassword);
   const resnewPasswordBlurFun = (): boolean => state.loginPasswordData.newPassword === state.loginPasswordForm.newPassword;
 
+  function updateForm(typingConfirmation: boolean): void {
+    const agree = checkConfirmation(state.repeatPrompt, state.loginPasswordForm.newPassword, state.loginPasswordData.newPassword, typingConfirmation);
+    state.submitDisabled = !(oldPasswordBlurFun() && newPasswordBlurFun() && agree);
+  }
+
   return {
     state,
     oldPasswordBlurFun,
     newPasswordBlurFun,
     resnewPasswordBlurFun,
-    /** After each key release: whether "确认" may be used. */
+    /** After each key release, and when the confirmation is left: whether "确认" may be used. */
     trueFun(): void {
-      state.submitDisabled = !(oldPasswordBlurFun() && newPasswordBlurFun() && resnewPasswordBlurFun());
+      updateForm(false);
+    },
+    /** A key release in the confirmation itself: a confirmation still being typed is no mismatch yet. */
+    confirmationInput(): void {
+      updateForm(true);
     },
     async loginPasswordSubmit(): Promise<void> {
       if (state.submitDisabled) return;

@@ -332,3 +332,19 @@ describe('pay password service on the wire', () => {
     expect(wire.sent()).toEqual([{ address: '/mobile/base/getToken.htm', method: 'POST', body: undefined }]);
   });
 });
+
+describe('a pay password confirmation that differs', () => {
+  it.each([
+    ['set', (ctrl: Ctrl) => { ctrl.state.payPasswordForm.tradePassword = 'abc123'; ctrl.state.payPasswordData.tradePassword = 'abd'; ctrl.setConfirmationInput(); }, 'setRepeat'],
+    ['update', (ctrl: Ctrl) => {
+      Object.assign(ctrl.state.updatapayPasswordForm, { oldTradePassword: 'old123', newTradePassword: 'abc123' });
+      ctrl.state.updatapayPasswordData.restradePassword = 'abd';
+      ctrl.changeConfirmationInput();
+    }, 'changeRepeat'],
+  ] as const)('is told under the confirmation of the %s form, and the button stays disabled', (type, typeIt, line) => {
+    const { ctrl, state } = setUp(type);
+    typeIt(ctrl);
+    expect(state.prompts[line]).toEqual({ shown: true, text: '两次输入的密码不一致' });
+    expect(state.submitDisabled).toBe(true);
+  });
+});

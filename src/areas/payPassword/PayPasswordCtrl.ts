@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { formSender, formToken, promptLine } from '@/app/forms/forms';
+import { checkConfirmation, formSender, formToken, hidePrompt, promptLine } from '@/app/forms/forms';
 import { isPasswordRule } from '@contract/rules';
 import type { PayPasswordService } from './PayPasswordFty';
 
@@ -17,7 +17,8 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     payPasswordData: { tradePassword: '' },
     updatapayPasswordForm: { newTradePassword: '', oldTradePassword: '', token: '' },
     updatapayPasswordData: { restradePassword: '' },
-    prompts: { setForm: promptLine(), changeForm: promptLine() },
+    /** The forms' lines for the server's messages, and the lines under their confirmations. */
+    prompts: { setForm: promptLine(), changeForm: promptLine(), setRepeat: promptLine(), changeRepeat: promptLine() },
   });
 
   const changeToken = formToken(ctx.service, state.updatapayPasswordForm);
@@ -28,6 +29,8 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     prompt: state.prompts.setForm,
     refused() {
       state.payPasswordForm = { tradePassword: '' };
+      // The kept confirmation now differs from the empty password: no fault of the user's to show yet.
+      hidePrompt(state.prompts.setRepeat);
       ctx.service.readLoginTokenAgain();
     },
   });
@@ -39,6 +42,7 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     refused() {
       // The refused change spent the form token; the field stays empty until the new one arrives.
       Object.assign(state.updatapayPasswordForm, { newTradePassword: '', oldTradePassword: '', token: '' });
+      hidePrompt(state.prompts.changeRepeat);
       ctx.service.readLoginTokenAgain();
     },
   });
@@ -50,6 +54,26 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
   const restradePassword = (): boolean =>
     state.updatapayPasswordData.restradePassword === state.updatapayPasswordForm.newTradePassword;
 
+  function updateSetForm(typingConfirmation: boolean): void {
+    const agree = checkConfirmation(
+      state.prompts.setRepeat,
+      state.payPasswordForm.tradePassword,
+      state.payPasswordData.tradePassword,
+      typingConfirmation,
+    );
+    state.submitDisabled = !(tradePasswordBlurFun() && agree);
+  }
+
+  function updateChangeForm(typingConfirmation: boolean): void {
+    const agree = checkConfirmation(
+      state.prompts.changeRepeat,
+      state.updatapayPasswordForm.newTradePassword,
+      state.updatapayPasswordData.restradePassword,
+      typingConfirmation,
+    );
+    state.submitDisabled = !(oldTradePassword() && newTradePassword() && agree);
+  }
+
   return {
     state,
     tradePasswordBlurFun,
@@ -59,11 +83,19 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
     restradePassword,
     /** After each key release in the set form: whether its "确认" may be used. */
     trueFun(): void {
-      state.submitDisabled = !(tradePasswordBlurFun() && resPasswordBlurFun());
+      updateSetForm(false);
     },
-    /** The same for the change form. */
+    /** A key release in the set form's confirmation: one still being typed is no mismatch yet. */
+    setConfirmationInput(): void {
+      updateSetForm(true);
+    },
+    /** After each key release in the change form: whether its "确认" may be used. */
     updatatrueFun(): void {
-      state.submitDisabled = !(oldTradePassword() && newTradePassword() && restradePassword());
+      updateChangeForm(false);
+    },
+    /** A key release in the change form's confirmation. */
+    changeConfirmationInput(): void {
+      updateChangeForm(true);
     },
     /** Fetches a form token for the change form. */
     tokenFun: changeToken.fetch,
