@@ -98,13 +98,42 @@ function accountJourneys(): void {
   });
 
   test.describe('account management', () => {
-    test('logs out: the token is gone, also after a reload, and the server has ended the session', async ({ page, openApp, request }) => {
+    test('logs out once asked "确定退出登录？": the token is gone, also after a reload, and the server has ended the session', async ({ page, openApp, request }) => {
       const phone = freshPhone();
       const token = await registerUser(request, phone, 'abc123');
       await withStoredToken(page, token);
       await openAccount(page, openApp, phone);
+      // Back from another screen, so that the browser's back has a screen of the app to go back to.
+      await row(page, '实名认证').click();
+      await expect(page).toHaveURL(/#\/realName$/);
+      await button(page, '返回').click();
+      await expect(row(page, '手机号码')).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
 
+      // Escape, the hardware back, the browser's back and "取消" each close the question and log nobody out.
+      const question = page.getByRole('alertdialog', { name: '确定退出登录？' });
+      const ways: [string, () => Promise<unknown>][] = [
+        ['Escape', () => page.keyboard.press('Escape')],
+        ['hardware back', () => pressBack(page)],
+        ["browser's back", () => page.goBack()],
+        ['取消', () => question.getByRole('button', { name: '取消' }).click()],
+      ];
+      for (const [, close] of ways) {
+        await page.getByRole('button', { name: '安全退出' }).click();
+        await expect(question).toBeVisible();
+        await close();
+        await expect(question).toHaveCount(0);
+        await expect(page).toHaveURL(/#\/account$/);
+      }
+      expect(await storedToken(page)).toBe(token);
+
+      // The keyboard reaches the question's buttons in order, and Enter on "确定" confirms.
       await page.getByRole('button', { name: '安全退出' }).click();
+      await expect(question).toBeFocused();
+      for (const name of ['关闭', '取消', '确定']) {
+        await page.keyboard.press('Tab');
+        await expect(question.getByRole('button', { name })).toBeFocused();
+      }
+      await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/#\/tab\/my$/);
       await expect.poll(() => storedToken(page)).toBeNull();
       expect(await heldToken(page)).toBe('');
@@ -153,7 +182,18 @@ function accountJourneys(): void {
 
       await field(page, '请输入原登录密码').fill('abc123');
       await field(page, '请输入新登录密码 (6-20位字母加数字)').fill('xyz789');
-      await field(page, '请输入确认新登录密码').fill('xyz789');
+      // Each password field shows what was typed on request, and hides it again.
+      const confirmation = field(page, '请输入确认新登录密码');
+      await confirmation.fill('xyz7890');
+      await expect(page.getByRole('alert').filter({ hasText: '两次输入的密码不一致' })).toBeVisible();
+      const toggles = button(page, '显示密码');
+      await expect(toggles).toHaveCount(3);
+      await toggles.nth(2).click();
+      await expect(confirmation).toHaveAttribute('type', 'text');
+      await expect(button(page, '隐藏密码')).toHaveAttribute('aria-pressed', 'true');
+      await confirmation.fill('xyz789');
+      await button(page, '隐藏密码').click();
+      await expect(confirmation).toHaveAttribute('type', 'password');
       await button(page, '确认').click();
       // The browser's back closes the success box as its "×" does: on to the account screen, after the form.
       const box = page.getByRole('dialog', { name: '操作成功' });
@@ -181,7 +221,12 @@ function accountJourneys(): void {
       await field(page, '6-20位数字加字母支付密码').fill('pay123');
       await field(page, '请确认支付密码').fill('pay12');
       await expect(button(page, '确认')).toBeDisabled();
+      // Left short of the password, the confirmation says why the button stays grey.
+      await page.keyboard.press('Tab');
+      const mismatch = page.getByRole('alert').filter({ hasText: '两次输入的密码不一致' });
+      await expect(mismatch).toBeVisible();
       await field(page, '请确认支付密码').fill('pay123');
+      await expect(mismatch).toHaveCount(0);
       await button(page, '确认').click();
       await closeSuccessBox(page);
       await expect(page).toHaveURL(/#\/account$/);
@@ -220,9 +265,10 @@ function accountJourneys(): void {
       await button(page, '确定').click();
       // The number names 30 February, so the sandbox refuses it as malformed.
       await expect(page.getByRole('alert')).toHaveText('身份证号码有误');
-      await expect(field(page, '请输入您的真实姓名')).toHaveValue('');
+      // The name stays as typed; only the number is typed again.
+      await expect(field(page, '请输入您的真实姓名')).toHaveValue('李四');
+      await expect(field(page, '请输入您的真实身份证号')).toHaveValue('');
 
-      await field(page, '请输入您的真实姓名').fill('李四');
       await field(page, '请输入您的真实身份证号').fill(freshIdCard());
       await button(page, '确定').click();
       await closeSuccessBox(page);

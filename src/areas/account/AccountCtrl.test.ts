@@ -116,6 +116,26 @@ describe('account screen', () => {
     expect(root.url).toBe('');
   });
 
+  it('"安全退出" asks "确定退出登录？" first; "取消" keeps the user logged in and sends nothing', async () => {
+    const { ctrl, service, go } = setUp(authenticated);
+    ctrl.askLogout();
+    expect(ctrl.state.logoutAsked).toBe(true);
+    ctrl.cancelLogout();
+    await settle();
+    expect(ctrl.state.logoutAsked).toBe(false);
+    expect(service.dropOutFun).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('the confirmed logout closes the window and sends one logout for two taps', async () => {
+    const { ctrl, service, go } = setUp(authenticated);
+    ctrl.askLogout();
+    await Promise.all([ctrl.dropOutFun(), ctrl.dropOutFun()]);
+    expect(ctrl.state.logoutAsked).toBe(false);
+    expect(service.dropOutFun).toHaveBeenCalledOnce();
+    expect(go).toHaveBeenCalledWith('tab.my');
+  });
+
   it('logs out: token gone from the store and the settings, url emptied, then the My tab', async () => {
     const { ctrl, root, globals, store, go } = setUp(authenticated);
     root.url = 'http://sandbox/escrow/old';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { showHostedPage } from '@/app/forms/forms';
+import { showHostedPage, submissionGuard } from '@/app/forms/forms';
 import type { SessionRecord } from '@/app/shell/globals';
 import { asRecord, readAnswer } from '@/app/network/http';
 import { assessmentMissing, heldAssessment, RISK_TEXTS } from '@/app/forms/riskLevel';
@@ -45,6 +45,8 @@ export function AccountCtrl(ctx: AccountContext) {
   const state = reactive({
     /** The request type of the last escrow payment-password hand-over. */
     type: '' as EscrowPasswordType | '',
+    /** The window "确定退出登录？" shows: "安全退出" asks before it logs out. */
+    logoutAsked: false,
   });
   const rows = computed(() => accountRows(ctx.root.userInformationGlobal));
 
@@ -81,11 +83,18 @@ export function AccountCtrl(ctx: AccountContext) {
     return handOver('RES');
   }
 
-  async function dropOutFun(): Promise<void> {
-    const answer = await readAnswer(ctx.service.dropOutFun(), 'tap');
-    if (!answer?.success) return;
-    ctx.go('tab.my');
-    await endLocalSession(ctx);
+  // A second "确定" while the logout is on its way sends nothing.
+  const logoutOnce = submissionGuard();
+
+  /** The confirmed logout: the window closes, then the session ends once the server has ended it. */
+  function dropOutFun(): Promise<void> {
+    state.logoutAsked = false;
+    return logoutOnce(async () => {
+      const answer = await readAnswer(ctx.service.dropOutFun(), 'tap');
+      if (!answer?.success) return;
+      ctx.go('tab.my');
+      await endLocalSession(ctx);
+    });
   }
 
   return {
@@ -97,6 +106,14 @@ export function AccountCtrl(ctx: AccountContext) {
     fun_goRiskAssessment,
     xlPayPassword,
     xlModifyPayPassword,
+    /** "安全退出": asks first. */
+    askLogout(): void {
+      state.logoutAsked = true;
+    },
+    /** The window's "取消", its close mark, back and Escape: the user stays logged in. */
+    cancelLogout(): void {
+      state.logoutAsked = false;
+    },
     dropOutFun,
     return: ctx.goReturnTarget,
     /** Set-up: the session check. */

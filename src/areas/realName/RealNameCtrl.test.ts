@@ -84,7 +84,7 @@ describe('sending the real name', () => {
     expect(service.realNameFun).not.toHaveBeenCalled();
   });
 
-  it('after a refusal empties the form, disables the button, shows the message and the retry carries the new token', async () => {
+  it('after a refusal keeps the name typed, empties the number, disables the button, shows the message and the retry carries the new token', async () => {
     const realNameFun = vi.fn<RealNameService['realNameFun']>().mockResolvedValueOnce(refusal).mockResolvedValueOnce(envelope(true));
     let giveSecondToken: () => void = () => {};
     const tokenFun = vi
@@ -97,7 +97,7 @@ describe('sending the real name', () => {
     type(ctrl, '张三', '110101199001011234');
     await ctrl.realNameFun();
     expect(state).toEqual({
-      realNameForm: { userName: '', idCard: '', token: '' },
+      realNameForm: { userName: '张三', idCard: '', token: '' },
       submitDisabled: true,
       successShow: false,
       prompt: { shown: true, text: '身份信息不匹配' },

@@ -22,10 +22,11 @@ export function RealNameCtrl(ctx: RealNameContext) {
     prompt: state.prompt,
     token,
     refused() {
-      // The form is empty now, so the button waits for both fields again; the refused submission spent
-      // the form token, and the new one fills it when it arrives.
+      // The name stays as typed: a refusal is mostly a mistyped number, and the name is the harder one to
+      // type. The number goes, so the button waits for it again; the refused submission spent the form
+      // token, and the new one fills it when it arrives.
       state.submitDisabled = true;
-      Object.assign(state.realNameForm, { userName: '', idCard: '', token: '' });
+      Object.assign(state.realNameForm, { idCard: '', token: '' });
     },
   });
 
