@@ -156,8 +156,9 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
   await test.step('recharges through the escrow page and sees the balance', async () => {
     await button(page, '充值').click();
     await expect(page).toHaveURL(/#\/recharge$/);
-    await page.getByLabel('选择银行卡').selectOption({ index: 1 });
+    // The only card is chosen already.
     await expect(page.getByText('招商银行单笔充值限额100000元')).toBeVisible();
+    await expect(page.getByLabel('选择银行卡')).not.toHaveValue('');
     await field(page, '充值金额').fill('49.99');
     await field(page, '支付密码').fill('pay123');
     await button(page, '确认充值').click();
@@ -171,8 +172,9 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await field(page, '支付密码').fill('wrong123');
     await button(page, '确认充值').click();
     await expect(page.getByRole('alert').filter({ hasText: '支付密码错误' })).toBeVisible();
+    // Enter in the password confirms, as the button does.
     await field(page, '支付密码').fill('pay123');
-    await button(page, '确认充值').click();
+    await field(page, '支付密码').press('Enter');
 
     // A first payment on the escrow service: the page has the escrow payment password set first.
     await expect(page).toHaveURL(/#\/operation$/);
@@ -236,13 +238,16 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '提现').click();
     await expect(page).toHaveURL(/#\/withdraw$/);
     await expect(page.locator('.funds__limit')).toHaveText('本次最高可提现500.00元');
-    await page.getByLabel('选择银行卡').selectOption({ index: 1 });
+    await expect(page.getByLabel('选择银行卡')).not.toHaveValue('');
     await field(page, '提现金额').fill('500.01');
     await field(page, '提现密码').fill('pay123');
     await button(page, '确认提现').click();
     await expect(page.getByRole('alert').filter({ hasText: '可提现金额不足' })).toBeVisible();
+    await button(page, '全部提现').click();
+    await expect(field(page, '提现金额')).toHaveValue('500.00');
+    await expect(page.getByRole('alert').filter({ hasText: '可提现金额不足' })).toHaveCount(0);
     await field(page, '提现金额').fill('300');
-    await button(page, '确认提现').click();
+    await field(page, '提现金额').press('Enter');
     await confirmHostedPage(page, '确认提现', '提现成功', '246810', /#\/withdraw$/);
     await expect(figure(page, 'balance')).toHaveText('200.00');
     await expect(figure(page, 'accountBalance')).toHaveText('200.00');

@@ -11,8 +11,14 @@ import { checkSession } from '../network/session';
 
 export type FundsFormContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'>;
 
+/** The screen's card picker: the card chosen now ('' for none) and its way of choosing one. */
+export interface CardChoice {
+  chosen(): string | number;
+  choose(id: string | number): void;
+}
+
 /** `form` is the record the screen submits, holding its form token. */
-export function fundsForm(ctx: FundsFormContext, service: FundsFormService, form: TokenHolder) {
+export function fundsForm(ctx: FundsFormContext, service: FundsFormService, form: TokenHolder, picker: CardChoice) {
   /** The bound cards; without an answer the picker offers only "选择银行卡". */
   const cards = ref<BankCardRecord[]>([]);
   const token = formToken(service, form);
@@ -21,6 +27,9 @@ export function fundsForm(ctx: FundsFormContext, service: FundsFormService, form
 
   async function haveBankCard(): Promise<void> {
     cards.value = (await requestQuickCards(service.haveBankCard)) ?? cards.value;
+    // The only card is the one the user would pick; a choice made while the cards were on their way stays.
+    const [only, ...others] = cards.value;
+    if (only && others.length === 0 && picker.chosen() === '') picker.choose(only.id);
   }
 
   return {

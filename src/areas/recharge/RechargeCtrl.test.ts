@@ -74,6 +74,13 @@ describe('recharge screen', () => {
     expect(root.userInformationGlobal).toEqual({ hideName: '*三', idcard: '1101**********1234' });
   });
 
+  it('chooses the only card, with its limit under the picker', async () => {
+    const { state } = setUp({ haveBankCard: vi.fn(async () => envelope(true, { result: { quickCard: [cards.quickCard[1]] } })) });
+    await settle();
+    expect(state.rechargeForm).toMatchObject({ userBankId: 12, bankId: 5 });
+    expect(state.quotaLine).toEqual({ shown: true, text: '中国银行单笔充值限额50000元' });
+  });
+
   it('a refused session check leaves an empty record, not none', async () => {
     const { root } = setUp({ getSession: vi.fn(async () => envelope(false)) });
     await settle();

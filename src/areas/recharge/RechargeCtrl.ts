@@ -35,7 +35,7 @@ export function RechargeCtrl(ctx: RechargeContext) {
     chargeSource: ctx.native.deviceSource(),
     token: '',
   });
-  const funds = fundsForm(ctx, ctx.service, rechargeForm);
+  const funds = fundsForm(ctx, ctx.service, rechargeForm, { chosen: () => rechargeForm.userBankId, choose: (id) => province(id) });
   const state = reactive({
     rechargeForm,
     /** The pay password as typed; only its Base64 goes into the form. */
@@ -64,6 +64,20 @@ export function RechargeCtrl(ctx: RechargeContext) {
     return true;
   }
 
+  /** The card picker's choice (named so by the page it has always had). */
+  function province(userBankId: string | number): void {
+    rechargeForm.userBankId = userBankId;
+    const card = userBankId === '' ? undefined : state.bankCardNameArr.find((c) => sameId(c.id, userBankId));
+    if (!card) {
+      // The bank and the limit of the card chosen before stay; the submission stops at the card check.
+      showPrompt(state.quotaLine, '请选择银行卡');
+      return;
+    }
+    rechargeForm.bankId = card.bankId;
+    state.bankQuota = card.bankQuota;
+    showPrompt(state.quotaLine, `${card.bankName}单笔充值限额${card.bankQuota}元`);
+  }
+
   return {
     state,
     cardEntries: funds.cardEntries,
@@ -78,19 +92,7 @@ export function RechargeCtrl(ctx: RechargeContext) {
     trueFun(): void {
       state.submitDisabled = rechargeForm.amount === '' || state.rechargeData.traderPassword === '';
     },
-    /** The card picker's choice (named so by the page it has always had). */
-    province(userBankId: string | number): void {
-      rechargeForm.userBankId = userBankId;
-      const card = userBankId === '' ? undefined : state.bankCardNameArr.find((c) => sameId(c.id, userBankId));
-      if (!card) {
-        // The bank and the limit of the card chosen before stay; the submission stops at the card check.
-        showPrompt(state.quotaLine, '请选择银行卡');
-        return;
-      }
-      rechargeForm.bankId = card.bankId;
-      state.bankQuota = card.bankQuota;
-      showPrompt(state.quotaLine, `${card.bankName}单笔充值限额${card.bankQuota}元`);
-    },
+    province,
     tokenFun: funds.tokenFun,
     rechargeSubmit(): Promise<void> {
       if (state.submitDisabled) return Promise.resolve();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { RootState, SessionRecord } from '@/app/shell/globals';
 import { envelope, lateAnswer, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
-import { WithdrawCtrl, withdrawRefusal } from './WithdrawCtrl';
+import { amountOfBalance, WithdrawCtrl, withdrawRefusal } from './WithdrawCtrl';
 import { WithdrawFty, type WithdrawService } from './WithdrawFty';
 
 const cards = { quickCard: [{ id: 21, bankId: 3, bankName: '招商银行', bankCard: '6225****1234', mobile: '138****0000', logo: '', bankQuota: 500 }] };
@@ -50,11 +50,11 @@ describe('withdrawal checks', () => {
 });
 
 describe('withdraw screen', () => {
-  it('opens with the button disabled and shows the balance with both decimals', async () => {
+  it('opens with the button disabled, the only card chosen, and shows the balance with both decimals', async () => {
     const { ctrl, state } = setUp({}, { balance: 1000.5 });
     await settle();
     expect(state.submitDisabled).toBe(true);
-    expect(state.withdrawForm).toEqual({ bankCardId: '', transAmount: '', deviceSource: 'ANDR', transPassword: '', token: 'form-1' });
+    expect(state.withdrawForm).toEqual({ bankCardId: '21', transAmount: '', deviceSource: 'ANDR', transPassword: '', token: 'form-1' });
     expect(ctrl.balance.value).toBe('1000.50');
     expect(state.bankCardNameArr).toHaveLength(1);
   });
@@ -142,6 +142,45 @@ describe('withdraw screen', () => {
     ctrl.return();
     expect(go).toHaveBeenCalledWith('tab.my');
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('the card chosen for the user', () => {
+  const second = { ...cards.quickCard[0], id: 22, bankCard: '6217****5678' };
+  it.each([
+    ['the only card', [cards.quickCard[0]], '', '21'],
+    ['none of two', [cards.quickCard[0], second], '', ''],
+    ['none of none', [], '', ''],
+    ['none over a choice made while the cards were on their way', [cards.quickCard[0]], '22', '22'],
+  ])('is %s', async (_case, quickCard, chosenMeanwhile, chosen) => {
+    const { ctrl, state } = setUp({ haveBankCard: vi.fn(async () => envelope(true, { result: { quickCard } })) });
+    if (chosenMeanwhile) ctrl.chooseCard(chosenMeanwhile);
+    await settle();
+    expect(state.withdrawForm.bankCardId).toBe(chosen);
+  });
+});
+
+describe('全部提现', () => {
+  it.each([
+    ['a whole number', 1000, '1000.00'],
+    ['fen', 52380.5, '52380.50'],
+    ['a balance sent as text', '86452310.56', '86452310.56'],
+    ['nothing to withdraw', 0, ''],
+    ['no balance', undefined, ''],
+    ['an empty text', '', ''],
+    ['a text that reads as no number', 'abc', ''],
+  ])('takes %s', (_case, balance, amount) => {
+    expect(amountOfBalance(balance)).toBe(amount);
+  });
+
+  it('puts the whole balance into the amount, hides the amount line and enables the button once the password is typed', async () => {
+    const { ctrl, state } = setUp({ withdrawMoney: vi.fn(async () => envelope(false, { message: '可提现金额不足' })) }, { balance: 1000.5 });
+    await settle();
+    fill(ctrl, '5000');
+    await ctrl.withdrawSubmit();
+    expect(state.amountPrompt.shown).toBe(true);
+    ctrl.withdrawAll();
+    expect(state).toMatchObject({ withdrawForm: { transAmount: '1000.50' }, amountPrompt: { shown: false }, submitDisabled: false });
   });
 });
 

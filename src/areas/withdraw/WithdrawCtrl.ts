@@ -25,6 +25,17 @@ export function withdrawRefusal(cardChosen: boolean, amount: string, balance: un
   return null;
 }
 
+/**
+ * The balance of the session record as an amount to type: plain digits with two decimals ("52380.50"), as
+ * the field takes them whatever way the screen shows the balance; empty without a balance above zero.
+ */
+export function amountOfBalance(balance: unknown): string {
+  if (typeof balance !== 'number' && typeof balance !== 'string') return '';
+  const value = Number(balance);
+  if (!Number.isFinite(value) || value <= 0 || (typeof balance === 'string' && balance.trim() === '')) return '';
+  return value.toFixed(2);
+}
+
 export function WithdrawCtrl(ctx: WithdrawContext) {
   const withdrawForm = reactive<WithdrawForm>({
     bankCardId: '',
@@ -33,7 +44,7 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     transPassword: '',
     token: '',
   });
-  const funds = fundsForm(ctx, ctx.service, withdrawForm);
+  const funds = fundsForm(ctx, ctx.service, withdrawForm, { chosen: () => withdrawForm.bankCardId, choose: (id) => chooseCard(String(id)) });
   const state = reactive({
     withdrawForm,
     bankCardNameArr: funds.cards,
@@ -63,17 +74,29 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     return verified.success;
   }
 
+  /** The card picker's choice: any entry, the empty one too, hides the card line. */
+  function chooseCard(bankCardId: string): void {
+    withdrawForm.bankCardId = bankCardId;
+    hidePrompt(state.cardPrompt);
+  }
+
+  function updateButton(): void {
+    state.submitDisabled = withdrawForm.transAmount === '' || withdrawForm.transPassword === '';
+  }
+
   return {
     state,
     cardEntries: funds.cardEntries,
     balance,
-    trueFun(): void {
-      state.submitDisabled = withdrawForm.transAmount === '' || withdrawForm.transPassword === '';
-    },
-    /** The card picker's choice: any entry, the empty one too, hides the card line. */
-    chooseCard(bankCardId: string): void {
-      withdrawForm.bankCardId = bankCardId;
-      hidePrompt(state.cardPrompt);
+    trueFun: updateButton,
+    chooseCard,
+    /** "全部提现": the whole balance as the amount, in the plain digits the field takes. */
+    withdrawAll(): void {
+      const all = amountOfBalance(ctx.root.userInformationGlobal?.balance);
+      if (all === '') return;
+      withdrawForm.transAmount = all;
+      hidePrompt(state.amountPrompt);
+      updateButton();
     },
     tokenFun: funds.tokenFun,
     withdrawSubmit(): Promise<void> {
