@@ -271,20 +271,30 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
   });
 });
 
-test('the back button cancels the unbinding window and stays with the cards', async ({ page, openApp, request }) => {
+test('unbinding without a swipe: the back button cancels its window and stays with the cards; a swiped card shows its words whole', async ({ page, openApp, request }) => {
   await withStoredToken(page, await demoToken(request));
   await openApp('/tab/my');
   await page.getByRole('button', { name: '银行卡', exact: true }).click();
   await expect(page).toHaveURL(/#\/bankCard$/);
   const face = page.locator('.bank-card__face').first();
   await expect(face).toBeVisible();
-  const box = await face.boundingBox();
-  await swipe(page, 'left', box!.y + box!.height / 2);
-  await button(page, '解绑').first().click();
   const window = page.getByRole('dialog', { name: '验证码' });
+  // Each card has a way to unbind it without the swipe.
+  const number = (await face.locator('.bank-card__number').textContent()) ?? '';
+  await button(page, `解绑 ${number}`).click();
   await expect(window).toBeVisible();
   await pressBack(page);
   await expect(window).toHaveCount(0);
+  await expect(button(page, `解绑 ${number}`)).toBeFocused();
+
+  const box = await face.boundingBox();
+  await swipe(page, 'left', box!.y + box!.height / 2);
+  // Swiped aside, the card's words stay whole inside the card's visible part.
+  const card = (await page.locator('.bank-card__item').first().boundingBox())!;
+  for (const words of ['.bank-card__name', '.bank-card__number', '.bank-card__mobile span']) {
+    await expect.poll(async () => (await face.locator(words).first().boundingBox())!.x).toBeGreaterThanOrEqual(card.x);
+  }
+  await expect(button(page, '解绑')).toBeVisible();
   await expect(page).toHaveURL(/#\/bankCard$/);
   await expect(face).toBeVisible();
   // With nothing open, back leaves the screen.
