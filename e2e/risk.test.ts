@@ -76,11 +76,11 @@ test('a new investor takes the risk assessment when first investing, invests wit
     await expect(button(page, '重新测评')).toBeVisible();
   });
 
-  await test.step('goes back to the product by the back button and invests in it up to the escrow page', async () => {
+  await test.step('goes back to the product by the back button, the amount still typed, and invests in it up to the escrow page', async () => {
     await pressBack(page);
     await expect(page).toHaveURL(new RegExp(`#/financialDetails/${within.bidId}$`));
     const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
-    await amount.pressSequentially('100');
+    await expect(amount).toHaveValue('100');
     await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
     await button(page, '立即投资').click();
     await expect(page.getByRole('dialog', { name: '投资确认' })).toContainText('100 元');

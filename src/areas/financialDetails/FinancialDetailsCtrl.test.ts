@@ -4,6 +4,7 @@ import type { SessionRecord } from '@/app/shell/globals';
 import { envelope, lateAnswer, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { envelopeOptions, FinancialDetailsCtrl, investRefusal, productView } from './FinancialDetailsCtrl';
 import { FinancialDetailsFty, type FinancialDetailsService } from './FinancialDetailsFty';
+import { draftStore, type Drafts } from '@/app/forms/drafts';
 
 const NOW = Date.UTC(2026, 11, 23, 4, 0, 0, 500);
 const ok = (result: unknown) => envelope(true, { result });
@@ -26,7 +27,7 @@ const details = (info: Record<string, unknown> = {}, extend: Record<string, unkn
 
 const investor: SessionRecord = { realName: '张三', transPassword: 'S', balance: 1000 };
 
-function setUp(options: { product?: unknown; record?: SessionRecord | null; service?: Partial<FinancialDetailsService> } = {}) {
+function setUp(options: { product?: unknown; record?: SessionRecord | null; service?: Partial<FinancialDetailsService>; drafts?: Drafts } = {}) {
   const root = reactive(rootStateOf({ userInformationGlobal: options.record === undefined ? investor : options.record, loginTypeGlobal: true }));
   let tokens = 0;
   const service: FinancialDetailsService = {
@@ -40,7 +41,8 @@ function setUp(options: { product?: unknown; record?: SessionRecord | null; serv
     ...options.service,
   };
   const nav = screenNavigation('financialDetails', { bid: '42' });
-  const ctrl = FinancialDetailsCtrl({ ...nav, root, service, native: { deviceSource: () => 'ANDR' }, now: () => NOW });
+  const drafts = options.drafts ?? draftStore();
+  const ctrl = FinancialDetailsCtrl({ ...nav, root, service, drafts, native: { deviceSource: () => 'ANDR' }, now: () => NOW });
   return { ctrl, root, service, go: nav.go };
 }
 
@@ -415,6 +417,23 @@ describe('the risk assessment before investing', () => {
     ctrl.goRiskAssessment();
     expect(go).toHaveBeenCalledWith('riskAssessment');
     expect(ctrl.state.riskRefusal).toBe('');
+  });
+
+  it('back from the questionnaire, the product is built again with the amount typed and its expected return, once', async () => {
+    const drafts = draftStore();
+    const before = await typed('300', { drafts, record: { ...balanced, riskLevel: '' }, product: details({ riskLevel: 'R1' }) });
+    before.ctrl.fun_goInvestment();
+    before.ctrl.goRiskAssessment();
+
+    const back = setUp({ drafts, record: { ...balanced, riskLevel: 'R5' } });
+    expect(back.ctrl.state.financialDetailsModel.transAmt).toBe('300');
+    back.ctrl.init();
+    await settle();
+    expect(back.service.expectedReturn).toHaveBeenCalledWith({ transAmt: '300', bidId: '42', redPacketIds: '', bidAddRate: 0.005 });
+    expect(back.ctrl.state).toMatchObject({ expectedMoney: '4.25', investDisabled: false });
+
+    // A visit of its own later opens empty.
+    expect(setUp({ drafts }).ctrl.state.financialDetailsModel.transAmt).toBe('');
   });
 
   it.each(['请先完成风险测评', '该项目风险等级超出您的风险承受能力'])(

@@ -107,7 +107,7 @@ const withoutWhiteSpace = (text: string): string => text.replace(/\s+/g, '');
 /** The investment's own fields; the amount and the envelope come from `financialDetailsModel` when it is sent. */
 type InvestmentOwnFields = Omit<InvestForm, 'transAmt' | 'redPacketIds'>;
 
-export type FinancialDetailsContext = Pick<ScreenContext, 'params' | 'go' | 'goReturnTarget' | 'root'> & {
+export type FinancialDetailsContext = Pick<ScreenContext, 'params' | 'go' | 'goReturnTarget' | 'root' | 'drafts'> & {
   native: Pick<ScreenContext['native'], 'deviceSource'>;
   service: FinancialDetailsService;
   now(): number;
@@ -117,8 +117,11 @@ export type Footer = 'expired' | 'login' | 'invest' | 'none';
 
 export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
   const bid = ctx.params.bid ?? '';
+  // The amount typed before the risk questionnaire, back with the user.
+  const draftPlace = `financialDetails/${bid}`;
+  const draftAmount = ctx.drafts.take(draftPlace);
   const state = reactive({
-    financialDetailsModel: { transAmt: '', bidId: bid, redPacketIds: '' } as ExpectedReturnParams,
+    financialDetailsModel: { transAmt: draftAmount ?? '', bidId: bid, redPacketIds: '' } as ExpectedReturnParams,
     investFrom: {
       bidId: bid,
       predictProfit: '',
@@ -300,9 +303,10 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     closeRiskRefusal(): void {
       state.riskRefusal = '';
     },
-    /** The window's way to the questionnaire; back from there returns to this product. */
+    /** The window's way to the questionnaire; back from there returns to this product, the amount still typed. */
     goRiskAssessment(): void {
       state.riskRefusal = '';
+      ctx.drafts.keep(draftPlace, state.financialDetailsModel.transAmt);
       ctx.go('riskAssessment');
     },
     BidpasswordFun,
@@ -317,7 +321,10 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     },
     init(): void {
       void checkSession(ctx.service.getSession, ctx.root, 'none');
-      void loadProduct();
+      // The expected return of an amount brought back waits for the product: it carries the product's rate raise.
+      void loadProduct().then(() => {
+        if (draftAmount) void expectedReturn();
+      });
     },
     beforeEnter(): void {
       void token.fetch();
