@@ -86,6 +86,13 @@ test('five wrong patterns end the session and open login; so does 使用登录�
   for (const remaining of [4, 3, 2, 1]) {
     await drawPattern(page, wrong);
     await expect(message(page)).toHaveText(`密码错误，还可以再输入${remaining}次`);
+    if (remaining === 4) {
+      // The refused pattern stays drawn in red a moment, then the grid clears for the next try.
+      const red = page.locator('.lock-grid__point--wrong');
+      await expect(red).toHaveCount(wrong.length);
+      await expect(red).toHaveCount(0);
+      await expect(page.locator('.lock-grid__point--joined')).toHaveCount(0);
+    }
   }
   await drawPattern(page, wrong);
   await expect(page).toHaveURL(/#\/login$/);

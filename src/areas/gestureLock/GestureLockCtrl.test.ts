@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackButtonRegistry } from '@/app/shell/backButton';
 import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import { createSessionLock } from '@/app/shell/lock';
@@ -128,6 +128,44 @@ describe('wrong patterns', () => {
     const again = setUp({ mode: 'verify', locked: true, record: first.store.data.get('gestureLock') });
     await again.ctrl.finish(WRONG);
     expect(again.ctrl.state.message).toBe('密码错误，还可以再输入1次');
+  });
+
+  describe('drawn in red for a moment', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['a wrong one', 'verify', RIGHT, [WRONG], WRONG],
+      ['a too short one', 'verify', RIGHT, [[1, 2]], [1, 2]],
+      ['a second drawing that differs from the first', 'set', undefined, [RIGHT, WRONG], WRONG],
+    ])('%s stays drawn, then clears', async (_case, mode, stored, drawings, refused) => {
+      const c = setUp({ mode, locked: mode === 'verify', record: stored && (await storedRecord(stored)) });
+      vi.useFakeTimers();
+      for (const drawing of drawings) await c.ctrl.finish(drawing);
+      expect(c.ctrl.state.wrongPattern).toEqual(refused);
+      expect(c.ctrl.state.warn).toBe(true);
+      vi.advanceTimersByTime(999);
+      expect(c.ctrl.state.wrongPattern).toEqual(refused);
+      vi.advanceTimersByTime(1);
+      expect(c.ctrl.state.wrongPattern).toEqual([]);
+    });
+
+    it('a second refusal shows its own pattern the whole moment, and leaving the screen stops the clock', async () => {
+      const c = setUp({ mode: 'verify', locked: true, record: await storedRecord(RIGHT) });
+      vi.useFakeTimers();
+      await c.ctrl.finish(WRONG);
+      vi.advanceTimersByTime(600);
+      await c.ctrl.finish([1, 2]);
+      vi.advanceTimersByTime(600);
+      expect(c.ctrl.state.wrongPattern).toEqual([1, 2]);
+      c.ctrl.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a right pattern shows nothing in red', async () => {
+      const c = setUp({ mode: 'set' });
+      await c.ctrl.finish(RIGHT);
+      expect(c.ctrl.state.wrongPattern).toEqual([]);
+    });
   });
 
   it('a too short one is not counted', async () => {

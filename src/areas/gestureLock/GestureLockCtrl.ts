@@ -36,6 +36,9 @@ export const PROMPTS = {
   off: '手势密码已关闭',
 } as const;
 
+/** How long a refused pattern stays drawn, in red, before the grid clears. */
+export const WRONG_PATTERN_SHOWN_MS = 1000;
+
 export const wrongPrompt = (remaining: number) => `密码错误，还可以再输入${remaining}次`;
 
 /** Where an unlocked session goes when it was going nowhere in particular. */
@@ -61,7 +64,10 @@ export function GestureLockCtrl(ctx: GestureLockContext) {
     done: false,
     /** Fingerprint or face unlock is offered on this screen. */
     biometricOffered: false,
+    /** The pattern just refused, drawn in red for a moment: the user sees what was drawn, not only that it failed. */
+    wrongPattern: [] as number[],
   });
+  let wrongShown: ReturnType<typeof setTimeout> | undefined;
   state.message = state.step === 'first' ? PROMPTS.draw : state.step === 'old' ? PROMPTS.drawOld : PROMPTS.draw;
   let firstPattern: number[] | null = null;
 
@@ -72,6 +78,16 @@ export function GestureLockCtrl(ctx: GestureLockContext) {
   function say(message: string, warn = false): void {
     state.message = message;
     state.warn = warn;
+  }
+
+  /** A refusal of the pattern drawn: its message in red, and the pattern in red until it clears. */
+  function refuse(message: string, pattern: number[]): void {
+    say(message, true);
+    clearTimeout(wrongShown);
+    state.wrongPattern = [...pattern];
+    wrongShown = setTimeout(() => {
+      state.wrongPattern = [];
+    }, WRONG_PATTERN_SHOWN_MS);
   }
 
   function leave(toast?: string): void {
@@ -115,7 +131,7 @@ export function GestureLockCtrl(ctx: GestureLockContext) {
         return;
       }
       await writeLockRecord(ctx.store, { ...record, failures });
-      say(wrongPrompt(MAX_TRIES - failures), true);
+      refuse(wrongPrompt(MAX_TRIES - failures), pattern);
       return;
     }
     if (record.failures !== 0) await writeLockRecord(ctx.store, { ...record, failures: 0 });
@@ -134,7 +150,7 @@ export function GestureLockCtrl(ctx: GestureLockContext) {
     if (firstPattern === null || patternText(pattern) !== patternText(firstPattern)) {
       firstPattern = null;
       state.step = 'first';
-      say(PROMPTS.mismatch, true);
+      refuse(PROMPTS.mismatch, pattern);
       return;
     }
     const previous: LockRecord | null = mode === 'change' ? await readLockRecord(ctx.store) : null;
@@ -148,7 +164,7 @@ export function GestureLockCtrl(ctx: GestureLockContext) {
   async function finish(pattern: number[]): Promise<void> {
     if (state.busy || state.done || pattern.length === 0) return;
     if (pattern.length < MIN_POINTS) {
-      say(PROMPTS.tooShort, true);
+      refuse(PROMPTS.tooShort, pattern);
       return;
     }
     state.busy = true;
@@ -214,6 +230,9 @@ export function GestureLockCtrl(ctx: GestureLockContext) {
     },
     init(): void {
       void start();
+    },
+    dispose(): void {
+      clearTimeout(wrongShown);
     },
   };
 }
