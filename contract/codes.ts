@@ -107,3 +107,9 @@ export type BannerState = (typeof BANNER_STATES)[number];
 /** Whether a value from the wire is one of these codes. */
 export const isOneOf = <const C extends readonly string[]>(codes: C, value: unknown): value is C[number] =>
   (codes as readonly unknown[]).includes(value);
+
+/**
+ * What a hosted page of the escrow service posts to the app that frames it when the user taps its
+ * "返回": the app then leaves the page as its own back control does. It asks for nothing else.
+ */
+export const ESCROW_BACK_MESSAGE = 'escrow:back';

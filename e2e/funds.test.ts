@@ -50,7 +50,8 @@ async function openCardToUntie(page: Page): Promise<Locator> {
 
 /**
  * Confirms the hosted page the operation screen frames with the escrow payment password, then leaves it
- * by the back control, which goes back to the screen that opened it (`opener`), and from there to the My tab.
+ * by the done page's "返回", which goes back as the back control does, to the screen that opened it
+ * (`opener`), and from there to the My tab.
  */
 async function confirmHostedPage(page: Page, buttonName: string, done: string, escrowPassword: string, opener: RegExp): Promise<void> {
   await expect(page).toHaveURL(/#\/operation$/);
@@ -59,7 +60,7 @@ async function confirmHostedPage(page: Page, buttonName: string, done: string, e
   await frame.getByLabel('新浪支付密码').fill(escrowPassword);
   await frame.getByRole('button', { name: buttonName }).click();
   await expect(frame.getByText(done)).toBeVisible();
-  await page.locator('.header-bar__back').click();
+  await frame.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(opener);
   await page.locator('.header-bar__back').click();
   await expect(page).toHaveURL(/#\/tab\/my$/);
@@ -227,7 +228,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(frame.getByText(productTitle)).toBeVisible();
     await frame.getByLabel('新浪支付密码').fill('246810');
     await frame.getByRole('button', { name: '确认投资' }).click();
-    await expect(frame.getByText('投资成功，请点击左上角返回。')).toBeVisible();
+    await expect(frame.getByText('投资成功。')).toBeVisible();
 
     await openApp('/tab/my');
     await expect(figure(page, 'balance')).toHaveText('500.00');

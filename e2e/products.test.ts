@@ -213,7 +213,7 @@ test.describe('products', () => {
       await expect(frame.getByText('尊享宝-VIP01期')).toBeVisible();
       await frame.getByLabel('新浪支付密码').fill(DEFAULTS.demoEscrowPassword);
       await frame.getByRole('button', { name: '确认投资' }).click();
-      await expect(frame.getByText('投资成功，请点击左上角返回。')).toBeVisible();
+      await expect(frame.getByText('投资成功。')).toBeVisible();
 
       expect(investments).toHaveLength(1);
       // 1000 yuan, less the 10 yuan envelope.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
@@ -137,8 +138,18 @@ describe('the escrow payment-password page', () => {
     const done = await confirm(path, newPassword('246810'));
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('操作成功');
-    expect(done.body).toContain('新浪支付密码已设置，请点击左上角返回。');
+    expect(done.body).toContain('新浪支付密码已设置。');
     expect((await sessionOf(t.app, utoken)).result?.isSinaPassword).toBe('S');
+    // Its way back is a button, not words about the app's header; the page's one script asks the app to leave.
+    expect(done.body).not.toContain('左上角');
+    expect(done.body).toMatch(/<button type="button" class="button" id="escrow-back">返回<\/button>/);
+    const scripts = [...done.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toContain("window.parent.postMessage('escrow:back', '*')");
+    const policy = String(done.headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'sha256-${createHash('sha256').update(scripts[0]).digest('base64')}'`);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('frame-ancestors');
 
     const row = sql(t.app.ctx.db, 'SELECT sina_password_hash FROM users WHERE phone = ?').get(SECOND.phone) as {
       sina_password_hash: string;
@@ -220,7 +231,7 @@ describe('changing and resetting the escrow password', () => {
     expect(storedHash()).toBe(before);
 
     const done = await confirm(path, { oldPassword: DEMO_ESCROW_PASSWORD, ...newPassword('246810') });
-    expect(done.body).toContain('新浪支付密码已修改，请点击左上角返回。');
+    expect(done.body).toContain('新浪支付密码已修改。');
 
     // The new password is the one a later change asks for.
     const next = await pagePath(await demoToken(), 'UPDATE');
@@ -246,7 +257,7 @@ describe('changing and resetting the escrow password', () => {
     expect(errorOf(await confirm(path, { ...newPassword('246810'), idCard: '110105199003071238' }))).toBe('身份证号码有误');
     expect(errorOf(await confirm(path, newPassword('246810')))).toBe('身份证号码有误');
     const done = await confirm(path, { ...newPassword('246810'), idCard: ' 110105199003071239 ' });
-    expect(done.body).toContain('新浪支付密码已重置，请点击左上角返回。');
+    expect(done.body).toContain('新浪支付密码已重置。');
   });
 
   it('UPDATE works like RES where the password was set before hashes were kept', async () => {

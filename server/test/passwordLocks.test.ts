@@ -132,7 +132,7 @@ const FIVE_IN_15_MINUTES: [string, Guarded][] = [
         let wrongs = 0;
         return async (right) => {
           const idCard = right ? DEMO_ID_CARD : `11010519900307${1000 + ++wrongs}`;
-          return triedPage(await confirmPage(t.app, path, { password: '246810', confirmPassword: '246810', idCard }), '新浪支付密码已重置，请点击左上角返回。');
+          return triedPage(await confirmPage(t.app, path, { password: '246810', confirmPassword: '246810', idCard }), '新浪支付密码已重置。');
         };
       },
       wrong: '身份证号码有误',
@@ -208,7 +208,7 @@ describe('wrong escrow payment passwords', () => {
     expect(errorOf(await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD }))).toBe(ESCROW_LOCKED);
     const reset = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'RES', utoken });
     const resetPage = await confirmPage(t.app, pagePath(reset.result!.redirect_url), { password: '246810', confirmPassword: '246810', idCard: '110105199003071239' });
-    expect(resetPage.body).toContain('新浪支付密码已重置，请点击左上角返回。');
+    expect(resetPage.body).toContain('新浪支付密码已重置。');
     const done = await confirmPage(t.app, await rechargePage(), { password: '246810' });
     expect(errorOf(done)).toBeUndefined();
     expect(done.body).toContain('充值成功');

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { ESCROW_BACK_MESSAGE } from '@contract/codes';
+import { PAGE_HEADERS } from '../http/html';
 import { html, type SafeHtml } from '../lib/html';
 
 // Pages of the sandbox escrow payment service. The app shows them in a frame, so they must stay
@@ -40,14 +43,37 @@ export const ESCROW_PAGE_TEXTS = {
   expired: '页面已失效',
   expiredNote: '该页面已使用、已过期或不存在。请返回 App 重新发起操作。',
   done: '操作成功',
+  back: '返回',
 } as const;
 
 export function expiredPage(note: string = ESCROW_PAGE_TEXTS.expiredNote): string {
   return escrowPage(ESCROW_PAGE_TEXTS.expired, html`<div class="card"><p>${note}</p></div>`);
 }
 
+// The done page's "返回": framed in the app, it asks the app to leave the page (the app decides where
+// to); opened on its own, it goes back in the browser's history.
+const BACK_SCRIPT = html`document.getElementById('escrow-back').addEventListener('click', function () {
+  if (window.parent !== window) window.parent.postMessage('${ESCROW_BACK_MESSAGE}', '*');
+  else window.history.back();
+});`;
+
+/**
+ * The done page's headers: the policy of every sandbox page, with its one script let in by its hash
+ * and nothing else.
+ */
+export const DONE_PAGE_HEADERS = {
+  ...PAGE_HEADERS,
+  'content-security-policy': `${PAGE_HEADERS['content-security-policy']}; script-src 'sha256-${createHash('sha256').update(BACK_SCRIPT.value).digest('base64')}'`,
+} as const;
+
+/** The page that says an operation is done, with its "返回"; goes out with `DONE_PAGE_HEADERS`. */
 export function donePage(text: string): string {
-  return escrowPage(ESCROW_PAGE_TEXTS.done, html`<div class="card"><p>${text}</p></div>`);
+  return escrowPage(
+    ESCROW_PAGE_TEXTS.done,
+    html`<div class="card"><p>${text}</p></div>
+    <button type="button" class="button" id="escrow-back">${ESCROW_PAGE_TEXTS.back}</button>
+    <script>${BACK_SCRIPT}</script>`,
+  );
 }
 
 export const homePage = (): string =>

@@ -33,7 +33,7 @@ const TEXTS: Record<TransferKind, TransferTexts> = {
     title: '充值',
     cardLabel: '付款银行卡',
     button: '确认充值',
-    done: (amount) => `充值成功，${amount}元已存入您的平台账户，请点击左上角返回。`,
+    done: (amount) => `充值成功，${amount}元已存入您的平台账户。`,
   },
   WITHDRAW: {
     code: 'ESCROW_WITHDRAW',
@@ -41,7 +41,7 @@ const TEXTS: Record<TransferKind, TransferTexts> = {
     title: '提现',
     cardLabel: '收款银行卡',
     button: '确认提现',
-    done: (amount) => `提现成功，${amount}元将转入您的银行卡，请点击左上角返回。`,
+    done: (amount) => `提现成功，${amount}元将转入您的银行卡。`,
   },
 };
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context';
 import { openTicket } from '../tables/tickets';
 import { confirmPage, type EscrowOperation } from '../escrow/operation';
-import { ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
+import { DONE_PAGE_HEADERS, ESCROW_PAGE_TEXTS, expiredPage, homePage } from '../escrow/page';
 import { SET_UP_STEP, setsPasswordFirst, setUpPaymentPassword } from '../escrow/payment';
 import { PAGE_HEADERS } from '../http/html';
 import { ESCROW_CONFIRM_LIMIT } from '../http/limits';
@@ -56,7 +56,7 @@ const escrowRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
       const refusal = confirmPage(db, operation, page, checked.prepared, ticket, ctx.now());
       if (refusal !== null) return send(reply, expiredPage(refusal), 404);
-      return send(reply, operation.done(page));
+      return reply.headers(DONE_PAGE_HEADERS).send(operation.done(page));
     });
   }
 };

@@ -12,6 +12,7 @@ function context(url: string, params: Record<string, string> = {}, canGoBack = t
     ...screenNavigation('operation', params, canGoBack),
     backButton: createBackButtonRegistry(),
     stepsInFrame: () => stepsInFrame,
+    pageAddress: 'http://127.0.0.1:8080/#/operation',
   };
 }
 
@@ -78,6 +79,20 @@ describe('operation screen', () => {
     ctrl.dispose();
     ctx.backButton.press();
     expect(app).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the hosted page 返回, from the frame at its origin', '/escrow/recharge/t1', true, 'http://127.0.0.1:8080', 'escrow:back', 1],
+    ['the same from a hosted page of another origin', 'https://escrow.example/pay', true, 'https://escrow.example', 'escrow:back', 1],
+    ['the message from another window', '/escrow/recharge/t1', false, 'http://127.0.0.1:8080', 'escrow:back', 0],
+    ['the message from the frame gone to another origin', '/escrow/recharge/t1', true, 'https://elsewhere.example', 'escrow:back', 0],
+    ['another message from the frame', '/escrow/recharge/t1', true, 'http://127.0.0.1:8080', { escrow: 'back' }, 0],
+    ['the message with no page framed', '', true, 'null', 'escrow:back', 0],
+  ])('%s: steps back that many times', (_case, url, fromFrame, origin, data, backs) => {
+    const ctx = context(url);
+    const ctrl = OperationCtrl(ctx);
+    ctrl.frameMessage(fromFrame, origin, data);
+    expect(ctx.back).toHaveBeenCalledTimes(backs);
   });
 
   it('success page leads to the My tab', () => {

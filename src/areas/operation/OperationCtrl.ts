@@ -1,5 +1,6 @@
 import { OPERATION_BACK_PRIORITY } from '@/app/shell/backButton';
 import type { ScreenContext } from '@/app/shell/context';
+import { ESCROW_BACK_MESSAGE } from '@contract/codes';
 
 /**
  * The address the frame may load: only web addresses. The address comes from the platform's answer,
@@ -18,12 +19,23 @@ export function frameAddress(address: string, serverPath = ''): string {
   }
 }
 
+/** The origin a framed address loads from; a path loads from the app's own. */
+function originOf(address: string, pageAddress: string): string {
+  try {
+    return new URL(address, pageAddress).origin;
+  } catch {
+    return '';
+  }
+}
+
 /** The screen whose hosted page leaves its outcome there, not on the My page: the escrow payment password's. */
 const OPENED_FROM_ACCOUNT = 'account';
 
 export type OperationContext = Pick<ScreenContext, 'root' | 'globals' | 'params' | 'go' | 'back' | 'backButton'> & {
   /** The steps the hosted pages have taken inside the frame since the screen was shown: the browser's history holds them too. */
   stepsInFrame(): number;
+  /** The app's own address, against which a framed path is read. */
+  pageAddress: string;
 };
 
 export function OperationCtrl(ctx: OperationContext) {
@@ -41,9 +53,18 @@ export function OperationCtrl(ctx: OperationContext) {
   // password set from the account screen shows there, so from there it goes back too.
   const hardwareBack = ctx.params.from === OPENED_FROM_ACCOUNT ? backToOpener : () => ctx.go('tab.my');
 
+  const frameOrigin = iframeUrl === '' ? '' : originOf(iframeUrl, ctx.pageAddress);
+
   return {
     iframeUrl,
     return: backToOpener,
+    /**
+     * A message posted to the app: the hosted page's "返回", from the framed page at the origin it was
+     * given, leaves as the back control does. Anything else, or from anywhere else, is not listened to.
+     */
+    frameMessage(fromFrame: boolean, origin: string, data: unknown): void {
+      if (fromFrame && frameOrigin !== '' && origin === frameOrigin && data === ESCROW_BACK_MESSAGE) backToOpener();
+    },
     init(): void {
       // In force while this screen is shown; withdrawn when it is left, so the app-wide back rule returns.
       unregister = ctx.backButton.register(OPERATION_BACK_PRIORITY, hardwareBack);

@@ -16,7 +16,7 @@ import { paymentForm, paymentPageRefusal, paymentPasswordRefusal } from '../paym
 const TEXTS = {
   title: '投资确认',
   button: '确认投资',
-  done: '投资成功，请点击左上角返回。',
+  done: '投资成功。',
 } as const;
 
 interface InvestPage {

@@ -22,9 +22,9 @@ const TEXTS = {
 
 const TITLES: Record<EscrowPasswordType, string> = { SET: '设置支付密码', UPDATE: '修改支付密码', RES: '重置支付密码' };
 const DONE_TEXTS: Record<EscrowPasswordType, string> = {
-  SET: '新浪支付密码已设置，请点击左上角返回。',
-  UPDATE: '新浪支付密码已修改，请点击左上角返回。',
-  RES: '新浪支付密码已重置，请点击左上角返回。',
+  SET: '新浪支付密码已设置。',
+  UPDATE: '新浪支付密码已修改。',
+  RES: '新浪支付密码已重置。',
 };
 
 interface PasswordPage {
