@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { checkConfirmation, formSender, formToken, hidePrompt, promptLine } from '@/app/forms/forms';
+import { checkConfirmation, formSender, formToken, hidePrompt, promptLine, type PromptLine } from '@/app/forms/forms';
 import { isPasswordRule } from '@contract/rules';
 import type { PayPasswordService } from './PayPasswordFty';
 
@@ -54,24 +54,21 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
   const restradePassword = (): boolean =>
     state.updatapayPasswordData.restradePassword === state.updatapayPasswordForm.newTradePassword;
 
+  /** The shown form's button: its other fields' checks (`othersPass`) and the confirmation's, which shows its line. */
+  function updateButton(repeatLine: PromptLine, password: string, confirmation: string, typingConfirmation: boolean, othersPass: boolean): void {
+    const agree = checkConfirmation(repeatLine, password, confirmation, typingConfirmation);
+    state.submitDisabled = !(othersPass && agree);
+  }
+
   function updateSetForm(typingConfirmation: boolean): void {
-    const agree = checkConfirmation(
-      state.prompts.setRepeat,
-      state.payPasswordForm.tradePassword,
-      state.payPasswordData.tradePassword,
-      typingConfirmation,
-    );
-    state.submitDisabled = !(tradePasswordBlurFun() && agree);
+    const { tradePassword } = state.payPasswordForm;
+    updateButton(state.prompts.setRepeat, tradePassword, state.payPasswordData.tradePassword, typingConfirmation, tradePasswordBlurFun());
   }
 
   function updateChangeForm(typingConfirmation: boolean): void {
-    const agree = checkConfirmation(
-      state.prompts.changeRepeat,
-      state.updatapayPasswordForm.newTradePassword,
-      state.updatapayPasswordData.restradePassword,
-      typingConfirmation,
-    );
-    state.submitDisabled = !(oldTradePassword() && newTradePassword() && agree);
+    const typedNew = state.updatapayPasswordForm.newTradePassword;
+    const confirmation = state.updatapayPasswordData.restradePassword;
+    updateButton(state.prompts.changeRepeat, typedNew, confirmation, typingConfirmation, oldTradePassword() && newTradePassword());
   }
 
   return {
