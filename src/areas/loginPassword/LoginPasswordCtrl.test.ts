@@ -181,6 +181,9 @@ describe('login password service on the wire', () => {
     expect(state.successShow).toBe(true);
   });
 
+});
+
+describe('the confirmation of the new password', () => {
   it('tells a confirmation that differs under it once it can no longer become the new password, and the button stays disabled', () => {
     const { ctrl, state } = setUp();
     state.loginPasswordForm.oldPassword = 'abc123';
