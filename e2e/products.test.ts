@@ -197,6 +197,11 @@ test.describe('products', () => {
       await expect(envelope).toHaveValue(chosenFirst);
 
       await sheet.getByPlaceholder('请输入标的密码').fill('bid1234');
+      // The bid password shows on request, as every password field of the app does.
+      await sheet.getByRole('button', { name: '显示密码' }).click();
+      await expect(sheet.getByPlaceholder('请输入标的密码')).toHaveAttribute('type', 'text');
+      await sheet.getByRole('button', { name: '隐藏密码' }).click();
+      await expect(sheet.getByPlaceholder('请输入标的密码')).toHaveAttribute('type', 'password');
       // A second tap while the verification is on its way sends nothing more.
       const investments: string[] = [];
       page.on('request', (sent) => {
