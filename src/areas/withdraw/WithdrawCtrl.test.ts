@@ -173,6 +173,15 @@ describe('全部提现', () => {
     expect(amountOfBalance(balance)).toBe(amount);
   });
 
+  it.each([
+    ['without a balance in the session record', {}, true],
+    ['with nothing to withdraw', { balance: 0 }, true],
+    ['with a balance', { balance: 12.5 }, false],
+  ])('is disabled or not %s', (_case, record, disabled) => {
+    const { ctrl } = setUp({}, record);
+    expect(ctrl.withdrawAllDisabled.value).toBe(disabled);
+  });
+
   it('puts the whole balance into the amount, hides the amount line and enables the button once the password is typed', async () => {
     const { ctrl, state } = setUp({ withdrawMoney: vi.fn(async () => envelope(false, { message: '可提现金额不足' })) }, { balance: 1000.5 });
     await settle();

@@ -56,6 +56,9 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     submitDisabled: true,
   });
 
+  /** "全部提现" waits for a balance to take: until the session record has one, it is disabled. */
+  const withdrawAllDisabled = computed(() => amountOfBalance(ctx.root.userInformationGlobal?.balance) === '');
+
   /** The most that can be withdrawn: the session record's balance, written as the My page writes it. */
   const balance = computed(() => decimalText(ctx.root.userInformationGlobal?.balance, ''));
 
@@ -90,6 +93,7 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
     balance,
     trueFun: updateButton,
     chooseCard,
+    withdrawAllDisabled,
     /** "全部提现": the whole balance as the amount, in the plain digits the field takes. */
     withdrawAll(): void {
       const all = amountOfBalance(ctx.root.userInformationGlobal?.balance);
