@@ -262,7 +262,10 @@ const actionCases: ScreenCase[] = [
       await context.dispose();
       await holdLogin(page, token);
     },
-    act: (page) => tap(page, '安全退出'),
+    act: async (page) => {
+      await tap(page, '安全退出');
+      await page.getByRole('alertdialog', { name: '确定退出登录？' }).getByRole('button', { name: '确定', exact: true }).click({ timeout: 5_000 });
+    },
   },
   {
     name: 'realName',
