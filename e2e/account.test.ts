@@ -188,8 +188,11 @@ function accountJourneys(): void {
       await expect(page.getByRole('alert').filter({ hasText: '两次输入的密码不一致' })).toBeVisible();
       const toggles = button(page, '显示密码');
       await expect(toggles).toHaveCount(3);
-      await toggles.nth(2).click();
+      await confirmation.focus();
+      await toggles.nth(2).tap();
       await expect(confirmation).toHaveAttribute('type', 'text');
+      // The tap leaves the typing where it was: the field keeps the focus, the phone its keyboard.
+      await expect(confirmation).toBeFocused();
       await expect(button(page, '隐藏密码')).toHaveAttribute('aria-pressed', 'true');
       await confirmation.fill('xyz789');
       await button(page, '隐藏密码').click();
