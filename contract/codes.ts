@@ -104,6 +104,13 @@ export type BannerDevice = (typeof BANNER_DEVICES)[number];
 export const BANNER_STATES = ['QY', 'JY'] as const;
 export type BannerState = (typeof BANNER_STATES)[number];
 
+/**
+ * The documents the platform publishes for the user to read and agree to: the user service agreement,
+ * the privacy policy and the risk disclosure.
+ */
+export const AGREEMENT_TYPES = ['REGISTER', 'PRIVACY', 'RISK'] as const;
+export type AgreementType = (typeof AGREEMENT_TYPES)[number];
+
 /** Whether a value from the wire is one of these codes. */
 export const isOneOf = <const C extends readonly string[]>(codes: C, value: unknown): value is C[number] =>
   (codes as readonly unknown[]).includes(value);

@@ -173,3 +173,15 @@ export const AGREEMENT_MESSAGES = {
   badInvestmentId: '投资编号有误',
   notLent: '放款后生成协议',
 } as const;
+
+export const DOCUMENT_MESSAGES = {
+  badType: '协议类型有误',
+  notPublished: '协议尚未发布',
+  badVersion: '隐私政策版本有误',
+  badTitle: '请填写协议标题（至多40字）',
+  badHtml: '请填写协议正文',
+  htmlTooLong: '协议正文过长（至多60000字）',
+  badDate: '生效日期应为“年-月-日”，如2026-03-01',
+  dateBeforeLast: '生效日期不能早于现行版本的生效日期',
+  publishElsewhere: '请在沙箱的协议页面上发布',
+} as const;

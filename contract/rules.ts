@@ -30,6 +30,15 @@ export function parseId(text: string | undefined): number | null {
   return text !== undefined && ID.test(text) ? Number(text) : null;
 }
 
+/** A published document's version: whole numbers counting up from 1, written without a sign. */
+export const DOCUMENT_VERSION_PATTERN = '^[1-9][0-9]{0,5}$';
+const DOCUMENT_VERSION = new RegExp(DOCUMENT_VERSION_PATTERN);
+
+/** A document's version written as text, or null when absent or malformed. */
+export function parseDocumentVersion(text: string | undefined): number | null {
+  return text !== undefined && DOCUMENT_VERSION.test(text) ? Number(text) : null;
+}
+
 /** The escrow payment password (新浪支付密码): six ASCII digits. */
 export function isEscrowPassword(text: string): boolean {
   return /^[0-9]{6}$/.test(text);

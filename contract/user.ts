@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ACCOUNT_TYPES, CHECK_USER_TYPES, ESCROW_PASSWORD_TYPES, RISK_LEVELS } from './codes';
-import { PHONE_PATTERN } from './rules';
+import { DOCUMENT_VERSION_PATTERN, PHONE_PATTERN } from './rules';
 import {
   BASE64,
   code,
@@ -170,10 +170,19 @@ export const setPayPassword = post('/mobile/user/setPayPassword.htm', {
 
 export const logout = post('/mobile/user/logout.htm', {
   summary: '退出登录',
-  screens: ['account', 'gestureLock'],
+  screens: ['account', 'gestureLock', 'privacy'],
   fields: { utoken: UTOKEN },
   result: NOTHING,
   description: '结束这个令牌的登录；没有这个登录时答“请先登录”。',
+});
+
+export const recordConsent = post('/mobile/user/recordConsent.htm', {
+  summary: '记录用户同意的隐私政策版本（注册或登录之后）',
+  screens: ['consent', 'login'],
+  fields: { version: text('同意的隐私政策版本号', { pattern: DOCUMENT_VERSION_PATTERN }), utoken: UTOKEN },
+  result: NOTHING,
+  login: true,
+  description: '版本须为已发布过的版本；每位用户每个版本留一条记录（时间与地址为最近一次同意时的），随账户保存。',
 });
 
 /**

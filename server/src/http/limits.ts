@@ -50,3 +50,8 @@ export const API_DOCUMENT_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINU
 export const QUESTIONNAIRE_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
 /** Submitting an assessment writes the user's row; each also spends a form token. */
 export const RISK_SUBMIT_LIMIT: RateLimitOptions = { max: 60, timeWindow: MINUTE_MS };
+
+/** A document: the privacy policy once per start of the app (its version), any of them once per reading. */
+export const AGREEMENT_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
+/** A consent recorded after each login and registration: a write, as many a minute as logins. */
+export const CONSENT_LIMIT: RateLimitOptions = LOGIN_LIMIT;

@@ -21,13 +21,15 @@ import { chinaTimeText, fenToYuan, maskIdCard, maskName, maskPhone, yuanText } f
 import { requestOrigin } from '../http/hosts';
 import { openHostedPage } from '../escrow/operation';
 import { payPassword } from '../escrow/operations/payPassword';
-import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../http/limits';
+import { CHECK_USER_LIMIT, CONSENT_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../http/limits';
 import { optionalParam, paging, param } from '../http/params';
 import { hashPassword } from '../accounts/passwords';
-import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
-import { isIdCardNumber, isPasswordRule, isPhone, isRealName } from '@contract/rules';
+import { DOCUMENT_MESSAGES, HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { isIdCardNumber, isPasswordRule, isPhone, isRealName, parseDocumentVersion } from '@contract/rules';
 import { INVESTOR_LEVEL_NAMES, isAccountType, isEscrowPasswordType } from '@contract/codes';
 import { verifySmsCode } from '../accounts/sms';
+import { currentDocument } from '../tables/documents';
+import { recordConsent } from '../tables/consents';
 
 /** What the app knows of the user: masked texts, whether each password is set (never its hash). */
 function sessionRecord(row: UserRow): userApi.SessionRecord {
@@ -243,6 +245,21 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     userApi.logout.path,
     formEndpoint(userApi.logout),
     async (request) => (endSession(db, param(request, 'utoken')) ? ok(null) : fail(MESSAGES.notLoggedIn)),
+  );
+
+  // The version agreed must be one the platform has published: an app cannot agree to a policy that does
+  // not exist yet. An older one is taken as it comes: the app shows what it was built with until it has
+  // heard of a newer one.
+  app.post(
+    userApi.recordConsent.path,
+    formEndpoint(userApi.recordConsent, { rateLimit: CONSENT_LIMIT }),
+    async (request) => {
+      const version = parseDocumentVersion(param(request, 'version'));
+      const inForce = currentDocument(db, 'PRIVACY')?.version ?? 0;
+      if (version === null || version > inForce) return fail(DOCUMENT_MESSAGES.badVersion);
+      recordConsent(db, { userId: request.user.id, version, agreedAt: ctx.now(), address: request.ip });
+      return ok(null);
+    },
   );
 
   app.get(
