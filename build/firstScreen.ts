@@ -20,6 +20,8 @@ const HOME_ADDRESS = '/tab/index';
 const GUIDE_ADDRESS = '/guidePage';
 // The router's own module around the tabs.
 const TABS_LAYOUT = 'src/app/components/TabsLayout.vue';
+// The window asking for consent to the privacy policy, shown before any screen at a first start.
+export const CONSENT_WINDOW = 'src/areas/consent/ConsentWindow.vue';
 const BOOT_SCRIPT = 'src/boot/firstScreen.ts';
 // V8's explicit compile hint: every function of the file is compiled while it streams in, on a
 // background thread, instead of on the main thread at its first call, which at start-up is nearly all
@@ -138,17 +140,16 @@ export function firstScreen(): Plugin {
         const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
         // Most screens share their chunks, so each file is named once and the screens list its numbers.
         const files: string[] = [];
+        const number = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1);
         const screens = Object.fromEntries(
-          Object.entries(screenModules()).map(([address, modules]) => [
-            address,
-            preloads(chunks, entry, modules).map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)),
-          ]),
+          Object.entries(screenModules()).map(([address, modules]) => [address, preloads(chunks, entry, modules).map(number)]),
         );
         const data: BootData = {
           files,
           screens,
           home: HOME_ADDRESS,
           guide: GUIDE_ADDRESS,
+          consent: preloads(chunks, entry, [CONSENT_WINDOW]).map(number),
           serverPath,
           requests: { [HOME_ADDRESS]: [...HOME_FIRST_REQUESTS] },
         };

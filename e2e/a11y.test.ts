@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { declaredScreens } from '../build/screens';
 import { expect, test } from './support/app';
-import { freshPhone, registerUser, withStoredToken } from './support/account';
+import { agreementBox, freshPhone, registerUser, withStoredToken } from './support/account';
 import { auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, demoToken, describeBlocking, type ScreenAudit } from './support/audit';
 import { holdingsScenario } from './support/holdings';
 
@@ -207,8 +207,8 @@ test.describe('accessibility', () => {
 
     // The agreement's box, a field of the page's own making.
     await page.getByRole('tab', { name: '注册' }).click();
-    const agree = page.getByRole('checkbox', { name: '我同意' });
-    await agree.uncheck();
+    const agree = agreementBox(page);
+    await expect(agree).not.toBeChecked();
     await page.getByRole('button', { name: '注册', exact: true }).filter({ visible: true }).click();
     await expect(agree).toHaveAccessibleDescription('请同意服务协议');
     await expect(agree).toHaveAttribute('aria-invalid', 'true');

@@ -1,7 +1,7 @@
 import { request as apiRequest, type Page, type Request, type Route } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
 import { declaredScreens } from '../build/screens';
-import { freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
+import { agreementBox, freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
 import { appReady, expect, goInApp, test } from './support/app';
 import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
 import { holdingsScenario } from './support/holdings';
@@ -224,6 +224,7 @@ const actionCases: ScreenCase[] = [
       await askCode(page);
       await type(page, '请输入验证码', '000000');
       await type(page, '请输入登录密码', 'robust123');
+      await agreementBox(page).check({ timeout: 5_000 });
       await tap(page, '注册');
     },
   },

@@ -5,10 +5,12 @@ import { createHttp, type Http } from '@/app/network/http';
 import { SharedFty } from '@/app/network/sharedFty';
 import { AccountFty } from '@/areas/account/AccountFty';
 import { AddBankFty } from '@/areas/addBank/AddBankFty';
+import { AgreementFty } from '@/areas/agreement/AgreementFty';
 import { AnnouncementFty } from '@/areas/announcement/AnnouncementFty';
 import { AssetAnalysisFty } from '@/areas/assetAnalysis/AssetAnalysisFty';
 import { BankCardFty } from '@/areas/bankCard/BankCardFty';
 import { CompanyNewsFty } from '@/areas/companyNews/CompanyNewsFty';
+import { ConsentFty } from '@/areas/consent/ConsentFty';
 import { ContractFty } from '@/areas/contract/ContractFty';
 import { DiscloseFty } from '@/areas/disclose/DiscloseFty';
 import { FinancialFty } from '@/areas/financial/FinancialFty';
@@ -27,6 +29,7 @@ import { MyRepaymentFty } from '@/areas/myRepayment/MyRepaymentFty';
 import { NewsFty } from '@/areas/news/NewsFty';
 import { NewsDetailsFty } from '@/areas/newsDetails/NewsDetailsFty';
 import { PayPasswordFty } from '@/areas/payPassword/PayPasswordFty';
+import { PrivacyFty } from '@/areas/privacy/PrivacyFty';
 import { ProfitFty } from '@/areas/profit/ProfitFty';
 import { ProjectDetailsFty } from '@/areas/projectDetails/ProjectDetailsFty';
 import { RealNameFty } from '@/areas/realName/RealNameFty';
@@ -97,6 +100,8 @@ service('addBank', addBank, {
   provinces: null,
   children: null,
 });
+const agreement = AgreementFty(shared);
+service('agreement', agreement, { getAgreement: [() => agreement.getAgreement('RISK')] });
 const announcement = AnnouncementFty(shared);
 service('announcement', announcement, { newsList: [() => announcement.newsList()] });
 const assetAnalysis = AssetAnalysisFty(recording);
@@ -109,6 +114,8 @@ service('bankCard', bankCard, {
 });
 const companyNews = CompanyNewsFty(shared);
 service('companyNews', companyNews, { newsList: [() => companyNews.newsList({ articleType: 'GSDT', pageNum: 1, pageSize: '10' })] });
+const consent = ConsentFty(shared);
+service('consent', consent, { getAgreement: [() => consent.getAgreement('PRIVACY')], recordConsent: [() => consent.recordConsent(1)] });
 const contract = ContractFty(recording);
 service('contract', contract, { getContract: [() => contract.getContract('1')] });
 
@@ -163,6 +170,8 @@ service('login', login, {
   existed: [() => login.existed('13800000000')],
   phoneCode: [() => login.phoneCode('13800000000')],
   tokenFun: [() => login.tokenFun()],
+  getAgreement: [() => login.getAgreement('REGISTER')],
+  recordConsent: [() => login.recordConsent(1)],
 });
 const loginPassword = LoginPasswordFty(recording);
 service('loginPassword', loginPassword, {
@@ -193,6 +202,8 @@ service('payPassword', payPassword, {
   tokenFun: [() => payPassword.tokenFun()],
   readLoginTokenAgain: null,
 });
+const privacy = PrivacyFty(recording);
+service('privacy', privacy, { logout: [() => privacy.logout()] });
 const profit = ProfitFty(recording);
 service('profit', profit, { profitListsFun: [() => profit.profitListsFun({ pageNum: 1, pageSize: '10' })] });
 const projectDetails = ProjectDetailsFty(shared);
@@ -340,7 +351,7 @@ describe('the pages of the document', () => {
   });
 
   it.each([
-    ['on', ['/sandbox/api', '/sandbox/openapi.json', '/sandbox/sms', '/sandbox/products', '/sandbox/versions']],
+    ['on', ['/sandbox/api', '/sandbox/openapi.json', '/sandbox/sms', '/sandbox/products', '/sandbox/versions', '/sandbox/agreements']],
     ['off', ['/sandbox/api', '/sandbox/openapi.json']],
   ])('lists the sandbox pages on its index, with the outbox %s', async (inbox, links) => {
     const { app: sandbox } = await testApp({ SANDBOX_INBOX: inbox });

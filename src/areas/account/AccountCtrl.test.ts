@@ -140,6 +140,12 @@ describe('account screen', () => {
     expect(globals.LOGIN_TOKEN).toBe('tok');
   });
 
+  it('leads to the privacy settings', () => {
+    const { ctrl, go } = setUp(authenticated);
+    ctrl.fun_goPrivacy();
+    expect(go).toHaveBeenCalledWith('privacy');
+  });
+
   it('returns to the My tab', () => {
     const { ctrl, go } = setUp(authenticated);
     ctrl.return();
