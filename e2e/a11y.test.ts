@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { declaredScreens } from '../build/screens';
 import { expect, test } from './support/app';
 import { agreementBox, freshPhone, registerUser, withStoredToken } from './support/account';
-import { auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, demoToken, describeBlocking, type ScreenAudit } from './support/audit';
+import { auditConsentWindows, auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, demoToken, describeBlocking, type ScreenAudit } from './support/audit';
 import { holdingsScenario } from './support/holdings';
 
 // Every screen, in the states a user meets it in, audited by axe-core and for touch targets: none may
@@ -90,6 +90,13 @@ test.describe('accessibility', () => {
     expect(describeBlocking(audits)).toEqual([]);
     // Pinch zoom stays allowed.
     expect(audits.flatMap((audit) => audit.violations.map((v) => v.rule))).not.toContain('meta-viewport');
+  });
+
+  test.describe('before any consent', () => {
+    test.use({ privacyConsent: null });
+    test('the consent window, a document over it and the window after "不同意" have no serious or critical violation', async ({ page }) => {
+      expect(describeBlocking(await auditConsentWindows(page))).toEqual([]);
+    });
   });
 
   test("an investor's filled screens, the prompts and the investing sheet have no serious or critical violation", async ({ page, request }) => {

@@ -136,6 +136,11 @@ const cases: ScreenCase[] = [
   { name: 'recharge', path: '/recharge', title: '充值', leave: 'back' },
   { name: 'withdraw', path: '/withdraw', title: '提现', leave: 'back' },
   { name: 'noviceGuidelines', path: '/noviceGuidelines', title: '新手指引', leave: 'back' },
+  // Titled by the document; the same loader serves the documents opened over the consent window and the registration form.
+  { name: 'agreement', path: '/agreement/PRIVACY', title: null, leave: 'back' },
+  { name: 'privacy', path: '/privacy', title: '隐私设置', leave: 'back' },
+  { name: 'privacyCollected', path: '/privacyCollected', title: '个人信息收集清单', leave: 'back' },
+  { name: 'privacyShared', path: '/privacyShared', title: '第三方信息共享清单', leave: 'back' },
   // Drawing a pattern asks the platform nothing; the case holds the screen to the others' rules.
   { name: 'gestureLock', path: '/gestureLock/set', title: '手势密码', leave: 'back' },
   { name: 'payPassword', path: '/payPassword/set', title: '支付密码', leave: 'back' },

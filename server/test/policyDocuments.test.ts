@@ -37,6 +37,22 @@ describe('the documents', () => {
   it('needs no login: the app asks before anyone has logged in', async () => {
     expect((await agreement(t.app, 'PRIVACY')).success).toBe(true);
   });
+
+  it('is limited per client address, which a forged X-Forwarded-For does not change, so that one address locks out no other', async () => {
+    const ask = (remoteAddress: string, forwardedFor: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/mobile/base/getAgreement.htm',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: 'type=PRIVACY',
+      });
+    const answers: boolean[] = [];
+    for (let i = 0; i < 120; i += 1) answers.push((await ask('127.0.0.4', `198.51.100.${i}`)).json<{ success: boolean }>().success);
+    expect(answers.every(Boolean)).toBe(true);
+    expect((await ask('127.0.0.4', '198.51.100.250')).json()).toMatchObject({ success: false, message: '操作过于频繁，请稍后再试' });
+    expect((await ask('127.0.0.5', '198.51.100.1')).json()).toMatchObject({ success: true, result: { type: 'PRIVACY' } });
+  });
 });
 
 const PAGE = '/sandbox/agreements/PRIVACY';

@@ -4,7 +4,7 @@ import type { AgreementType } from '@contract/codes';
 // The documents users read and agree to, each in the versions the platform published; the highest
 // version of a type is the one in force.
 
-/** How many versions of each document are kept: the one in force and the latest before it. */
+/** How many versions of each document are kept: the one in force and the nineteen before it. */
 export const KEPT_DOCUMENT_VERSIONS = 20;
 
 export interface DocumentRow {
