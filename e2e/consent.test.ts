@@ -30,13 +30,13 @@ test.describe('a first start, before any consent', () => {
   test('the consent window shows before anything is sent; its documents, the keyboard and the back buttons; "同意并继续" stores the version and the guide pages follow', async ({ page, openApp, baseURL }) => {
     const sent = platformRequests(page, new URL(baseURL!).origin);
     await openApp('', { guideSeen: false });
-    const window = consentWindow(page);
-    await expect(window).toBeVisible();
-    await expect(window).toContainText('手机号码');
-    await expect(window).toContainText('身份信息');
-    await expect(window).toContainText('银行卡信息');
-    await expect(window).toContainText('投资和交易记录');
-    await expect(window).toContainText('设备类型');
+    const asking = consentWindow(page);
+    await expect(asking).toBeVisible();
+    await expect(asking).toContainText('手机号码');
+    await expect(asking).toContainText('身份信息');
+    await expect(asking).toContainText('银行卡信息');
+    await expect(asking).toContainText('投资和交易记录');
+    await expect(asking).toContainText('设备类型');
     // Nothing behind the window: no screen is built, no guide page either.
     await expect(page.locator('.screen')).toHaveCount(0);
     // Once the page is quiet with the window up: not one request has gone out, the session check and the update check included.
@@ -45,7 +45,7 @@ test.describe('a first start, before any consent', () => {
     expect(await storedConsent(page)).toBeNull();
 
     // The document opens over the window, asking the platform for that document alone, and Escape closes it.
-    await window.getByRole('button', { name: '《隐私政策》' }).click();
+    await asking.getByRole('button', { name: '《隐私政策》' }).click();
     const sheet = page.getByRole('dialog', { name: '隐私政策', exact: true });
     await expect(sheet.locator('.agreement-document__title')).toHaveText('隐私政策');
     await expect(sheet.locator('.agreement-document__meta')).toContainText('版本：');
@@ -53,19 +53,19 @@ test.describe('a first start, before any consent', () => {
     expect(pathsOf(sent)).toEqual(['/mobile/base/getAgreement.htm']);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
-    await expect(window).toBeVisible();
+    await expect(asking).toBeVisible();
     // And the hardware back button closes the other one.
-    await window.getByRole('button', { name: '《用户注册服务协议》' }).click();
+    await asking.getByRole('button', { name: '《用户注册服务协议》' }).click();
     await expect(page.getByRole('dialog', { name: '用户注册服务协议', exact: true })).toBeVisible();
     await pressBack(page);
     await expect(page.getByRole('dialog', { name: '用户注册服务协议', exact: true })).toHaveCount(0);
-    await expect(window).toBeVisible();
+    await expect(asking).toBeVisible();
 
-    // Tab stays within the window; Enter on "不同意" leads to the second window, Escape back to the first.
-    await window.getByRole('button', { name: '不同意' }).focus();
+    // Tab goes on from "不同意" to "同意"; Enter on "不同意" leads to the second window, Escape back to the first.
+    await asking.getByRole('button', { name: '不同意' }).focus();
     await page.keyboard.press('Tab');
-    await expect(window.getByRole('button', { name: '同意', exact: true })).toBeFocused();
-    await window.getByRole('button', { name: '不同意' }).focus();
+    await expect(asking.getByRole('button', { name: '同意', exact: true })).toBeFocused();
+    await asking.getByRole('button', { name: '不同意' }).focus();
     await page.keyboard.press('Enter');
     await expect(refusalWindow(page)).toBeVisible();
     await expect(button(page, '同意并继续')).toBeVisible();
@@ -208,10 +208,10 @@ test('a newer privacy policy published on the operator page asks again at the ne
     await page.unroute('**/mobile/**');
 
     await page.reload();
-    const window = consentWindow(page);
-    await expect(window).toBeVisible();
-    await expect(window.getByRole('status')).toHaveText('隐私政策已更新（第2版，2099-01-01 生效）');
-    await window.getByRole('button', { name: '《隐私政策》' }).click();
+    const asking = consentWindow(page);
+    await expect(asking).toBeVisible();
+    await expect(asking.getByRole('status')).toHaveText('隐私政策已更新（第2版，2099-01-01 生效）');
+    await asking.getByRole('button', { name: '《隐私政策》' }).click();
     await expect(page.getByRole('dialog', { name: '隐私政策', exact: true })).toContainText('本次更新：新增第三方信息共享清单。');
     await page.keyboard.press('Escape');
     await button(page, '同意').click();

@@ -703,3 +703,34 @@ test.describe('every screen under bad answers', () => {
     });
   }
 });
+
+test.describe("the start-up's check of the privacy policy in force", () => {
+  // The check runs behind whatever screen the app starts on: a bad answer must neither bring the consent
+  // window up (the stored consent holds) nor disturb the screen, which goes on loading its own data.
+  const cases: BadAnswer[] = [
+    ...badAnswers,
+    { name: 'version a fraction', fault: { kind: 'reshape', reshape: (answer) => ({ ...(answer as object), result: { ...(answer as { result: object }).result, version: 2.5 } }) } },
+    { name: 'version beyond safe integers', fault: { kind: 'reshape', reshape: (answer) => ({ ...(answer as object), result: { ...(answer as { result: object }).result, version: 1e300 } }) } },
+  ];
+  test('leaves the stored consent holding and home loading, whatever comes back', async ({ page, openApp }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let fault: BadAnswer['fault'] | null = null;
+    await page.route('**/mobile/base/getAgreement.htm', async (route) => {
+      const unfulfilled = fault ? await answerBadly(route, fault) : route;
+      // A hanging answer is left unanswered: the next start abandons it.
+      if (unfulfilled && fault?.kind !== 'hang') await unfulfilled.fallback();
+    });
+    await openApp('/tab/index');
+    for (const answer of cases) {
+      fault = answer.fault;
+      const checked = page.waitForRequest((request) => request.url().endsWith('/mobile/base/getAgreement.htm'));
+      await page.reload();
+      await checked;
+      await expect(page.locator('.product-card'), answer.name).toHaveCount(1);
+      await expect(page.getByRole('dialog'), answer.name).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
+  });
+});
