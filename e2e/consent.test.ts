@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { E2E_DIST_DIR } from './support/globalSetup';
 import { agreementBox, freshPhone, registerOnScreen, registerUser, storedToken, withStoredToken } from './support/account';
-import { expect, FIRST_PRIVACY_VERSION, pressBack, test } from './support/app';
+import { atLocalhost, expect, FIRST_PRIVACY_VERSION, pressBack, test } from './support/app';
 import { startSandbox } from './support/sandbox';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -94,6 +94,19 @@ test.describe('a first start, before any consent', () => {
     await expect(page).toHaveURL(/#\/guidePage$/);
     await expect(page.locator('.guide-page')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('at localhost too, the window asks before anything is sent, and "同意" starts the app there', async ({ page, baseURL }) => {
+    const origin = atLocalhost(baseURL!);
+    const sent = platformRequests(page, origin);
+    await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+    await page.goto(`${origin}/#/tab/index`);
+    await expect(consentWindow(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(pathsOf(sent)).toEqual([]);
+    await button(page, '同意').click();
+    await expect(page.locator('.product-card')).toHaveCount(1);
+    expect((await storedConsent(page))?.version).toBe(FIRST_PRIVACY_VERSION);
   });
 
   test('"仅浏览" shows the public screens; the login, the account rows and investing open the window again; "同意" goes on to the login, and a new user registers with the box unticked at first', async ({ page, openApp, request, baseURL }) => {
