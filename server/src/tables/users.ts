@@ -122,7 +122,3 @@ export function setRiskAssessment(db: Db, userId: number, assessment: Assessment
     userId,
   );
 }
-
-export function userCount(db: Db): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-}

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { getAgreement } from '@contract/base';
 import { AGREEMENT_TYPES, isOneOf, type AgreementType } from '@contract/codes';
-import { chinaDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/format/dates';
 import { asRecord, asText, readOutcome, type Answer, type AskedBy } from '../network/http';
 import { newestOnly } from '../network/newest';
 

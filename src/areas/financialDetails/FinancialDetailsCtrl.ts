@@ -14,7 +14,7 @@ import type { UsableCoupon } from '@contract/redPacket';
 import { newestOnly } from '@/app/network/newest';
 import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal } from '@/app/forms/riskLevel';
 import { checkSession } from '@/app/network/session';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
 
 /** A status of the screen's own: fundraising has ended, whatever the server says. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import type { RouteParams } from '@/app/shell/router';
 import type { StoreKey } from '@/app/native/storage';
-import { envelope, lateAnswer, memoryStore, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, memoryStore, recordingHttp, rootStateOf, settle } from '@/test/support';
 import { LoginCtrl } from './LoginCtrl';
 import { LoginFty, type LoginService } from './LoginFty';
 
@@ -12,7 +12,7 @@ function setUp(
   canGoBack = true,
   stored: Partial<Record<StoreKey, string>> = {},
 ) {
-  const root: RootState = { userInformationGlobal: null, loginTypeGlobal: false, url: '', backButtonPressedOnceToExit: false };
+  const root: RootState = rootStateOf();
   const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: null };
   const store = memoryStore(stored);
   const fakes: LoginService = {
