@@ -24,6 +24,10 @@ function platformRequests(page: Page, origin: string): Request[] {
 
 const pathsOf = (requests: Request[]) => requests.map((request) => new URL(request.url()).pathname);
 
+// A phone address of its own (the suite's sandbox trusts the loopback proxy), clear of the per-address
+// limits on SMS codes and registrations that the other journeys share.
+test.use({ extraHTTPHeaders: { 'X-Forwarded-For': '192.0.2.29' } });
+
 test.describe('a first start, before any consent', () => {
   test.use({ privacyConsent: null });
 
