@@ -44,11 +44,14 @@ const DISCLOSURE_VERSION = /^[1-9][0-9]{0,5}$/;
  * older app, whose sheet showed no disclosure); refused when it is no version the platform published,
  * or one a newer version has replaced since the investor read it.
  */
-export function agreedDisclosure(text: string | undefined): { version: number | null } | { refusal: string } {
+export function agreedDisclosure(
+  text: string | undefined,
+  inForce: number = RISK_DISCLOSURE_VERSION,
+): { version: number | null } | { refusal: string } {
   if (text === undefined) return { version: null };
   const version = DISCLOSURE_VERSION.test(text) ? Number(text) : null;
-  if (version === null || version > RISK_DISCLOSURE_VERSION) return { refusal: DISCLOSURE_MESSAGES.badVersion };
-  return version < RISK_DISCLOSURE_VERSION ? { refusal: DISCLOSURE_MESSAGES.outdated } : { version };
+  if (version === null || version > inForce) return { refusal: DISCLOSURE_MESSAGES.badVersion };
+  return version < inForce ? { refusal: DISCLOSURE_MESSAGES.outdated } : { version };
 }
 
 /**
