@@ -46,7 +46,7 @@ export const SESSION_RECORD = record({
 
 export const getSessionInfo = post('/mobile/user/getSessionInfo.htm', {
   summary: '当前登录用户的会话信息',
-  screens: ['account', 'addBank', 'financialDetails', 'my', 'news', 'recharge', 'riskAssessment', 'withdraw'],
+  screens: ['account', 'addBank', 'closeAccount', 'financialDetails', 'my', 'news', 'recharge', 'riskAssessment', 'withdraw'],
   fields: { utoken: UTOKEN },
   result: SESSION_RECORD,
   login: true,

@@ -2,6 +2,7 @@
 // the app runs in a plain browser too.
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
+import type { SavedFile } from './savedFile';
 
 const isNative = Capacitor.isNativePlatform();
 
@@ -27,6 +28,8 @@ export interface NativeBridge {
   onBackButton(listener: () => void): void;
   /** Calls `listener` with false when the app goes to the background and true when it comes back. */
   onActiveChange(listener: (active: boolean) => void): void;
+  /** Hands a file the app made to the user: a download in a browser, the share sheet on a phone. */
+  saveFile(file: SavedFile): Promise<void>;
 }
 
 /** Name of the event on `document` that a web page dispatches to press the back button, and that the web exit reports. */
@@ -157,5 +160,9 @@ export const native: NativeBridge = {
     } else {
       document.addEventListener('visibilitychange', () => listener(document.visibilityState !== 'hidden'));
     }
+  },
+  async saveFile(file) {
+    const { saveFile } = await import('./savedFile');
+    await saveFile(file);
   },
 };
