@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, pressBack, test } from './support/app';
-import { freshPhone, logIn, registerOnScreen, registerUser, sessionOf, smsCode, storedToken, withStoredToken } from './support/account';
+import { freshPhone, logIn, registerUser, sessionOf, smsCode, storedToken, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
 
 // The investor's rights over the account: closing it, and taking a copy of what the platform holds. The
@@ -72,7 +72,14 @@ test.describe('the rights over the account', () => {
 
     await test.step('the number registers again, as a new account', async () => {
       await openApp('/login/registered');
-      await registerOnScreen(page, request, phone, 'anew1234');
+      // The outbox still holds the code of the first registration: the new one is the code that differs.
+      const first = await smsCode(request, phone, 'REGISTER');
+      await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(phone);
+      await button(page, '获取验证码').click();
+      await expect.poll(() => smsCode(request, phone, 'REGISTER')).not.toBe(first);
+      await page.getByPlaceholder('请输入验证码', { exact: true }).filter({ visible: true }).fill(await smsCode(request, phone, 'REGISTER'));
+      await page.getByPlaceholder('请输入登录密码', { exact: true }).filter({ visible: true }).fill('anew1234');
+      await button(page, '注册').click();
       await expect(page).toHaveURL(/#\/tab\/my$/);
       const again = await storedToken(page);
       expect(again).not.toBe(token);
