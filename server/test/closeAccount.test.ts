@@ -6,6 +6,7 @@ import { post as postEntry } from '../src/tables/ledger';
 import type { CancelCheck, MyData } from '@contract/user';
 import {
   base64,
+  expectLedgerBalanced,
   DEMO,
   formToken,
   freshAppEachTest,
@@ -14,13 +15,14 @@ import {
   otherCode,
   post,
   postFrom,
+  postRaw,
   readySecondInvestor,
   SECOND,
   sessionOf,
   SIGN_KEY,
   smsCode,
 } from './helpers';
-import { SECOND_ESCROW_PASSWORD, userId } from './fundsHelpers';
+import { confirmPage, pagePath, rechargeFields, SECOND_ESCROW_PASSWORD, SECOND_PAY_PASSWORD, titleOf, userId } from './fundsHelpers';
 
 // Closing an account, and the copy of one's information. The second user starts with nothing: no
 // balance, no investment, no card.
@@ -196,6 +198,52 @@ describe('closing an account', () => {
     expect(await cancel(utoken, code)).toMatchObject({ success: true });
   });
 
+  it('closes the account or takes the money, never both, when a recharge is confirmed as it closes', async () => {
+    const utoken = await readySecondInvestor(t.app, SECOND_ESCROW_PASSWORD, t.clock.now());
+    credit(second(), -500_000, 'WITHDRAW');
+    const id = second();
+    const card = Number(
+      sql(db(), "INSERT INTO bank_cards (user_id, bank_id, card_number, mobile, bound_at) VALUES (?, 1, '6222020200112233445', '13900000001', 0)").run(id)
+        .lastInsertRowid,
+    );
+    const recharge = await post<string>(t.app, '/mobile/charge/sinaCharge.htm', await rechargeFields(t.app, utoken, { id: card, bankId: 1 }, SECOND_PAY_PASSWORD));
+    expect(recharge.success).toBe(true);
+    const code = await cancelCode(utoken);
+
+    // The page is confirmed first; its password is still being compared when the closing comes.
+    const [page, closed] = await Promise.all([confirmPage(t.app, pagePath(recharge.result!), { password: SECOND_ESCROW_PASSWORD }), cancel(utoken, code)]);
+
+    const balance = sql(db(), 'SELECT balance_fen AS b FROM users WHERE id = ?').get(id);
+    if (closed.success) {
+      expect(titleOf(page)).toBe('页面已失效');
+      expect(balance).toEqual({ b: 0 });
+    } else {
+      expect(closed.message).toBe(BALANCE_LEFT);
+      expect(titleOf(page)).toBe('操作成功');
+      expect(balance).toEqual({ b: 10_000 });
+    }
+    expectLedgerBalanced(t.app);
+  });
+
+  it('closes once when the code is sent twice at the same moment', async () => {
+    const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+    const code = await cancelCode(utoken);
+    const [a, b] = await Promise.all([cancel(utoken, code), cancel(utoken, code)]);
+    expect([a.success, b.success].sort()).toEqual([false, true]);
+    expect([a, b].find((x) => !x.success)?.message).toMatch(/^(请先登录|验证码错误或已过期)$/);
+  });
+
+  it.each([
+    ['a code that is no number', { verifyCode: '12ab<>' }, '验证码错误或已过期'],
+    ['a body of 5,000 characters', { verifyCode: '1'.repeat(5000) }, '请求内容过长'],
+  ])('answers %s with a clear refusal and keeps the account', async (_case, fields, message) => {
+    const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+    const response = await postRaw(t.app, CANCEL, { token: await formToken(t.app), utoken, ...fields });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ success: false, message });
+    expect((await sessionOf(t.app, utoken)).success).toBe(true);
+  });
+
   it.each([CHECK, SEND_CODE, EXPORT])('%s refuses without a login', async (url) => {
     expect(await post(t.app, url, { utoken: '' })).toMatchObject({ success: false, message: '请先登录' });
   });
@@ -276,6 +324,17 @@ describe('a copy of my information', () => {
 });
 
 describe('the limits of closing', () => {
+  it('answers thirty closings a minute per client address, while another address still closes its account', async () => {
+    const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+    const code = await cancelCode(utoken);
+    const from = async (address: string, fields: { verifyCode: string; utoken: string }) =>
+      postFrom(t.app, address, CANCEL, { ...fields, token: await formToken(t.app) });
+    // Without a login, so that no try of the code is spent: the limit comes before everything.
+    for (let i = 0; i < 30; i += 1) expect(await from('127.0.0.2', { verifyCode: code, utoken: '' })).toMatchObject({ message: '请先登录' });
+    expect(await from('127.0.0.2', { verifyCode: code, utoken })).toMatchObject({ success: false, message: '操作过于频繁，请稍后再试' });
+    expect(await from('127.0.0.3', { verifyCode: code, utoken })).toMatchObject({ success: true });
+  });
+
   it('answers sixty checks a minute per client address, while another address is served', async () => {
     const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
     const from = (address: string) => postFrom(t.app, address, CHECK, { utoken });

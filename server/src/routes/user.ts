@@ -129,6 +129,9 @@ function myData(db: Db, user: UserRow, now: number): userApi.MyData {
   };
 }
 
+// The closing and the copy take a code and two tokens at most: a longer body is refused before it is read.
+const SMALL_FORM_BYTES = 1024;
+
 const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const sender = smsSenderOf(ctx);
@@ -320,7 +323,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   app.post(
     userApi.cancelCheck.path,
-    formEndpoint(userApi.cancelCheck, { rateLimit: CANCEL_CHECK_LIMIT }),
+    { ...formEndpoint(userApi.cancelCheck, { rateLimit: CANCEL_CHECK_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
     async (request) => {
       const reasons = cancelReasons(db, request.user, ctx.now());
       return ok({ allowed: reasons.length === 0, reasons });
@@ -329,7 +332,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   app.post(
     userApi.sendCancelCode.path,
-    formEndpoint(userApi.sendCancelCode, { rateLimit: SMS_LIMIT }),
+    { ...formEndpoint(userApi.sendCancelCode, { rateLimit: SMS_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
     async (request) => {
       const outcome = sendCancelCode(db, request.user, ctx.now(), sender);
       return outcome.ok ? ok(null) : fail(outcome.message);
@@ -340,7 +343,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   // code, so that a refusal for them costs no try of the code.
   app.post(
     userApi.cancelAccount.path,
-    formEndpoint(userApi.cancelAccount, { rateLimit: CANCEL_ACCOUNT_LIMIT }),
+    { ...formEndpoint(userApi.cancelAccount, { rateLimit: CANCEL_ACCOUNT_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
     async (request) => {
       const refusal = closeAccount(db, request.user.id, param(request, 'verifyCode'), ctx.now());
       return refusal === null ? ok(null) : fail(refusal);
@@ -349,7 +352,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   app.post(
     userApi.exportMyData.path,
-    formEndpoint(userApi.exportMyData, { rateLimit: MY_DATA_LIMIT }),
+    { ...formEndpoint(userApi.exportMyData, { rateLimit: MY_DATA_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
     async (request) => ok(myData(db, request.user, ctx.now())),
   );
 
