@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, pressBack, test } from './support/app';
+import { expect, goInApp, pressBack, test } from './support/app';
 import { freshPhone, logIn, registerUser, sessionOf, smsCode, storedToken, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
 
@@ -29,6 +29,13 @@ test.describe('the rights over the account', () => {
     await expect(refused.getByRole('listitem')).toHaveText(['账户仍有余额，请提现后再注销', '您有未结清的投资，暂不能注销']);
     await expect(page.getByPlaceholder('请输入验证码')).toHaveCount(0);
     await expect(button(page, '注销账户')).toHaveCount(0);
+
+    // Opened again after the bank cards, whose screen brings Vant's base styles: the points keep their marks.
+    await goInApp(page, '/bankCard');
+    await expect(page.locator('.header-bar__title')).toHaveText('银行卡管理');
+    await goInApp(page, '/closeAccount');
+    await expect(refused.getByRole('listitem')).toHaveCount(2);
+    for (const list of [page.locator('.close-account__points'), refused.getByRole('list')]) await expect(list).toHaveCSS('list-style-type', 'disc');
   });
 
   test('a user with nothing left closes the account with a code, cannot log in, and the number registers anew', async ({ page, openApp, request }) => {
