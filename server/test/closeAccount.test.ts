@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
@@ -8,6 +10,7 @@ import {
   base64,
   expectLedgerBalanced,
   DEMO,
+  form,
   formToken,
   freshAppEachTest,
   investConfirmed,
@@ -323,7 +326,54 @@ describe('a copy of my information', () => {
   });
 });
 
+/** A form POSTed over a real connection from `localAddress`, one of the machine's 127.0.0.0/8. */
+function postOverSocket(
+  port: number,
+  localAddress: string,
+  path: string,
+  fields: Record<string, string>,
+  forwardedFor: string,
+): Promise<{ success: boolean; message: string }> {
+  return new Promise((resolve, reject) => {
+    const body = form(fields);
+    const sent = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        localAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          'x-forwarded-for': forwardedFor,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
 describe('the limits of closing', () => {
+  it('counts copies by the address a connection comes from, whatever X-Forwarded-For says', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
+    // Each request names another client in the header; the limit counts the socket's address only.
+    let forged = 0;
+    const copy = (address: string) => postOverSocket(port, address, EXPORT, { utoken }, `203.0.113.${(forged += 1)}`);
+    for (let i = 0; i < 10; i += 1) expect((await copy('127.0.0.2')).success).toBe(true);
+    expect(await copy('127.0.0.2')).toMatchObject({ success: false, message: '操作过于频繁，请稍后再试' });
+    expect((await copy('127.0.0.3')).success).toBe(true);
+    expect((await copy('127.0.0.4')).success).toBe(true);
+  });
+
   it('answers thirty closings a minute per client address, while another address still closes its account', async () => {
     const utoken = await loginToken(t.app, SECOND.phone, SECOND.password);
     const code = await cancelCode(utoken);
