@@ -35,7 +35,7 @@ test.describe('the rights over the account', () => {
     await expect(page.locator('.header-bar__title')).toHaveText('银行卡管理');
     await goInApp(page, '/closeAccount');
     await expect(refused.getByRole('listitem')).toHaveCount(2);
-    for (const list of [page.locator('.close-account__points'), refused.getByRole('list')]) await expect(list).toHaveCSS('list-style-type', 'disc');
+    for (const list of ['.close-account__points', '.close-account__reasons']) await expect(page.locator(list)).toHaveCSS('list-style-type', 'disc');
   });
 
   test('a user with nothing left closes the account with a code, cannot log in, and the number registers anew', async ({ page, openApp, request }) => {

@@ -43,14 +43,22 @@ async function shown(service: Partial<CloseAccountService> = {}) {
 
 describe('whether the account may be closed', () => {
   it.each([
-    ['allowed', allowed, 'allowed', []],
-    ['refused with every reason, in order', ok({ allowed: false, reasons: ['账户仍有余额，请提现后再注销', '您有处理中的提现，暂不能注销'] }), 'refused', ['账户仍有余额，请提现后再注销', '您有处理中的提现，暂不能注销']],
-    ['said allowed with a reason all the same', ok({ allowed: true, reasons: ['您有未结清的投资，暂不能注销'] }), 'refused', ['您有未结清的投资，暂不能注销']],
-    ['refused by the platform itself', refused('请先登录'), 'waiting', []],
-    ['answered with nonsense', ok('nonsense'), 'refused', []],
-  ])('shows a check %s', async (_case, answer, standing, reasons) => {
+    ['allowed', allowed, 'allowed', [], false],
+    ['refused with every reason, in order', ok({ allowed: false, reasons: ['账户仍有余额，请提现后再注销', '您有处理中的提现，暂不能注销'] }), 'refused', ['账户仍有余额，请提现后再注销', '您有处理中的提现，暂不能注销'], false],
+    ['said allowed with a reason all the same', ok({ allowed: true, reasons: ['您有未结清的投资，暂不能注销'] }), 'refused', ['您有未结清的投资，暂不能注销'], false],
+    ['refused by the platform itself', refused('请先登录'), 'waiting', [], true],
+    ['answered with nonsense', ok('nonsense'), 'refused', [], false],
+  ])('shows a check %s', async (_case, answer, standing, reasons, failed) => {
     const { ctrl } = await shown({ cancelCheck: vi.fn(() => Promise.resolve(answer)) });
-    expect(ctrl.state).toMatchObject({ standing, reasons, failed: false });
+    expect(ctrl.state).toMatchObject({ standing, reasons, failed });
+  });
+
+  it('shows a refused check with its reason and the offer to ask again, which takes both away once answered', async () => {
+    const answers = [refused('操作过于频繁，请稍后再试'), allowed];
+    const { ctrl } = await shown({ cancelCheck: vi.fn(() => Promise.resolve(answers.shift()!)) });
+    expect(ctrl.state).toMatchObject({ standing: 'waiting', failed: true, checkRefusal: '操作过于频繁，请稍后再试' });
+    await ctrl.retry();
+    expect(ctrl.state).toMatchObject({ standing: 'allowed', failed: false, checkRefusal: '' });
   });
 
   it('offers to ask again after a lost check, and a tap shows the answer', async () => {
@@ -130,6 +138,16 @@ describe('the code and the confirmation', () => {
     expect(ctrl.state).toMatchObject({ standing: 'refused', reasons: ['账户仍有余额，请提现后再注销'] });
     expect(globals.LOGIN_TOKEN).toBe('tok');
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('checks nothing again for a wrong code: the conditions still hold', async () => {
+    const { ctrl, service } = await shown({ cancelAccount: vi.fn(() => Promise.resolve(refused('验证码错误或已过期'))) });
+    ctrl.state.form.verifyCode = '123456';
+    await ctrl.cancelAccountFun();
+    await settle();
+    expect(ctrl.state.prompts.submit).toEqual({ shown: true, text: '验证码错误或已过期' });
+    expect(service.cancelCheck).toHaveBeenCalledTimes(1);
+    expect(ctrl.state.standing).toBe('allowed');
   });
 
   it('waits for the form token, and sends one closing for two taps', async () => {

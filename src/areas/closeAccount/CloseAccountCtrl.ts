@@ -7,7 +7,11 @@ import { asList, asRecord, asText, readOutcome, readAnswer, type AskedBy } from 
 import { newestOnly } from '@/app/network/newest';
 import { checkPrompt, codeSender, formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
 import { checkSession, endLocalSession } from '@/app/network/session';
+import { CANCEL_MESSAGES } from '@contract/refusals';
 import type { CloseAccountService } from './CloseAccountFty';
+
+/** The closing's refusals that say the account can no longer be closed: the screen asks the check again. */
+const CONDITION_REFUSALS: readonly string[] = Object.values(CANCEL_MESSAGES);
 
 export const CLOSE_ACCOUNT_TEXTS = {
   noCode: '请输入验证码',
@@ -28,8 +32,10 @@ export function CloseAccountCtrl(ctx: CloseAccountContext) {
   const state = reactive({
     standing: 'waiting' as CancelStanding,
     reasons: [] as string[],
-    /** The check was lost before any answer came: the screen offers to ask again. */
+    /** The check was lost or refused before any answer came: the screen offers to ask again. */
     failed: false,
+    /** The platform's refusal of the check (a limit, a login that ended), shown with the offer to ask again. */
+    checkRefusal: '',
     form: { verifyCode: '', token: '' },
     prompts: { code: promptLine(), submit: promptLine() },
     /** The last confirmation before the account is closed. */
@@ -47,7 +53,9 @@ export function CloseAccountCtrl(ctx: CloseAccountContext) {
     state.failed = false;
     const { answer, lost } = await readOutcome(ctx.service.cancelCheck(), askedBy);
     if (!isNewest()) return;
-    state.failed = lost && state.standing === 'waiting';
+    const waiting = state.standing === 'waiting';
+    state.failed = waiting && (lost || answer?.success === false);
+    state.checkRefusal = waiting && answer?.success === false ? asText(answer.message) : '';
     if (!answer?.success) return;
     const result = asRecord(answer.result);
     state.reasons = asList(result.reasons).map(asText).filter(Boolean);
@@ -69,7 +77,10 @@ export function CloseAccountCtrl(ctx: CloseAccountContext) {
 
   const checkCode = () => checkPrompt(state.prompts.code, state.form.verifyCode !== '', CLOSE_ACCOUNT_TEXTS.noCode);
 
-  /** The confirmed closing. A refusal shows above the button; one for a reason that came meanwhile shows the reasons. */
+  /**
+   * The confirmed closing. A refusal shows above the button; one for a reason that came meanwhile (money
+   * that arrived) asks the check again, which then shows every reason.
+   */
   function cancelAccountFun(): Promise<void> {
     state.confirmShown = false;
     return once(async () => {
@@ -79,7 +90,7 @@ export function CloseAccountCtrl(ctx: CloseAccountContext) {
       if (!answer.success) {
         showPrompt(state.prompts.submit, answer.message);
         void token.fetch();
-        void cancelCheck('tap');
+        if (CONDITION_REFUSALS.includes(asText(answer.message))) void cancelCheck('tap');
         return;
       }
       hidePrompt(state.prompts.submit);
