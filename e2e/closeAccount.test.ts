@@ -53,7 +53,7 @@ test.describe('the rights over the account', () => {
       await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone, 'CANCEL_ACCOUNT'));
     });
 
-    await test.step('the last question closes by Escape and by the back button, and closes nothing', async () => {
+    await test.step("the last question closes by Escape, the back button and the browser's back, and closes nothing", async () => {
       const question = page.getByRole('alertdialog');
       await page.getByPlaceholder('请输入验证码').press('Enter');
       await expect(question).toContainText('确定注销吗？');
@@ -62,6 +62,11 @@ test.describe('the rights over the account', () => {
       await button(page, '注销账户').click();
       await expect(question).toBeVisible();
       await pressBack(page);
+      await expect(question).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/closeAccount$/);
+      await button(page, '注销账户').click();
+      await expect(question).toBeVisible();
+      await page.goBack();
       await expect(question).toHaveCount(0);
       await expect(page).toHaveURL(/#\/closeAccount$/);
       expect((await sessionOf(request, token)).success).toBe(true);
