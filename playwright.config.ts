@@ -15,7 +15,7 @@ export default defineConfig({
   // without a cause found in the app; a second failure in a row is what a fault looks like.
   retries: 1,
   timeout: 30_000,
-  reporter: process.env.CI ? 'list' : 'list',
+  reporter: 'list',
   globalSetup: './e2e/support/globalSetup.ts',
   use: {
     viewport: { width: 375, height: 667 },

@@ -21,6 +21,10 @@ const GUIDE_ADDRESS = '/guidePage';
 // The router's own module around the tabs.
 const TABS_LAYOUT = 'src/app/components/TabsLayout.vue';
 const BOOT_SCRIPT = 'src/boot/firstScreen.ts';
+// The plugins the start-up calls before the first paint (the store): each one's entry imports its web
+// implementation lazily, which in a browser would be a round of requests of its own before anything
+// shows. The modules the entries import so join the main script, where the lazy import resolves at once.
+const PLUGINS_BEFORE_FIRST_PAINT = ['@capacitor/preferences'];
 // V8's explicit compile hint: every function of the file is compiled while it streams in, on a
 // background thread, instead of on the main thread at its first call, which at start-up is nearly all
 // of them.
@@ -96,7 +100,8 @@ function preloads(chunks: Rolldown.OutputChunk[], entry: Rolldown.OutputChunk, m
 }
 
 export function firstScreen(): Plugin {
-  const entries = new Set<string>();
+  // The entry and the web implementations the start-up awaits, found once the graph is built.
+  const main = new Set<string>();
   const home = new Set(firstScreenModules().home);
   let serverPath = '';
   return {
@@ -109,9 +114,10 @@ export function firstScreen(): Plugin {
           preserveEntrySignatures: false,
           output: {
             codeSplitting: {
-              // The entry chunk (named "index" after index.html) with the home tab and the tab layout,
-              // and what they import: their lazy imports then resolve inside the main script.
-              groups: [{ name: 'index', test: (id: string) => entries.has(id) || home.has(relative(root, id)) }],
+              // The entry chunk (named "index" after index.html) with the home tab, the tab layout and
+              // the store's web implementation, and what they import: their lazy imports then resolve
+              // inside the main script.
+              groups: [{ name: 'index', test: (id: string) => main.has(id) || home.has(relative(root, id)) }],
             },
           },
         },
@@ -120,8 +126,16 @@ export function firstScreen(): Plugin {
     configResolved(config) {
       serverPath = withoutTrailingSlash(config.env.VITE_SERVER_PATH ?? '');
     },
-    buildEnd() {
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) entries.add(id);
+    async buildEnd() {
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) main.add(id);
+      for (const plugin of PLUGINS_BEFORE_FIRST_PAINT) {
+        const resolved = await this.resolve(plugin, join(root, 'src/main.ts'));
+        const lazy = (resolved && this.getModuleInfo(resolved.id)?.dynamicallyImportedIds) ?? [];
+        // Should the plugin no longer load its web implementation so, the store's first read would
+        // silently bring the second round of requests back.
+        if (lazy.length === 0) throw new Error(`${plugin} imports no web implementation lazily: see PLUGINS_BEFORE_FIRST_PAINT`);
+        for (const id of lazy) main.add(id);
+      }
     },
     // On the written file: the bundler's own steps would drop a comment or put code before it.
     writeBundle({ dir }, bundle) {

@@ -20,7 +20,7 @@ test('the demo investor reads the loan agreement of a lent investment and its fi
     const row = page.locator('.holding').filter({ visible: true, hasText: '稳盈宝-0301期' });
     await row.getByRole('button', { name: '查看详情' }).click();
     await expect(page).toHaveURL(/#\/investmentDetails\/\d+$/);
-    await expect(page.locator('.details__title')).toHaveText('稳盈宝-0301期');
+    await expect(page.locator('.investment__title')).toHaveText('稳盈宝-0301期');
   });
   const details = page.url();
 
@@ -48,6 +48,6 @@ test('the demo investor reads the loan agreement of a lent investment and its fi
   await test.step('the back button returns to the details', async () => {
     await pressBack(page);
     await expect(page).toHaveURL(details);
-    await expect(page.locator('.details__title')).toHaveText('稳盈宝-0301期');
+    await expect(page.locator('.investment__title')).toHaveText('稳盈宝-0301期');
   });
 });

@@ -67,8 +67,8 @@ test('after investing, lending and repaying, my investments and the transaction 
     await page.locator('.holding').filter({ visible: true, hasText: settled }).getByRole('button', { name: '查看详情' }).click();
     await expect(page).toHaveURL(new RegExp(`#/investmentDetails/${scenario.settledInvestmentId}$`));
     await expect(title(page)).toHaveText('详情');
-    await expect(page.locator('.details__title')).toHaveText(settled);
-    await expect(page.locator('.details__line')).toHaveText([
+    await expect(page.locator('.investment__title')).toHaveText(settled);
+    await expect(page.locator('.investment__line')).toHaveText([
       '标的状态已结清',
       '投资金额3000.00元',
       '已收本金3000.00元',
@@ -84,7 +84,7 @@ test('after investing, lending and repaying, my investments and the transaction 
 
   await test.step('the open investment still has everything to come', async () => {
     await page.locator('.holding').filter({ hasText: open }).getByRole('button', { name: '查看详情' }).click();
-    await expect(page.locator('.details__line')).toHaveText([
+    await expect(page.locator('.investment__line')).toHaveText([
       '标的状态投标中',
       '投资金额1000.00元',
       '已收本金0.00元',

@@ -39,6 +39,11 @@ const pathOf = (url: string): string => url.split('?', 1)[0];
 /**
  * The CORS headers of an API answer: the phone build and the dev server call from another origin, so the
  * configured app origins may read the answers. No other page has a reason to, so none gets an allowance.
+ *
+ * Not @fastify/cors: it serves every route of the instance, and told per request to leave all but /mobile/
+ * alone (its `delegator`), it still sets `Vary: Origin` on every answer, over the `Vary: accept-encoding`
+ * of the built client's compressed files, which a cache needs to keep them apart. The answers Fastify
+ * gives before routing (`frameworkErrors`) pass no hook, its own neither, so this would stay besides.
  */
 function corsHeaders(appOrigins: readonly string[], origin: string | undefined): Record<string, string> {
   if (origin !== undefined && appOrigins.includes(origin)) return { 'access-control-allow-origin': origin, vary: 'Origin' };

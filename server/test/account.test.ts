@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
 import { storeCode } from '../src/tables/smsCodes';
-import { base64, DEMO, type Fields, formToken, freshAppEachTest, loginToken, otherCode, post, SECOND, sessionOf, smsCode } from './helpers';
+import { base64, DEMO, formToken, freshAppEachTest, loginToken, NOT_LOGGED_IN, otherCode, post, SECOND, sessionOf, smsCode, type Fields } from './helpers';
 
 const t = freshAppEachTest();
 
@@ -9,7 +9,6 @@ const MINUTE = 60 * 1000;
 const NEW_PHONE = '13712345678';
 const OTHER_NEW_PHONE = '13712345679';
 const FORM_EXPIRED = '页面已过期，请返回重试';
-const NOT_LOGGED_IN = '请先登录';
 const BAD_CODE = '验证码错误或已过期';
 const LOGIN_RULE = '登录密码为6-20位字母加数字';
 const PAY_RULE = '支付密码为6-20位字母加数字';
@@ -135,7 +134,7 @@ describe('backPassword', () => {
     const sessions = [await loginToken(t.app), await loginToken(t.app)];
     const otherUser = await loginToken(t.app, SECOND.phone, SECOND.password);
     expect(await reset({ code })).toEqual({ success: true, message: expect.any(String), result: null });
-    for (const session of sessions) expect(await sessionOf(t.app, session)).toEqual(refused(NOT_LOGGED_IN));
+    for (const session of sessions) expect(await sessionOf(t.app, session)).toEqual(NOT_LOGGED_IN);
     expect((await sessionOf(t.app, otherUser)).success).toBe(true);
     expect((await login(DEMO.phone, 'new123')).success).toBe(true);
     expect((await login(DEMO.phone, DEMO.password)).success).toBe(false);
@@ -199,7 +198,7 @@ describe('updatePassword', () => {
     const otherUser = await loginToken(t.app, SECOND.phone, SECOND.password);
     expect((await change(utoken)).success).toBe(true);
     expect((await sessionOf(t.app, utoken)).success).toBe(true);
-    expect(await sessionOf(t.app, elsewhere)).toEqual(refused(NOT_LOGGED_IN));
+    expect(await sessionOf(t.app, elsewhere)).toEqual(NOT_LOGGED_IN);
     expect((await sessionOf(t.app, otherUser)).success).toBe(true);
     expect((await login(DEMO.phone, DEMO.password)).success).toBe(false);
     expect((await login(DEMO.phone, 'next123')).success).toBe(true);
@@ -224,7 +223,7 @@ describe('updatePassword', () => {
   });
 
   it('needs a session', async () => {
-    expect(await change('ab'.repeat(32))).toEqual(refused(NOT_LOGGED_IN));
+    expect(await change('ab'.repeat(32))).toEqual(NOT_LOGGED_IN);
   });
 });
 
@@ -263,7 +262,7 @@ describe('pay password', () => {
   });
 
   it('needs a session to be set', async () => {
-    expect(await set('', 'trade123')).toEqual(refused(NOT_LOGGED_IN));
+    expect(await set('', 'trade123')).toEqual(NOT_LOGGED_IN);
   });
 
   it('is changed with the old one', async () => {
@@ -280,7 +279,7 @@ describe('pay password', () => {
     ['a new one against the rule', { newTradePassword: base64('paypay') }, PAY_RULE],
     ['a new one that is not Base64', { newTradePassword: '#' }, BAD_BASE64],
     ['no form token', { token: '' }, FORM_EXPIRED],
-    ['no session', { utoken: '' }, NOT_LOGGED_IN],
+    ['no session', { utoken: '' }, NOT_LOGGED_IN.message],
   ])('refuses a change with %s', async (_label, fields, message) => {
     const utoken = await loginToken(t.app);
     const before = userRow(DEMO.phone)!.pay_password_hash;
@@ -386,7 +385,7 @@ describe('userAuth', () => {
   });
 
   it('needs a session', async () => {
-    expect(await authenticate('')).toEqual(refused(NOT_LOGGED_IN));
+    expect(await authenticate('')).toEqual(NOT_LOGGED_IN);
   });
 });
 
@@ -396,12 +395,12 @@ describe('logout', () => {
   it('ends the session of the token only', async () => {
     const [utoken, other] = [await loginToken(t.app), await loginToken(t.app)];
     expect(await logout(utoken)).toEqual({ success: true, message: expect.any(String), result: null });
-    expect(await sessionOf(t.app, utoken)).toEqual(refused(NOT_LOGGED_IN));
+    expect(await sessionOf(t.app, utoken)).toEqual(NOT_LOGGED_IN);
     expect((await sessionOf(t.app, other)).success).toBe(true);
-    expect(await logout(utoken)).toEqual(refused(NOT_LOGGED_IN));
+    expect(await logout(utoken)).toEqual(NOT_LOGGED_IN);
   });
 
   it.each([[''], ['not-a-token'], ['ab'.repeat(32)]])('refuses the token "%s"', async (utoken) => {
-    expect(await logout(utoken)).toEqual(refused(NOT_LOGGED_IN));
+    expect(await logout(utoken)).toEqual(NOT_LOGGED_IN);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isCardNumber } from '../src/funds/cards';
 import { sql } from '../src/db';
-import { base64, DEMO, type Fields, formToken, freshAppEachTest, loginToken, post, SECOND } from './helpers';
+import { base64, DEMO, formToken, freshAppEachTest, loginToken, NOT_LOGGED_IN, post, SECOND, type Fields } from './helpers';
 import { authenticateSecond, cardsOf } from './fundsHelpers';
 
 const t = freshAppEachTest();
@@ -80,7 +80,7 @@ describe('getAppBindBankCard', () => {
 
   it('asks for a login', async () => {
     const answer = (await t.app.inject({ method: 'GET', url: '/mobile/bankCard/getAppBindBankCard.htm?utoken=' })).json();
-    expect(answer).toEqual({ success: false, message: '请先登录', result: null });
+    expect(answer).toEqual(NOT_LOGGED_IN);
   });
 });
 

@@ -4,7 +4,7 @@ import { sql } from '../src/db';
 import type { ArticleEntry } from '@contract/articleOrBanner';
 import type { BidTypeEntry, PlatformFigures } from '@contract/base';
 import type { ListPage } from '@contract/wire';
-import { loginToken, post, SECOND, testApp } from './helpers';
+import { loginToken, NOT_LOGGED_IN, post, SECOND, testApp } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -134,6 +134,6 @@ describe('bank cards', () => {
   it.each([[''], ['ab'.repeat(32)], ['%27%20OR%201%3D1']])('token "%s" gets "请先登录"', async (utoken) => {
     const response = await cards(utoken);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ success: false, message: '请先登录', result: null });
+    expect(response.json()).toEqual(NOT_LOGGED_IN);
   });
 });

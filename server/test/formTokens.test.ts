@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { consumeFormToken } from '../src/tables/formTokens';
 import { sql } from '../src/db';
-import { freshAppEachTest, post, testApp } from './helpers';
+import { freshAppEachTest, LIMITED, post, testApp } from './helpers';
 
 const t = freshAppEachTest();
 
@@ -61,7 +61,6 @@ describe('the form-token table', () => {
 describe('getToken is limited per client address', () => {
   const ask = (remoteAddress: string, headers: Record<string, string> = {}) =>
     t.app.inject({ method: 'POST', url: '/mobile/base/getToken.htm', remoteAddress, headers });
-  const LIMITED = { success: false, message: '操作过于频繁，请稍后再试', result: null };
 
   it('answers 120 a minute, then the envelope with a Chinese refusal, with HTTP 200', async () => {
     for (let i = 0; i < 120; i++) expect((await ask('203.0.113.7')).json().success).toBe(true);

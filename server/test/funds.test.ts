@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { carryOutTransfer, openTransfer, type OpenTransfer } from '../src/funds/funds';
 import { addCard, bankIdByCode } from '../src/tables/banks';
-import { base64, DEMO, expectLedgerBalanced, formToken, loginToken, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
+import { base64, DEMO, expectLedgerBalanced, formToken, loginToken, NOT_LOGGED_IN, post, SECOND, testApp, type Fields, type TestApp } from './helpers';
 import {
   authenticateSecond,
   balanceFen,
@@ -64,7 +64,7 @@ describe('accountFunds', () => {
   });
 
   it.each([['', 'no'], ['ab'.repeat(32), 'an unknown']])('refuses %s login token (%s)', async (utoken) => {
-    expect(await accountFunds(utoken)).toEqual({ success: false, message: '请先登录', result: null });
+    expect(await accountFunds(utoken)).toEqual(NOT_LOGGED_IN);
   });
 });
 

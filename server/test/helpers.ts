@@ -12,6 +12,10 @@ import type { SessionRecord } from '@contract/user';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' } as const;
 export const SECOND = { phone: '13900000001', password: 'test1234' } as const;
+/** The refusal of an endpoint that needs a login, asked without a valid one. */
+export const NOT_LOGGED_IN = { success: false, message: '请先登录', result: null } as const;
+/** The refusal of a request beyond what its address may send. */
+export const LIMITED = { success: false, message: '操作过于频繁，请稍后再试', result: null } as const;
 export const SIGN_KEY = '5f3c9a1e7b2d4c6f8a0e1d3b5c7f9a2e';
 
 export interface Clock {

@@ -5,7 +5,7 @@ import { failProduct, lendProduct, publishDemoProduct, repayNext } from '../src/
 import { chinaMonths } from '../src/investing/assets';
 import { runProductCommand } from '../src/platform/productCommand';
 import { loadConfig } from '../src/config';
-import { DEMO, type Fields, form, formToken, freshAppEachTest, investConfirmed, loginToken, post, readySecondInvestor, SECOND } from './helpers';
+import { DEMO, form, formToken, freshAppEachTest, investConfirmed, loginToken, NOT_LOGGED_IN, post, readySecondInvestor, SECOND, type Fields } from './helpers';
 
 // The holdings endpoints over one investor's history: 5,000 yuan recharged, 3,000 yuan filling a demo
 // product A (3 months, equal instalments, 12 %), 1,000 yuan in a second one, B, still raising; A lent,
@@ -395,7 +395,7 @@ describe('refusals', () => {
         : t.app.inject({ method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(all) });
     };
     for (const utoken of [undefined, '', 'f'.repeat(64)]) {
-      expect((await ask(utoken)).json()).toEqual({ success: false, message: '请先登录', result: null });
+      expect((await ask(utoken)).json()).toEqual(NOT_LOGGED_IN);
     }
   });
 });

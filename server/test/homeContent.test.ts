@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Article, ArticleEntry, BannerEntry } from '@contract/articleOrBanner';
 import type { MessageEntry } from '@contract/message';
 import type { Envelope, ListPage } from '@contract/wire';
-import { formToken, loginToken, post, postRaw, smsCode, testApp, type Fields } from './helpers';
+import { formToken, loginToken, NOT_LOGGED_IN, post, postRaw, smsCode, testApp, type Fields } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -230,6 +230,6 @@ describe('messages', () => {
   it('answers the envelope for a body that is not a form', async () => {
     const response = await postRaw(app, MESSAGES);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ success: false, message: '请先登录', result: null });
+    expect(response.json()).toEqual(NOT_LOGGED_IN);
   });
 });

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Env } from '../src/config';
 import { sql } from '../src/db';
-import { formToken, form, smsCode, testApp, type TestApp } from './helpers';
+import { form, formToken, NOT_LOGGED_IN, smsCode, testApp, type TestApp } from './helpers';
 import { rawExchange } from './malformed';
 
 // A page on another site can rebind its own name to this machine: the browser then sends that name as
@@ -34,7 +34,7 @@ describe('the Host a request names', () => {
     ['the IPv6 loopback on its port', '[::1]:8080'],
   ])('answers %s', async (_label, host) => {
     await start();
-    expect((await get(host)).json()).toEqual({ success: false, message: '请先登录', result: null });
+    expect((await get(host)).json()).toEqual(NOT_LOGGED_IN);
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe('the framing of a request’s host', () => {
       'GET http://localhost:P/mobile/user/accountFunds.htm?utoken= HTTP/1.1',
       'Host: 127.0.0.1:P\r\n',
       'HTTP/1.1 200 OK',
-      JSON.stringify({ success: false, message: '请先登录', result: null }),
+      JSON.stringify(NOT_LOGGED_IN),
     ],
   ])('answers %s with the envelope over a raw socket', async (_label, requestLine, hostLine, statusLine, body) => {
     const app = await start();

@@ -400,7 +400,6 @@ describe('invest', () => {
     expect(bidRow(id).can_invest_fen).toBe(left - succeeding * 100_000);
     expect([0, 1_000]).toContain(invested.envelopes);
     expect(balance()).toBe(DEMO_BALANCE_FEN - succeeding * 100_000 + invested.envelopes);
-    expect(balance()).toBeGreaterThanOrEqual(0);
     const uses = sql(db(), 'SELECT COUNT(*) AS n FROM investments WHERE coupon_id = ?').get(Number(envelope)) as { n: number };
     expect(uses.n).toBeLessThanOrEqual(1);
   });

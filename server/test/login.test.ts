@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
-import { DEMO, postFrom, testApp, type TestApp } from './helpers';
+import { DEMO, LIMITED, postFrom, testApp, type TestApp } from './helpers';
 
 // Every password check is counted, to see which logins reach the hashing pool.
 vi.mock('../src/accounts/passwords', async (importOriginal) => {
@@ -16,7 +16,6 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const WRONG = { success: false, message: '手机号或密码错误', result: null };
-const LIMITED = { success: false, message: '操作过于频繁，请稍后再试', result: null };
 
 const login = (phoneNum: string, password: string, remoteAddress = '203.0.113.7') =>
   postFrom(t.app, remoteAddress, '/mobile/user/login.htm', { phoneNum, password });

@@ -1,10 +1,12 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { base64, DEMO, formToken, loginToken, post, postFrom, sessionOf, testApp, type Fields, type TestApp } from './helpers';
 import { sql } from '../src/db';
 import { cardsOf, confirmPage, DEMO_ESCROW_PASSWORD, DEMO_PAY_PASSWORD, errorOf, pagePath, rechargeFields } from './fundsHelpers';
 
-// Five wrong tries of the pay password, or of the escrow payment password, in 15 minutes lock that
-// password for the rest of the window, whichever form the tries came through.
+// Five wrong tries of a password in 15 minutes lock it for the rest of the window, the right one
+// included, whichever form the tries came through: the login password, the pay password, the escrow
+// payment password and the identity card that resets it.
 
 const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
 const ESCROW_LOCKED = '新浪支付密码错误次数过多，请15分钟后再试';
@@ -55,18 +57,110 @@ const payForms: [string, string, PayForm, string][] = [
   ],
 ];
 
-describe('wrong pay passwords', () => {
-  it.each(payForms)('lock %s after five in 15 minutes, the right one included, until the window ends', async (_label, url, fields, wrong) => {
-    const send = async (password: string) => post(t.app, url, await fields(password));
-    for (let k = 1; k <= 4; k++) expect(await send('wrong999')).toEqual({ success: false, message: wrong, result: null });
-    expect(await send('wrong999')).toEqual({ success: false, message: PAY_LOCKED, result: null });
-    expect(await send(DEMO_PAY_PASSWORD)).toEqual({ success: false, message: PAY_LOCKED, result: null });
-    t.clock.advance(14 * MINUTE);
-    expect(await send(DEMO_PAY_PASSWORD)).toMatchObject({ message: PAY_LOCKED });
-    t.clock.advance(1 * MINUTE + 1);
-    expect(await send(DEMO_PAY_PASSWORD)).toMatchObject({ success: true });
-  });
+/** One try of a password: accepted, or refused with its message. */
+type Tried = { ok: true } | { ok: false; message: string };
 
+interface Guarded {
+  /** Opens what asks for the password (a form, an escrow page) and answers one try of it, wrong or right. */
+  open(): Promise<(right: boolean) => Promise<Tried>>;
+  wrong: string;
+  locked: string;
+  /** What else the lock holds while it holds. */
+  alsoLocked?(): Promise<void>;
+}
+
+const ID_CARD_LOCKED = '身份证号码错误次数过多，请15分钟后再试';
+const DEMO_ID_CARD = '110105199003071239';
+
+const triedEnvelope = (answer: { success: boolean; message: string }): Tried =>
+  answer.success ? { ok: true } : { ok: false, message: answer.message };
+/** An escrow page's answer: accepted where it shows no error and says so. */
+const triedPage = (page: LightMyRequestResponse, accepted: string): Tried => {
+  const error = errorOf(page);
+  return error === undefined && page.body.includes(accepted) ? { ok: true } : { ok: false, message: error ?? '' };
+};
+const escrowPage = async (url: string, fields: Fields): Promise<string> => {
+  const answer = await post<{ redirect_url: string }>(t.app, url, fields);
+  return pagePath(answer.result!.redirect_url);
+};
+const rechargePage = async (): Promise<string> => {
+  const answer = await post<string>(t.app, '/mobile/charge/sinaCharge.htm', await payForms[0][2](DEMO_PAY_PASSWORD));
+  expect(answer).toMatchObject({ success: true });
+  return pagePath(answer.result!);
+};
+
+const FIVE_IN_15_MINUTES: [string, Guarded][] = [
+  [
+    'the login password',
+    {
+      open: async () => async (right) =>
+        triedEnvelope(await post(t.app, '/mobile/user/login.htm', { phoneNum: DEMO.phone, password: right ? DEMO.password : 'wrong-1' })),
+      wrong: '手机号或密码错误',
+      locked: '密码错误次数过多，请15分钟后再试',
+    },
+  ],
+  ...payForms.map(([label, url, fields, wrong]): [string, Guarded] => [
+    `the pay password of ${label}`,
+    {
+      open: async () => async (right) => triedEnvelope(await post(t.app, url, await fields(right ? DEMO_PAY_PASSWORD : 'wrong999'))),
+      wrong,
+      locked: PAY_LOCKED,
+    },
+  ]),
+  [
+    'the escrow payment password, on every escrow page of the user',
+    {
+      open: async () => {
+        const path = await rechargePage();
+        return async (right) => triedPage(await confirmPage(t.app, path, { password: right ? DEMO_ESCROW_PASSWORD : '000000' }), '操作成功');
+      },
+      wrong: '支付密码错误',
+      locked: ESCROW_LOCKED,
+      // The page that changes the escrow password asks for the old one: locked as well.
+      async alsoLocked() {
+        const changePath = await escrowPage('/mobile/user/setPayPassword.htm', { type: 'UPDATE', utoken });
+        const changing = { oldPassword: DEMO_ESCROW_PASSWORD, password: '123456', confirmPassword: '123456' };
+        expect(errorOf(await confirmPage(t.app, changePath, changing))).toBe(ESCROW_LOCKED);
+      },
+    },
+  ],
+  [
+    'the identity card of the escrow password reset',
+    {
+      open: async () => {
+        const path = await escrowPage('/mobile/user/setPayPassword.htm', { type: 'RES', utoken });
+        let wrongs = 0;
+        return async (right) => {
+          const idCard = right ? DEMO_ID_CARD : `11010519900307${1000 + ++wrongs}`;
+          return triedPage(await confirmPage(t.app, path, { password: '246810', confirmPassword: '246810', idCard }), '新浪支付密码已重置，请点击左上角返回。');
+        };
+      },
+      wrong: '身份证号码有误',
+      locked: ID_CARD_LOCKED,
+      // Another reset page of the same user is locked as well.
+      async alsoLocked() {
+        const other = await escrowPage('/mobile/user/setPayPassword.htm', { type: 'RES', utoken: await loginToken(t.app) });
+        expect(errorOf(await confirmPage(t.app, other, { password: '246810', confirmPassword: '246810', idCard: DEMO_ID_CARD }))).toBe(ID_CARD_LOCKED);
+      },
+    },
+  ],
+];
+
+describe('five wrong tries in 15 minutes', () => {
+  it.each(FIVE_IN_15_MINUTES)('lock %s, the right one included, until the window ends', async (_label, guarded) => {
+    const attempt = await guarded.open();
+    for (let k = 1; k <= 4; k++) expect(await attempt(false)).toEqual({ ok: false, message: guarded.wrong });
+    expect(await attempt(false)).toEqual({ ok: false, message: guarded.locked });
+    expect(await attempt(true)).toEqual({ ok: false, message: guarded.locked });
+    await guarded.alsoLocked?.();
+    t.clock.advance(14 * MINUTE);
+    expect(await attempt(true)).toEqual({ ok: false, message: guarded.locked });
+    t.clock.advance(MINUTE + 1);
+    expect(await attempt(true)).toEqual({ ok: true });
+  });
+});
+
+describe('wrong pay passwords', () => {
   it('count over every form, and a right one does not count', async () => {
     const [recharge, withdrawal, change] = payForms;
     expect(await post(t.app, recharge[1], await recharge[2](DEMO_PAY_PASSWORD))).toMatchObject({ success: true });
@@ -108,30 +202,6 @@ describe('wrong pay passwords', () => {
 });
 
 describe('wrong escrow payment passwords', () => {
-  async function rechargePage(): Promise<string> {
-    const answer = await post<string>(t.app, '/mobile/charge/sinaCharge.htm', await payForms[0][2](DEMO_PAY_PASSWORD));
-    expect(answer).toMatchObject({ success: true });
-    return pagePath(answer.result!);
-  }
-
-  it('lock every escrow page of the user after five in 15 minutes, until the window ends', async () => {
-    const path = await rechargePage();
-    for (let k = 1; k <= 4; k++) expect(errorOf(await confirmPage(t.app, path, { password: '000000' }))).toBe('支付密码错误');
-    expect(errorOf(await confirmPage(t.app, path, { password: '000000' }))).toBe(ESCROW_LOCKED);
-    expect(errorOf(await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD }))).toBe(ESCROW_LOCKED);
-
-    // The page that changes the escrow password asks for the old one: locked as well.
-    const change = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'UPDATE', utoken });
-    const changePath = pagePath(change.result!.redirect_url);
-    const changing = { oldPassword: DEMO_ESCROW_PASSWORD, password: '123456', confirmPassword: '123456' };
-    expect(errorOf(await confirmPage(t.app, changePath, changing))).toBe(ESCROW_LOCKED);
-
-    t.clock.advance(15 * MINUTE + 1);
-    const done = await confirmPage(t.app, path, { password: DEMO_ESCROW_PASSWORD });
-    expect(errorOf(done)).toBeUndefined();
-    expect(done.body).toContain('操作成功');
-  });
-
   it('are forgotten when the password is reset with the identity card, as a recovered login password is', async () => {
     const path = await rechargePage();
     for (let k = 1; k <= 5; k++) await confirmPage(t.app, path, { password: '000000' });
@@ -226,26 +296,11 @@ describe('locks of the ways to the escrow payment password, three in 24 hours', 
 });
 
 describe('wrong identity card numbers on the escrow password reset page', () => {
-  const ID_CARD_LOCKED = '身份证号码错误次数过多，请15分钟后再试';
-  const DEMO_ID_CARD = '110105199003071239';
   const resetPage = async (who = utoken) => {
     const answer = await post<{ redirect_url: string }>(t.app, '/mobile/user/setPayPassword.htm', { type: 'RES', utoken: who });
     return pagePath(answer.result!.redirect_url);
   };
   const reset = (path: string, idCard: string) => confirmPage(t.app, path, { password: '246810', confirmPassword: '246810', idCard });
-
-  it('lock the reset after five in 15 minutes, the right number included, until the window ends', async () => {
-    const path = await resetPage();
-    for (let k = 1; k <= 4; k++) expect(errorOf(await reset(path, `11010519900307${1000 + k}`))).toBe('身份证号码有误');
-    expect(errorOf(await reset(path, '110105199003075555'))).toBe(ID_CARD_LOCKED);
-    expect(errorOf(await reset(path, DEMO_ID_CARD))).toBe(ID_CARD_LOCKED);
-    // Another reset page of the same user is locked as well.
-    expect(errorOf(await reset(await resetPage(await loginToken(t.app)), DEMO_ID_CARD))).toBe(ID_CARD_LOCKED);
-    t.clock.advance(14 * MINUTE);
-    expect(errorOf(await reset(path, DEMO_ID_CARD))).toBe(ID_CARD_LOCKED);
-    t.clock.advance(MINUTE + 1);
-    expect((await reset(path, DEMO_ID_CARD)).body).toContain('新浪支付密码已重置，请点击左上角返回。');
-  });
 
   it('start counting again after a right one', async () => {
     for (let k = 1; k <= 4; k++) expect(errorOf(await reset(await resetPage(), `11010519900307${1000 + k}`))).toBe('身份证号码有误');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { base64, DEMO, freshAppEachTest, loginToken, post, SECOND, smsCode } from './helpers';
+import { base64, DEMO, freshAppEachTest, LIMITED, loginToken, post, SECOND, smsCode } from './helpers';
 import { cardsOf, confirmPage, DEMO_PAY_PASSWORD, pagePath, rechargeFields } from './fundsHelpers';
 
 // The tables that every request of a flood adds to stay bounded: asking for pages costs no row when the
@@ -23,7 +23,7 @@ describe('a flood of requests for the escrow password pages', () => {
   it('is limited to 120 a minute per address, as the other pages are through their form tokens', async () => {
     const utoken = await loginToken(t.app);
     for (let k = 1; k <= 120; k++) expect((await askPage(utoken, 'UPDATE')).json()).toMatchObject({ success: true });
-    expect((await askPage(utoken, 'UPDATE')).json()).toEqual({ success: false, message: '操作过于频繁，请稍后再试', result: null });
+    expect((await askPage(utoken, 'UPDATE')).json()).toEqual(LIMITED);
     expect((await askPage(utoken, 'UPDATE', '10.0.0.2')).json()).toMatchObject({ success: true });
   });
 

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
-import { assessRisk, DEMO, type Fields, form, formToken, freshAppEachTest, loginToken, post, postRaw, readySecondInvestor, SECOND, sessionOf } from './helpers';
+import { assessRisk, DEMO, form, formToken, freshAppEachTest, LIMITED, loginToken, post, postRaw, readySecondInvestor, SECOND, sessionOf, type Fields } from './helpers';
 
 const QUESTIONNAIRE = '/mobile/risk/getQuestionnaire.htm';
 const SUBMIT = '/mobile/risk/submitQuestionnaire.htm';
@@ -178,7 +178,7 @@ describe('answers refused', () => {
         payload: form({ answers: '', token: 'spent', utoken: 'x' }),
       });
     for (let i = 0; i < 60; i++) expect((await send('203.0.113.7')).json().message).toBe('页面已过期，请返回重试');
-    expect((await send('203.0.113.7')).json()).toEqual({ success: false, message: '操作过于频繁，请稍后再试', result: null });
+    expect((await send('203.0.113.7')).json()).toEqual(LIMITED);
     expect((await send('203.0.113.8')).json().message).toBe('页面已过期，请返回重试');
   });
 });

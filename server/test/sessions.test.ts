@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from '../src/db';
-import { freshAppEachTest, loginToken, post, sessionOf } from './helpers';
+import { freshAppEachTest, loginToken, NOT_LOGGED_IN, post, sessionOf } from './helpers';
 import { openPage, pagePath, titleOf } from './fundsHelpers';
 
 const t = freshAppEachTest();
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
-const NOT_LOGGED_IN = { success: false, message: '请先登录', result: null };
 const sessionRows = () => (sql(t.app.ctx.db, 'SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
 
 describe('login tokens', () => {

@@ -3,7 +3,7 @@ import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
 import type { MessageEntry } from '@contract/message';
 import type { ListPage } from '@contract/wire';
 import { repayNext } from '../src/investing/life';
-import { DEMO, formToken, loginToken, post, postRaw, smsCode, testApp, type TestApp } from './helpers';
+import { DEMO, formToken, loginToken, NOT_LOGGED_IN, post, postRaw, smsCode, testApp, type TestApp } from './helpers';
 
 const LIST = '/mobile/message/messageList.htm';
 const COUNT = '/mobile/message/unreadCount.htm';
@@ -101,7 +101,7 @@ describe('unread messages', () => {
   });
 
   it.each([COUNT, MARK])('%s needs a login', async (path) => {
-    expect(await post(t.app, path, { ids: '1', utoken: 'ab'.repeat(32) })).toEqual({ success: false, message: '请先登录', result: null });
+    expect(await post(t.app, path, { ids: '1', utoken: 'ab'.repeat(32) })).toEqual(NOT_LOGGED_IN);
   });
 
   it('holds markRead to 120 a minute per client address', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, freshAppEachTest, loginToken, post, postFrom, SECOND } from './helpers';
+import { DEMO, freshAppEachTest, LIMITED, loginToken, NOT_LOGGED_IN, post, postFrom, SECOND } from './helpers';
 
 const t = freshAppEachTest();
 
@@ -65,7 +65,7 @@ describe('login and the session record', () => {
     ['malformed', 'not-a-token'],
     ['unknown', 'ab'.repeat(32)],
   ])('an %s token gets "请先登录"', async (_label, utoken) => {
-    expect(await session(utoken)).toEqual({ success: false, message: '请先登录', result: null });
+    expect(await session(utoken)).toEqual(NOT_LOGGED_IN);
   });
 
   it('a missing token gets "请先登录"', async () => {
@@ -85,6 +85,7 @@ describe('login and the session record', () => {
   });
 });
 
+// The lock itself, five wrong passwords in 15 minutes, is tried with the other passwords' in passwordLocks.test.ts.
 describe('login lockout', () => {
   const LOCKED = '密码错误次数过多，请15分钟后再试';
 
@@ -93,21 +94,6 @@ describe('login lockout', () => {
     for (let i = 0; i < n; i++) messages.push((await login(phone, 'wrong-1')).message);
     return messages;
   }
-
-  it('locks the number at the fifth wrong password, even against the right one', async () => {
-    const messages = await failTimes(5);
-    expect(messages.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
-    expect(messages[4]).toBe(LOCKED);
-
-    t.clock.advance(14 * MINUTE);
-    expect(await login(DEMO.phone, DEMO.password)).toMatchObject({ success: false, message: LOCKED });
-  });
-
-  it('lifts the lock after 15 minutes', async () => {
-    await failTimes(5);
-    t.clock.advance(15 * MINUTE + 1);
-    expect((await login(DEMO.phone, DEMO.password)).success).toBe(true);
-  });
 
   it('only counts wrong passwords within 15 minutes', async () => {
     await failTimes(4);
@@ -200,7 +186,7 @@ describe('checkUser', () => {
   it('answers 30 look-ups a minute per client address, then refuses them; another address is still served', async () => {
     const lookUp = (remoteAddress: string, phone: string) => postFrom(t.app, remoteAddress, '/mobile/user/checkUser.htm', { type: 'REGISTER', phone });
     for (let k = 0; k < 30; k++) expect(await lookUp('127.0.0.2', `137000000${String(k).padStart(2, '0')}`)).toMatchObject({ success: true });
-    expect(await lookUp('127.0.0.2', DEMO.phone)).toEqual({ success: false, message: '操作过于频繁，请稍后再试', result: null });
+    expect(await lookUp('127.0.0.2', DEMO.phone)).toEqual(LIMITED);
     expect(await lookUp('127.0.0.3', DEMO.phone)).toEqual({ success: false, message: '手机号已存在', result: null });
   });
 });

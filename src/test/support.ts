@@ -1,7 +1,7 @@
 // What the controller and service tests share: canned answers, an in-memory store, and an http layer
 // that records what it would put on the wire.
 import { vi } from 'vitest';
-import type { GlobalSettings } from '@/app/shell/globals';
+import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import { createHttp, type Envelope as WireEnvelope, type Http } from '@/app/network/http';
 import { returnTargetOf } from '@/app/shell/router';
 import { followReturn, type RouteParams } from '@/app/shell/screens';
@@ -13,6 +13,14 @@ import type { KeyValueStore, StoreKey } from '@/app/native/storage';
  * stands in for the answer of any endpoint of the contract.
  */
 export type Envelope = WireEnvelope<any>;
+
+/**
+ * The root-level session state a screen starts from: no session record, logged out, no hosted page,
+ * unless the test says otherwise. A plain record: a test that needs it reactive wraps it.
+ */
+export function rootStateOf(state: Partial<RootState> = {}): RootState {
+  return { userInformationGlobal: null, loginTypeGlobal: false, url: '', backButtonPressedOnceToExit: false, ...state };
+}
 
 export const SIGN_KEY = '0123456789abcdef0123456789abcdef';
 

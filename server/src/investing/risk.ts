@@ -1,5 +1,5 @@
 import { RISK_MESSAGES } from '@contract/refusals';
-import { INVESTOR_LEVEL_NAMES, isRiskLevel, type RiskLevel } from '@contract/codes';
+import { isRiskLevel, type RiskLevel } from '@contract/codes';
 import type { Assessment } from '../tables/users';
 
 // The investor's tolerance for risk, assessed by a questionnaire, and the rule that gates investing by

@@ -27,15 +27,6 @@ export interface MessageRow {
   isRead: boolean;
 }
 
-export function messagesOf(db: Db, userId: number): MessageRow[] {
-  const rows = sql(
-    db,
-    `SELECT id, title, body, created_at AS createdAt, is_read AS isRead FROM messages
-      WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-  ).all(userId) as (Omit<MessageRow, 'isRead'> & { isRead: number })[];
-  return rows.map((r) => ({ ...r, isRead: r.isRead === 1 }));
-}
-
 /** Deletes every message to the user: notices, which no law asks the platform to keep. */
 export function deleteMessagesOf(db: Db, userId: number): void {
   sql(db, 'DELETE FROM messages WHERE user_id = ?').run(userId);

@@ -75,7 +75,3 @@ export function closeSession(db: Db, token: string): boolean {
 export function closeUserSessions(db: Db, userId: number, keep: string | null = null): void {
   sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token IS NOT ?').run(userId, keep);
 }
-
-export function sessionCount(db: Db): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-}

@@ -142,7 +142,3 @@ export function closeUser(db: Db, userId: number, now: number): boolean {
     ).run(now, userId).changes === 1
   );
 }
-
-export function userCount(db: Db): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-}

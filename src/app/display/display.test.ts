@@ -109,23 +109,22 @@ describe('listButton', () => {
 });
 
 describe('statusText', () => {
-  it.each(Object.entries({
-    SQZ: '申请中',
-    DSH: '待审核',
-    DFB: '待发布',
-    YFB: '预发布',
-    TBZ: '投标中',
-    DFK: '待放款',
-    HKZ: '还款中',
-    YJQ: '已结清',
-    YLB: '已流标',
-    YDF: '已垫付',
-    YZF: '已作废',
-    LBZ: '流标中',
-    ZFZ: '作废中',
-  }))('%s → %s', (code, text) => {
+  it.each([
+    ['SQZ', '申请中'],
+    ['DSH', '待审核'],
+    ['DFB', '待发布'],
+    ['YFB', '预发布'],
+    ['TBZ', '投标中'],
+    ['DFK', '待放款'],
+    ['HKZ', '还款中'],
+    ['YJQ', '已结清'],
+    ['YLB', '已流标'],
+    ['YDF', '已垫付'],
+    ['YZF', '已作废'],
+    ['LBZ', '流标中'],
+    ['ZFZ', '作废中'],
+  ])('%s → %s', (code, text) => {
     expect(statusText(code)).toBe(text);
-    expect(BID_STATUS_TEXT[code]).toBe(text);
   });
 
   it.each<unknown>(['YGQ', '', 'toString', '__proto__', 'constructor', null, 5])('gives the empty text for %j', (code) => {

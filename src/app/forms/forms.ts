@@ -206,39 +206,73 @@ export function submissionGuard() {
   };
 }
 
+/** How a form is sent and what its answer does. */
+export interface FormSending {
+  /** The line that shows a refusal; an accepted answer hides it. */
+  prompt: PromptLine;
+  /** The form token the submission spends: waited for before sending, and a new one fetched after a refusal. */
+  token?: FormToken;
+  /** Whether the answer is the acceptance the form waits for; its success flag unless told. */
+  accepts?(answer: Envelope): boolean;
+  accepted(answer: Envelope): void;
+  /**
+   * What a refusal resets besides (the fields it empties, ...). Answering true, the screen shows the
+   * message its own way, and the prompt line stays hidden.
+   */
+  refused?(message: string): boolean | void;
+}
+
+/**
+ * Sends a form once its form token is there: an accepted answer hides the prompt line; a refusal shows
+ * the server's message and, the token sent being spent, takes a new one; a request lost in transport
+ * changes nothing. `request` builds the request when it is sent, so it reads the token waited for.
+ */
+export async function sendForm(sending: FormSending, request: () => Promise<Envelope>): Promise<void> {
+  if (sending.token) await sending.token.ready();
+  const answer = await readAnswer(request(), 'tap');
+  if (!answer) return;
+  if (sending.accepts ? sending.accepts(answer) : answer.success) {
+    hidePrompt(sending.prompt);
+    sending.accepted(answer);
+    return;
+  }
+  if (sending.refused?.(answer.message) === true) hidePrompt(sending.prompt);
+  else showPrompt(sending.prompt, answer.message);
+  if (sending.token) void sending.token.fetch();
+}
+
+/** The same, one submission at a time (see `submissionGuard`). */
+export function formSubmitter(sending: FormSending): (request: () => Promise<Envelope>) => Promise<void> {
+  const once = submissionGuard();
+  return (request) => once(() => sendForm(sending, request));
+}
+
 export interface FormSubmission {
   /** The screen's success box flag. */
   state: { successShow: boolean };
   prompt: PromptLine;
   /** The form token the submission spends, for the forms that need one. */
   token?: FormToken;
-  /** Resets the form after the server refused it (the fields it empties, a new form token, ...). */
+  /** Resets the form after the server refused it (the fields it empties, ...). */
   refused(): void;
 }
 
 /**
- * Sends a form the way the account security screens do: an accepted answer hides the prompt line and
- * opens the success box; a refusal closes the box, shows the server's message and lets the screen reset
- * its form; a request lost in transport changes nothing. `request` builds the request when it is sent,
- * so it reads the form token that was waited for.
+ * Sends a form the way the account security screens do: an accepted answer opens the success box; a
+ * refusal closes it and lets the screen reset its form.
  */
 export function formSender(screen: FormSubmission) {
-  const once = submissionGuard();
-
-  return (request: () => Promise<Envelope>): Promise<void> =>
-    once(async () => {
-      if (screen.token) await screen.token.ready();
-      const answer = await readAnswer(request(), 'tap');
-      if (!answer) return;
-      if (answer.success) {
-        hidePrompt(screen.prompt);
-        screen.state.successShow = true;
-        return;
-      }
+  return formSubmitter({
+    prompt: screen.prompt,
+    token: screen.token,
+    accepted() {
+      screen.state.successShow = true;
+    },
+    refused() {
       screen.state.successShow = false;
-      showPrompt(screen.prompt, answer.message);
       screen.refused();
-    });
+    },
+  });
 }
 
 /**
@@ -256,24 +290,23 @@ export function showHostedPage(ctx: Pick<ScreenContext, 'go' | 'root'>, address:
  * Sends a form whose answer is the address of an escrow service's page (investing, recharge,
  * withdrawal), once its form token is there. The address goes to the operation screen; a refusal
  * shows the server's message on `prompt` (unless `takeRefusal` shows it its own way and answers true)
- * and takes a new token, as the one sent is spent. A lost answer changes nothing.
+ * and takes a new token. A lost answer changes nothing.
  */
-export async function sendForHostedPage(
+export function sendForHostedPage(
   ctx: Pick<ScreenContext, 'go' | 'root'>,
   token: FormToken,
   send: () => Promise<Envelope>,
   prompt: PromptLine,
   takeRefusal: (message: string) => boolean = () => false,
 ): Promise<void> {
-  await token.ready();
-  const answer = await readAnswer(send(), 'tap');
-  if (!answer) return;
-  if (answer.success && typeof answer.result === 'string') {
-    hidePrompt(prompt);
-    showHostedPage(ctx, answer.result);
-    return;
-  }
-  if (takeRefusal(answer.message)) hidePrompt(prompt);
-  else showPrompt(prompt, answer.message);
-  void token.fetch();
+  return sendForm(
+    {
+      prompt,
+      token,
+      accepts: (answer) => answer.success && typeof answer.result === 'string',
+      accepted: (answer) => showHostedPage(ctx, answer.result as string),
+      refused: takeRefusal,
+    },
+    send,
+  );
 }

@@ -24,6 +24,34 @@ describe('download addresses handed to the system browser', () => {
   });
 });
 
+describe('in a browser', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("shows a toast in the app's own status line for two seconds, the next one taking its place", async () => {
+    vi.mocked(native.toast).mockRestore();
+    vi.useFakeTimers();
+    native.toast('再点一次退出！');
+    native.toast('网络异常，请稍后重试', 'center');
+    const line = await vi.waitFor(() => document.querySelector<HTMLElement>('.app-toast--shown') ?? Promise.reject(new Error('no toast yet')));
+    expect(document.querySelectorAll('[role=status]')).toHaveLength(1);
+    expect(line.textContent).toBe('网络异常，请稍后重试');
+    expect(line.dataset.position).toBe('center');
+    vi.advanceTimersByTime(2000);
+    expect(line.classList.contains('app-toast--shown')).toBe(false);
+  });
+
+  it('opens a download address in a new tab without a handle back to the app, and nothing else', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    native.openInBrowser('javascript:alert(1)');
+    native.openInBrowser('https://example.com/app.apk');
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
+    expect(open.mock.calls).toEqual([['https://example.com/app.apk', '_blank', 'noopener']]);
+  });
+});
+
 describe('a message on the web', () => {
   afterEach(() => {
     document.body.innerHTML = '';

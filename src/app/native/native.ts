@@ -1,10 +1,16 @@
-// The native bridge: every service the screens need from the phone, each with a web fallback so
-// the app runs in a plain browser too.
-import { Capacitor } from '@capacitor/core';
+// The native bridge: every service the screens need from the phone behind this one adapter, so that
+// nothing of Capacitor reaches a screen and the app runs in a plain browser too. A plugin's proxy runs
+// the native plugin on a phone and a web implementation in a browser: the plugin's own where it serves
+// (the network type here, the store in storage.ts), ours where it does not. The toast plugin's own adds
+// a `pwa-toast` element that only Ionic's PWA elements define, so nothing would show; the dialog
+// plugin's is the browser's alert, which stops the page; the browser plugin's opens the address with a
+// handle back to the app. Those three are registered here with ours, and their own modules never load.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { BrowserPlugin, OpenOptions } from '@capacitor/browser';
+import type { AlertOptions, DialogPlugin } from '@capacitor/dialog';
+import type { ShowOptions, ToastPlugin } from '@capacitor/toast';
 import { config } from '../config';
 import type { SavedFile } from './savedFile';
-
-const isNative = Capacitor.isNativePlatform();
 
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -39,19 +45,90 @@ export const WEB_EXIT_EVENT = 'app:exit';
 let toastElement: HTMLElement | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-function webToast(text: string, position: 'top' | 'center' | 'bottom'): void {
-  if (!toastElement) {
-    toastElement = document.createElement('div');
-    toastElement.className = 'app-toast';
-    toastElement.setAttribute('role', 'status');
-    document.body.appendChild(toastElement);
-  }
-  toastElement.textContent = text;
-  toastElement.dataset.position = position;
-  toastElement.classList.add('app-toast--shown');
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => toastElement?.classList.remove('app-toast--shown'), 2000);
+const Toast = registerPlugin<ToastPlugin>('Toast', {
+  web: {
+    // One element, which the next toast takes over.
+    async show({ text, position = 'bottom' }: ShowOptions) {
+      if (!toastElement) {
+        toastElement = document.createElement('div');
+        toastElement.className = 'app-toast';
+        toastElement.setAttribute('role', 'status');
+        document.body.appendChild(toastElement);
+      }
+      toastElement.textContent = text;
+      toastElement.dataset.position = position;
+      toastElement.classList.add('app-toast--shown');
+      clearTimeout(toastTimer);
+      toastTimer = setTimeout(() => toastElement?.classList.remove('app-toast--shown'), 2000);
+    },
+  },
+});
+
+const Dialog = registerPlugin<Pick<DialogPlugin, 'alert'>>('Dialog', {
+  web: {
+    async alert({ message }: AlertOptions) {
+      const { showMessageWindow } = await import('../shell/messageWindow');
+      await showMessageWindow(message);
+    },
+  },
+});
+
+const Browser = registerPlugin<Pick<BrowserPlugin, 'open'>>('Browser', {
+  web: {
+    async open({ url }: OpenOptions) {
+      window.open(url, '_blank', 'noopener');
+    },
+  },
+});
+
+// The app plugin has no web implementation for leaving the app, the installed version or the back
+// button, and the module of its own that reports pause and resume would cost the first screen a round of
+// requests: in a browser the page stands in for all of it, and the plugin loads on a phone alone.
+interface AppLife {
+  version(): Promise<string>;
+  exit(): void;
+  onBackButton(listener: () => void): void;
+  onActiveChange(listener: (active: boolean) => void): void;
 }
+
+const appPlugin = async () => (await import('@capacitor/app')).App;
+
+const phoneLife: AppLife = {
+  async version() {
+    return (await (await appPlugin()).getInfo()).version;
+  },
+  exit() {
+    void appPlugin().then((App) => App.exitApp());
+  },
+  onBackButton(listener) {
+    // Registering a listener takes over the platform's own back behaviour: every press is consumed.
+    void appPlugin().then((App) => App.addListener('backButton', () => listener()));
+  },
+  onActiveChange(listener) {
+    void appPlugin().then((App) => {
+      void App.addListener('pause', () => listener(false));
+      void App.addListener('resume', () => listener(true));
+    });
+  },
+};
+
+const pageLife: AppLife = {
+  version: async () => config.appVersion,
+  exit() {
+    document.dispatchEvent(new CustomEvent(WEB_EXIT_EVENT));
+  },
+  onBackButton(listener) {
+    document.addEventListener(WEB_BACK_EVENT, (event) => {
+      event.preventDefault();
+      listener();
+    });
+  },
+  onActiveChange(listener) {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState !== 'hidden'));
+  },
+};
+
+const life = Capacitor.isNativePlatform() ? phoneLife : pageLife;
 
 async function quietly(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -76,51 +153,24 @@ export function opensInBrowser(address: string): boolean {
 
 export const native: NativeBridge = {
   toast(text, position = 'bottom') {
-    if (isNative) {
-      void import('@capacitor/toast').then(({ Toast }) => Toast.show({ text, duration: 'short', position }));
-    } else {
-      webToast(text, position);
-    }
+    void Toast.show({ text, duration: 'short', position });
   },
-  async appVersion() {
-    if (isNative) {
-      const { App } = await import('@capacitor/app');
-      return (await App.getInfo()).version;
-    }
-    return config.appVersion;
-  },
+  appVersion: () => life.version(),
   async networkType() {
-    // The plugin's web implementation reads the browser's connection information.
     const { Network } = await import('@capacitor/network');
     return (await Network.getStatus()).connectionType;
   },
-  exitApp() {
-    if (isNative) {
-      void import('@capacitor/app').then(({ App }) => App.exitApp());
-    } else {
-      document.dispatchEvent(new CustomEvent(WEB_EXIT_EVENT));
-    }
-  },
+  exitApp: () => life.exit(),
   openInBrowser(address) {
-    if (!opensInBrowser(address)) return;
-    if (isNative) {
-      void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url: address }));
-    } else {
-      window.open(address, '_blank', 'noopener');
-    }
+    if (opensInBrowser(address)) void Browser.open({ url: address });
   },
   async alert(message) {
-    if (isNative) {
-      const { Dialog } = await import('@capacitor/dialog');
-      await Dialog.alert({ title: '', message });
-    } else {
-      const { showMessageWindow } = await import('../shell/messageWindow');
-      await showMessageWindow(message);
-    }
+    await Dialog.alert({ title: '', message });
   },
   isIOS() {
-    if (isNative) return Capacitor.getPlatform() === 'ios';
-    return /iPhone|iPad|iPod/i.test(navigator.userAgent);
+    // In a browser the platform is "web": the browser's own name tells.
+    const platform = Capacitor.getPlatform();
+    return platform === 'ios' || (platform === 'web' && /iPhone|iPad|iPod/i.test(navigator.userAgent));
   },
   deviceSource() {
     return native.isIOS() ? 'IOS' : 'ANDR';
@@ -129,38 +179,20 @@ export const native: NativeBridge = {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   },
+  // Neither plugin has a web implementation: in a browser it is not available, and nothing loads.
   async setUpKeyboard() {
-    if (!isNative || !Capacitor.isPluginAvailable('Keyboard')) return;
+    if (!Capacitor.isPluginAvailable('Keyboard')) return;
     const { Keyboard } = await import('@capacitor/keyboard');
     await quietly(() => Keyboard.setAccessoryBarVisible({ isVisible: false }));
     await quietly(() => Keyboard.setScroll({ isDisabled: true }));
   },
   async setUpStatusBar() {
-    if (!isNative || !Capacitor.isPluginAvailable('StatusBar')) return;
+    if (!Capacitor.isPluginAvailable('StatusBar')) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await quietly(() => StatusBar.setStyle({ style: Style.Default }));
   },
-  onBackButton(listener) {
-    if (isNative) {
-      // Registering a listener takes over the platform's own back behaviour: every press is consumed.
-      void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => listener()));
-    } else {
-      document.addEventListener(WEB_BACK_EVENT, (event) => {
-        event.preventDefault();
-        listener();
-      });
-    }
-  },
-  onActiveChange(listener) {
-    if (isNative) {
-      void import('@capacitor/app').then(({ App }) => {
-        void App.addListener('pause', () => listener(false));
-        void App.addListener('resume', () => listener(true));
-      });
-    } else {
-      document.addEventListener('visibilitychange', () => listener(document.visibilityState !== 'hidden'));
-    }
-  },
+  onBackButton: (listener) => life.onBackButton(listener),
+  onActiveChange: (listener) => life.onActiveChange(listener),
   async saveFile(file) {
     const { saveFile } = await import('./savedFile');
     await saveFile(file);

@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-// The plugin fetches its web implementation lazily on the first call, and start-up reads the store
-// before anything is shown: in a browser that lazy chunk was a round of requests of its own before
-// the first paint. Taken in statically, it rides in the main script.
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { Preferences } from '@capacitor/preferences';
+
+// Start-up reads the store before anything is shown. The plugin's entry imports its web implementation
+// lazily; the build takes that module into the main script (build/firstScreen.ts), so that in a browser
+// the first read waits for no round of requests of its own.
 
 // `gestureLock`: the pattern lock of an open session, as a salted hash (never the pattern itself).
 export type StoreKey = 'isFirst' | 'tokens' | 'gestureLock';
@@ -15,17 +15,15 @@ export interface KeyValueStore {
   remove(key: StoreKey): Promise<void>;
 }
 
-const preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
-
 const preferencesStore: KeyValueStore = {
   async get(key) {
-    return (await preferences.get({ key })).value;
+    return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
-    await preferences.set({ key, value });
+    await Preferences.set({ key, value });
   },
   async remove(key) {
-    await preferences.remove({ key });
+    await Preferences.remove({ key });
   },
 };
 

@@ -60,7 +60,7 @@ describe('request forms', () => {
   });
 
   it('sends a query in alphabetical order, keeping an empty utoken', async () => {
-    const { loose, sent, http } = fakeServer();
+    const { loose, sent } = fakeServer();
     await loose.getQuery('/mobile/x.htm', { utoken: UTOKEN, pageSize: '10', pageNum: 1, tradeType: 'a b:c' });
     expect(sent[0].address).toBe('https://p2p.example/mobile/x.htm?pageNum=1&pageSize=10&tradeType=a+b:c&utoken=');
   });
@@ -73,7 +73,7 @@ describe('the login token in a request', () => {
     ['in the middle', { transAmt: '100', bidId: '7', redPacketIds: '', utoken: UTOKEN, bidAddRate: 0.01 }, 'transAmt=100&bidId=7&redPacketIds=&utoken=t%2B1%2F2&bidAddRate=0.01'],
     ['first', { utoken: UTOKEN, amount: '1 000' }, 'utoken=t%2B1%2F2&amount=1%20000'],
   ] as [string, RequestParams, string][])('is written %s, where the record puts it', async (_case, params, body) => {
-    const { loose, sent, http } = fakeServer(undefined, { token: 't+1/2' });
+    const { loose, sent } = fakeServer(undefined, { token: 't+1/2' });
     await loose.post('/mobile/a.htm', params);
     expect(sent[0].body).toBe(body);
   });
@@ -116,14 +116,14 @@ describe('answers', () => {
     ['a page', () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), 502],
     ['no body', () => new Response(null, { status: 404 }), 404],
   ])('rejects an HTTP error status with %s as an HttpError of that status, whatever the body', async (_, reply, status) => {
-    const { loose, http } = fakeServer(reply);
+    const { loose } = fakeServer(reply);
     const failure = await loose.post('/mobile/a.htm', {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ status, message: `HTTP ${status}` });
   });
 
   it('rejects a success status whose body is not JSON', async () => {
-    const { loose, http } = fakeServer(() => new Response('<html>oops</html>', { status: 200 }));
+    const { loose } = fakeServer(() => new Response('<html>oops</html>', { status: 200 }));
     await expect(loose.post('/mobile/a.htm', {})).rejects.toThrow(SyntaxError);
   });
 
@@ -133,7 +133,7 @@ describe('answers', () => {
     ['null', null, undefined],
     ['success as a text', { success: 'true', result: 1 }, 1],
   ])('reads %s as a refusal without a message', async (_, body, result) => {
-    const { loose, http } = fakeServer(() => Response.json(body));
+    const { loose } = fakeServer(() => Response.json(body));
     await expect(loose.post('/mobile/a.htm', {})).resolves.toEqual({ success: false, message: '', result });
   });
 
@@ -217,13 +217,13 @@ describe('reading an answer', () => {
   ];
 
   it.each(failures)('gives nothing for %s, on a tap as on the screen’s own request', async (_, reply) => {
-    const { loose, http } = fakeServer(reply);
+    const { loose } = fakeServer(reply);
     await expect(readAnswer(loose.post('/mobile/a.htm', {}), 'tap')).resolves.toBeUndefined();
     await expect(readAnswer(loose.get('/mobile/a.htm'), 'screen')).resolves.toBeUndefined();
   });
 
   it('gives the envelope of an answer, a refusal too', async () => {
-    const { loose, http } = fakeServer(() => Response.json({ success: false, message: '请先登录', result: null }));
+    const { loose } = fakeServer(() => Response.json({ success: false, message: '请先登录', result: null }));
     await expect(readAnswer(loose.post('/mobile/a.htm', {}), 'tap')).resolves.toEqual({ success: false, message: '请先登录', result: null });
   });
 
@@ -268,7 +268,7 @@ describe('a lost answer said aloud', () => {
   ];
 
   it.each(lost)('a tap hears of %s once; the screen’s own request stays silent', async (_, reply) => {
-    const { loose, http } = fakeServer(reply);
+    const { loose } = fakeServer(reply);
     await readAnswer(loose.post('/mobile/a.htm', {}), 'screen');
     expect(toasts()).toEqual([]);
     await readAnswer(loose.post('/mobile/a.htm', {}), 'tap');
@@ -280,13 +280,13 @@ describe('a lost answer said aloud', () => {
     ['an address the platform refuses (421)', () => Response.json({ success: false, message: '不支持通过此地址访问' }, { status: 421 })],
     ['a request too large (413)', () => new Response('', { status: 413 })],
   ])('%s is no lost answer: no toast, even for a tap', async (_, reply) => {
-    const { loose, http } = fakeServer(reply);
+    const { loose } = fakeServer(reply);
     await readAnswer(loose.post('/mobile/a.htm', {}), 'tap');
     expect(toasts()).toEqual([]);
   });
 
   it('tells one tap whose requests are all lost once, and each of two taps', async () => {
-    const { loose, http } = fakeServer(() => Promise.reject(new TypeError('Failed to fetch')));
+    const { loose } = fakeServer(() => Promise.reject(new TypeError('Failed to fetch')));
     const tap = newTap();
     await Promise.all([readAnswer(loose.post('/mobile/a.htm', {}), tap), readAnswer(loose.post('/mobile/b.htm', {}), tap)]);
     await readAnswer(loose.post('/mobile/c.htm', {}), tap);

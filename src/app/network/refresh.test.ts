@@ -8,8 +8,7 @@ import { MyInvestmentCtrl } from '@/areas/myInvestment/MyInvestmentCtrl';
 import { MyRepaymentCtrl } from '@/areas/myRepayment/MyRepaymentCtrl';
 import { NewsCtrl } from '@/areas/news/NewsCtrl';
 import { TransactionRecordCtrl } from '@/areas/transactionRecord/TransactionRecordCtrl';
-import { envelope, settle } from '@/test/support';
-import type { RootState } from '../shell/globals';
+import { envelope, rootStateOf, settle } from '@/test/support';
 import type { Tap } from './http';
 import type { Envelope } from '@/test/support';
 import { native } from '../native/native';
@@ -97,7 +96,7 @@ const screens: [string, (operation: (query: never) => Promise<Envelope>) => List
   [
     'messages',
     (operation) => {
-      const root = reactive<RootState>({ userInformationGlobal: { id: 1 }, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false });
+      const root = reactive(rootStateOf({ userInformationGlobal: { id: 1 }, loginTypeGlobal: true }));
       const getSession = () => Promise.resolve(envelope(true, { result: { id: 1 } }));
       const ctrl = NewsCtrl({ root, service: { getSession, newsList: operation, markRead: vi.fn() } as never, badge: { take: vi.fn() } });
       return { ctrl, rows: () => ctrl.newsData.map((row) => row.messageTitle) };

@@ -3,11 +3,12 @@ import type { RootState } from '../shell/globals';
 import type { Envelope } from '@/test/support';
 import { asRecord } from './http';
 import { checkSession, type SessionAnswer } from './session';
+import { rootStateOf } from '@/test/support';
 
 const record = { id: 7, hidePhone: '138****0000', realName: '张三', transPassword: 'S' };
 
 function root(): RootState {
-  return { userInformationGlobal: { id: 1 }, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false };
+  return rootStateOf({ userInformationGlobal: { id: 1 }, loginTypeGlobal: true });
 }
 
 const answer = (envelope: Envelope) => () => Promise.resolve(envelope);

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { firstAnswers } from './firstAnswers';
 import { GlobalVariable } from '../shell/globals';
-import { createHttp, UTOKEN, type Envelope, type Http } from './http';
+import { createHttp, UTOKEN, type Http } from './http';
 import type { CheckUserType, SmsCodeType as AnySmsCodeType } from '@contract/codes';
 
 /** The codes the app asks for itself; the card screens' codes come with their own requests. */

@@ -7,11 +7,18 @@ interface Registration {
 }
 
 /**
- * The lowest priority of what covers the screen: a dialog's; the update lock and the gesture lock rank
- * above it, the screens' own handlers (the app-wide one, the operation screen's) below. While a handler
- * from here up would take a press, no back of any kind may leave the screen underneath.
+ * The back button's priorities, lowest first; a press goes to the highest one registered. The screens'
+ * own handlers rank lowest: the app-wide one, then the operation screen's, which steps back inside its
+ * frame before the app-wide handler may leave the screen. A dialog's and those above it cover the screen:
+ * while one of them takes a press, no back of any kind may leave the screen underneath. A dialog closes
+ * first; the update lock holds every press while the update popup shows; the gesture lock holds them all
+ * while the session is locked.
  */
-export const COVER_PRIORITY = 1000;
+export const APP_BACK_PRIORITY = 110;
+export const OPERATION_BACK_PRIORITY = 500;
+export const DIALOG_BACK_PRIORITY = 1000;
+export const UPDATE_LOCK_BACK_PRIORITY = 9999;
+export const GESTURE_LOCK_BACK_PRIORITY = 1_000_000;
 
 /**
  * Hardware back-button handlers by priority. A press runs the handler of the highest priority
@@ -45,7 +52,7 @@ export function createBackButtonRegistry() {
     },
     /** Whether a press now goes to something covering the screen (a dialog or a lock). */
     covered(): boolean {
-      return (winner()?.priority ?? -Infinity) >= COVER_PRIORITY;
+      return (winner()?.priority ?? -Infinity) >= DIALOG_BACK_PRIORITY;
     },
   };
 }

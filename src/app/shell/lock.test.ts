@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createBackButtonRegistry } from './backButton';
-import { createSessionLock, LOCK_AFTER_MS } from './lock';
+import { createSessionLock } from './lock';
 import { buildRoutes, declaredScreens } from './router';
 
 function setUp({ lockSet = true, tokenHeld = true } = {}) {
@@ -14,8 +14,8 @@ function setUp({ lockSet = true, tokenHeld = true } = {}) {
 
 describe('locking after time in the background', () => {
   it.each([
-    ['4:59 away stays open', LOCK_AFTER_MS - 1000, true, true, false],
-    ['5:00 away locks', LOCK_AFTER_MS, true, true, true],
+    ['4:59 away stays open', 299_000, true, true, false],
+    ['5:00 away locks', 300_000, true, true, true],
     ['an hour away without a pattern stays open', 60 * 60 * 1000, false, true, false],
     ['an hour away without a session stays open', 60 * 60 * 1000, true, false, false],
   ])('%s', async (_case, away, lockSet, tokenHeld, locks) => {

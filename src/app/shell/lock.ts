@@ -1,11 +1,8 @@
 import { reactive, type InjectionKey } from 'vue';
-import type { BackButtonRegistry } from './backButton';
+import { GESTURE_LOCK_BACK_PRIORITY, type BackButtonRegistry } from './backButton';
 
 /** Time in the background after which an open session asks for its pattern again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
-
-/** Above every other back handler (the update prompt's 9999 included): while locked a press does nothing. */
-export const LOCK_BACK_PRIORITY = 1_000_000;
 
 /** The lock screen's route, and the mode in which it unlocks. */
 export const LOCK_ROUTE = 'gestureLock';
@@ -43,7 +40,7 @@ export function createSessionLock(deps: SessionLockDeps) {
     state.pending = pending;
     if (state.locked) return;
     state.locked = true;
-    releaseBack = deps.backButton.register(LOCK_BACK_PRIORITY, () => {});
+    releaseBack = deps.backButton.register(GESTURE_LOCK_BACK_PRIORITY, () => {});
   }
 
   /** Lifts the lock; answers where the user was going (empty when nothing was asked for). */

@@ -1,13 +1,6 @@
 import type { Directive } from 'vue';
-import { backButton, COVER_PRIORITY } from './backButton';
+import { backButton, DIALOG_BACK_PRIORITY } from './backButton';
 
-/**
- * The back button's priority while a sheet, window or box is open: above every screen's own handler (the
- * app-wide 110, the operation screen's 500), so that back closes the dialog before it leaves the screen;
- * below the update lock (9999), which holds back while the update popup shows. It covers the screen, so
- * the browser's back closes the dialog too (see `holdHistoryWhileCovered`).
- */
-export const DIALOG_BACK_PRIORITY = COVER_PRIORITY;
 
 /** What closes the dialog, as its own close control does; none for a dialog that cannot be closed. */
 export type CloseDialog = (() => void) | undefined;
@@ -74,6 +67,7 @@ function shutOutBehindTop(): void {
 export const vModal: Directive<HTMLElement, CloseDialog> = {
   mounted(element, { value }) {
     const dialog: OpenDialog = { element, opener: document.activeElement, close: value, withdrawBack: () => {} };
+    // A dialog covers the screen: the browser's back closes it too (see `holdHistoryWhileCovered`).
     dialog.withdrawBack = backButton.register(DIALOG_BACK_PRIORITY, () => dialog.close?.());
     if (open.length === 0) document.addEventListener('keydown', closeTopOnEscape);
     open.push(dialog);

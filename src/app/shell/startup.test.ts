@@ -3,9 +3,10 @@ import { createBackButtonRegistry } from './backButton';
 import type { RootState } from './globals';
 import { fallbackPath } from './router';
 import { defaultBackHandler, onPlatformReady, type PlatformReadyDeps } from './startup';
+import { rootStateOf } from '@/test/support';
 
 function setUp(path: string, history = true) {
-  const root: RootState = { userInformationGlobal: null, loginTypeGlobal: false, url: 'stale', backButtonPressedOnceToExit: false };
+  const root: RootState = rootStateOf({ url: 'stale' });
   const deps: PlatformReadyDeps = {
     root,
     backButton: createBackButtonRegistry(),

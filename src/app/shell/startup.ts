@@ -1,9 +1,8 @@
-import type { BackButtonRegistry } from './backButton';
+import { APP_BACK_PRIORITY, type BackButtonRegistry } from './backButton';
 import { EXIT_ROOTS } from './screens';
 import type { RootState } from './globals';
 
 export const EXIT_WINDOW_MS = 2000;
-export const DEFAULT_BACK_PRIORITY = 110;
 
 export interface DefaultBackDeps {
   root: RootState;
@@ -42,7 +41,7 @@ export interface PlatformReadyDeps extends DefaultBackDeps {
 
 /** What runs once the platform reports that it is ready. */
 export async function onPlatformReady(deps: PlatformReadyDeps): Promise<void> {
-  deps.backButton.register(DEFAULT_BACK_PRIORITY, defaultBackHandler(deps));
+  deps.backButton.register(APP_BACK_PRIORITY, defaultBackHandler(deps));
   deps.root.url = '';
   await Promise.all([deps.setUpKeyboard().catch(() => undefined), deps.setUpStatusBar().catch(() => undefined)]);
 }

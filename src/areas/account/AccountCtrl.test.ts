@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { GlobalSettings, RootState, SessionRecord } from '@/app/shell/globals';
-import { envelope as answer, memoryStore, recordingHttp, screenNavigation, settle } from '@/test/support';
+import type { GlobalSettings, SessionRecord } from '@/app/shell/globals';
+import { envelope as answer, memoryStore, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { accountRows, AccountCtrl } from './AccountCtrl';
 import { AccountFty, type AccountService } from './AccountFty';
 
@@ -11,7 +11,7 @@ const authenticated: SessionRecord = { id: 1, hidePhone: '138****0000', realName
 const fresh: SessionRecord = { id: 2, hidePhone: '139****0001', realName: '', transPassword: '', isSinaPassword: 'F' };
 
 function setUp(record: SessionRecord | null, service: Partial<AccountService> = {}) {
-  const root = reactive<RootState>({ userInformationGlobal: record, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false });
+  const root = reactive(rootStateOf({ userInformationGlobal: record, loginTypeGlobal: true }));
   const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: 'tok' };
   const store = memoryStore({ tokens: 'tok', isFirst: 'true' });
   const fakes: AccountService = {

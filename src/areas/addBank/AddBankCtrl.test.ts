@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RootState } from '@/app/shell/globals';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { AddBankCtrl } from './AddBankCtrl';
 import { AddBankFty, readDistricts, type AddBankService, type District } from './AddBankFty';
 
@@ -25,7 +25,7 @@ function setUp(service: Partial<AddBankService> = {}) {
     children: vi.fn(async (id: string | number) => children[String(id)] ?? []),
     ...service,
   };
-  const root: RootState = reactive({ userInformationGlobal: null, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false });
+  const root: RootState = reactive(rootStateOf({ loginTypeGlobal: true }));
   const nav = screenNavigation('addBank');
   const ctrl = AddBankCtrl({ ...nav, root, service: fakes });
   ctrl.init();

@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue';
 import { sameId } from '@/app/forms/bankCards';
 import type { ScreenContext } from '@/app/shell/context';
 import type * as bankCard from '@contract/bankCard';
-import { asList, asRecord, asText, readAnswer, type Answer } from '@/app/network/http';
-import { checkPrompt, codeSender, formToken, promptLine, showPrompt, hidePrompt, submissionGuard } from '@/app/forms/forms';
+import { type Answer, asList, asRecord, asText, readAnswer } from '@/app/network/http';
+import { checkPrompt, codeSender, formSubmitter, formToken, promptLine, showPrompt } from '@/app/forms/forms';
 import { newestOnly } from '@/app/network/newest';
 import { isPhone } from '@contract/rules';
 import { checkSession } from '@/app/network/session';
@@ -57,7 +57,7 @@ export function AddBankCtrl(ctx: AddBankContext) {
   const codes = codeSender(59);
   const token = formToken(ctx.service, state.addBankFrom);
   // A second "确定" while the binding is on its way sends nothing: both would spend one ticket and token.
-  const once = submissionGuard();
+  const send = formSubmitter({ prompt: state.openBankNamePrompt, token, accepted: () => ctx.go('bankCard') });
   // Each choice of a province or city makes the lists still on their way for an earlier one stale: they
   // would offer the cities of a province the user has left.
   const cityLists = newestOnly();
@@ -167,32 +167,20 @@ export function AddBankCtrl(ctx: AddBankContext) {
     tokenFun: token.fetch,
     addBankSubmit(): Promise<void> {
       if (!allPass([checkCardNumber, checkPhone, checkBank, checkCode, checkBranch, checkCounty])) return Promise.resolve();
-      return once(async () => {
-        await token.ready();
+      return send(() => {
         const form = state.addBankFrom;
-        const answer = await readAnswer(
-          ctx.service.addBankSubmit({
-            bankId: form.bankId,
-            bankCardNum: form.bankCardNum,
-            phone: form.phone,
-            validCode: form.code,
-            openBankName: form.openBankName,
-            province: form.province,
-            towns: form.towns,
-            city: form.city,
-            token: form.token,
-            ticket: form.ticket,
-          }),
-          'tap',
-        );
-        if (!answer) return;
-        if (answer.success) {
-          hidePrompt(state.openBankNamePrompt);
-          ctx.go('bankCard');
-          return;
-        }
-        showPrompt(state.openBankNamePrompt, answer.message);
-        void token.fetch();
+        return ctx.service.addBankSubmit({
+          bankId: form.bankId,
+          bankCardNum: form.bankCardNum,
+          phone: form.phone,
+          validCode: form.code,
+          openBankName: form.openBankName,
+          province: form.province,
+          towns: form.towns,
+          city: form.city,
+          token: form.token,
+          ticket: form.ticket,
+        });
       });
     },
     return: ctx.goReturnTarget,

@@ -4,7 +4,7 @@ import type { ArticleEntry } from '@contract/articleOrBanner';
 import { asList, asRecord, asText, readAnswer, type AskedBy, type Wire } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import { oneRefreshAtATime } from '@/app/network/refresh';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { AnnouncementService } from './AnnouncementFty';
 
 export type AnnouncementContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & {

@@ -4,7 +4,7 @@ import { ARTICLE_TYPES, isOneOf, type ArticleType } from '@contract/codes';
 import { asRecord, asText, type Wire } from '@/app/network/http';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { CompanyNewsService } from './CompanyNewsFty';
 
 export type CompanyNewsContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'params' | 'globals'> & { service: CompanyNewsService };

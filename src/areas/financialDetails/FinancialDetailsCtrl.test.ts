@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { RootState, SessionRecord } from '@/app/shell/globals';
-import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
+import type { SessionRecord } from '@/app/shell/globals';
+import { envelope, lateAnswer, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { envelopeOptions, FinancialDetailsCtrl, investRefusal, productView } from './FinancialDetailsCtrl';
 import { FinancialDetailsFty, type FinancialDetailsService } from './FinancialDetailsFty';
 import { sheetDrafts, type SheetDrafts } from './sheetDraft';
@@ -30,12 +30,7 @@ const investor: SessionRecord = { realName: '张三', transPassword: 'S', balanc
 function setUp(
   options: { product?: unknown; record?: SessionRecord | null; service?: Partial<FinancialDetailsService>; drafts?: SheetDrafts } = {},
 ) {
-  const root = reactive<RootState>({
-    userInformationGlobal: options.record === undefined ? investor : options.record,
-    loginTypeGlobal: true,
-    url: '',
-    backButtonPressedOnceToExit: false,
-  });
+  const root = reactive(rootStateOf({ userInformationGlobal: options.record === undefined ? investor : options.record, loginTypeGlobal: true }));
   let tokens = 0;
   const service: FinancialDetailsService = {
     obtainBdListsFun: vi.fn(() => Promise.resolve(ok(options.product ?? details()))),

@@ -15,7 +15,7 @@ import { newestOnly } from '@/app/network/newest';
 import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal, shownRiskRefusal } from '@/app/forms/riskLevel';
 import { RISK_DISCLOSURE_VERSION } from '@contract/rules';
 import { checkSession } from '@/app/network/session';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
 import type { SheetDrafts } from './sheetDraft';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/test/support';
 import type { GlobalSettings, RootState } from '@/app/shell/globals';
-import { lateAnswer, memoryStore, recordingHttp, screenNavigation } from '@/test/support';
+import { lateAnswer, memoryStore, recordingHttp, rootStateOf, screenNavigation } from '@/test/support';
 import { ForgetPasswordCtrl } from './ForgetPasswordCtrl';
 import { ForgetPasswordFty, type ForgetPasswordForm, type ForgetPasswordService } from './ForgetPasswordFty';
 
@@ -17,7 +17,7 @@ function setUp(service: Partial<ForgetPasswordService> = {}) {
   const nav = screenNavigation('forgetPassword');
   const store = memoryStore({ isFirst: 'true', tokens: 'tok', gestureLock: '{"salt":"00","hash":"00","iterations":1}' });
   const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: 'tok' };
-  const root: RootState = { userInformationGlobal: null, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false };
+  const root: RootState = rootStateOf({ loginTypeGlobal: true });
   const ctrl = ForgetPasswordCtrl({ ...nav, store, globals, root, service: fakes });
   return { ctrl, state: ctrl.state, go: nav.go, service: fakes, store, globals };
 }
@@ -255,8 +255,6 @@ describe('resetting the password', () => {
 });
 
 describe('password recovery service on the wire', () => {
-  const signKey = '0123456789abcdef0123456789abcdef';
-
   it.each([
     ['existed', (s: ForgetPasswordService) => s.existed('13800000000'), '/mobile/user/checkUser.htm', 'type=LOGIN&phone=13800000000'],
     [

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBackButtonRegistry } from '@/app/shell/backButton';
 import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import { createSessionLock } from '@/app/shell/lock';
-import { memoryStore, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { memoryStore, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import type { Biometrics } from './biometric';
 import { GestureLockCtrl } from './GestureLockCtrl';
 import { GestureLockFty } from './GestureLockFty';
@@ -29,7 +29,7 @@ function setUp({ mode, locked = false, record, biometrics = {} }: SetUp) {
   const store = memoryStore({ isFirst: 'true', tokens: 'tok', ...(record === undefined ? {} : { gestureLock: record }) });
   const net = recordingHttp('tok');
   const globals: GlobalSettings = net.globals;
-  const root: RootState = { userInformationGlobal: null, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false };
+  const root: RootState = rootStateOf({ loginTypeGlobal: true });
   const backButton = createBackButtonRegistry();
   const lock = createSessionLock({ now: () => 0, lockSet: async () => true, tokenHeld: () => true, backButton, showLock: vi.fn() });
   if (locked) lock.lock('/tab/my');

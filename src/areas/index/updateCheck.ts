@@ -1,13 +1,10 @@
 // The update check the home screen runs on each visit: the last published version against the
 // installed one; a newer one locks the app behind a popup that only offers the download.
 import { reactive } from 'vue';
-import type { BackButtonRegistry } from '@/app/shell/backButton';
+import { type BackButtonRegistry, UPDATE_LOCK_BACK_PRIORITY } from '@/app/shell/backButton';
 import type { AppVersion, searchAppVersion } from '@contract/base';
-import { asList, asRecord, readAnswer, type Answer, type Wire } from '@/app/network/http';
+import { type Answer, asList, asRecord, readAnswer, type Wire } from '@/app/network/http';
 import type { NativeBridge, NetworkType } from '@/app/native/native';
-
-/** Outranks every other back-button handler, so that a press does nothing while the popup is up. */
-export const UPDATE_LOCK_PRIORITY = 9999;
 
 export interface PublishedVersions {
   /** The version to compare with: the last record's, whatever its system; none for an empty list. */
@@ -80,7 +77,7 @@ export function UpdateCheck(ctx: UpdateCheckContext) {
       // Read only when the popup is to be shown: its title is all the network type decides.
       const network = await ctx.native.networkType().catch((): NetworkType => 'unknown');
       // Never withdrawn: only a new start of the updated app ends the lock.
-      ctx.backButton.register(UPDATE_LOCK_PRIORITY, () => {});
+      ctx.backButton.register(UPDATE_LOCK_BACK_PRIORITY, () => {});
       popup.title = updateTitle(ctx.native.isIOS(), network);
       popup.shown = true;
     } catch {

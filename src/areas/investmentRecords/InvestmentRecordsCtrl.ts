@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { asRecord, asText, type Wire } from '@/app/network/http';
 import type { InvestRecord } from '@contract/investManage';
 import { createPagedList } from '@/app/network/paging';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { InvestmentRecordsQuery, InvestmentRecordsService } from './InvestmentRecordsFty';
 
 export interface InvestmentRow {

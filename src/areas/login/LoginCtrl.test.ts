@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import type { RouteParams } from '@/app/shell/router';
-import { envelope, lateAnswer, memoryStore, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, memoryStore, recordingHttp, rootStateOf, settle } from '@/test/support';
 import { LoginCtrl } from './LoginCtrl';
 import { LoginFty, type LoginService } from './LoginFty';
 
 function setUp(params: RouteParams = { source: 'login' }, service: Partial<LoginService> = {}, canGoBack = true) {
-  const root: RootState = { userInformationGlobal: null, loginTypeGlobal: false, url: '', backButtonPressedOnceToExit: false };
+  const root: RootState = rootStateOf();
   const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: null };
   const store = memoryStore();
   const fakes: LoginService = {

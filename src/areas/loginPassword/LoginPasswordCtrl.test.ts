@@ -1,16 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RootState, SessionRecord } from '@/app/shell/globals';
-import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { LoginPasswordCtrl } from './LoginPasswordCtrl';
 import { LoginPasswordFty, type LoginPasswordService } from './LoginPasswordFty';
 
 function setUp(options: { user?: SessionRecord | null; service?: Partial<LoginPasswordService> } = {}) {
-  const root: RootState = {
-    userInformationGlobal: options.user === undefined ? { id: 42 } : options.user,
-    loginTypeGlobal: true,
-    url: '',
-    backButtonPressedOnceToExit: false,
-  };
+  const root: RootState = rootStateOf({ userInformationGlobal: options.user === undefined ? { id: 42 } : options.user, loginTypeGlobal: true });
   const service: LoginPasswordService = {
     passwordFun: vi.fn(async () => envelope(true)),
     readLoginTokenAgain: vi.fn(),

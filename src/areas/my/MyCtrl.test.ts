@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { RootState, SessionRecord } from '@/app/shell/globals';
 import { native } from '@/app/native/native';
-import { envelope, lateAnswer, recordingHttp, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, rootStateOf, settle } from '@/test/support';
 import { MyCtrl, prerequisite } from './MyCtrl';
 import { MyFty, type MyService } from './MyFty';
 
@@ -15,7 +15,7 @@ function setUp(record: SessionRecord | null, service: Partial<MyService> = {}, l
     accountMoney: vi.fn(async () => envelope(true, { result: { balance: 0, collectionBalance: 1000, totalAssets: 12345.5 } })),
     ...service,
   };
-  const root: RootState = reactive({ userInformationGlobal: record, loginTypeGlobal: loggedIn, url: '', backButtonPressedOnceToExit: false });
+  const root: RootState = reactive(rootStateOf({ userInformationGlobal: record, loginTypeGlobal: loggedIn }));
   const go = vi.fn();
   const ctrl = MyCtrl({ go, root, service: fakes });
   return { ctrl, state: ctrl.state, root, go, service: fakes };

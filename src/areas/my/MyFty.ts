@@ -1,4 +1,4 @@
-import type { Envelope, Http } from '@/app/network/http';
+import type { Http } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
 export function MyFty(http: Http, shared: SharedService = sharedFty) {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { readAnswer } from '@/app/network/http';
 import { submissionGuard } from '@/app/forms/forms';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { MyDataService } from './MyDataFty';
 
 export const MY_DATA_TEXTS = {

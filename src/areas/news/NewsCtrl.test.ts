@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { RootState } from '@/app/shell/globals';
-import { envelope, recordingHttp, settle } from '@/test/support';
+import { envelope, recordingHttp, rootStateOf, settle } from '@/test/support';
 import { messageRow, NewsCtrl, unreadIds } from './NewsCtrl';
 import { NewsFty, type NewsService } from './NewsFty';
 
@@ -10,7 +10,7 @@ const messages = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ sendTime: Date.UTC(2025, 0, 2, 4), messageTitle: `消息${from + i}`, messageContent: '内容' }));
 
 function setUp(service: Partial<NewsService>, record: RootState['userInformationGlobal'] = null) {
-  const root = reactive<RootState>({ userInformationGlobal: record, loginTypeGlobal: false, url: '', backButtonPressedOnceToExit: false });
+  const root = reactive(rootStateOf({ userInformationGlobal: record }));
   const fakes: NewsService = {
     getSession: vi.fn(() => Promise.resolve(ok({ id: 1 }))),
     newsList: vi.fn(() => Promise.resolve(ok({ list: [], hasNextPage: false }))),

@@ -8,7 +8,7 @@ import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import { checkSession } from '@/app/network/session';
 import type { UnreadBadge } from '@/app/shell/unread';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { NewsService } from './NewsFty';
 
 export type NewsContext = Pick<ScreenContext, 'root'> & { service: NewsService; badge: Pick<UnreadBadge, 'take'> };

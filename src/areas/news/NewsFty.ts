@@ -1,4 +1,4 @@
-import { UTOKEN, type Envelope, type Http } from '@/app/network/http';
+import { UTOKEN, type Http } from '@/app/network/http';
 import { SharedFty } from '@/app/network/sharedFty';
 
 export interface MessageQuery {

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import type { searchArticleInfo } from '@contract/articleOrBanner';
 import type { ResultOf } from '@contract/wire';
 import { asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { NewsDetailsService } from './NewsDetailsFty';
 
 export type NewsDetailsContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> & { service: NewsDetailsService };

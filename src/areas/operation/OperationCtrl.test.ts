@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackButtonRegistry } from '@/app/shell/backButton';
-import type { RootState } from '@/app/shell/globals';
-import { screenNavigation } from '@/test/support';
+import { rootStateOf, screenNavigation } from '@/test/support';
 import { frameAddress, OperationCtrl } from './OperationCtrl';
 import { SuccessHfCtrl } from '../successHf/SuccessHfCtrl';
 
 function context(url: string, params: Record<string, string> = {}, canGoBack = true, stepsInFrame = 0) {
-  const root: RootState = { userInformationGlobal: null, loginTypeGlobal: false, url, backButtonPressedOnceToExit: false };
+  const root = rootStateOf({ url });
   return {
     root,
     globals: { SERVER_PATH: '', LOGIN_TOKEN: null },

@@ -1,6 +1,5 @@
+import { OPERATION_BACK_PRIORITY } from '@/app/shell/backButton';
 import type { ScreenContext } from '@/app/shell/context';
-
-export const OPERATION_BACK_PRIORITY = 500;
 
 /**
  * The address the frame may load: only web addresses. The address comes from the platform's answer,

@@ -40,7 +40,6 @@ export function PayPasswordCtrl(ctx: PayPasswordContext) {
       // The refused change spent the form token; the field stays empty until the new one arrives.
       Object.assign(state.updatapayPasswordForm, { newTradePassword: '', oldTradePassword: '', token: '' });
       ctx.service.readLoginTokenAgain();
-      void changeToken.fetch();
     },
   });
 

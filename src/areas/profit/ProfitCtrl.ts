@@ -7,7 +7,7 @@ import { asRecord, asText, type Wire } from '@/app/network/http';
 import type { personProfitOrLoss, ProfitEntry } from '@contract/investManage';
 import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { ProfitQuery, ProfitService } from './ProfitFty';
 
 const TRADE_TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({

@@ -5,7 +5,8 @@ import type { ScreenContext } from '@/app/shell/context';
 import { periodText, rateText, refundModeText, statusText } from '@/app/display/display';
 import { asList, asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
 import type { BidDetails } from '@contract/bid';
-import { moneyFormat, setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
+import { moneyFormat } from '@/lib/format/money';
 import type { ProjectDetailsService } from './ProjectDetailsFty';
 
 export const tabNames = ['项目详情', '产品详情', '借款资料'] as const;

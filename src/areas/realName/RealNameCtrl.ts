@@ -26,7 +26,6 @@ export function RealNameCtrl(ctx: RealNameContext) {
       // the form token, and the new one fills it when it arrives.
       state.submitDisabled = true;
       Object.assign(state.realNameForm, { userName: '', idCard: '', token: '' });
-      void token.fetch();
     },
   });
 

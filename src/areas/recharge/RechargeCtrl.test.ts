@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { RootState } from '@/app/shell/globals';
-import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { RechargeCtrl, rechargeRefusal } from './RechargeCtrl';
 import { RechargeFty, type RechargeService } from './RechargeFty';
 
@@ -20,7 +20,7 @@ function setUp(service: Partial<RechargeService> = {}, ios = false) {
     rechargeSubmit: vi.fn(async () => envelope(true, { result: 'http://sandbox/escrow/charge/t1' })),
     ...service,
   };
-  const root: RootState = reactive({ userInformationGlobal: null, loginTypeGlobal: false, url: '', backButtonPressedOnceToExit: false });
+  const root: RootState = reactive(rootStateOf());
   const nav = screenNavigation('recharge');
   const ctrl = RechargeCtrl({ ...nav, root, native: { deviceSource: () => (ios ? 'IOS' : 'ANDR') }, service: fakes });
   ctrl.init();

@@ -4,10 +4,10 @@ import type { ScreenContext } from '@/app/shell/context';
 import { rateText } from '@/app/display/display';
 import { asRecord, asText, type Wire } from '@/app/network/http';
 import { createTabbedList } from '@/app/network/paging';
-import { setDate } from '@/lib/base64';
 import type { TicketType } from '@contract/codes';
 import type { Coupon } from '@contract/redPacket';
 import type { RedEnvelopeQuery, RedEnvelopeService } from './RedEnvelopeFty';
+import { setDate } from '@/lib/format/dates';
 
 export const tabNames = ['红包', '加息劵'] as const;
 const TICKET_TYPES: readonly TicketType[] = ['RedPacket', 'AddProfit'];

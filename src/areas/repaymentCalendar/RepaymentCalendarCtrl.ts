@@ -4,7 +4,7 @@ import { asList, asRecord, asText, readOutcome, type AskedBy, type Wire } from '
 import type { InstalmentState } from '@contract/codes';
 import type { CalendarItem as CalendarEntry, ReturnCalendar } from '@contract/investRelate';
 import { newestOnly } from '@/app/network/newest';
-import { chinaDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
 
 export interface Month {

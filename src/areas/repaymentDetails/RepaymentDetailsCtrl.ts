@@ -7,7 +7,7 @@ import { asList, asRecord, asText, type Wire } from '@/app/network/http';
 import type { getReturnMoneyPlan, Instalment } from '@contract/investRelate';
 import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
-import { chinaDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
 
 export interface InstalmentBlock {

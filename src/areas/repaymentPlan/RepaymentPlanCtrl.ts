@@ -7,7 +7,7 @@ import { asRecord, asText, type Wire } from '@/app/network/http';
 import type { getReturnMoneyPlanByBid, ProductInstalment } from '@contract/investRelate';
 import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
-import { chinaDate } from '@/lib/base64';
+import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentPlanQuery, RepaymentPlanService } from './RepaymentPlanFty';
 
 export interface InstalmentRow {

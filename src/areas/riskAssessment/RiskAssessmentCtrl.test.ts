@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { RootState, SessionRecord } from '@/app/shell/globals';
+import type { SessionRecord } from '@/app/shell/globals';
 import { HttpError } from '@/app/network/http';
-import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { answersText, questionsOf, resultView, RiskAssessmentCtrl } from './RiskAssessmentCtrl';
 import { RiskAssessmentFty, type RiskAssessmentService } from './RiskAssessmentFty';
 
@@ -25,7 +25,7 @@ const unassessed: SessionRecord = { realName: '张三', riskLevel: '', riskLevel
 const balanced: SessionRecord = { realName: '张三', riskLevel: 'R3', riskLevelName: '平衡型', riskExpireTime: EXPIRES };
 
 function setUp(record: SessionRecord | null, service: Partial<RiskAssessmentService> = {}) {
-  const root = reactive<RootState>({ userInformationGlobal: record ? { ...record } : null, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false });
+  const root = reactive(rootStateOf({ userInformationGlobal: record ? { ...record } : null, loginTypeGlobal: true }));
   let tokens = 0;
   const fakes: RiskAssessmentService = {
     getSession: vi.fn(() => Promise.resolve(ok(root.userInformationGlobal))),

@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { formToken, hidePrompt, promptLine, showPrompt, submissionGuard } from '@/app/forms/forms';
-import { asList, asRecord, asText, readAnswer, readOutcome, type AskedBy, type Wire } from '@/app/network/http';
+import { formSubmitter, formToken, hidePrompt, promptLine } from '@/app/forms/forms';
+import { asList, asRecord, asText, readOutcome, type AskedBy, type Wire } from '@/app/network/http';
 import { RISK_LEVELS } from '@contract/codes';
 import type { Questionnaire } from '@contract/risk';
 import { heldAssessment, type Assessment } from '@/app/forms/riskLevel';
 import { checkSession } from '@/app/network/session';
-import { setDate } from '@/lib/base64';
+import { setDate } from '@/lib/format/dates';
 import type { RiskAssessmentService } from './RiskAssessmentFty';
 
 export interface Option {
@@ -85,7 +85,23 @@ export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
   const position = computed(() => (state.questions.length > 0 ? `${state.index + 1}/${state.questions.length}` : ''));
 
   const token = formToken(ctx.service, state.form);
-  const once = submissionGuard();
+  const send = formSubmitter({
+    prompt: state.prompts.submit,
+    token,
+    accepted(answer) {
+      const outcome = asRecord(answer.result);
+      // The record is the session's: the account row and the investment's own check read it at once.
+      const record = ctx.root.userInformationGlobal;
+      if (record) {
+        record.riskLevel = asText(outcome.level);
+        record.riskLevelName = asText(outcome.levelName);
+        record.riskExpireTime = Number(outcome.expireTime);
+      }
+      state.retaking = false;
+      // The screen stays, and the token sent is spent: the next assessment takes a new one.
+      void token.fetch();
+    },
+  });
 
   async function getQuestionnaire(askedBy: AskedBy = 'screen'): Promise<void> {
     state.failed = false;
@@ -121,28 +137,8 @@ export function RiskAssessmentCtrl(ctx: RiskAssessmentContext) {
   }
 
   function submit(): Promise<void> {
-    return once(async () => {
-      if (!allAnswered.value) return;
-      await token.ready();
-      const answer = await readAnswer(ctx.service.submitQuestionnaire(answersText(state.questions, state.chosen), state.form.token), 'tap');
-      if (!answer) return;
-      if (!answer.success) {
-        showPrompt(state.prompts.submit, answer.message);
-        void token.fetch();
-        return;
-      }
-      hidePrompt(state.prompts.submit);
-      const outcome = asRecord(answer.result);
-      // The record is the session's: the account row and the investment's own check read it at once.
-      const record = ctx.root.userInformationGlobal;
-      if (record) {
-        record.riskLevel = asText(outcome.level);
-        record.riskLevelName = asText(outcome.levelName);
-        record.riskExpireTime = Number(outcome.expireTime);
-      }
-      state.retaking = false;
-      void token.fetch();
-    });
+    if (!allAnswered.value) return Promise.resolve();
+    return send(() => ctx.service.submitQuestionnaire(answersText(state.questions, state.chosen), state.form.token));
   }
 
   return {

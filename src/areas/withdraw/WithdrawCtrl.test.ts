@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { RootState, SessionRecord } from '@/app/shell/globals';
-import { envelope, lateAnswer, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { WithdrawCtrl, withdrawRefusal } from './WithdrawCtrl';
 import { WithdrawFty, type WithdrawService } from './WithdrawFty';
 
@@ -16,7 +16,7 @@ function setUp(service: Partial<WithdrawService> = {}, record: SessionRecord = {
     withdrawSubmit: vi.fn(async () => envelope(true, { result: '/escrow/withdraw/t1' })),
     ...service,
   };
-  const root: RootState = reactive({ userInformationGlobal: record, loginTypeGlobal: true, url: '', backButtonPressedOnceToExit: false });
+  const root: RootState = reactive(rootStateOf({ userInformationGlobal: record, loginTypeGlobal: true }));
   const nav = screenNavigation('withdraw', {}, true);
   const ctrl = WithdrawCtrl({ ...nav, root, native: { deviceSource: () => (ios ? 'IOS' : 'ANDR') }, service: fakes });
   ctrl.init();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
-import { vantBaseLayer } from '../../postcss.config';
+import { vantBaseLayer } from '../postcss.config';
 
 const require = createRequire(import.meta.url);
 
