@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import { request as apiRequest, type Page } from '@playwright/test';
 import { expect, goInApp, pressBack, test } from './support/app';
 import { freshPhone, logIn, registerUser, sessionOf, smsCode, storedToken, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
@@ -38,9 +38,14 @@ test.describe('the rights over the account', () => {
     for (const list of ['.close-account__points', '.close-account__reasons']) await expect(page.locator(list)).toHaveCSS('list-style-type', 'disc');
   });
 
-  test('a user with nothing left closes the account with a code, cannot log in, and the number registers anew', async ({ page, openApp, request }) => {
+  test('a user with nothing left closes the account with a code, cannot log in, and the number registers anew', async ({ page, openApp, request, baseURL }) => {
+    // An address of its own, the page's and the calls': codes and logins are limited per address, and the
+    // whole run's journeys would otherwise share the limit of one.
+    const address = { 'X-Forwarded-For': `10.29.0.${(Number(process.env.TEST_WORKER_INDEX ?? 0) % 250) + 1}` };
+    await page.setExtraHTTPHeaders(address);
+    const own = await apiRequest.newContext({ baseURL, extraHTTPHeaders: address });
     const phone = freshPhone('17');
-    const token = await registerUser(request, phone, 'close123');
+    const token = await registerUser(own, phone, 'close123');
     await withStoredToken(page, token);
     await openClosing(page, openApp, phone);
 
@@ -69,7 +74,7 @@ test.describe('the rights over the account', () => {
       await page.goBack();
       await expect(question).toHaveCount(0);
       await expect(page).toHaveURL(/#\/closeAccount$/);
-      expect((await sessionOf(request, token)).success).toBe(true);
+      expect((await sessionOf(own, token)).success).toBe(true);
     });
 
     await test.step('confirmed, it closes the account: logged out, nothing stored, home', async () => {
@@ -78,8 +83,8 @@ test.describe('the rights over the account', () => {
       await expect(page).toHaveURL(/#\/tab\/index$/);
       await expect(page.locator('.app-toast--shown')).toHaveText('账户已注销');
       expect(await storedToken(page)).toBeNull();
-      expect((await sessionOf(request, token)).success).toBe(false);
-      expect(await logIn(request, phone, 'close123')).toMatchObject({ success: false, message: '手机号或密码错误' });
+      expect((await sessionOf(own, token)).success).toBe(false);
+      expect(await logIn(own, phone, 'close123')).toMatchObject({ success: false, message: '手机号或密码错误' });
     });
 
     await test.step('the number registers again, as a new account', async () => {
@@ -95,8 +100,9 @@ test.describe('the rights over the account', () => {
       await expect(page).toHaveURL(/#\/tab\/my$/);
       const again = await storedToken(page);
       expect(again).not.toBe(token);
-      expect((await sessionOf(request, again!)).result).toMatchObject({ realName: '', balance: 0 });
+      expect((await sessionOf(own, again!)).result).toMatchObject({ realName: '', balance: 0 });
     });
+    await own.dispose();
   });
 
   test('a copy of my information downloads as a JSON file of what the platform holds, masked', async ({ page, openApp, request }) => {
