@@ -22,7 +22,8 @@ describe('the first screen', () => {
 
   it('knows every screen the areas declare by its address', () => {
     expect(Object.keys(screenModules()).sort()).toEqual([
-      '/aboutUs', '/account', '/addBank', '/agreement', '/announcement', '/assetAnalysis', '/bankCard', '/companyNews', '/contract', '/disclose', '/financialDetails',
+      '/aboutUs', '/account', '/addBank', '/agreement', '/announcement', '/assetAnalysis', '/bankCard', '/closeAccount', '/companyNews', '/contract', '/contractSample', '/disclose',
+      '/financialDetails',
       '/forgetPassword', '/gestureLock', '/guidePage', '/investmentDetails', '/investmentRecords', '/login', '/loginPassword', '/more',
       '/myInvestment', '/myRepayment', '/newsDetails', '/noviceGuidelines', '/operation', '/payPassword', '/privacy', '/privacyCollected', '/privacyShared', '/profit',
       '/projectDetails', '/realName', '/recharge', '/redEnvelope', '/repaymentCalendar', '/repaymentDetails', '/repaymentPlan', '/riskAssessment', '/security',

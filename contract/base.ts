@@ -8,7 +8,7 @@ import { code, get, NOTHING, post, record, text, TIME, UTOKEN, YUAN } from './wi
 
 export const getToken = post('/mobile/base/getToken.htm', {
   summary: '取得一次性表单令牌',
-  screens: ['addBank', 'financialDetails', 'login', 'payPassword', 'realName', 'recharge', 'riskAssessment', 'withdraw'],
+  screens: ['addBank', 'closeAccount', 'financialDetails', 'login', 'payPassword', 'realName', 'recharge', 'riskAssessment', 'withdraw'],
   fields: {},
   result: Type.String({ description: '表单令牌，随下一次提交作为 token 发送；30 分钟内有效' }),
 });

@@ -88,8 +88,11 @@ export type InstalmentFlag = (typeof INSTALMENT_FLAGS)[number];
 export const ASSET_PART_NAMES = ['可用余额', '冻结金额', '待收本金', '待收利息'] as const;
 export type AssetPartName = (typeof ASSET_PART_NAMES)[number];
 
-/** What an SMS code is for: registration, password recovery, binding and unbinding a bank card. */
-export const SMS_CODE_TYPES = ['REGISTER', 'FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD'] as const;
+/**
+ * What an SMS code is for: registration, password recovery, binding and unbinding a bank card, closing
+ * the account.
+ */
+export const SMS_CODE_TYPES = ['REGISTER', 'FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD', 'CANCEL_ACCOUNT'] as const;
 export type SmsCodeType = (typeof SMS_CODE_TYPES)[number];
 
 /** The system a published version of the app is for: iOS or Android. */

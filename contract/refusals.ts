@@ -54,6 +54,7 @@ export const SMS_MESSAGES = {
   tooOften: '发送过于频繁，请60秒后再试',
   dailyLimit: '今日发送次数已达上限',
   notCardPhone: '请使用银行卡预留手机号',
+  notOwnPhone: '验证码只能发送至本账户的手机号',
   platformBusy: '短信发送繁忙，请稍后再试',
 } as const;
 
@@ -167,6 +168,18 @@ export const PASSWORD_LOCK_MESSAGES = {
   idCardLocked: '身份证号码错误次数过多，请15分钟后再试',
   escrowPasswordLockedForDay: '新浪支付密码错误次数过多，请24小时后再试',
   idCardLockedForDay: '身份证号码错误次数过多，请24小时后再试',
+} as const;
+
+/** Why an account cannot be closed yet, in the order they are told; and the closing's own refusals. */
+export const CANCEL_MESSAGES = {
+  balanceLeft: '账户仍有余额，请提现后再注销',
+  unsettledInvestments: '您有未结清的投资，暂不能注销',
+  withdrawalPending: '您有处理中的提现，暂不能注销',
+} as const;
+
+export const DISCLOSURE_MESSAGES = {
+  badVersion: '风险揭示书版本有误',
+  outdated: '风险揭示书已更新，请重新阅读并同意',
 } as const;
 
 export const AGREEMENT_MESSAGES = {

@@ -94,3 +94,9 @@ export const MINIMUM_TRANSFER_YUAN = 50;
 
 /** How many bank cards a user may have bound at once. */
 export const MOST_BOUND_CARDS = 3;
+
+/**
+ * The version of the risk disclosure (《风险揭示书》) the platform has in force: the investing sheet
+ * sends it as the version the investor agreed to, and the platform refuses an older one.
+ */
+export const RISK_DISCLOSURE_VERSION = 1;

@@ -2,7 +2,7 @@ import { request as apiRequest, type Page, type Request, type Route } from '@pla
 import { DEFAULTS } from '../server/src/config';
 import { declaredScreens } from '../build/screens';
 import { agreementBox, freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
-import { appReady, expect, goInApp, test } from './support/app';
+import { agreeToDisclosure, appReady, expect, goInApp, test } from './support/app';
 import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
 import { holdingsScenario } from './support/holdings';
 
@@ -183,6 +183,8 @@ const cases: ScreenCase[] = [
   { name: 'projectDetails', path: '/projectDetails/{bid}', title: '项目详情', leave: 'back' },
   { name: 'investmentDetails', path: '/investmentDetails/{investment}', title: '详情', leave: 'back' },
   { name: 'contract', path: '/contract/{lentInvestment}', title: '借款协议', leave: 'back' },
+  { name: 'contractSample', path: '/contractSample/{bid}', title: '借款协议（范本）', leave: 'back' },
+  { name: 'closeAccount', path: '/closeAccount', title: '注销账户', leave: 'back' },
   { name: 'disclose', path: '/disclose', title: '信息披露', leave: 'back' },
   { name: 'operation', path: '/operation', title: '操作', leave: 'back' },
   { name: 'riskAssessment', path: '/riskAssessment', title: '风险测评', leave: 'back' },
@@ -212,6 +214,7 @@ const actionCases: ScreenCase[] = [
         await tap(page, '立即投资');
       }
       await type(page, '请输入标的密码', 'bid1234');
+      await agreeToDisclosure(page);
       await next.click({ timeout: 5_000 });
     },
   },
@@ -262,13 +265,36 @@ const actionCases: ScreenCase[] = [
     leave: 'back',
     actions: ['/mobile/user/logout.htm'],
     // A logout that went through ended the session: each case starts logged in again.
-    before: async (page, phone) => {
-      const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
-      const token = (await logIn(context, phone, OWN_PASSWORD)).token ?? '';
-      await context.dispose();
-      await holdLogin(page, token);
-    },
+    before: logInAgain,
     act: (page) => tap(page, '安全退出'),
+  },
+  {
+    name: 'account',
+    path: '/account',
+    title: '账户管理',
+    leave: 'back',
+    actions: ['/mobile/user/exportMyData.htm'],
+    act: (page) => tap(page, '下载我的信息'),
+  },
+  {
+    name: 'closeAccount',
+    path: '/closeAccount',
+    title: '注销账户',
+    leave: 'back',
+    actions: ['/mobile/user/sendCancelCode.htm', '/mobile/user/cancelAccount.htm'],
+    // The code typed is never the one sent, so the real answer never closes the account; an answer read
+    // as a success leaves the app logged out, so each case starts logged in again, from an address of its
+    // own: the checks that each case asks would pass the limit of one address within the minute.
+    before: async (page, phone) => {
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
+      await logInAgain(page, phone);
+    },
+    act: async (page) => {
+      await askCode(page);
+      await type(page, '请输入验证码', '000000');
+      await tap(page, '注销账户');
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定注销', exact: true }).click({ timeout: 5_000 });
+    },
   },
   {
     name: 'realName',
@@ -358,6 +384,14 @@ async function holdLogin(page: Page, token: string): Promise<void> {
     (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN = held;
     window.localStorage.setItem('CapacitorStorage.tokens', held);
   }, token);
+}
+
+/** The running app logged in again as the case's own user, whose login an action may have ended. */
+async function logInAgain(page: Page, phone: string): Promise<void> {
+  const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
+  const token = (await logIn(context, phone, OWN_PASSWORD)).token ?? '';
+  await context.dispose();
+  await holdLogin(page, token);
 }
 
 /** The running app logged in as a user registered just now, from an address of its own (codes are limited). */

@@ -55,7 +55,7 @@ async function call(request: APIRequestContext, path: string, form: Record<strin
 export async function smsCode(
   request: APIRequestContext,
   phone: string,
-  purpose: 'REGISTER' | 'FORGET_PASSWORD' | 'BIND_CARD' | 'UNBIND_CARD',
+  purpose: 'REGISTER' | 'FORGET_PASSWORD' | 'BIND_CARD' | 'UNBIND_CARD' | 'CANCEL_ACCOUNT',
 ): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const response = await request.get(`/sandbox/sms.json?phone=${phone}`);

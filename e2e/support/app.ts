@@ -157,3 +157,11 @@ export async function callShared(page: Page, operation: string, ...args: unknown
     [operation, args] as const,
   );
 }
+
+/** The investing sheet's risk disclosure line, as a screen reader names its box. */
+export const DISCLOSURE_LINE = '我已阅读并同意《风险揭示书》《借款协议（范本）》';
+
+/** Ticks the disclosure line of the open investing sheet: it starts unticked at every opening. */
+export async function agreeToDisclosure(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: '投资确认' }).getByRole('checkbox', { name: DISCLOSURE_LINE }).check();
+}

@@ -292,6 +292,7 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
     { screen: 'tab.index (logged in)', path: '/tab/index' },
     { screen: 'tab.news (filled)', path: '/tab/news' },
     { screen: 'account (filled)', path: '/account' },
+    { screen: 'closeAccount (refused)', path: '/closeAccount', act: async (p) => void (await p.getByRole('region', { name: '暂不能注销' }).waitFor()) },
     { screen: 'myInvestment (filled)', path: '/myInvestment' },
     {
       screen: 'investmentDetails',
@@ -386,10 +387,24 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
       },
     },
     {
+      screen: 'financialDetails (disclosure not ticked)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '下一步', exact: true }).click();
+        await p.getByRole('dialog', { name: '投资确认' }).getByRole('alert').waitFor();
+      },
+    },
+    {
       screen: 'repaymentPlan',
       act: async (p) => {
         await goInApp(p, p.url().split('#')[1].replace('financialDetails', 'repaymentPlan'));
         await p.waitForURL(/#\/repaymentPlan\//);
+      },
+    },
+    {
+      screen: 'contractSample',
+      act: async (p) => {
+        await goInApp(p, p.url().split('#')[1].replace('repaymentPlan', 'contractSample'));
+        await visible(p, '.contract__title').waitFor();
       },
     },
     {
@@ -467,6 +482,15 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
     { screen: 'transactionRecord (empty)', path: '/transactionRecord' },
     { screen: 'bankCard (empty)', path: '/bankCard' },
     { screen: 'tab.news (empty)', path: '/tab/news' },
+    { screen: 'closeAccount (allowed)', path: '/closeAccount', act: async (p) => void (await p.getByPlaceholder('请输入验证码').waitFor()) },
+    {
+      screen: 'closeAccount (last question)',
+      act: async (p) => {
+        await p.getByPlaceholder('请输入验证码').fill('123456');
+        await p.getByRole('button', { name: '注销账户', exact: true }).click();
+        await p.getByRole('alertdialog').waitFor();
+      },
+    },
     {
       screen: 'gestureLock (set, too short)',
       path: '/gestureLock/set',

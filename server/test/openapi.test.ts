@@ -11,7 +11,9 @@ import { AssetAnalysisFty } from '@/areas/assetAnalysis/AssetAnalysisFty';
 import { BankCardFty } from '@/areas/bankCard/BankCardFty';
 import { CompanyNewsFty } from '@/areas/companyNews/CompanyNewsFty';
 import { ConsentFty } from '@/areas/consent/ConsentFty';
+import { CloseAccountFty } from '@/areas/closeAccount/CloseAccountFty';
 import { ContractFty } from '@/areas/contract/ContractFty';
+import { MyDataFty } from '@/areas/myData/MyDataFty';
 import { DiscloseFty } from '@/areas/disclose/DiscloseFty';
 import { FinancialFty } from '@/areas/financial/FinancialFty';
 import { FinancialDetailsFty } from '@/areas/financialDetails/FinancialDetailsFty';
@@ -116,8 +118,16 @@ const companyNews = CompanyNewsFty(shared);
 service('companyNews', companyNews, { newsList: [() => companyNews.newsList({ articleType: 'GSDT', pageNum: 1, pageSize: '10' })] });
 const consent = ConsentFty(shared);
 service('consent', consent, { getAgreement: [() => consent.getAgreement('PRIVACY')], recordConsent: [() => consent.recordConsent(1)] });
+const closeAccount = CloseAccountFty(recording, shared);
+service('closeAccount', closeAccount, {
+  getSession: [() => closeAccount.getSession()],
+  tokenFun: [() => closeAccount.tokenFun()],
+  cancelCheck: [() => closeAccount.cancelCheck()],
+  sendCancelCode: [() => closeAccount.sendCancelCode()],
+  cancelAccount: [() => closeAccount.cancelAccount('123456', 't')],
+});
 const contract = ContractFty(recording);
-service('contract', contract, { getContract: [() => contract.getContract('1')] });
+service('contract', contract, { getContract: [() => contract.getContract('1')], getContractSample: [() => contract.getContractSample('1')] });
 
 const disclose = DiscloseFty(shared);
 service('disclose', disclose, { loanData: [() => disclose.loanData()] });
@@ -137,7 +147,8 @@ service('financialDetails', details, {
   redEnvelope: [() => details.redEnvelope('100')],
   BidpasswordFun: [() => details.BidpasswordFun('1', 'x')],
   financialSubmit: [
-    () => details.financialSubmit({ transAmt: '100', bidId: '1', predictProfit: '1', deviceSource: 'ANDR', bidPassword: '', token: 't', redPacketIds: '' }),
+    () =>
+      details.financialSubmit({ transAmt: '100', bidId: '1', predictProfit: '1', deviceSource: 'ANDR', bidPassword: '', token: 't', redPacketIds: '', riskVersion: '1' }),
   ],
 });
 const forget = ForgetPasswordFty(recording, shared);
@@ -181,6 +192,8 @@ service('loginPassword', loginPassword, {
 const more = MoreFty(recording);
 service('more', more, { basic: [() => more.basic()] });
 const my = MyFty(recording, shared);
+const myData = MyDataFty(recording);
+service('myData', myData, { exportMyData: [() => myData.exportMyData()] });
 service('my', my, { getSession: [() => my.getSession()], haveBankCard: [() => my.haveBankCard()], accountMoney: [() => my.accountMoney()] });
 const myInvestment = MyInvestmentFty(recording);
 service('myInvestment', myInvestment, { myInvestmentList: [() => myInvestment.myInvestmentList({ bidStatus: '', pageNum: 1, pageSize: 10 })] });

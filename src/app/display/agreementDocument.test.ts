@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { envelope, lateAnswer, settle, type Envelope } from '@/test/support';
-import { agreementDocument, agreementHeading } from './agreementDocument';
+import { agreementDocument, agreementHeading, versionRead } from './agreementDocument';
 
 const PRIVACY = { type: 'PRIVACY', title: '隐私政策', version: 3, effectiveDate: 1767196800000, html: '<p>我们收集的信息</p>' };
 
@@ -27,6 +27,17 @@ describe('a document', () => {
     await doc.open('PRIVACY');
     expect(load).toHaveBeenCalledWith('PRIVACY');
     expect(doc.state).toMatchObject({ loaded: true, failed: false, refusal: '', title: '隐私政策', versionText: '第3版', effectiveDateText: '2026-01-01', html: '<p>我们收集的信息</p>' });
+  });
+
+  it('remembers the version last shown of each document, and not a version it cannot read', async () => {
+    const { doc } = setUp([
+      () => Promise.resolve(envelope(true, { result: { ...PRIVACY, type: 'RISK', version: 2 } })),
+      () => Promise.resolve(envelope(true, { result: { ...PRIVACY, type: 'RISK', version: 'x' } })),
+    ]);
+    await doc.open('RISK');
+    expect(versionRead('RISK')).toBe(2);
+    await doc.open('RISK');
+    expect(versionRead('RISK')).toBe(2);
   });
 
   it.each([

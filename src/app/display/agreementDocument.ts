@@ -18,6 +18,15 @@ export interface AgreementHeading {
   effectiveDateText: string;
 }
 
+// The newest version of each document the user has had on screen in this run: what an agreement names
+// when it is sent (an investment names the risk disclosure it was made under).
+const versionsRead = new Map<AgreementType, number>();
+
+/** The version of this document last shown to the user in this run, if any. */
+export function versionRead(type: AgreementType): number | undefined {
+  return versionsRead.get(type);
+}
+
 /** The heading of an answer's document; a version or date that cannot be read shows as nothing. */
 export function agreementHeading(result: Record<string, unknown>): AgreementHeading {
   const { version, effectiveDate } = result;
@@ -62,6 +71,8 @@ export function agreementDocument(load: LoadAgreement) {
     }
     const result = asRecord(answer.result);
     Object.assign(state, agreementHeading(result), { refusal: '', html: asText(result.html), loaded: true });
+    const { version } = result;
+    if (typeof version === 'number' && Number.isSafeInteger(version) && version > 0) versionsRead.set(type, version);
   }
 
   return {

@@ -54,6 +54,12 @@ describe('the risk assessment row', () => {
     ctrl.fun_goRiskAssessment();
     expect(go).toHaveBeenCalledWith('riskAssessment');
   });
+
+  it('leads to closing the account', () => {
+    const { ctrl, go } = setUp(authenticated);
+    ctrl.fun_goCloseAccount();
+    expect(go.mock.calls).toEqual([['closeAccount']]);
+  });
 });
 
 describe('account screen', () => {

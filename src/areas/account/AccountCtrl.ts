@@ -68,6 +68,10 @@ export function AccountCtrl(ctx: AccountContext) {
     ctx.go('privacy');
   }
 
+  function fun_goCloseAccount(): void {
+    ctx.go('closeAccount');
+  }
+
   async function handOver(type: EscrowPasswordType): Promise<void> {
     state.type = type;
     // Without an address the user stays on the account screen.
@@ -100,6 +104,7 @@ export function AccountCtrl(ctx: AccountContext) {
     fun_goLoginPassword,
     fun_goRiskAssessment,
     fun_goPrivacy,
+    fun_goCloseAccount,
     xlPayPassword,
     xlModifyPayPassword,
     dropOutFun,
