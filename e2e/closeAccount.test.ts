@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { request as apiRequest, type Page } from '@playwright/test';
 import { expect, goInApp, pressBack, test } from './support/app';
-import { freshPhone, logIn, registerUser, sessionOf, smsCode, storedToken, withStoredToken } from './support/account';
+import { agreementBox, freshPhone, logIn, registerUser, sessionOf, smsCode, storedToken, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
 
 // The investor's rights over the account: closing it, and taking a copy of what the platform holds. The
@@ -96,6 +96,7 @@ test.describe('the rights over the account', () => {
       await expect.poll(() => smsCode(request, phone, 'REGISTER')).not.toBe(first);
       await page.getByPlaceholder('请输入验证码', { exact: true }).filter({ visible: true }).fill(await smsCode(request, phone, 'REGISTER'));
       await page.getByPlaceholder('请输入登录密码', { exact: true }).filter({ visible: true }).fill('anew1234');
+      await agreementBox(page).check();
       await button(page, '注册').click();
       await expect(page).toHaveURL(/#\/tab\/my$/);
       const again = await storedToken(page);
@@ -109,7 +110,7 @@ test.describe('the rights over the account', () => {
     await withStoredToken(page, await demoToken(request));
     await openApp('/privacy');
     const downloading = page.waitForEvent('download');
-    await row(page, '下载我的信息').click();
+    await page.locator('.privacy__row').filter({ hasText: '下载我的信息' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^我的信息-\d{4}-\d{2}-\d{2}\.json$/);
     const copy = JSON.parse(await readFile((await download.path())!, 'utf8'));
