@@ -138,7 +138,14 @@ const cases: ScreenCase[] = [
   { name: 'noviceGuidelines', path: '/noviceGuidelines', title: '新手指引', leave: 'back' },
   // Titled by the document; the same loader serves the documents opened over the consent window and the registration form.
   { name: 'agreement', path: '/agreement/PRIVACY', title: null, leave: 'back' },
-  { name: 'privacy', path: '/privacy', title: '隐私设置', leave: 'back' },
+  {
+    name: 'privacy',
+    path: '/privacy',
+    title: '隐私设置',
+    leave: 'back',
+    actions: ['/mobile/user/exportMyData.htm'],
+    act: (page) => tap(page, '下载我的信息'),
+  },
   { name: 'privacyCollected', path: '/privacyCollected', title: '个人信息收集清单', leave: 'back' },
   { name: 'privacyShared', path: '/privacyShared', title: '第三方信息共享清单', leave: 'back' },
   // Drawing a pattern asks the platform nothing; the case holds the screen to the others' rules.
@@ -267,14 +274,6 @@ const actionCases: ScreenCase[] = [
     // A logout that went through ended the session: each case starts logged in again.
     before: logInAgain,
     act: (page) => tap(page, '安全退出'),
-  },
-  {
-    name: 'account',
-    path: '/account',
-    title: '账户管理',
-    leave: 'back',
-    actions: ['/mobile/user/exportMyData.htm'],
-    act: (page) => tap(page, '下载我的信息'),
   },
   {
     name: 'closeAccount',
