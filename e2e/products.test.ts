@@ -261,6 +261,13 @@ test.describe('products', () => {
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
       await expect(sheet).toContainText('200 元');
       await expect(line).not.toBeChecked();
+
+      // The disclosure itself, and the browser's back to the sheet.
+      await sheet.getByRole('button', { name: '《风险揭示书》' }).click();
+      await expect(page).toHaveURL(/#\/agreement\/RISK$/);
+      await expect(page.getByText('版本：第1版')).toBeVisible();
+      await page.goBack();
+      await expect(sheet).toContainText('200 元');
       await line.check();
       await button(page, '下一步').click();
       await expect(page).toHaveURL(/#\/operation$/);
