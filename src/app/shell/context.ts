@@ -5,7 +5,6 @@ import { native, type NativeBridge } from '../native/native';
 import { createNavigator } from './router';
 import { followReturn, type ReturnTarget, type RouteParams } from './screens';
 import { store, type KeyValueStore } from '../native/storage';
-import { drafts, type Drafts } from '../forms/drafts';
 
 /** Everything a controller needs from outside; tests build a fake one. */
 export interface ScreenContext {
@@ -20,8 +19,6 @@ export interface ScreenContext {
   store: KeyValueStore;
   native: NativeBridge;
   backButton: BackButtonRegistry;
-  /** What a screen typed, kept while it leads to a screen that comes back to it. */
-  drafts: Drafts;
 }
 
 function textParams(params: Record<string, string | string[] | undefined>): RouteParams {
@@ -45,6 +42,5 @@ export function useScreenContext(): ScreenContext {
     store,
     native,
     backButton,
-    drafts,
   };
 }

@@ -66,6 +66,14 @@ export function AccountCtrl(ctx: AccountContext) {
     ctx.go('loginPassword');
   }
 
+  function fun_goPrivacy(): void {
+    ctx.go('privacy');
+  }
+
+  function fun_goCloseAccount(): void {
+    ctx.go('closeAccount');
+  }
+
   async function handOver(type: EscrowPasswordType): Promise<void> {
     state.type = type;
     // Without an address the user stays on the account screen.
@@ -104,6 +112,8 @@ export function AccountCtrl(ctx: AccountContext) {
     fun_goPayPassword,
     fun_goLoginPassword,
     fun_goRiskAssessment,
+    fun_goPrivacy,
+    fun_goCloseAccount,
     xlPayPassword,
     xlModifyPayPassword,
     /** "安全退出": asks first. */
