@@ -1,9 +1,12 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, expect, request as requestContext, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { DEFAULTS } from '../../server/src/config';
 import { freshPhone, logIn, registerUser } from './account';
 import { goInApp } from './app';
+import { chromiumPath } from './browser';
+import { E2E_DIST_DIR } from './globalSetup';
+import { startSandbox } from './sandbox';
 import { drawPattern, lockRecordOf } from './pattern';
 
 // The accessibility audit: axe-core injected into the running app, screen by screen and state by state,
@@ -166,22 +169,27 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 
 type Step = { screen: string; path?: string; act?: (page: Page) => Promise<void> };
 
-async function walk(page: Page, steps: Step[]): Promise<ScreenAudit[]> {
+/** Called with each screen state once it is audited, still showing (the screenshots of docs/screens take it). */
+export type Observer = (page: Page, screen: string) => Promise<void>;
+
+async function walk(page: Page, steps: Step[], observe?: Observer): Promise<ScreenAudit[]> {
   const audits: ScreenAudit[] = [];
   for (const step of steps) {
     if (step.path) await goInApp(page, step.path);
     if (step.path) await page.waitForURL((url) => url.hash === `#${step.path}`);
     if (step.act) await step.act(page);
     audits.push(await auditPage(page, step.screen));
+    await observe?.(page, step.screen);
   }
   return audits;
 }
 
 /** The screens every visitor sees, logged out: content, the forms and their prompts, the tabs. */
-export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
+export async function auditLoggedOut(page: Page, observe?: Observer): Promise<ScreenAudit[]> {
   watchTraffic(page);
   await page.goto('/#/guidePage');
   const guide = await auditPage(page, 'guidePage');
+  await observe?.(page, 'guidePage');
   await startAs(page, null, '/tab/index');
   const rest = await walk(page, [
     { screen: 'tab.index (logged out)', path: '/tab/index' },
@@ -262,7 +270,7 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
         await p.unroute(pattern);
       },
     },
-  ]);
+  ], observe);
   return [guide, ...rest];
 }
 
@@ -270,7 +278,7 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
  * The screens of an investor with a history (a login token of one with real name, pay password, a bound
  * card, a balance, investments and repayments), filled, with the investing sheet and the unbinding window open.
  */
-export async function auditInvestor(page: Page, token: string): Promise<ScreenAudit[]> {
+export async function auditInvestor(page: Page, token: string, observe?: Observer): Promise<ScreenAudit[]> {
   await page.goto('/#/tab/index');
   await startAs(page, token, '/tab/my');
   return walk(page, [
@@ -389,11 +397,11 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
         await p.frameLocator('.operation__frame').locator('body').waitFor();
       },
     },
-  ]);
+  ], observe);
 }
 
 /** A new investor with nothing yet: the empty lists, the set-up forms and the My page's reminder box. */
-export async function auditNewInvestor(page: Page, request: APIRequestContext): Promise<ScreenAudit[]> {
+export async function auditNewInvestor(page: Page, request: APIRequestContext, observe?: Observer): Promise<ScreenAudit[]> {
   const phone = freshPhone();
   const token = await registerUser(request, phone, 'abc123');
   await page.goto('/#/tab/index');
@@ -438,5 +446,42 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
       },
     },
     { screen: 'account (gesture lock on)', path: '/account', act: async (p) => void (await p.getByRole('button', { name: '修改手势密码' }).waitFor()) },
-  ]);
+  ], observe);
+}
+
+/**
+ * Every screen in its main states, as a visitor, an investor with a history and a new investor, each in a
+ * phone-sized page of its own, against a sandbox of its own serving the hooked build in `distDir`.
+ */
+export async function auditEveryScreen(distDir: string = E2E_DIST_DIR, observe?: Observer): Promise<ScreenAudit[]> {
+  const sandbox = await startSandbox({ DIST_DIR: distDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const request = await requestContext.newContext({ baseURL: sandbox.baseUrl });
+  try {
+    const audits: ScreenAudit[] = [];
+    const runs = [
+      (page: Page) => auditLoggedOut(page, observe),
+      async (page: Page) => auditInvestor(page, await demoToken(request), observe),
+      (page: Page) => auditNewInvestor(page, request, observe),
+    ];
+    for (const run of runs) {
+      const context = await browser.newContext({
+        baseURL: sandbox.baseUrl,
+        viewport: { width: 375, height: 667 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      process.env.SANDBOX_URL = sandbox.baseUrl;
+      audits.push(...(await run(page)));
+      await context.close();
+    }
+    return audits;
+  } finally {
+    await request.dispose();
+    await browser.close();
+    await sandbox.stop();
+  }
 }
