@@ -13,6 +13,7 @@ import { onPlatformReady } from './app/shell/startup';
 import { store } from './app/native/storage';
 import { createUnreadBadge, followUnread, UNREAD_BADGE } from './app/shell/unread';
 import { NewsFty } from './areas/news/NewsFty';
+import './app/shell/tokens.css';
 import './app/shell/app.css';
 
 async function start(): Promise<void> {
