@@ -81,6 +81,28 @@ test.describe('accessibility', () => {
     const lines = describeBlocking([await auditPage(page, 'tab.index (probe)')]);
     expect(lines).toContain('tab.index (probe): label (critical) at #unnamed-probe');
     expect(lines).toContain('tab.index (probe): touch-target-44 (serious) at input. "" 30x20');
+    expect(lines).not.toContainEqual(expect.stringContaining('one-h1-and-title'));
+  });
+
+  test('the audit reports a screen with a second h1, or a document title that is not its own', async ({ page, openApp }) => {
+    await openApp('/tab/financial');
+    await expect(page.getByRole('heading', { level: 1, name: '理财' })).toBeVisible();
+    await expect(page).toHaveTitle('理财 - 投资理财');
+    await page.evaluate(() => {
+      const second = document.createElement('h1');
+      second.textContent = '又一个';
+      document.body.append(second);
+    });
+    expect(describeBlocking([await auditPage(page, 'tab.financial (probe)')])).toContain(
+      'tab.financial (probe): one-h1-and-title (serious) at 2 h1: "理财", "又一个"',
+    );
+    await page.evaluate(() => {
+      document.querySelector('body > h1')?.remove();
+      document.title = '投资理财';
+    });
+    expect(describeBlocking([await auditPage(page, 'tab.financial (probe)')])).toContain(
+      'tab.financial (probe): one-h1-and-title (serious) at title "投资理财" under h1 "理财"',
+    );
   });
 
   test('the screens a visitor sees have no serious or critical violation', async ({ page }) => {

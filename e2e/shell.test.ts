@@ -92,9 +92,8 @@ test.describe('screen map and tab bar', () => {
     ]) {
       await items.filter({ hasText: title }).click();
       await expect(page).toHaveURL(new RegExp(`#${path}$`));
-      // The My tab's header bar carries no title.
-      if (path === '/tab/my') await expect(page.locator('.header-bar__title')).toHaveCount(0);
-      else await expect(page.locator('.header-bar__title')).toHaveText(title);
+      await expect(page.locator('.header-bar__title')).toHaveText(title);
+      await expect(page).toHaveTitle(`${title} - 投资理财`);
       const selected = page.locator('.tab-bar__item--selected');
       await expect(selected).toHaveText(title);
       await expect(selected).toHaveCSS('color', 'rgb(216, 76, 36)');

@@ -31,6 +31,9 @@ export interface ScreenAudit {
 }
 
 export const TOUCH_TARGET_RULE = 'touch-target-44';
+/** Every screen names itself: one h1 (shown in its header or visually hidden), and the document's title after it. */
+export const ONE_HEADING_RULE = 'one-h1-and-title';
+const APP_NAME = '投资理财';
 const TOUCH_TARGET_PX = 44;
 
 interface AxeResult {
@@ -124,6 +127,14 @@ export async function auditPage(page: Page, screen: string): Promise<ScreenAudit
     return found;
   }, TOUCH_TARGET_PX);
   if (small.length > 0) violations.push({ rule: TOUCH_TARGET_RULE, impact: 'serious', nodes: small });
+  const naming = await page.evaluate((appName) => {
+    const headings = [...document.querySelectorAll('h1')].map((heading) => heading.textContent?.trim() ?? '');
+    if (headings.length !== 1) return [`${headings.length} h1: ${headings.map((text) => `"${text}"`).join(', ')}`];
+    const expected = headings[0] ? `${headings[0]} - ${appName}` : appName;
+    if (!headings[0]) return ['h1 ""'];
+    return document.title === expected ? [] : [`title "${document.title}" under h1 "${headings[0]}"`];
+  }, APP_NAME);
+  if (naming.length > 0) violations.push({ rule: ONE_HEADING_RULE, impact: 'serious', nodes: naming });
   return { screen, violations };
 }
 
