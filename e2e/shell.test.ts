@@ -80,7 +80,7 @@ test.describe('screen map and tab bar', () => {
     await expect(page).toHaveURL(/#\/tab\/index$/);
   });
 
-  test('the four tabs switch in order, the selected one in the theme colour', async ({ page, openApp }) => {
+  test('the four tabs switch in order, the selected one in the theme colour, each named in its header and the document title', async ({ page, openApp }) => {
     await openApp('/tab/index');
     const items = page.locator('.tab-bar__item');
     await expect(items).toHaveText(['首页', '理财', '消息', '我的']);
@@ -209,11 +209,10 @@ test.describe('hosted operation page', () => {
 
   test('leaves the frame blank for an address that is not a web address', async ({ page, openApp }) => {
     await openApp('/tab/index');
-    const title = await page.title();
     // Run in a frame, the script would reach the app's own page, which shares its origin.
     await goInApp(page, '/operation', 'javascript:parent.document.title="pwned"');
     await expect(page.locator('.header-bar__title')).toHaveText('操作');
-    expect(await page.title()).toBe(title);
+    expect(await page.title()).toBe('操作 - 投资理财');
     await expect(page.locator('iframe')).toHaveCount(0);
   });
 
