@@ -34,6 +34,12 @@ export const TOUCH_TARGET_RULE = 'touch-target-44';
 /** Every screen names itself: one h1 (shown in its header or visually hidden), and the document's title after it. */
 export const ONE_HEADING_RULE = 'one-h1-and-title';
 const APP_NAME = '投资理财';
+/**
+ * Every button of the app is one of the family (`app-button`): a control with words on it that is shaped
+ * as a pill, or filled or edged in a shade of the theme colour, and is not of the family, is reported.
+ * Tabs, switches and toggles (a calendar day, a point of the pattern) are their own kinds.
+ */
+export const BUTTON_FAMILY_RULE = 'button-family';
 const TOUCH_TARGET_PX = 44;
 
 interface AxeResult {
@@ -135,6 +141,29 @@ export async function auditPage(page: Page, screen: string): Promise<ScreenAudit
     return document.title === expected ? [] : [`title "${document.title}" under h1 "${headings[0]}"`];
   }, APP_NAME);
   if (naming.length > 0) violations.push({ rule: ONE_HEADING_RULE, impact: 'serious', nodes: naming });
+  const strays = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const shades = ['--app-theme', '--app-theme-deep', '--app-theme-deeper'].map((token) => {
+      probe.style.color = `var(${token})`;
+      return getComputedStyle(probe).color;
+    });
+    probe.remove();
+    const found: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>('button, a[href], [role=button]')) {
+      if (control.matches('.app-button, [role=tab], [role=switch], [aria-pressed]') || !control.textContent?.trim()) continue;
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      const pill = Number.parseFloat(style.borderTopLeftRadius) >= box.height / 2 - 1;
+      const edged = Number.parseFloat(style.borderTopWidth) > 0 && shades.includes(style.borderTopColor);
+      if (pill || edged || shades.includes(style.backgroundColor)) {
+        found.push(`${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${control.textContent.trim().slice(0, 12)}"`);
+      }
+    }
+    return found;
+  });
+  if (strays.length > 0) violations.push({ rule: BUTTON_FAMILY_RULE, impact: 'serious', nodes: strays });
   return { screen, violations };
 }
 
