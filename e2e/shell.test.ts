@@ -160,6 +160,33 @@ test.describe('tab strips', () => {
     }
     test.info().annotations.push({ type: 'strip heights by selected tab', description: measured.join('; ') });
   });
+
+  test("every strip, ours and Vant's, shows its selected tab in the one style", async ({ page, openApp, request }) => {
+    await withStoredToken(page, await demoToken(request));
+    let previous: ElementHandle | null = null;
+    for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
+      await openApp(path);
+      if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
+      const strip = page.getByRole('tablist').first();
+      previous = await strip.elementHandle();
+      const second = strip.getByRole('tab').nth(1);
+      await second.click();
+      await expect(second).toHaveAttribute('aria-selected', 'true');
+      // Vant draws the underline as an element of the strip that slides; ours is the selected tab's own mark.
+      await expect
+        .poll(
+          () =>
+            second.evaluate((tab) => {
+              const label = getComputedStyle(tab);
+              const vantLine = tab.parentElement?.querySelector('.van-tabs__line');
+              const line = vantLine ? getComputedStyle(vantLine) : getComputedStyle(tab, '::after');
+              return `${label.color} ${label.fontSize} ${label.fontWeight}, line ${line.backgroundColor} ${line.width} × ${line.height}`;
+            }),
+          { message: path },
+        )
+        .toBe('rgb(51, 51, 51) 14px 600, line rgb(216, 76, 36) 24px × 3px');
+    }
+  });
 });
 
 test.describe('hardware back button', () => {
