@@ -20,8 +20,7 @@ const HEX = /#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b/i;
 /** The declarations of a sheet, as "property: value" with the property in lower case. */
 function declarationsOf(text: string): { property: string; value: string }[] {
   return [...withoutComments(text).matchAll(/([-a-zA-Z]+)\s*:\s*([^;{}]+)[;}]/g)]
-    .map(([, property, value]) => ({ property: property.toLowerCase(), value: value.trim() }))
-    .filter(({ property }) => !property.startsWith('--'));
+    .map(([, property, value]) => ({ property: property.toLowerCase(), value: value.trim() }));
 }
 
 /** What is left of a value once every token it names is taken out. */
@@ -34,7 +33,7 @@ function literalIn(property: string, value: string): string | null {
   if (/color|background|border|outline|fill|stroke|shadow/.test(property) && NAMED_COLOURS.test(rest)) return 'colour';
   // The inherited size (1em, 100%, inherit) is no size of its own.
   const size = rest.replace(/\b1em\b|\b100%|\binherit\b/g, '');
-  if (property === 'font-size' && /\d|small|medium|large/.test(size)) return 'font size';
+  if (/^(--.*-)?font-size$/.test(property) && /\d|small|medium|large/.test(size)) return 'font size';
   if (property === 'font' && !/^(inherit|var\()/.test(value)) return 'font size';
   if (/radius/.test(property) && /[1-9]/.test(size)) return 'radius';
   return null;
@@ -58,6 +57,10 @@ describe('the design tokens', () => {
     ['border-radius', 'var(--app-radius-lg) var(--app-radius-lg) 0 0', null],
     ['white-space', 'nowrap', null],
     ['background', 'transparent', null],
+    ['--panel-surface', '#fff', 'colour'],
+    ['--panel-font-size', '15px', 'font size'],
+    ['--van-swipe-indicator-active-background', 'var(--app-text-inverse)', null],
+    ['--panel-width', '335px', null],
   ])('reads %s: %s as %s', (property, value, expected) => {
     expect(literalIn(property, value)).toBe(expected);
   });
@@ -84,7 +87,7 @@ describe('the design tokens', () => {
   it("feed Vant's own variables, so that its tabs and buttons take the app's look", () => {
     const tokens = readFileSync(join(src, TOKENS), 'utf8');
     const vant = /:root:root\s*\{([^}]*)\}/.exec(withoutComments(tokens))?.[1] ?? '';
-    const literalVant = declarationsOf(`{${vant}}`.replace(/--van-/g, 'van-')).filter(({ value }) => !/^var\(--app-[-a-z0-9]+\)$/.test(value));
+    const literalVant = declarationsOf(`{${vant}}`).filter(({ value }) => !/^var\(--app-[-a-z0-9]+\)$/.test(value));
     expect(literalVant).toEqual([]);
     expect(vant).toContain('--van-tab-active-text-color: var(--app-tab-selected-color)');
     expect(vant).toContain('--van-tabs-bottom-bar-color: var(--app-tab-line-color)');
