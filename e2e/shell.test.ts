@@ -1,4 +1,4 @@
-import type { ElementHandle } from '@playwright/test';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 import { callShared, expect, goInApp, pressBack, test, watchExits } from './support/app';
 import { withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
@@ -119,17 +119,24 @@ test.describe('screen map and tab bar', () => {
   });
 });
 
+/** Opens each screen with a tab strip, ours and Vant's, in turn, and hands over its strip once it shows. */
+async function eachStrip(page: Page, openApp: (path: string) => Promise<Page>, act: (strip: Locator, path: string) => Promise<void>): Promise<void> {
+  let previous: ElementHandle | null = null;
+  for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
+    await openApp(path);
+    // The screen before stays until the new one's page has loaded: its strip is not the one to look at.
+    if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
+    const strip = page.getByRole('tablist').first();
+    previous = await strip.elementHandle();
+    await act(strip, path);
+  }
+}
+
 test.describe('tab strips', () => {
   test('every strip keeps each label on one line and its own height, whichever tab is selected', async ({ page, openApp, request }) => {
     await withStoredToken(page, await demoToken(request));
     const measured: string[] = [];
-    let previous: ElementHandle | null = null;
-    for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
-      await openApp(path);
-      // The screen before stays until the new one's page has loaded: its strip is not the one to measure.
-      if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
-      const strip = page.getByRole('tablist').first();
-      previous = await strip.elementHandle();
+    await eachStrip(page, openApp, async (strip, path) => {
       const tabs = strip.getByRole('tab');
       await expect(tabs.first()).toBeVisible();
       const states: { height: number; lines: number }[] = [];
@@ -157,18 +164,13 @@ test.describe('tab strips', () => {
       measured.push(`${path}: ${states.map((state) => state.height).join(' / ')} px`);
       expect(states.map((state) => state.lines), path).toEqual(states.map(() => 1));
       expect(new Set(states.map((state) => state.height)).size, `${path} ${states.map((state) => state.height).join(' / ')}`).toBe(1);
-    }
+    });
     test.info().annotations.push({ type: 'strip heights by selected tab', description: measured.join('; ') });
   });
 
   test("every strip, ours and Vant's, shows its selected tab in the one style", async ({ page, openApp, request }) => {
     await withStoredToken(page, await demoToken(request));
-    let previous: ElementHandle | null = null;
-    for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
-      await openApp(path);
-      if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
-      const strip = page.getByRole('tablist').first();
-      previous = await strip.elementHandle();
+    await eachStrip(page, openApp, async (strip, path) => {
       const second = strip.getByRole('tab').nth(1);
       await second.click();
       await expect(second).toHaveAttribute('aria-selected', 'true');
@@ -185,7 +187,7 @@ test.describe('tab strips', () => {
           { message: path },
         )
         .toBe('rgb(51, 51, 51) 14px 600, line rgb(216, 76, 36) 24px × 3px');
-    }
+    });
   });
 });
 

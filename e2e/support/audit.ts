@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { DEFAULTS } from '../../server/src/config';
 import { freshPhone, logIn, registerUser } from './account';
-import { goInApp } from './app';
+import { goInApp, withConsent } from './app';
 import { chromiumPath } from './browser';
 import { E2E_DIST_DIR } from './globalSetup';
 import { startSandbox } from './sandbox';
@@ -299,6 +299,18 @@ export async function auditLoggedOut(page: Page, observe?: Observer): Promise<Sc
     { screen: 'disclose', path: '/disclose' },
     { screen: 'more', path: '/more' },
     { screen: 'successHf', path: '/successHf' },
+    { screen: 'agreement (privacy policy)', path: '/agreement/PRIVACY', act: async (p) => void (await visible(p, '.agreement-document__body').waitFor()) },
+    { screen: 'agreement (risk disclosure)', path: '/agreement/RISK', act: async (p) => void (await visible(p, '.agreement-document__body').waitFor()) },
+    {
+      // The registration form with a document open over it.
+      screen: 'login (registration agreement)',
+      path: '/login/login',
+      act: async (p) => {
+        await p.getByRole('tab', { name: '注册' }).click();
+        await p.getByRole('button', { name: '《用户注册服务协议》' }).filter({ visible: true }).click();
+        await visible(p, '.agreement-sheet .agreement-document__body').waitFor();
+      },
+    },
     {
       // The list's first page lost on its way: the retry row in place of the end line.
       screen: 'tab.financial (a lost page)',
@@ -328,6 +340,7 @@ export async function auditInvestor(page: Page, token: string, observe?: Observe
     { screen: 'tab.index (logged in)', path: '/tab/index' },
     { screen: 'tab.news (filled)', path: '/tab/news' },
     { screen: 'account (filled)', path: '/account' },
+    { screen: 'closeAccount (refused)', path: '/closeAccount', act: async (p) => void (await p.getByRole('region', { name: '暂不能注销' }).waitFor()) },
     { screen: 'myInvestment (filled)', path: '/myInvestment' },
     {
       screen: 'investmentDetails',
@@ -422,10 +435,24 @@ export async function auditInvestor(page: Page, token: string, observe?: Observe
       },
     },
     {
+      screen: 'financialDetails (disclosure not ticked)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '下一步', exact: true }).click();
+        await p.getByRole('dialog', { name: '投资确认' }).getByRole('alert').waitFor();
+      },
+    },
+    {
       screen: 'repaymentPlan',
       act: async (p) => {
         await goInApp(p, p.url().split('#')[1].replace('financialDetails', 'repaymentPlan'));
         await p.waitForURL(/#\/repaymentPlan\//);
+      },
+    },
+    {
+      screen: 'contractSample',
+      act: async (p) => {
+        await goInApp(p, p.url().split('#')[1].replace('repaymentPlan', 'contractSample'));
+        await visible(p, '.contract__title').waitFor();
       },
     },
     {
@@ -438,6 +465,30 @@ export async function auditInvestor(page: Page, token: string, observe?: Observe
       },
     },
   ], observe);
+}
+
+/**
+ * The consent window of a first start, a document opened from it, and the window after "不同意"; the
+ * page's app must start without a stored consent.
+ */
+export async function auditConsentWindows(page: Page, observe?: Observer): Promise<ScreenAudit[]> {
+  await page.goto('/#/tab/index');
+  const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+  const audits: ScreenAudit[] = [];
+  const audit = async (screen: string) => {
+    audits.push(await auditPage(page, screen));
+    await observe?.(page, screen);
+  };
+  await dialog('用户协议与隐私政策').waitFor();
+  await audit('consent window');
+  await dialog('用户协议与隐私政策').getByRole('button', { name: '《隐私政策》' }).click();
+  await visible(page, '.agreement-sheet .agreement-document__body').waitFor();
+  await audit('consent window (privacy policy open)');
+  await page.keyboard.press('Escape');
+  await dialog('用户协议与隐私政策').getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('button', { name: '仅浏览' }).waitFor();
+  await audit('consent window (after 不同意)');
+  return audits;
 }
 
 /** A new investor with nothing yet: the empty lists, the set-up forms and the My page's reminder box. */
@@ -456,6 +507,23 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext, o
       },
     },
     { screen: 'account (new investor)', path: '/account' },
+    { screen: 'privacy', path: '/privacy' },
+    {
+      screen: 'privacy (withdrawal confirmation)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '撤回隐私授权' }).click();
+        await visible(p, '.prompt-window__panel').waitFor();
+      },
+    },
+    {
+      screen: 'privacyCollected',
+      act: async (p) => {
+        await p.keyboard.press('Escape');
+        await goInApp(p, '/privacyCollected');
+        await p.waitForURL(/#\/privacyCollected$/);
+      },
+    },
+    { screen: 'privacyShared', path: '/privacyShared' },
     { screen: 'realName', path: '/realName' },
     { screen: 'payPassword (set)', path: '/payPassword/set' },
     { screen: 'myInvestment (empty)', path: '/myInvestment' },
@@ -467,6 +535,15 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext, o
     { screen: 'transactionRecord (empty)', path: '/transactionRecord' },
     { screen: 'bankCard (empty)', path: '/bankCard' },
     { screen: 'tab.news (empty)', path: '/tab/news' },
+    { screen: 'closeAccount (allowed)', path: '/closeAccount', act: async (p) => void (await p.getByPlaceholder('请输入验证码').waitFor()) },
+    {
+      screen: 'closeAccount (last question)',
+      act: async (p) => {
+        await p.getByPlaceholder('请输入验证码').fill('123456');
+        await p.getByRole('button', { name: '注销账户', exact: true }).click();
+        await p.getByRole('alertdialog').waitFor();
+      },
+    },
     {
       screen: 'gestureLock (set, too short)',
       path: '/gestureLock/set',
@@ -490,8 +567,9 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext, o
 }
 
 /**
- * Every screen in its main states, as a visitor, an investor with a history and a new investor, each in a
- * phone-sized page of its own, against a sandbox of its own serving the hooked build in `distDir`.
+ * Every screen in its main states, before any consent, as a visitor, an investor with a history and a new
+ * investor, each in a phone-sized page of its own, against a sandbox of its own serving the hooked build in
+ * `distDir`.
  */
 export async function auditEveryScreen(distDir: string = E2E_DIST_DIR, observe?: Observer): Promise<ScreenAudit[]> {
   const sandbox = await startSandbox({ DIST_DIR: distDir });
@@ -499,7 +577,9 @@ export async function auditEveryScreen(distDir: string = E2E_DIST_DIR, observe?:
   const request = await requestContext.newContext({ baseURL: sandbox.baseUrl });
   try {
     const audits: ScreenAudit[] = [];
+    // The first run starts where a new user does, before any consent; the others as users who agreed.
     const runs = [
+      (page: Page) => auditConsentWindows(page, observe),
       (page: Page) => auditLoggedOut(page, observe),
       async (page: Page) => auditInvestor(page, await demoToken(request), observe),
       (page: Page) => auditNewInvestor(page, request, observe),
@@ -514,6 +594,7 @@ export async function auditEveryScreen(distDir: string = E2E_DIST_DIR, observe?:
         locale: 'zh-CN',
       });
       const page = await context.newPage();
+      if (runs.indexOf(run) > 0) await withConsent(page);
       process.env.SANDBOX_URL = sandbox.baseUrl;
       audits.push(...(await run(page)));
       await context.close();

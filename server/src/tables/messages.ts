@@ -27,6 +27,11 @@ export interface MessageRow {
   isRead: boolean;
 }
 
+/** Deletes every message to the user: notices, which no law asks the platform to keep. */
+export function deleteMessagesOf(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM messages WHERE user_id = ?').run(userId);
+}
+
 export function messageCount(db: Db, userId: number): number {
   return (sql(db, 'SELECT COUNT(*) AS total FROM messages WHERE user_id = ?').get(userId) as { total: number }).total;
 }

@@ -1,4 +1,5 @@
 import { asText } from '../network/http';
+import { isRiskLevel } from '@contract/codes';
 
 /** The texts of the product status codes, as the detail and holdings screens show them. */
 export const BID_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
@@ -49,6 +50,11 @@ export const HOLDING_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE_
 
 export function holdingStatusText(code: unknown): string {
   return lookUp(HOLDING_STATUS_TEXT, code);
+}
+
+/** A product's risk level as its label shows it ("R3"); empty for anything else the server may send. */
+export function riskLevelText(level: unknown): string {
+  return isRiskLevel(level) ? level : '';
 }
 
 export function refundModeText(code: unknown): string {

@@ -15,6 +15,7 @@ const product = (fields: Record<string, unknown>) => ({
   loanDays: 30,
   bidStatus: 'TBZ',
   isNewUserBid: 'F',
+  riskLevel: 'R2',
   ...fields,
 });
 const page = (list: unknown[], hasNextPage: boolean) => envelope(true, { result: { list, hasNextPage } });
@@ -62,7 +63,16 @@ describe('product list rows', () => {
       loanPeriod: text,
       submitText: '立即投资',
       submitShow: true,
+      riskLevel: 'R2',
     });
+  });
+
+  it.each([
+    ['R4', 'R4'],
+    ['R0', ''],
+    [null, ''],
+  ])('labels the risk level %s as "%s"', (riskLevel, label) => {
+    expect(productRow(product({ riskLevel })).riskLevel).toBe(label);
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { listButton, periodText, progressText, rateText } from '@/app/display/display';
+import { listButton, periodText, progressText, rateText, riskLevelText } from '@/app/display/display';
 import type { BannerEntry } from '@contract/articleOrBanner';
 import type { BidTypeEntry } from '@contract/base';
 import type { BidListEntry } from '@contract/bid';
@@ -47,6 +47,8 @@ export interface RecommendRow {
   /** True while the button is shown active (an open product); greyed otherwise. */
   submitShow: boolean;
   rate: string;
+  /** "R1" to "R5"; empty when the server sent none. */
+  riskLevel: string;
 }
 
 export function recommendRow(entry: Wire<BidListEntry>): RecommendRow {
@@ -60,6 +62,7 @@ export function recommendRow(entry: Wire<BidListEntry>): RecommendRow {
     submitText: button.text,
     submitShow: button.active,
     rate: progressText(e.bidLoanAmount, e.canInvestAmount),
+    riskLevel: riskLevelText(e.riskLevel),
   };
 }
 
