@@ -81,6 +81,52 @@ test.describe('accessibility', () => {
     const lines = describeBlocking([await auditPage(page, 'tab.index (probe)')]);
     expect(lines).toContain('tab.index (probe): label (critical) at #unnamed-probe');
     expect(lines).toContain('tab.index (probe): touch-target-44 (serious) at input. "" 30x20');
+    expect(lines).not.toContainEqual(expect.stringContaining('one-h1-and-title'));
+    expect(lines).not.toContainEqual(expect.stringContaining('button-family'));
+  });
+
+  test('the audit reports a button outside the family: a pill, or one filled or edged in the theme colour', async ({ page, openApp }) => {
+    await openApp('/tab/index');
+    await expect(page.locator('.tab-bar')).toBeVisible();
+    await page.evaluate(() => {
+      const strays = [
+        ['own-pill', 'border-radius:22px;background:#eee'],
+        ['own-outline', 'border:1px solid var(--app-theme);background:#fff'],
+        ['own-fill', 'border:0;background:var(--app-theme-deeper);color:#fff'],
+      ];
+      for (const [name, look] of strays) {
+        const button = document.createElement('button');
+        button.className = name;
+        button.textContent = name;
+        button.style.cssText = `position:fixed;top:0;left:0;width:88px;height:44px;${look}`;
+        document.body.append(button);
+      }
+    });
+    const lines = describeBlocking([await auditPage(page, 'tab.index (probe)')]);
+    for (const name of ['own-pill', 'own-outline', 'own-fill']) {
+      expect(lines).toContain(`tab.index (probe): button-family (serious) at button.${name} "${name}"`);
+    }
+  });
+
+  test('the audit reports a screen with a second h1, or a document title that is not its own', async ({ page, openApp }) => {
+    await openApp('/tab/financial');
+    await expect(page.getByRole('heading', { level: 1, name: '理财' })).toBeVisible();
+    await expect(page).toHaveTitle('理财 - 投资理财');
+    await page.evaluate(() => {
+      const second = document.createElement('h1');
+      second.textContent = '又一个';
+      document.body.append(second);
+    });
+    expect(describeBlocking([await auditPage(page, 'tab.financial (probe)')])).toContain(
+      'tab.financial (probe): one-h1-and-title (serious) at 2 h1: "理财", "又一个"',
+    );
+    await page.evaluate(() => {
+      document.querySelector('body > h1')?.remove();
+      document.title = '投资理财';
+    });
+    expect(describeBlocking([await auditPage(page, 'tab.financial (probe)')])).toContain(
+      'tab.financial (probe): one-h1-and-title (serious) at title "投资理财" under h1 "理财"',
+    );
   });
 
   test('the screens a visitor sees have no serious or critical violation', async ({ page }) => {

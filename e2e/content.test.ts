@@ -63,7 +63,10 @@ test.describe('articles', () => {
 
     await page.goto('/#/companyNews/NEWS');
     await expect(page.locator('.end-line')).toHaveText('暂无更多数据');
-    await expect(page.locator('.header-bar__title')).toHaveCount(0);
+    // The header shows no title; the screen's heading, for assistive technology, is its declared one.
+    await expect(page.locator('.header-bar__title')).toHaveClass(/app-said/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('公司动态');
+    await expect(page).toHaveTitle('公司动态 - 投资理财');
     await expect(rows).toHaveCount(0);
   });
 });

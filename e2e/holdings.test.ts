@@ -149,16 +149,18 @@ test.describe('a user with no history', () => {
 
   test('sees the no-records picture on every tab of both lists', async ({ page, openApp, request }) => {
     await withStoredToken(page, await registerUser(request, freshPhone(), 'abc123'));
-    // The transaction records also write the selected title in the theme colour; my investments only underline it.
-    for (const [path, tabs, selectedColour] of [
-      ['/myInvestment', ['全部', '未完成', '已完成'], 'rgb(50, 50, 51)'],
-      ['/transactionRecord', ['全部', '收入', '支出'], 'rgb(216, 76, 36)'],
+    // Both strips show the one selected-tab style of the app: dark, heavier, at the tabs' one size.
+    for (const [path, tabs] of [
+      ['/myInvestment', ['全部', '未完成', '已完成']],
+      ['/transactionRecord', ['全部', '收入', '支出']],
     ] as const) {
       await openApp(path);
       for (const name of tabs) {
         await tab(page, name).click();
         await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-        await expect(tab(page, name)).toHaveCSS('color', selectedColour);
+        await expect(tab(page, name)).toHaveCSS('color', 'rgb(51, 51, 51)');
+        await expect(tab(page, name)).toHaveCSS('font-size', '14px');
+        await expect(tab(page, name)).toHaveCSS('font-weight', '600');
         await expect(page.getByRole('img', { name: '暂无记录' }).filter({ visible: true })).toBeVisible();
         await expect(page.getByText('暂无更多数据').filter({ visible: true })).toBeVisible();
       }

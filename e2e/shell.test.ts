@@ -1,4 +1,4 @@
-import type { ElementHandle } from '@playwright/test';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 import { callShared, expect, goInApp, pressBack, test, watchExits } from './support/app';
 import { withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
@@ -80,7 +80,7 @@ test.describe('screen map and tab bar', () => {
     await expect(page).toHaveURL(/#\/tab\/index$/);
   });
 
-  test('the four tabs switch in order, the selected one in the theme colour', async ({ page, openApp }) => {
+  test('the four tabs switch in order, the selected one in the theme colour, each named in its header and the document title', async ({ page, openApp }) => {
     await openApp('/tab/index');
     const items = page.locator('.tab-bar__item');
     await expect(items).toHaveText(['首页', '理财', '消息', '我的']);
@@ -92,9 +92,8 @@ test.describe('screen map and tab bar', () => {
     ]) {
       await items.filter({ hasText: title }).click();
       await expect(page).toHaveURL(new RegExp(`#${path}$`));
-      // The My tab's header bar carries no title.
-      if (path === '/tab/my') await expect(page.locator('.header-bar__title')).toHaveCount(0);
-      else await expect(page.locator('.header-bar__title')).toHaveText(title);
+      await expect(page.locator('.header-bar__title')).toHaveText(title);
+      await expect(page).toHaveTitle(`${title} - 投资理财`);
       const selected = page.locator('.tab-bar__item--selected');
       await expect(selected).toHaveText(title);
       await expect(selected).toHaveCSS('color', 'rgb(216, 76, 36)');
@@ -120,17 +119,24 @@ test.describe('screen map and tab bar', () => {
   });
 });
 
+/** Opens each screen with a tab strip, ours and Vant's, in turn, and hands over its strip once it shows. */
+async function eachStrip(page: Page, openApp: (path: string) => Promise<Page>, act: (strip: Locator, path: string) => Promise<void>): Promise<void> {
+  let previous: ElementHandle | null = null;
+  for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
+    await openApp(path);
+    // The screen before stays until the new one's page has loaded: its strip is not the one to look at.
+    if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
+    const strip = page.getByRole('tablist').first();
+    previous = await strip.elementHandle();
+    await act(strip, path);
+  }
+}
+
 test.describe('tab strips', () => {
   test('every strip keeps each label on one line and its own height, whichever tab is selected', async ({ page, openApp, request }) => {
     await withStoredToken(page, await demoToken(request));
     const measured: string[] = [];
-    let previous: ElementHandle | null = null;
-    for (const path of ['/tab/financial', '/login/login', '/disclose', '/myInvestment', '/transactionRecord', '/redEnvelope', '/projectDetails/1']) {
-      await openApp(path);
-      // The screen before stays until the new one's page has loaded: its strip is not the one to measure.
-      if (previous) await page.waitForFunction((strip) => !strip.isConnected, previous);
-      const strip = page.getByRole('tablist').first();
-      previous = await strip.elementHandle();
+    await eachStrip(page, openApp, async (strip, path) => {
       const tabs = strip.getByRole('tab');
       await expect(tabs.first()).toBeVisible();
       const states: { height: number; lines: number }[] = [];
@@ -158,8 +164,30 @@ test.describe('tab strips', () => {
       measured.push(`${path}: ${states.map((state) => state.height).join(' / ')} px`);
       expect(states.map((state) => state.lines), path).toEqual(states.map(() => 1));
       expect(new Set(states.map((state) => state.height)).size, `${path} ${states.map((state) => state.height).join(' / ')}`).toBe(1);
-    }
+    });
     test.info().annotations.push({ type: 'strip heights by selected tab', description: measured.join('; ') });
+  });
+
+  test("every strip, ours and Vant's, shows its selected tab in the one style", async ({ page, openApp, request }) => {
+    await withStoredToken(page, await demoToken(request));
+    await eachStrip(page, openApp, async (strip, path) => {
+      const second = strip.getByRole('tab').nth(1);
+      await second.click();
+      await expect(second).toHaveAttribute('aria-selected', 'true');
+      // Vant draws the underline as an element of the strip that slides; ours is the selected tab's own mark.
+      await expect
+        .poll(
+          () =>
+            second.evaluate((tab) => {
+              const label = getComputedStyle(tab);
+              const vantLine = tab.parentElement?.querySelector('.van-tabs__line');
+              const line = vantLine ? getComputedStyle(vantLine) : getComputedStyle(tab, '::after');
+              return `${label.color} ${label.fontSize} ${label.fontWeight}, line ${line.backgroundColor} ${line.width} × ${line.height}`;
+            }),
+          { message: path },
+        )
+        .toBe('rgb(51, 51, 51) 14px 600, line rgb(216, 76, 36) 24px × 3px');
+    });
   });
 });
 
@@ -210,11 +238,10 @@ test.describe('hosted operation page', () => {
 
   test('leaves the frame blank for an address that is not a web address', async ({ page, openApp }) => {
     await openApp('/tab/index');
-    const title = await page.title();
     // Run in a frame, the script would reach the app's own page, which shares its origin.
     await goInApp(page, '/operation', 'javascript:parent.document.title="pwned"');
     await expect(page.locator('.header-bar__title')).toHaveText('操作');
-    expect(await page.title()).toBe(title);
+    expect(await page.title()).toBe('操作 - 投资理财');
     await expect(page.locator('iframe')).toHaveCount(0);
   });
 

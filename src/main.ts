@@ -16,6 +16,7 @@ import { NewsFty } from './areas/news/NewsFty';
 import { CONSENT_GATE, ConsentCtrl } from './areas/consent/ConsentCtrl';
 import { ConsentFty } from './areas/consent/ConsentFty';
 import { storedConsent } from './app/shell/privacyConsent';
+import './app/shell/tokens.css';
 import './app/shell/app.css';
 
 async function start(): Promise<void> {

@@ -1,9 +1,12 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, expect, request as requestContext, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { DEFAULTS } from '../../server/src/config';
 import { freshPhone, logIn, registerUser } from './account';
-import { goInApp } from './app';
+import { goInApp, withConsent } from './app';
+import { chromiumPath } from './browser';
+import { E2E_DIST_DIR } from './globalSetup';
+import { startSandbox } from './sandbox';
 import { drawPattern, lockRecordOf } from './pattern';
 
 // The accessibility audit: axe-core injected into the running app, screen by screen and state by state,
@@ -28,6 +31,15 @@ export interface ScreenAudit {
 }
 
 export const TOUCH_TARGET_RULE = 'touch-target-44';
+/** Every screen names itself: one h1 (shown in its header or visually hidden), and the document's title after it. */
+export const ONE_HEADING_RULE = 'one-h1-and-title';
+const APP_NAME = '投资理财';
+/**
+ * Every button of the app is one of the family (`app-button`): a control with words on it that is shaped
+ * as a pill, or filled or edged in a shade of the theme colour, and is not of the family, is reported.
+ * Tabs, switches and toggles (a calendar day, a point of the pattern) are their own kinds.
+ */
+export const BUTTON_FAMILY_RULE = 'button-family';
 const TOUCH_TARGET_PX = 44;
 
 interface AxeResult {
@@ -121,6 +133,37 @@ export async function auditPage(page: Page, screen: string): Promise<ScreenAudit
     return found;
   }, TOUCH_TARGET_PX);
   if (small.length > 0) violations.push({ rule: TOUCH_TARGET_RULE, impact: 'serious', nodes: small });
+  const naming = await page.evaluate((appName) => {
+    const headings = [...document.querySelectorAll('h1')].map((heading) => heading.textContent?.trim() ?? '');
+    if (headings.length !== 1) return [`${headings.length} h1: ${headings.map((text) => `"${text}"`).join(', ')}`];
+    const expected = headings[0] ? `${headings[0]} - ${appName}` : appName;
+    if (!headings[0]) return ['h1 ""'];
+    return document.title === expected ? [] : [`title "${document.title}" under h1 "${headings[0]}"`];
+  }, APP_NAME);
+  if (naming.length > 0) violations.push({ rule: ONE_HEADING_RULE, impact: 'serious', nodes: naming });
+  const strays = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const shades = ['--app-theme', '--app-theme-deep', '--app-theme-deeper'].map((token) => {
+      probe.style.color = `var(${token})`;
+      return getComputedStyle(probe).color;
+    });
+    probe.remove();
+    const found: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>('button, a[href], [role=button]')) {
+      if (control.matches('.app-button, [role=tab], [role=switch], [aria-pressed]') || !control.textContent?.trim()) continue;
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      const pill = Number.parseFloat(style.borderTopLeftRadius) >= box.height / 2 - 1;
+      const edged = Number.parseFloat(style.borderTopWidth) > 0 && shades.includes(style.borderTopColor);
+      if (pill || edged || shades.includes(style.backgroundColor)) {
+        found.push(`${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${control.textContent.trim().slice(0, 12)}"`);
+      }
+    }
+    return found;
+  });
+  if (strays.length > 0) violations.push({ rule: BUTTON_FAMILY_RULE, impact: 'serious', nodes: strays });
   return { screen, violations };
 }
 
@@ -166,22 +209,27 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 
 type Step = { screen: string; path?: string; act?: (page: Page) => Promise<void> };
 
-async function walk(page: Page, steps: Step[]): Promise<ScreenAudit[]> {
+/** Called with each screen state once it is audited, still showing (the screenshots of docs/screens take it). */
+export type Observer = (page: Page, screen: string) => Promise<void>;
+
+async function walk(page: Page, steps: Step[], observe?: Observer): Promise<ScreenAudit[]> {
   const audits: ScreenAudit[] = [];
   for (const step of steps) {
     if (step.path) await goInApp(page, step.path);
     if (step.path) await page.waitForURL((url) => url.hash === `#${step.path}`);
     if (step.act) await step.act(page);
     audits.push(await auditPage(page, step.screen));
+    await observe?.(page, step.screen);
   }
   return audits;
 }
 
 /** The screens every visitor sees, logged out: content, the forms and their prompts, the tabs. */
-export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
+export async function auditLoggedOut(page: Page, observe?: Observer): Promise<ScreenAudit[]> {
   watchTraffic(page);
   await page.goto('/#/guidePage');
   const guide = await auditPage(page, 'guidePage');
+  await observe?.(page, 'guidePage');
   await startAs(page, null, '/tab/index');
   const rest = await walk(page, [
     { screen: 'tab.index (logged out)', path: '/tab/index' },
@@ -274,7 +322,7 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
         await p.unroute(pattern);
       },
     },
-  ]);
+  ], observe);
   return [guide, ...rest];
 }
 
@@ -282,7 +330,7 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
  * The screens of an investor with a history (a login token of one with real name, pay password, a bound
  * card, a balance, investments and repayments), filled, with the investing sheet and the unbinding window open.
  */
-export async function auditInvestor(page: Page, token: string): Promise<ScreenAudit[]> {
+export async function auditInvestor(page: Page, token: string, observe?: Observer): Promise<ScreenAudit[]> {
   await page.goto('/#/tab/index');
   await startAs(page, token, '/tab/my');
   return walk(page, [
@@ -416,30 +464,35 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
         await p.frameLocator('.operation__frame').locator('body').waitFor();
       },
     },
-  ]);
+  ], observe);
 }
 
 /**
  * The consent window of a first start, a document opened from it, and the window after "不同意"; the
  * page's app must start without a stored consent.
  */
-export async function auditConsentWindows(page: Page): Promise<ScreenAudit[]> {
+export async function auditConsentWindows(page: Page, observe?: Observer): Promise<ScreenAudit[]> {
   await page.goto('/#/tab/index');
   const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+  const audits: ScreenAudit[] = [];
+  const audit = async (screen: string) => {
+    audits.push(await auditPage(page, screen));
+    await observe?.(page, screen);
+  };
   await dialog('用户协议与隐私政策').waitFor();
-  const audits = [await auditPage(page, 'consent window')];
+  await audit('consent window');
   await dialog('用户协议与隐私政策').getByRole('button', { name: '《隐私政策》' }).click();
   await visible(page, '.agreement-sheet .agreement-document__body').waitFor();
-  audits.push(await auditPage(page, 'consent window (privacy policy open)'));
+  await audit('consent window (privacy policy open)');
   await page.keyboard.press('Escape');
   await dialog('用户协议与隐私政策').getByRole('button', { name: '不同意' }).click();
   await page.getByRole('button', { name: '仅浏览' }).waitFor();
-  audits.push(await auditPage(page, 'consent window (after 不同意)'));
+  await audit('consent window (after 不同意)');
   return audits;
 }
 
 /** A new investor with nothing yet: the empty lists, the set-up forms and the My page's reminder box. */
-export async function auditNewInvestor(page: Page, request: APIRequestContext): Promise<ScreenAudit[]> {
+export async function auditNewInvestor(page: Page, request: APIRequestContext, observe?: Observer): Promise<ScreenAudit[]> {
   const phone = freshPhone();
   const token = await registerUser(request, phone, 'abc123');
   await page.goto('/#/tab/index');
@@ -510,5 +563,46 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
       },
     },
     { screen: 'account (gesture lock on)', path: '/account', act: async (p) => void (await p.getByRole('button', { name: '修改手势密码' }).waitFor()) },
-  ]);
+  ], observe);
+}
+
+/**
+ * Every screen in its main states, before any consent, as a visitor, an investor with a history and a new
+ * investor, each in a phone-sized page of its own, against a sandbox of its own serving the hooked build in
+ * `distDir`.
+ */
+export async function auditEveryScreen(distDir: string = E2E_DIST_DIR, observe?: Observer): Promise<ScreenAudit[]> {
+  const sandbox = await startSandbox({ DIST_DIR: distDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const request = await requestContext.newContext({ baseURL: sandbox.baseUrl });
+  try {
+    const audits: ScreenAudit[] = [];
+    // The first run starts where a new user does, before any consent; the others as users who agreed.
+    const runs = [
+      (page: Page) => auditConsentWindows(page, observe),
+      (page: Page) => auditLoggedOut(page, observe),
+      async (page: Page) => auditInvestor(page, await demoToken(request), observe),
+      (page: Page) => auditNewInvestor(page, request, observe),
+    ];
+    for (const run of runs) {
+      const context = await browser.newContext({
+        baseURL: sandbox.baseUrl,
+        viewport: { width: 375, height: 667 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      if (runs.indexOf(run) > 0) await withConsent(page);
+      process.env.SANDBOX_URL = sandbox.baseUrl;
+      audits.push(...(await run(page)));
+      await context.close();
+    }
+    return audits;
+  } finally {
+    await request.dispose();
+    await browser.close();
+    await sandbox.stop();
+  }
 }

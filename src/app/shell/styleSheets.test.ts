@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 
 // Where the app's styles live: a sheet beside the page or component it styles, imported from its own
 // folder, so that it is bundled with the screens that use it; the base sheet of the shell alone is
-// imported by the start-up. A screen's sheet names blocks of its own: every sheet is global once loaded,
+// imported by the start-up, after the design tokens. A screen's sheet names blocks of its own: every sheet is global once loaded,
 // and a block two screens both name styles the one with the other's rules after both have been opened.
 const src = fileURLToPath(new URL('../../', import.meta.url));
-const BASE_SHEET = 'app/shell/app.css';
+const BASE_SHEETS = ['app/shell/tokens.css', 'app/shell/app.css'];
 const SHARED = ['app/components/', 'app/shell/'];
 
 const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).map((file) => file.split('\\').join('/'));
@@ -38,13 +38,13 @@ describe("the app's style sheets", () => {
     expect(modules.filter((module) => module.endsWith('.vue') && /<style[\s>]/.test(readFileSync(join(src, module), 'utf8')))).toEqual([]);
   });
 
-  it('are imported from their own folder alone, the base sheet by the start-up alone', () => {
+  it('are imported from their own folder alone, the tokens and the base sheet by the start-up alone', () => {
     const strays: string[] = [];
     const importers = new Map<string, string[]>();
     for (const module of modules) {
       for (const sheet of sheetsImportedBy(module)) {
         importers.set(sheet, [...(importers.get(sheet) ?? []), module]);
-        if (sheet === BASE_SHEET ? module !== 'main.ts' : dirname(sheet) !== dirname(module)) strays.push(`${module} → ${sheet}`);
+        if (BASE_SHEETS.includes(sheet) ? module !== 'main.ts' : dirname(sheet) !== dirname(module)) strays.push(`${module} → ${sheet}`);
       }
     }
     expect(strays).toEqual([]);

@@ -50,10 +50,10 @@ describe('shares', () => {
     // The parts as a canned answer carries them, an entry that is no record among them.
     const parts = envelope(true, { result: [{ name: '可用余额', amount: '75.00' }, { name: '其他', amount: '25.00' }, { name: '冻结金额', amount: 'x' }, 'junk'] }).result;
     expect(assetParts(parts)).toEqual([
-      { name: '可用余额', amount: '75.00', fen: 7_500, share: '75.00%', colour: '#d84c24' },
-      { name: '其他', amount: '25.00', fen: 2_500, share: '25.00%', colour: '#9e9e9e' },
-      { name: '冻结金额', amount: 'x', fen: 0, share: '0.00%', colour: '#e3a21a' },
-      { name: '', amount: '', fen: 0, share: '0.00%', colour: '#9e9e9e' },
+      { name: '可用余额', amount: '75.00', fen: 7_500, share: '75.00%', colour: 'var(--app-chart-1)' },
+      { name: '其他', amount: '25.00', fen: 2_500, share: '25.00%', colour: 'var(--app-chart-other)' },
+      { name: '冻结金额', amount: 'x', fen: 0, share: '0.00%', colour: 'var(--app-chart-2)' },
+      { name: '', amount: '', fen: 0, share: '0.00%', colour: 'var(--app-chart-other)' },
     ]);
   });
 

@@ -6,14 +6,14 @@ import type { AssetAnalysis } from '@contract/investRelate';
 import { newestOnly } from '@/app/network/newest';
 import type { AssetAnalysisService } from './AssetAnalysisFty';
 
-/** Each part's colour on the ring and beside its figure; a part the app does not know gets the grey. */
+/** Each part's colour (a token) on the ring and beside its figure; a part the app does not know gets the grey. */
 const PART_COLOURS: Readonly<Record<string, string>> = Object.freeze({
-  可用余额: '#d84c24',
-  冻结金额: '#e3a21a',
-  待收本金: '#3b7dd8',
-  待收利息: '#2f9e6e',
+  可用余额: 'var(--app-chart-1)',
+  冻结金额: 'var(--app-chart-2)',
+  待收本金: 'var(--app-chart-3)',
+  待收利息: 'var(--app-chart-4)',
 });
-const OTHER_COLOUR = '#9e9e9e';
+const OTHER_COLOUR = 'var(--app-chart-other)';
 
 export const partColour = (name: string): string => lookUp(PART_COLOURS, name) || OTHER_COLOUR;
 

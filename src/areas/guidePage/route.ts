@@ -4,7 +4,7 @@ export default defineScreens([
   {
     name: 'guidePage',
     path: '/guidePage',
-    title: '',
+    title: '欢迎',
     returnTo: null,
     page: () => import('./GuidePagePage.vue'),
   },
