@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   BID_STATUS_TEXT,
   holdingStatusText,
-  decimalText,
   listButton,
   periodParts,
   periodText,
@@ -12,34 +11,6 @@ import {
   refundModeText,
   statusText,
 } from './display';
-
-describe('decimalText', () => {
-  it.each<[unknown, string]>([
-    [1012.5, '1012.50'],
-    [1015.7, '1015.70'],
-    [1.005, '1.01'],
-    ['20', '20.00'],
-    [null, '0.00'],
-  ])('%j → %s', (value, expected) => {
-    expect(decimalText(value)).toBe(expected);
-  });
-
-  // A figure that has not come is left empty rather than shown as nought.
-  it.each<[unknown, string]>([
-    [0, '0.00'],
-    [1000, '1000.00'],
-    [12345.5, '12345.50'],
-    [52380.5, '52380.50'],
-    [0.126, '0.13'],
-    ['20000', '20000.00'],
-    [null, ''],
-    [undefined, ''],
-    ['', ''],
-    [Number.NaN, ''],
-  ])('%j → %j where nothing is to be shown for no number', (value, expected) => {
-    expect(decimalText(value, '')).toBe(expected);
-  });
-});
 
 describe('rateText', () => {
   it.each<[unknown, string]>([

@@ -1,3 +1,4 @@
+import { round2, toNumber } from '@/lib/format/money';
 import { asText } from '../network/http';
 
 /** The texts of the product status codes, as the detail and holdings screens show them. */
@@ -55,39 +56,10 @@ export function refundModeText(code: unknown): string {
   return lookUp(REFUND_MODE_TEXT, code);
 }
 
-/** Amounts and rates arrive as numbers or texts of numbers; anything else (the empty text too) is NaN. */
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-/**
- * Half-up rounding on the decimal digits a person would read, so 12.345 becomes 12.35 although its binary
- * value lies just below; toPrecision first drops the noise that multiplying by 100 leaves behind.
- */
-function round2(value: number): number {
-  const digits = Math.abs(value).toPrecision(15);
-  // Beyond 1e21 the digits come in exponent form, and cents no longer matter there.
-  if (digits.includes('e')) return value;
-  const magnitude = Math.round(Number(`${digits}e2`));
-  return Math.sign(value) * Number(`${magnitude}e-2`) || 0;
-}
-
 /** A rate fraction as a percentage with two decimals: 0.0875 → "8.75%"; what is no number shows as "0.00%". */
 export function rateText(rate: unknown): string {
   const fraction = toNumber(rate);
   return `${Number.isFinite(fraction) ? round2(fraction * 100).toFixed(2) : '0.00'}%`;
-}
-
-/**
- * An amount in yuan as every screen writes one: both decimals, rounded half-up, no separators
- * (1012.5 → "1012.50"). What is no number shows as `missing`: "0.00" in a sum, where nothing adds up to
- * nought; the empty text for a figure that has not come, which must not read as a balance of nought.
- */
-export function decimalText(value: unknown, missing = '0.00'): string {
-  const amount = toNumber(value);
-  return Number.isFinite(amount) ? round2(amount).toFixed(2) : missing;
 }
 
 export type PeriodUnit = '个月' | '天';
