@@ -1,4 +1,4 @@
-import { round2, toNumber } from '@/lib/format/money';
+import { round2, toNumber, yuanText } from '@/lib/format/money';
 import { asText } from '../network/http';
 
 /** The texts of the product status codes, as the detail and holdings screens show them. */
@@ -107,7 +107,24 @@ export function progressPercent(bidLoanAmount: unknown, canInvestAmount: unknown
   return Math.min(100, Math.max(0, percent));
 }
 
-export function progressText(bidLoanAmount: unknown, canInvestAmount: unknown): string {
-  return `${progressPercent(bidLoanAmount, canInvestAmount).toFixed(2)}%`;
+
+
+export interface FundingProgress {
+  /** The bar's width in percent, 0..100. */
+  percent: number;
+  /** "已投 62%". */
+  invested: string;
+  /** "剩余可投 3,800.00元"; empty while the amount is unknown. */
+  remaining: string;
 }
 
+/**
+ * A product's funding at a glance. Whole percents, rounded down, so a product with anything left to
+ * invest never reads "已投 100%".
+ */
+export function fundingProgress(bidLoanAmount: unknown, canInvestAmount: unknown): FundingProgress {
+  const percent = progressPercent(bidLoanAmount, canInvestAmount);
+  const whole = toNumber(canInvestAmount) > 0 ? Math.min(99, Math.floor(percent)) : Math.floor(percent);
+  const left = yuanText(canInvestAmount);
+  return { percent, invested: `已投 ${whole}%`, remaining: left === '' ? '' : `剩余可投 ${left}` };
+}

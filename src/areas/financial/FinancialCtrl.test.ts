@@ -15,6 +15,8 @@ const product = (fields: Record<string, unknown>) => ({
   loanDays: 30,
   bidStatus: 'TBZ',
   isNewUserBid: 'F',
+  bidLoanAmount: 10000,
+  canInvestAmount: 3800,
   ...fields,
 });
 const page = (list: unknown[], hasNextPage: boolean) => envelope(true, { result: { list, hasNextPage } });
@@ -62,6 +64,7 @@ describe('product list rows', () => {
       loanPeriod: text,
       submitText: '立即投资',
       submitShow: true,
+      progress: { percent: 62, invested: '已投 62%', remaining: '剩余可投 3,800.00元' },
     });
   });
 });
