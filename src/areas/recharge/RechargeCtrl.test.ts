@@ -84,7 +84,7 @@ describe('recharge screen', () => {
     const { ctrl, state } = setUp();
     await settle();
     ctrl.province('11');
-    expect(state.quotaLine).toEqual({ shown: true, text: '招商银行单笔充值限额500元' });
+    expect(state.quotaLine).toEqual({ shown: true, text: '招商银行单笔充值限额500.00元' });
     expect(state.rechargeForm).toMatchObject({ bankId: 3, userBankId: '11' });
     ctrl.province('');
     expect(state.quotaLine).toEqual({ shown: true, text: '请选择银行卡' });
