@@ -4,8 +4,9 @@ import { limitedTry, PAY_PASSWORD_FAILURES } from '../accounts/passwordTries';
 import { changePassword, endSession, login, loginPasswordTry, recoverPassword, registerUser } from '../accounts/auth';
 import { decodeBase64Text } from '../http/base64';
 import type { RouteOptions } from '../context';
+import type { Db } from '../db';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
-import { ledgerPage, type LedgerRow } from '../tables/holdings';
+import { ledgerPage, type LedgerRow, profitFigures } from '../tables/holdings';
 import { receivableFen } from '../tables/investments';
 import {
   idCardTakenByOther,
@@ -29,8 +30,12 @@ import { isIdCardNumber, isPasswordRule, isPhone, isRealName } from '@contract/r
 import { INVESTOR_LEVEL_NAMES, isAccountType, isEscrowPasswordType } from '@contract/codes';
 import { verifySmsCode } from '../accounts/sms';
 
-/** What the app knows of the user: masked texts, whether each password is set (never its hash). */
-function sessionRecord(row: UserRow): userApi.SessionRecord {
+/**
+ * What the app knows of the user: masked texts, whether each password is set (never its hash), and what
+ * the profit entries add up to, yesterday (China's day) and in all.
+ */
+function sessionRecord(db: Db, row: UserRow, now: number): userApi.SessionRecord {
+  const profits = profitFigures(db, row.id, now);
   return {
     id: row.id,
     hidePhone: maskPhone(row.phone),
@@ -40,6 +45,8 @@ function sessionRecord(row: UserRow): userApi.SessionRecord {
     transPassword: row.pay_password_hash ? 'S' : '',
     isSinaPassword: row.sina_password_set ? 'S' : 'F',
     balance: fenToYuan(row.balance_fen),
+    yesterdayProfit: fenToYuan(profits.yesterdayFen),
+    totalProfit: fenToYuan(profits.totalFen),
     riskLevel: row.risk_level ?? '',
     riskLevelName: row.risk_level ? INVESTOR_LEVEL_NAMES[row.risk_level] : '',
     riskExpireTime: row.risk_expire_at ?? 0,
@@ -63,7 +70,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   app.post(
     userApi.getSessionInfo.path,
     formEndpoint(userApi.getSessionInfo),
-    async (request) => ok(sessionRecord(request.user)),
+    async (request) => ok(sessionRecord(db, request.user, ctx.now())),
   );
 
   // Net assets are the available balance and what the open investments are still to pay back.
@@ -102,7 +109,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     async (request) => {
       const outcome = await login(db, { phone: param(request, 'phoneNum'), password: param(request, 'password'), address: request.ip }, ctx.now);
       if (!outcome.ok) return fail(outcome.message);
-      return ok(sessionRecord(outcome.user), { token: outcome.token });
+      return ok(sessionRecord(db, outcome.user, ctx.now()), { token: outcome.token });
     },
   );
 
@@ -123,7 +130,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       }
       const registered = registerUser(db, phone, await hashPassword(password), ctx.now());
       if (!registered) return fail(USER_MESSAGES.phoneTaken);
-      return ok(sessionRecord(registered.user), { token: registered.token });
+      return ok(sessionRecord(db, registered.user, ctx.now()), { token: registered.token });
     },
   );
 

@@ -68,6 +68,15 @@ describe('My page', () => {
     expect(ctrl.accountBalance.value).toBe(shown);
   });
 
+  it.each<[Partial<SessionRecord>, { yesterday: string; total: string }]>([
+    [{ yesterdayProfit: 19.03, totalProfit: 12869.5 }, { yesterday: '19.03', total: '12,869.50' }],
+    [{ yesterdayProfit: 0, totalProfit: 0 }, { yesterday: '0.00', total: '0.00' }],
+    [{}, { yesterday: '', total: '' }],
+  ])("shows the session record's profits %j as %j", (profits, shown) => {
+    const { ctrl } = setUp({ ...complete, ...profits });
+    expect(ctrl.profits.value).toEqual(shown);
+  });
+
   it('logged out shows "0.00" as the account balance and leaves the session as none', async () => {
     const { ctrl, root } = setUp(complete, { getSession: vi.fn(async () => envelope(false)) });
     ctrl.init();

@@ -44,6 +44,12 @@ export function MyCtrl(ctx: MyContext) {
   /** The balance block: the session record's balance written as the figures above it are, or "0.00" when logged out. */
   const accountBalance = computed(() => (ctx.root.loginTypeGlobal ? moneyFormat(ctx.root.userInformationGlobal?.balance, '') : '0.00'));
 
+  /** 昨日收益 and 累计收益, from the session record; empty until it has come. */
+  const profits = computed(() => ({
+    yesterday: moneyFormat(ctx.root.userInformationGlobal?.yesterdayProfit, ''),
+    total: moneyFormat(ctx.root.userInformationGlobal?.totalProfit, ''),
+  }));
+
   const hidePhone = computed(() => String(ctx.root.userInformationGlobal?.hidePhone ?? ''));
 
   /**
@@ -96,6 +102,7 @@ export function MyCtrl(ctx: MyContext) {
   return {
     state,
     accountBalance,
+    profits,
     hidePhone,
     fun_goAccount(): void {
       ctx.go('account');

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { lookUp } from '@/app/display/display';
-import { asRecord, asText, type Wire } from '@/app/network/http';
+import { asRecord, type Wire } from '@/app/network/http';
 import type { personProfitOrLoss, ProfitEntry } from '@contract/investManage';
 import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
