@@ -180,9 +180,10 @@ service('myRepayment', myRepayment, { myRepaymentFun: [() => myRepayment.myRepay
 const news = NewsFty(recording);
 service('news', news, {
   getSession: [() => news.getSession()],
-  newsList: [() => news.newsList({ pageNum: 1, pageSize: '10' })],
+  newsList: [() => news.newsList({ pageNum: 1, pageSize: '10', keyword: '' }), () => news.newsList({ pageNum: 1, pageSize: '10', keyword: '回款' })],
   unreadCount: [() => news.unreadCount()],
   markRead: [() => news.markRead([1, 2])],
+  markAllRead: [() => news.markAllRead()],
 });
 const newsDetails = NewsDetailsFty(recording);
 service('newsDetails', newsDetails, { newsDetails: [() => newsDetails.newsDetails('1')] });

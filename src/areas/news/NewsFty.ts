@@ -20,8 +20,8 @@ export function NewsFty(http: Http, held: Http = http.withTokenReadNow()) {
     },
     /** Without a search the keyword is left out, so the list is asked for as it always was. */
     newsList(query: MessageQuery) {
-      const page = { utoken: UTOKEN, pageNum: query.pageNum, pageSize: query.pageSize };
-      return held.post('/mobile/message/messageList.htm', query.keyword === '' ? page : { ...page, keyword: query.keyword });
+      const { pageNum, pageSize, keyword } = query;
+      return held.post('/mobile/message/messageList.htm', { utoken: UTOKEN, pageNum, pageSize, ...(keyword === '' ? {} : { keyword }) });
     },
     /** The unread count for the tab bar's badge, with the token held at the moment of asking. */
     unreadCount() {
