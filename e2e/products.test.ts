@@ -296,7 +296,7 @@ test.describe('products', () => {
     await openApp('/redEnvelope');
     await expect(page.locator('.coupon').first()).toBeVisible();
     await expect(page.locator('.coupon').filter({ hasText: '春节回馈红包' })).toContainText('¥50');
-    await page.getByRole('tab', { name: '加息劵' }).click();
+    await page.getByRole('tab', { name: '加息券' }).click();
     await expect(page.locator('.coupon').filter({ hasText: '新手加息券' })).toContainText('1.00%');
     await expect(page.locator('.coupon').filter({ hasText: '国庆加息券' })).toContainText('已过期');
   });

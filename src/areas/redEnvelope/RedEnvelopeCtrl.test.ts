@@ -40,7 +40,7 @@ describe('coupon screen', () => {
     return { ctrl: RedEnvelopeCtrl({ ...nav, service }), service, go: nav.go };
   }
 
-  it('switches to "加息劵" from page 1, keeping the no-records state until its answer', async () => {
+  it('switches to "加息券" from page 1, keeping the no-records state until its answer', async () => {
     const rates = lateAnswer(page([coupon({ faceValue: 0.005 })], false));
     const { ctrl, service } = setUp((query) => (query.ticketType === 'RedPacket' ? Promise.resolve(page([], true)) : rates.request()));
     ctrl.beforeEnter();

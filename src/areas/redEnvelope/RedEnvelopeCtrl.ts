@@ -10,7 +10,7 @@ import type { RedEnvelopeQuery, RedEnvelopeService } from './RedEnvelopeFty';
 import { setDate } from '@/lib/format/dates';
 import { moneyFormat } from '@/lib/format/money';
 
-export const tabNames = ['红包', '加息劵'] as const;
+export const tabNames = ['红包', '加息券'] as const;
 const TICKET_TYPES: readonly TicketType[] = ['RedPacket', 'AddProfit'];
 
 export interface CouponRow {
