@@ -157,14 +157,14 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '充值').click();
     await expect(page).toHaveURL(/#\/recharge$/);
     await page.getByLabel('选择银行卡').selectOption({ index: 1 });
-    await expect(page.getByText('招商银行单笔充值限额100000元')).toBeVisible();
+    await expect(page.getByText('招商银行单笔充值限额100,000.00元')).toBeVisible();
     await field(page, '充值金额').fill('49.99');
     await field(page, '支付密码').fill('pay123');
     await button(page, '确认充值').click();
     await expect(page.getByRole('alert').filter({ hasText: '充值金额不能小于50元' })).toBeVisible();
     await expect(field(page, '充值金额')).toHaveAttribute('aria-invalid', 'true');
     // The card's limit under the picker describes it, and is no fault.
-    await expect(page.getByLabel('选择银行卡')).toHaveAccessibleDescription('招商银行单笔充值限额100000元');
+    await expect(page.getByLabel('选择银行卡')).toHaveAccessibleDescription('招商银行单笔充值限额100,000.00元');
     await expect(page.getByLabel('选择银行卡')).not.toHaveAttribute('aria-invalid');
 
     await field(page, '充值金额').fill('1000');
@@ -189,9 +189,9 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await frame.getByRole('button', { name: '设置支付密码' }).click();
     await expect(frame.getByRole('status')).toHaveText('新浪支付密码已设置，请输入新浪支付密码，点击“确认充值”。');
     await confirmHostedPage(page, '确认充值', '充值成功', '246810', /#\/recharge$/);
-    await expect(figure(page, 'balance')).toHaveText('1000.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('1000.00');
-    await expect(figure(page, 'totalAssets')).toHaveText('1000.00');
+    await expect(figure(page, 'balance')).toHaveText('1,000.00');
+    await expect(figure(page, 'accountBalance')).toHaveText('1,000.00');
+    await expect(figure(page, 'totalAssets')).toHaveText('1,000.00');
   });
 
   await test.step('the account screen shows the escrow payment password set; invests from the home screen', async () => {
@@ -213,7 +213,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.getByRole('alert').filter({ hasText: '账户余额不足' })).toBeVisible();
     await amount.fill('');
     await amount.pressSequentially('500');
-    await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+    await expect(page.locator('.details__expected em')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
     await button(page, '立即投资').click();
     const sheet = page.getByRole('dialog', { name: '投资确认' });
     await expect(sheet).toContainText('500 元');

@@ -124,3 +124,15 @@ export async function callShared(page: Page, operation: string, ...args: unknown
     [operation, args] as const,
   );
 }
+
+/** The colour one of the app's custom properties resolves to, written as computed styles write it ("rgb(…)"). */
+export async function colourOf(page: Page, property: string): Promise<string> {
+  return page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, property);
+}
