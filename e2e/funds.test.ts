@@ -216,7 +216,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.locator('.details__expected em')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
     await button(page, '立即投资').click();
     const sheet = page.getByRole('dialog', { name: '投资确认' });
-    await expect(sheet).toContainText('500 元');
+    await expect(sheet).toContainText('500.00 元');
     await button(page, '下一步').click();
 
     await expect(page).toHaveURL(/#\/operation$/);

@@ -316,7 +316,7 @@ test.describe('products', () => {
     await button(page, '项目详情').click();
     await expect(page.locator('.project__facts')).toContainText('上海宏达建材有限公司');
     await expect(page.locator('.project__facts')).toContainText('每月付息,到期还本');
-    await expect(page.locator('.project__facts')).toContainText('200,000元');
+    await expect(page.locator('.project__facts')).toContainText('200,000.00元');
     await page.getByRole('tab', { name: '借款资料' }).click();
     await expect(page.getByAltText('借款资料1')).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { RootState } from '@/app/shell/globals';
 import { envelope, lateAnswer, recordingHttp, rootStateOf, settle } from '@/test/support';
 import { messageRow, NewsCtrl, unreadIds } from './NewsCtrl';
@@ -183,10 +183,13 @@ describe('全部已读', () => {
     const { ctrl, badge } = setUp({ newsList: vi.fn(() => Promise.resolve(ok({ list: [entry(2, 'F'), entry(1, 'S')], hasNextPage: false }))), markAllRead }, { id: 1 });
     ctrl.beforeEnter();
     await settle();
+    // What the page draws from the rows, as it draws it.
+    const dots = computed(() => ctrl.newsData.map((row) => row.unread));
+    expect(dots.value).toEqual([true, false]);
     await ctrl.markAllRead();
     expect(markAllRead).toHaveBeenCalledOnce();
     await expect(badge.take.mock.calls.at(-1)![0]).resolves.toBe(answer);
-    expect(ctrl.newsData.map((row) => row.unread)).toEqual([false, false]);
+    expect(dots.value).toEqual([false, false]);
   });
 
   it('keeps the dots when the answer is a refusal', async () => {

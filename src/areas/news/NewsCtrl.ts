@@ -78,7 +78,8 @@ export function NewsCtrl(ctx: NewsContext) {
     const request = ctx.service.markAllRead();
     ctx.badge.take(request);
     const answer = await readAnswer(request, 'tap');
-    if (answer?.success) for (const row of paged.state.rows) row.unread = false;
+    // The rows are watched as a whole, not field by field: each goes in anew, without its dot.
+    if (answer?.success) paged.state.rows.splice(0, paged.state.rows.length, ...paged.state.rows.map((row) => ({ ...row, unread: false })));
   }
 
   return {
