@@ -136,3 +136,7 @@ export async function colourOf(page: Page, property: string): Promise<string> {
     return colour;
   }, property);
 }
+
+/** An amount in yuan as the screens write it, by the browser's own number format: "1,021.60". */
+export const yuan = (amount: string | number): string =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(Number(amount));
