@@ -96,6 +96,8 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '充值').click();
     await (await reminder(page, '您还未实名')).getByRole('button', { name: '立即实名' }).click();
     await expect(page).toHaveURL(/#\/realName$/);
+    // The number the 更多 screen shows, the sandbox's own, dialled by a tap.
+    await expect(page.getByRole('link', { name: '400-820-8820' })).toHaveAttribute('href', 'tel:400-820-8820');
     await field(page, '请输入您的真实姓名').fill('王五');
     await field(page, '请输入您的真实身份证号').fill(freshIdCard());
     await button(page, '确定').click();
@@ -124,6 +126,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '绑定快捷卡').click();
     await expect(page).toHaveURL(/#\/addBank$/);
     await expect(title(page)).toHaveText('绑定银行卡');
+    await expect(page.getByText('客服电话：400-820-8820')).toBeVisible();
     await expect(page.getByText('*五', { exact: false })).toBeVisible();
 
     await page.getByLabel('请选择银行').selectOption({ label: '招商银行' });
