@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { E2E_DIST_DIR } from '../e2e/support/globalSetup';
 import { chromiumPath } from '../e2e/support/browser';
 import { startSandbox } from '../e2e/support/sandbox';
+import { withConsent } from '../e2e/support/app';
 import { auditInvestor, auditLoggedOut, auditNewInvestor, demoToken, isBlocking, type ScreenAudit } from '../e2e/support/audit';
 
 function print(audits: ScreenAudit[]): void {
@@ -53,6 +54,7 @@ export async function benchAudit(): Promise<void> {
         locale: 'zh-CN',
       });
       const page = await context.newPage();
+      await withConsent(page);
       process.env.SANDBOX_URL = sandbox.baseUrl;
       audits.push(...(await run(page)));
       await context.close();

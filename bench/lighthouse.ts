@@ -47,12 +47,15 @@ async function audit(port: number, url: string, report?: string): Promise<PageSc
   const runs: PageScores[] = [];
   const reports: string[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    // A returning user: the guide pages were passed once, so the app opens on its tabs and the start-up
-    // preloads their chunks. Lighthouse clears the origin's storage before it loads the page, so the key
-    // is written again as each document starts.
+    // A returning user: the guide pages were passed once and the privacy policy agreed to, so the app opens
+    // on its tabs and the start-up preloads their chunks. Lighthouse clears the origin's storage before it
+    // loads the page, so the keys are written again as each document starts.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
     const page = await browser.newPage();
-    await page.evaluateOnNewDocument(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+    await page.evaluateOnNewDocument(() => {
+      window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
+      window.localStorage.setItem('CapacitorStorage.privacyConsent', '{"version":1,"time":1767312000000}');
+    });
     const result = await lighthouse(
       url,
       { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] },

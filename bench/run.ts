@@ -115,6 +115,7 @@ async function coldPage(browser: Browser, profile: Profile, marks: Mark[]) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   await context.addInitScript((wanted: Mark[]) => {
     window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
+    window.localStorage.setItem('CapacitorStorage.privacyConsent', '{"version":1,"time":1767312000000}');
     // No named functions in here: the script runs in the page, without the helpers tsx adds to name them.
     // The times are read once, by one small evaluation when all are in: Playwright's own helpers would
     // load a large script into the page while it starts, and its time would count as the app's.

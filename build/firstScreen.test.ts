@@ -22,9 +22,10 @@ describe('the first screen', () => {
 
   it('knows every screen the areas declare by its address', () => {
     expect(Object.keys(screenModules()).sort()).toEqual([
-      '/aboutUs', '/account', '/addBank', '/announcement', '/assetAnalysis', '/bankCard', '/companyNews', '/contract', '/disclose', '/financialDetails',
+      '/aboutUs', '/account', '/addBank', '/agreement', '/announcement', '/assetAnalysis', '/bankCard', '/closeAccount', '/companyNews', '/contract', '/contractSample', '/disclose',
+      '/financialDetails',
       '/forgetPassword', '/gestureLock', '/guidePage', '/investmentDetails', '/investmentRecords', '/login', '/loginPassword', '/more',
-      '/myInvestment', '/myRepayment', '/newsDetails', '/noviceGuidelines', '/operation', '/payPassword', '/profit',
+      '/myInvestment', '/myRepayment', '/newsDetails', '/noviceGuidelines', '/operation', '/payPassword', '/privacy', '/privacyCollected', '/privacyShared', '/profit',
       '/projectDetails', '/realName', '/recharge', '/redEnvelope', '/repaymentCalendar', '/repaymentDetails', '/repaymentPlan', '/riskAssessment', '/security',
       '/successHf', '/tab/financial', '/tab/index', '/tab/my', '/tab/news', '/transactionRecord', '/withdraw',
     ]);
@@ -36,16 +37,20 @@ const BOOT: BootData = {
   screens: { '/tab/index': [], '/guidePage': [0, 1] },
   home: '/tab/index',
   guide: '/guidePage',
+  consent: [],
   serverPath: '',
   requests: { '/tab/index': [{ path: '/mobile/base/getLoanData.htm', method: 'POST', body: null }] },
 };
 
-/** Runs a boot script against a window with the given stored key, recording what it fetches and adds. */
-function run(script: string, isFirst: string | null) {
+const CONSENT = '{"version":1,"time":1767312000000}';
+
+/** Runs a boot script against a window with the given stored keys, recording what it fetches and adds. */
+function run(script: string, isFirst: string | null, privacyConsent: string | null = CONSENT) {
   const fetch = vi.fn(() => Promise.resolve({}));
   const added: Record<string, string>[] = [];
+  const stored: Record<string, string | null> = { 'CapacitorStorage.isFirst': isFirst, 'CapacitorStorage.privacyConsent': privacyConsent };
   const window = {
-    localStorage: { getItem: () => isFirst },
+    localStorage: { getItem: (key: string) => stored[key] ?? null },
     location: { hash: '' },
     fetch,
     document: {
@@ -72,6 +77,12 @@ describe('the boot script written into the page', () => {
       { rel: 'modulepreload', href: '/assets/GuidePagePage-a.js' },
       { rel: 'modulepreload', href: '/assets/</script><script>alert(1)</script>.js' },
     ]);
+  });
+
+  it('sends nothing before the user has agreed to the privacy policy', async () => {
+    const { fetch, window } = run(await bootScript(BOOT), 'true', null);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(window).not.toHaveProperty('__firstAnswers');
   });
 
   it('goes right after the main script, before the style sheet it would otherwise wait for', () => {

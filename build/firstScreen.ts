@@ -20,6 +20,8 @@ const HOME_ADDRESS = '/tab/index';
 const GUIDE_ADDRESS = '/guidePage';
 // The router's own module around the tabs.
 const TABS_LAYOUT = 'src/app/components/TabsLayout.vue';
+// The window asking for consent to the privacy policy, shown before any screen at a first start.
+export const CONSENT_WINDOW = 'src/areas/consent/ConsentWindow.vue';
 const BOOT_SCRIPT = 'src/boot/firstScreen.ts';
 // The plugins the start-up calls before the first paint (the store): each one's entry imports its web
 // implementation lazily, which in a browser would be a round of requests of its own before anything
@@ -152,17 +154,16 @@ export function firstScreen(): Plugin {
         const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
         // Most screens share their chunks, so each file is named once and the screens list its numbers.
         const files: string[] = [];
+        const number = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1);
         const screens = Object.fromEntries(
-          Object.entries(screenModules()).map(([address, modules]) => [
-            address,
-            preloads(chunks, entry, modules).map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)),
-          ]),
+          Object.entries(screenModules()).map(([address, modules]) => [address, preloads(chunks, entry, modules).map(number)]),
         );
         const data: BootData = {
           files,
           screens,
           home: HOME_ADDRESS,
           guide: GUIDE_ADDRESS,
+          consent: preloads(chunks, entry, [CONSENT_WINDOW]).map(number),
           serverPath,
           requests: { [HOME_ADDRESS]: [...HOME_FIRST_REQUESTS] },
         };

@@ -1,14 +1,14 @@
 import { Type, type Static } from 'typebox';
-import { SMS_CODE_TYPES, VERSION_TYPES } from './codes';
+import { AGREEMENT_TYPES, SMS_CODE_TYPES, VERSION_TYPES } from './codes';
 import { PHONE_PATTERN } from './rules';
-import { code, get, NOTHING, post, record, text, UTOKEN, YUAN } from './wire';
+import { code, get, NOTHING, post, record, text, TIME, UTOKEN, YUAN } from './wire';
 
 // What the platform offers every screen: form tokens, SMS codes, its figures, its dictionaries, its
-// service contacts and the published versions of the app.
+// service contacts, the published versions of the app and the documents the user agrees to.
 
 export const getToken = post('/mobile/base/getToken.htm', {
   summary: '取得一次性表单令牌',
-  screens: ['addBank', 'financialDetails', 'login', 'payPassword', 'realName', 'recharge', 'riskAssessment', 'withdraw'],
+  screens: ['addBank', 'closeAccount', 'financialDetails', 'login', 'payPassword', 'realName', 'recharge', 'riskAssessment', 'withdraw'],
   fields: {},
   result: Type.String({ description: '表单令牌，随下一次提交作为 token 发送；30 分钟内有效' }),
 });
@@ -75,7 +75,25 @@ export const searchAppVersion = get('/mobile/base/searchAppVersion.htm', {
   result: Type.Array(APP_VERSION),
 });
 
+/** A document the user reads and agrees to, as the platform publishes it now. */
+export const AGREEMENT = record({
+  type: code(AGREEMENT_TYPES, 'REGISTER 用户注册服务协议，PRIVACY 隐私政策，RISK 风险揭示书'),
+  title: Type.String({ description: '标题，如“隐私政策”' }),
+  version: Type.Integer({ description: '版本号：从 1 起逐次加 1 的整数' }),
+  effectiveDate: TIME,
+  html: Type.String({ description: '正文（HTML），App 经过滤后显示' }),
+});
+
+export const getAgreement = post('/mobile/base/getAgreement.htm', {
+  summary: '协议文本：用户注册服务协议、隐私政策或风险揭示书的现行版本',
+  screens: ['agreement', 'consent', 'login'],
+  fields: { type: text('协议类型：REGISTER、PRIVACY 或 RISK', { enum: AGREEMENT_TYPES }) },
+  result: AGREEMENT,
+  description: '无须登录；App 首次启动前不发送任何请求，之后以隐私政策的 version 判断是否须重新征得同意。',
+});
+
 export type PlatformFigures = Static<typeof PLATFORM_FIGURES>;
 export type BidTypeEntry = Static<typeof BID_TYPE_ENTRY>;
 export type ServiceContacts = Static<typeof SERVICE_CONTACTS>;
 export type AppVersion = Static<typeof APP_VERSION>;
+export type Agreement = Static<typeof AGREEMENT>;

@@ -88,8 +88,11 @@ export type InstalmentFlag = (typeof INSTALMENT_FLAGS)[number];
 export const ASSET_PART_NAMES = ['可用余额', '冻结金额', '待收本金', '待收利息'] as const;
 export type AssetPartName = (typeof ASSET_PART_NAMES)[number];
 
-/** What an SMS code is for: registration, password recovery, binding and unbinding a bank card. */
-export const SMS_CODE_TYPES = ['REGISTER', 'FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD'] as const;
+/**
+ * What an SMS code is for: registration, password recovery, binding and unbinding a bank card, closing
+ * the account.
+ */
+export const SMS_CODE_TYPES = ['REGISTER', 'FORGET_PASSWORD', 'BIND_CARD', 'UNBIND_CARD', 'CANCEL_ACCOUNT'] as const;
 export type SmsCodeType = (typeof SMS_CODE_TYPES)[number];
 
 /** The system a published version of the app is for: iOS or Android. */
@@ -103,6 +106,13 @@ export type BannerDevice = (typeof BANNER_DEVICES)[number];
 /** A banner's state: "QY" shown (启用), "JY" held back (禁用). */
 export const BANNER_STATES = ['QY', 'JY'] as const;
 export type BannerState = (typeof BANNER_STATES)[number];
+
+/**
+ * The documents the platform publishes for the user to read and agree to: the user service agreement,
+ * the privacy policy and the risk disclosure.
+ */
+export const AGREEMENT_TYPES = ['REGISTER', 'PRIVACY', 'RISK'] as const;
+export type AgreementType = (typeof AGREEMENT_TYPES)[number];
 
 /** Whether a value from the wire is one of these codes. */
 export const isOneOf = <const C extends readonly string[]>(codes: C, value: unknown): value is C[number] =>

@@ -6,7 +6,7 @@ import { BID_STATUS, ID, listPage, PAGING, post, record, text, TIME, UTOKEN, YUA
 
 /** One investment in a product, anybody's. */
 export const INVEST_RECORD = record({
-  phoneNum: Type.String({ description: '投资人手机号（打码）' }),
+  phoneNum: Type.String({ description: '投资人手机号（打码）；账户已注销的为“已注销用户”' }),
   investTime: TIME,
   transAmt: YUAN,
   ticketAmt: Type.Number({ description: '所用券的面值：红包为元，加息券为利率；未用为 0' }),

@@ -66,13 +66,16 @@ export const invest = post('/mobile/investRelate/invest.htm', {
     token: FORM_TOKEN,
     redPacketIds: COUPON,
     utoken: UTOKEN,
+    riskVersion: Type.Optional(text('投资人阅读并同意的《风险揭示书》版本号', { pattern: '^[1-9][0-9]{0,5}$' })),
   },
   result: PAGE_ADDRESS,
   formToken: true,
   login: true,
   description:
     '余额在确认页面确认时才扣除，届时按当时的数据重新校验；尚未设置新浪支付密码的用户先在该页面设置。' +
-    '没有有效的风险测评，或产品风险等级高于测评等级时拒绝（两处都校验）。',
+    '没有有效的风险测评，或产品风险等级高于测评等级时拒绝（两处都校验）。' +
+    'riskVersion 随投资记录保存，并写入放款时生成的借款协议；低于平台现行版本时答“风险揭示书已更新，请重新阅读并同意”。' +
+    '不带 riskVersion 的投资（早先的 App）照常受理，不记版本。',
 });
 
 /** One instalment of a product's plan, summed over every investment in it. */
@@ -169,6 +172,19 @@ export const LOAN_AGREEMENT = record({
   title: Type.String({ description: '协议标题（纯文本）' }),
   html: Type.String({ description: '协议正文（HTML，仅用 App 富文本保留的标签，数据均已转义）' }),
   sha256: Type.String({ description: '放款时存档的正文指纹：正文 UTF-8 字节的 SHA-256，64 位小写十六进制', pattern: '^[0-9a-f]{64}$' }),
+});
+
+/** The loan agreement as a product's investors sign it, before any amount or party is known. */
+export const LOAN_AGREEMENT_SAMPLE = record({
+  title: Type.String({ description: '协议标题（纯文本）' }),
+  html: Type.String({ description: '协议正文（HTML，仅用 App 富文本保留的标签，数据均已转义）：产品的条款，各方与金额留待签署' }),
+});
+
+export const getContractSample = post('/mobile/investRelate/getContractSample.htm', {
+  summary: '借款协议（范本）：按产品条款写成，出借人、金额与还款计划留待放款时填写',
+  screens: ['contract'],
+  fields: { bidId: ID('标的ID') },
+  result: LOAN_AGREEMENT_SAMPLE,
 });
 
 export const getContract = post('/mobile/investRelate/getContract.htm', {

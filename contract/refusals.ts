@@ -54,6 +54,7 @@ export const SMS_MESSAGES = {
   tooOften: '发送过于频繁，请60秒后再试',
   dailyLimit: '今日发送次数已达上限',
   notCardPhone: '请使用银行卡预留手机号',
+  notOwnPhone: '验证码只能发送至本账户的手机号',
   platformBusy: '短信发送繁忙，请稍后再试',
 } as const;
 
@@ -171,7 +172,31 @@ export const PASSWORD_LOCK_MESSAGES = {
   idCardLockedForDay: '身份证号码错误次数过多，请24小时后再试',
 } as const;
 
+/** Why an account cannot be closed yet, in the order they are told; and the closing's own refusals. */
+export const CANCEL_MESSAGES = {
+  balanceLeft: '账户仍有余额，请提现后再注销',
+  unsettledInvestments: '您有未结清的投资，暂不能注销',
+  withdrawalPending: '您有处理中的提现，暂不能注销',
+} as const;
+
+export const DISCLOSURE_MESSAGES = {
+  badVersion: '风险揭示书版本有误',
+  outdated: '风险揭示书已更新，请重新阅读并同意',
+} as const;
+
 export const AGREEMENT_MESSAGES = {
   badInvestmentId: '投资编号有误',
   notLent: '放款后生成协议',
+} as const;
+
+export const DOCUMENT_MESSAGES = {
+  badType: '协议类型有误',
+  notPublished: '协议尚未发布',
+  badVersion: '隐私政策版本有误',
+  badTitle: '请填写协议标题（至多40字）',
+  badHtml: '请填写协议正文',
+  htmlTooLong: '协议正文过长（至多60000字）',
+  badDate: '生效日期应为“年-月-日”，如2026-03-01',
+  dateBeforeLast: '生效日期不能早于现行版本的生效日期',
+  publishElsewhere: '请在沙箱的协议页面上发布',
 } as const;

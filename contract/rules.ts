@@ -30,6 +30,15 @@ export function parseId(text: string | undefined): number | null {
   return text !== undefined && ID.test(text) ? Number(text) : null;
 }
 
+/** A published document's version: whole numbers counting up from 1, written without a sign. */
+export const DOCUMENT_VERSION_PATTERN = '^[1-9][0-9]{0,5}$';
+const DOCUMENT_VERSION = new RegExp(DOCUMENT_VERSION_PATTERN);
+
+/** A document's version written as text, or null when absent or malformed. */
+export function parseDocumentVersion(text: string | undefined): number | null {
+  return text !== undefined && DOCUMENT_VERSION.test(text) ? Number(text) : null;
+}
+
 /** The escrow payment password (新浪支付密码): six ASCII digits. */
 export function isEscrowPassword(text: string): boolean {
   return /^[0-9]{6}$/.test(text);
@@ -85,3 +94,9 @@ export const MINIMUM_TRANSFER_YUAN = 50;
 
 /** How many bank cards a user may have bound at once. */
 export const MOST_BOUND_CARDS = 3;
+
+/**
+ * The version of the risk disclosure (《风险揭示书》) the platform has in force: the investing sheet
+ * sends it as the version the investor agreed to, and the platform refuses an older one.
+ */
+export const RISK_DISCLOSURE_VERSION = 1;

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { ACCOUNT_TYPES, CHECK_USER_TYPES, ESCROW_PASSWORD_TYPES, RISK_LEVELS } from './codes';
-import { PHONE_PATTERN } from './rules';
+import { ACCOUNT_TYPES, BID_STATUSES, CHECK_USER_TYPES, ESCROW_PASSWORD_TYPES, RISK_LEVELS, TICKET_TYPES, USE_STATUSES } from './codes';
+import { DOCUMENT_VERSION_PATTERN, PHONE_PATTERN } from './rules';
 import {
   BASE64,
   code,
@@ -9,13 +9,16 @@ import {
   get,
   listPage,
   NOTHING,
+  nullable,
   PAGE_ADDRESS,
   PAGING,
   post,
   record,
   text,
   UTOKEN,
+  TIME,
   YUAN,
+  YUAN_TEXT,
   YUAN_TEXT_OR_ZERO,
 } from './wire';
 
@@ -45,7 +48,7 @@ export const SESSION_RECORD = record({
 
 export const getSessionInfo = post('/mobile/user/getSessionInfo.htm', {
   summary: '当前登录用户的会话信息',
-  screens: ['account', 'addBank', 'financialDetails', 'my', 'news', 'recharge', 'riskAssessment', 'withdraw'],
+  screens: ['account', 'addBank', 'closeAccount', 'financialDetails', 'my', 'news', 'recharge', 'riskAssessment', 'withdraw'],
   fields: { utoken: UTOKEN },
   result: SESSION_RECORD,
   login: true,
@@ -172,10 +175,19 @@ export const setPayPassword = post('/mobile/user/setPayPassword.htm', {
 
 export const logout = post('/mobile/user/logout.htm', {
   summary: '退出登录',
-  screens: ['account', 'gestureLock'],
+  screens: ['account', 'gestureLock', 'privacy'],
   fields: { utoken: UTOKEN },
   result: NOTHING,
   description: '结束这个令牌的登录；没有这个登录时答“请先登录”。',
+});
+
+export const recordConsent = post('/mobile/user/recordConsent.htm', {
+  summary: '记录用户同意的隐私政策版本（注册或登录之后）',
+  screens: ['consent', 'login'],
+  fields: { version: text('同意的隐私政策版本号', { pattern: DOCUMENT_VERSION_PATTERN }), utoken: UTOKEN },
+  result: NOTHING,
+  login: true,
+  description: '版本须为已发布过的版本；每位用户每个版本留一条记录（时间与地址为最近一次同意时的），随账户保存。',
 });
 
 /**
@@ -202,6 +214,141 @@ export const queryTransactionRecord = get('/mobile/user/queryTransactionRecord.h
   login: true,
 });
 
+/** Whether the account may be closed now, and every reason it may not, in a fixed order. */
+export const CANCEL_CHECK = record({
+  allowed: Type.Boolean({ description: '现在是否可以注销' }),
+  reasons: Type.Array(Type.String(), {
+    description: '不能注销的原因，依此顺序列出所有适用的：账户仍有余额，请提现后再注销；您有未结清的投资，暂不能注销；您有处理中的提现，暂不能注销',
+  }),
+});
+
+export const cancelCheck = post('/mobile/user/cancelCheck.htm', {
+  summary: '注销账户前的检查：能否注销，及不能注销的原因',
+  screens: ['closeAccount'],
+  fields: { utoken: UTOKEN },
+  result: CANCEL_CHECK,
+  login: true,
+});
+
+export const sendCancelCode = post('/mobile/user/sendCancelCode.htm', {
+  summary: '发送注销账户的短信验证码（CANCEL_ACCOUNT）至本账户的手机号',
+  screens: ['closeAccount'],
+  fields: { utoken: UTOKEN },
+  result: NOTHING,
+  login: true,
+  description: '不能注销时答第一个原因，不发送。与其他验证码同受限制：同一手机号每分钟 1 条、每天 10 条。',
+});
+
+export const cancelAccount = post('/mobile/user/cancelAccount.htm', {
+  summary: '注销账户',
+  screens: ['closeAccount'],
+  fields: { verifyCode: text('短信验证码（CANCEL_ACCOUNT）'), token: FORM_TOKEN, utoken: UTOKEN },
+  result: NOTHING,
+  formToken: true,
+  login: true,
+  description:
+    '在同一事务中再次检查能否注销（不能时答第一个原因，不消耗验证码），再校验验证码。注销后该账户的所有登录和托管页面失效，' +
+    '姓名、身份证号、银行卡、密码从账户中抹去；投资、回款和交易记录依反洗钱法保存五年；该手机号可重新注册为新账户，' +
+    '登录时与未注册的手机号同样答复。',
+});
+
+/** The most entries of each list a copy of one's information holds: the newest ones. */
+export const MY_DATA_MOST_ENTRIES = 1000;
+
+/** A list of a copy of one's information: its newest entries, at most MY_DATA_MOST_ENTRIES, and how many there are in all. */
+const exportList = <P extends Parameters<typeof record>[0]>(entry: P, description: string) =>
+  record(
+    {
+      total: Type.Integer({ description: '共有多少条' }),
+      list: Type.Array(record(entry), { description: `${description}，最新的在前，至多 ${MY_DATA_MOST_ENTRIES} 条` }),
+    },
+    description,
+  );
+
+export const MY_DATA = record({
+  exportedAt: { ...TIME, description: '导出时间（毫秒）' },
+  profile: record({
+    hidePhone: Type.String({ description: '手机号（打码）' }),
+    hideName: Type.String({ description: '真实姓名（打码）；未实名为空文本' }),
+    idcard: Type.String({ description: '身份证号（打码）；未实名为空文本' }),
+    registerTime: { ...TIME, description: '注册时间（毫秒）' },
+    riskLevel: code(['', ...RISK_LEVELS], '风险测评等级；从未测评为空文本'),
+    riskLevelName: Type.String({ description: '风险承受类型；从未测评为空文本' }),
+    riskExpireTime: Type.Integer({ description: '测评有效期至（Unix 毫秒）；从未测评为 0' }),
+  }),
+  cards: Type.Array(
+    record({
+      bankName: Type.String(),
+      cardNumber: Type.String({ description: '银行卡号（打码）' }),
+      mobile: Type.String({ description: '预留手机号（打码）' }),
+      boundTime: TIME,
+    }),
+    { description: '绑定中的银行卡' },
+  ),
+  investments: exportList(
+    {
+      id: Type.Integer({ description: '投资记录ID' }),
+      bidTitle: Type.String(),
+      transAmt: YUAN_TEXT,
+      bidStatus: code(BID_STATUSES, '标的状态'),
+      investTime: TIME,
+      riskVersion: nullable(Type.Integer({ description: '投资时同意的《风险揭示书》版本；早于此项记录的为 null' })),
+    },
+    '投资',
+  ),
+  repayments: exportList(
+    {
+      investmentId: Type.Integer({ description: '投资记录ID' }),
+      bidTitle: Type.String(),
+      term: Type.Integer({ description: '期次' }),
+      principal: YUAN_TEXT,
+      interest: YUAN_TEXT,
+      penalty: YUAN_TEXT,
+      repaidTime: TIME,
+    },
+    '已收到的回款',
+  ),
+  transactions: exportList(
+    {
+      id: Type.Integer(),
+      remark: Type.String({ description: '摘要' }),
+      amount: { ...YUAN_TEXT, description: '金额（元），支出带负号' },
+      createTime: TIME,
+    },
+    '交易记录',
+  ),
+  coupons: exportList(
+    {
+      id: Type.Integer(),
+      ticketType: code(TICKET_TYPES, 'RedPacket 红包，AddProfit 加息券'),
+      activityName: Type.String(),
+      faceValue: Type.Number({ description: '红包为元，加息券为利率（小数）' }),
+      useStatus: code(USE_STATUSES, 'WSY 未使用，YSY 已使用，YGQ 已过期'),
+      loseTime: { ...TIME, description: '到期时间（毫秒）' },
+    },
+    '红包与加息券',
+  ),
+  consents: exportList(
+    {
+      version: Type.Integer({ description: '所同意的隐私政策版本' }),
+      time: TIME,
+      address: Type.String({ description: '同意时的网络地址' }),
+    },
+    '隐私政策的同意记录',
+  ),
+});
+
+export const exportMyData = post('/mobile/user/exportMyData.htm', {
+  summary: '下载我的信息：个人资料（打码）、银行卡（打码）、投资、回款、交易记录、红包与同意记录',
+  screens: ['myData'],
+  fields: { utoken: UTOKEN },
+  result: MY_DATA,
+  login: true,
+  description: `每类记录至多最新的 ${MY_DATA_MOST_ENTRIES} 条，另附总条数；更早的记录可在 App 的各记录页面查看。`,
+});
+
 export type SessionRecord = Static<typeof SESSION_RECORD>;
+export type CancelCheck = Static<typeof CANCEL_CHECK>;
+export type MyData = Static<typeof MY_DATA>;
 export type AccountFunds = Static<typeof ACCOUNT_FUNDS>;
 export type TransactionEntry = Static<typeof TRANSACTION_ENTRY>;

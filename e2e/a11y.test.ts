@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { declaredScreens } from '../build/screens';
 import { expect, test } from './support/app';
-import { freshPhone, registerUser, withStoredToken } from './support/account';
-import { auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, demoToken, describeBlocking, type ScreenAudit } from './support/audit';
+import { agreementBox, freshPhone, registerUser, withStoredToken } from './support/account';
+import { auditConsentWindows, auditInvestor, auditLoggedOut, auditNewInvestor, auditPage, demoToken, describeBlocking, type ScreenAudit } from './support/audit';
 import { holdingsScenario } from './support/holdings';
 
 // Every screen, in the states a user meets it in, audited by axe-core and for touch targets: none may
@@ -90,6 +90,13 @@ test.describe('accessibility', () => {
     expect(describeBlocking(audits)).toEqual([]);
     // Pinch zoom stays allowed.
     expect(audits.flatMap((audit) => audit.violations.map((v) => v.rule))).not.toContain('meta-viewport');
+  });
+
+  test.describe('before any consent', () => {
+    test.use({ privacyConsent: null });
+    test('the consent window, a document over it and the window after "不同意" have no serious or critical violation', async ({ page }) => {
+      expect(describeBlocking(await auditConsentWindows(page))).toEqual([]);
+    });
   });
 
   test("an investor's filled screens, the prompts and the investing sheet have no serious or critical violation", async ({ page, request }) => {
@@ -207,8 +214,8 @@ test.describe('accessibility', () => {
 
     // The agreement's box, a field of the page's own making.
     await page.getByRole('tab', { name: '注册' }).click();
-    const agree = page.getByRole('checkbox', { name: '我同意' });
-    await agree.uncheck();
+    const agree = agreementBox(page);
+    await expect(agree).not.toBeChecked();
     await page.getByRole('button', { name: '注册', exact: true }).filter({ visible: true }).click();
     await expect(agree).toHaveAccessibleDescription('请同意服务协议');
     await expect(agree).toHaveAttribute('aria-invalid', 'true');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appReady, expect, pressBack, test } from './support/app';
 import {
+  agreementBox,
   freshIdCard,
   freshPhone,
   heldToken,
@@ -43,6 +44,7 @@ function accountJourneys(): void {
 
       await field(page, '请输入验证码').fill(code);
       await field(page, '请输入登录密码').fill('abc123');
+      await agreementBox(page).check();
       await button(page, '注册').click();
 
       await expect(page).toHaveURL(/#\/tab\/my$/);
@@ -70,6 +72,7 @@ function accountJourneys(): void {
       await smsCode(request, phone, 'REGISTER');
       await field(page, '请输入验证码').fill('000000');
       await field(page, '请输入登录密码').fill('abc123');
+      await agreementBox(page).check();
       await button(page, '注册').click();
       await expect(page.getByRole('alert').filter({ hasText: '验证码错误或已过期' })).toBeVisible();
       await expect(field(page, '请输入验证码')).toHaveValue('');

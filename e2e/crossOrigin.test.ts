@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { storedToken } from './support/account';
+import { withConsent } from './support/app';
 import { startSandbox } from './support/sandbox';
 
 // The app built for a platform on another origin, as the phone build is: the app's files come from a
@@ -65,6 +66,7 @@ test.afterAll(async () => {
 test('the app on one origin works against the platform on another', async ({ page }) => {
   expect(new URL(app.origin).port).not.toBe(new URL(platform.baseUrl).port);
   await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
+  await withConsent(page);
 
   await test.step('home: the answers are allowed to the app, the pictures come from the platform', async () => {
     const answer = page.waitForResponse((response) => response.url().startsWith(`${platform.baseUrl}/mobile/`));

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { atLocalhost, expect, pressBack, test } from './support/app';
+import { agreeToDisclosure, atLocalhost, expect, pressBack, test } from './support/app';
 import { assessRisk, freshCardNumber, freshIdCard, freshPhone, registerUser, smsCode, withStoredToken } from './support/account';
 import { demoToken } from './support/audit';
 import { fundedInvestor } from './support/holdings';
@@ -220,6 +220,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '立即投资').click();
     const sheet = page.getByRole('dialog', { name: '投资确认' });
     await expect(sheet).toContainText('500.00 元');
+    await agreeToDisclosure(page);
     await button(page, '下一步').click();
 
     await expect(page).toHaveURL(/#\/operation$/);

@@ -56,6 +56,8 @@ test.describe('home screen', () => {
       await expect(card).toHaveCount(1);
       await expect(card).toContainText(product.title);
       await expect(card.locator('.product-card__badge')).toHaveText(/^\S$/);
+      // The newest product, 安心投-0915期, runs nine months: a medium risk.
+      await expect(card.locator('.risk-badge')).toHaveText('风险等级R3');
       await expect(card.locator('.product-card__submit')).toHaveText('立即投资');
       await expect(card).toContainText(/\d+\.\d{2}%预期年化收益率/);
       await expect(card).toContainText(/\d+(个月|天)项目期限/);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
-import { expect, pressBack, slowNetwork, test } from './support/app';
+import { agreeToDisclosure, expect, pressBack, slowNetwork, test } from './support/app';
 import { logIn, sessionOf, withStoredToken } from './support/account';
 
 // The journeys that invest use the demo investor, who has a balance, a real name, both passwords and
@@ -174,6 +174,7 @@ test.describe('products', () => {
       await expect(envelopes).toHaveText([/^新手注册红包\s+10\.00元$/, /^新手加息券\s+1\.00%$/, '不使用红包']);
 
       await sheet.getByPlaceholder('请输入标的密码').fill('wrong99');
+      await agreeToDisclosure(page);
       await button(page, '下一步').click();
       await expect(sheet.getByRole('alert')).toBeVisible();
       const refusal = await sheet.getByRole('alert').textContent();
@@ -206,6 +207,7 @@ test.describe('products', () => {
       await expect(envelope).toHaveValue(chosenFirst);
 
       await sheet.getByPlaceholder('请输入标的密码').fill('bid1234');
+      await agreeToDisclosure(page);
       // A second tap while the verification is on its way sends nothing more.
       const investments: string[] = [];
       page.on('request', (sent) => {
@@ -237,6 +239,51 @@ test.describe('products', () => {
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
     });
 
+    test('the sheet asks for the risk disclosure ticked, opens the sample agreement and comes back to it as it was', async ({ page, openApp, request }) => {
+      await withStoredToken(page, await demoToken(request));
+      await openApp('/tab/financial');
+      const bid = await openProduct(page, '稳盈宝-0921期');
+      await page.getByPlaceholder('100元起投(请输入100的正整数倍)').pressSequentially('200');
+      await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+      await button(page, '立即投资').click();
+      const sheet = page.getByRole('dialog', { name: '投资确认' });
+      const line = sheet.getByRole('checkbox', { name: '我已阅读并同意《风险揭示书》《借款协议（范本）》' });
+      await expect(line).not.toBeChecked();
+      const investments: string[] = [];
+      page.on('request', (sent) => {
+        if (sent.url().includes('/mobile/investRelate/invest.htm')) investments.push(sent.postData() ?? '');
+      });
+      await button(page, '下一步').click();
+      await expect(sheet.getByRole('alert')).toHaveText('请阅读并同意风险揭示书');
+      expect(investments).toEqual([]);
+
+      await sheet.getByRole('button', { name: '《借款协议（范本）》' }).click();
+      await expect(page).toHaveURL(new RegExp(`#/contractSample/${bid}$`));
+      const sample = page.getByRole('region', { name: '借款协议（范本）' });
+      await expect(sample.locator('.contract__title')).toHaveText('《稳盈宝-0921期》借款协议（范本）');
+      await expect(sample).toContainText('以出借人实际出借金额为准');
+      await expect(sample).toContainText('《风险揭示书》（第1版）');
+      await expect(sample.locator('[data-figure="sha256"]')).toHaveCount(0);
+
+      // Back from the document: the sheet is open again with the amount, the line unticked.
+      await page.locator('.header-bar__back').click();
+      await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
+      await expect(sheet).toContainText('200 元');
+      await expect(line).not.toBeChecked();
+
+      // The disclosure itself, and the browser's back to the sheet.
+      await sheet.getByRole('button', { name: '《风险揭示书》' }).click();
+      await expect(page).toHaveURL(/#\/agreement\/RISK$/);
+      await expect(page.getByText('版本：第1版')).toBeVisible();
+      await page.goBack();
+      await expect(sheet).toContainText('200 元');
+      await line.check();
+      await button(page, '下一步').click();
+      await expect(page).toHaveURL(/#\/operation$/);
+      expect(investments).toHaveLength(1);
+      expect(investments[0]).toMatch(/&riskVersion=1$/);
+    });
+
     test('the novice product is offered to the demo investor, whose investment in it is refused with the reason', async ({ page, openApp, request }) => {
       const token = await demoToken(request);
       const before = await balanceOf(request, token);
@@ -251,6 +298,7 @@ test.describe('products', () => {
       await button(page, '立即投资').click();
       const sheet = page.getByRole('dialog', { name: '投资确认' });
       await expect(sheet).toBeVisible();
+      await agreeToDisclosure(page);
       await button(page, '下一步').click();
       await expect(sheet.getByRole('alert')).toHaveText('该项目为新手专享，仅限首次投资的用户');
       await expect(page).toHaveURL(/#\/financialDetails\/\d+$/);

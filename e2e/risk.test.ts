@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pressBack, test } from './support/app';
+import { agreeToDisclosure, expect, pressBack, test } from './support/app';
 import { withStoredToken } from './support/account';
 import { fundedInvestor, sandboxCalls } from './support/holdings';
 
@@ -37,6 +37,10 @@ test('a new investor takes the risk assessment when first investing, invests wit
 
   await test.step('opens a product and is asked to take the assessment first', async () => {
     await openApp('/tab/financial');
+    // Each row shows its product's level.
+    for (const [product, level] of [[within, 'R2'], [above, 'R4']] as const) {
+      await expect(page.locator('.financial__row').filter({ hasText: product.title }).locator('.risk-badge')).toHaveText(`风险等级${level}`);
+    }
     await tapInvest(page, within.title);
     await expect(page.locator('.details__risk')).toHaveText('风险等级R2 中低风险');
     const window = page.getByRole('alertdialog');
@@ -84,6 +88,7 @@ test('a new investor takes the risk assessment when first investing, invests wit
     await expect(page.locator('.details__expected em')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
     await button(page, '立即投资').click();
     await expect(page.getByRole('dialog', { name: '投资确认' })).toContainText('100.00 元');
+    await agreeToDisclosure(page);
     await button(page, '下一步').click();
     await expect(page).toHaveURL(/#\/operation$/);
     await expect(page.frameLocator('.operation__frame').getByText(within.title)).toBeVisible();
@@ -93,7 +98,7 @@ test('a new investor takes the risk assessment when first investing, invests wit
     await openApp('/tab/financial');
     await tapInvest(page, above.title);
     await expect(page.locator('.details__risk')).toHaveText('风险等级R4 中高风险');
-    await expect(page.getByRole('alertdialog')).toHaveText(/该项目风险等级超出您的风险承受能力/);
+    await expect(page.getByRole('alertdialog')).toContainText('该项目风险等级为R4，超出您的风险承受能力（R2 稳健型）');
     await expect(page.getByRole('dialog', { name: '投资确认' })).toHaveCount(0);
 
     await openApp('/account');

@@ -1,8 +1,8 @@
 import { request as apiRequest, type Page, type Request, type Route } from '@playwright/test';
 import { DEFAULTS } from '../server/src/config';
 import { declaredScreens } from '../build/screens';
-import { freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
-import { appReady, expect, goInApp, test } from './support/app';
+import { agreementBox, freshCardNumber, freshIdCard, freshPhone, logIn, registerUser, withStoredToken } from './support/account';
+import { agreeToDisclosure, appReady, expect, goInApp, test } from './support/app';
 import { answerBadly, badAnswers, badScripts, type BadAnswer } from './support/badAnswers';
 import { holdingsScenario } from './support/holdings';
 
@@ -136,6 +136,18 @@ const cases: ScreenCase[] = [
   { name: 'recharge', path: '/recharge', title: '充值', leave: 'back' },
   { name: 'withdraw', path: '/withdraw', title: '提现', leave: 'back' },
   { name: 'noviceGuidelines', path: '/noviceGuidelines', title: '新手指引', leave: 'back' },
+  // Titled by the document; the same loader serves the documents opened over the consent window and the registration form.
+  { name: 'agreement', path: '/agreement/PRIVACY', title: null, leave: 'back' },
+  {
+    name: 'privacy',
+    path: '/privacy',
+    title: '隐私设置',
+    leave: 'back',
+    actions: ['/mobile/user/exportMyData.htm'],
+    act: (page) => tap(page, '下载我的信息'),
+  },
+  { name: 'privacyCollected', path: '/privacyCollected', title: '个人信息收集清单', leave: 'back' },
+  { name: 'privacyShared', path: '/privacyShared', title: '第三方信息共享清单', leave: 'back' },
   // Drawing a pattern asks the platform nothing; the case holds the screen to the others' rules.
   { name: 'gestureLock', path: '/gestureLock/set', title: '手势密码', leave: 'back' },
   { name: 'payPassword', path: '/payPassword/set', title: '支付密码', leave: 'back' },
@@ -178,6 +190,8 @@ const cases: ScreenCase[] = [
   { name: 'projectDetails', path: '/projectDetails/{bid}', title: '项目详情', leave: 'back' },
   { name: 'investmentDetails', path: '/investmentDetails/{investment}', title: '详情', leave: 'back' },
   { name: 'contract', path: '/contract/{lentInvestment}', title: '借款协议', leave: 'back' },
+  { name: 'contractSample', path: '/contractSample/{bid}', title: '借款协议（范本）', leave: 'back' },
+  { name: 'closeAccount', path: '/closeAccount', title: '注销账户', leave: 'back' },
   { name: 'disclose', path: '/disclose', title: '信息披露', leave: 'back' },
   { name: 'operation', path: '/operation', title: '操作', leave: 'back' },
   { name: 'riskAssessment', path: '/riskAssessment', title: '风险测评', leave: 'back' },
@@ -207,6 +221,7 @@ const actionCases: ScreenCase[] = [
         await tap(page, '立即投资');
       }
       await type(page, '请输入标的密码', 'bid1234');
+      await agreeToDisclosure(page);
       await next.click({ timeout: 5_000 });
     },
   },
@@ -224,6 +239,7 @@ const actionCases: ScreenCase[] = [
       await askCode(page);
       await type(page, '请输入验证码', '000000');
       await type(page, '请输入登录密码', 'robust123');
+      await agreementBox(page).check({ timeout: 5_000 });
       await tap(page, '注册');
     },
   },
@@ -256,13 +272,28 @@ const actionCases: ScreenCase[] = [
     leave: 'back',
     actions: ['/mobile/user/logout.htm'],
     // A logout that went through ended the session: each case starts logged in again.
-    before: async (page, phone) => {
-      const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
-      const token = (await logIn(context, phone, OWN_PASSWORD)).token ?? '';
-      await context.dispose();
-      await holdLogin(page, token);
-    },
+    before: logInAgain,
     act: (page) => tap(page, '安全退出'),
+  },
+  {
+    name: 'closeAccount',
+    path: '/closeAccount',
+    title: '注销账户',
+    leave: 'back',
+    actions: ['/mobile/user/sendCancelCode.htm', '/mobile/user/cancelAccount.htm'],
+    // The code typed is never the one sent, so the real answer never closes the account; an answer read
+    // as a success leaves the app logged out, so each case starts logged in again, from an address of its
+    // own: the checks that each case asks would pass the limit of one address within the minute.
+    before: async (page, phone) => {
+      await page.setExtraHTTPHeaders({ 'X-Forwarded-For': nextAddress() });
+      await logInAgain(page, phone);
+    },
+    act: async (page) => {
+      await askCode(page);
+      await type(page, '请输入验证码', '000000');
+      await tap(page, '注销账户');
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定注销', exact: true }).click({ timeout: 5_000 });
+    },
   },
   {
     name: 'realName',
@@ -352,6 +383,14 @@ async function holdLogin(page: Page, token: string): Promise<void> {
     (window as unknown as { __investorApp: { GlobalVariable: { LOGIN_TOKEN: string | null } } }).__investorApp.GlobalVariable.LOGIN_TOKEN = held;
     window.localStorage.setItem('CapacitorStorage.tokens', held);
   }, token);
+}
+
+/** The running app logged in again as the case's own user, whose login an action may have ended. */
+async function logInAgain(page: Page, phone: string): Promise<void> {
+  const context = await apiRequest.newContext({ baseURL: process.env.SANDBOX_URL, extraHTTPHeaders: { 'X-Forwarded-For': nextAddress() } });
+  const token = (await logIn(context, phone, OWN_PASSWORD)).token ?? '';
+  await context.dispose();
+  await holdLogin(page, token);
 }
 
 /** The running app logged in as a user registered just now, from an address of its own (codes are limited). */
@@ -696,4 +735,35 @@ test.describe('every screen under bad answers', () => {
       console.log(`bad answers: ${title}: ${endpoints.join(' ')}: ${tried} cases (${casesTried} in this worker so far)`);
     });
   }
+});
+
+test.describe("the start-up's check of the privacy policy in force", () => {
+  // The check runs behind whatever screen the app starts on: a bad answer must neither bring the consent
+  // window up (the stored consent holds) nor disturb the screen, which goes on loading its own data.
+  const cases: BadAnswer[] = [
+    ...badAnswers,
+    { name: 'version a fraction', fault: { kind: 'reshape', reshape: (answer) => ({ ...(answer as object), result: { ...(answer as { result: object }).result, version: 2.5 } }) } },
+    { name: 'version beyond safe integers', fault: { kind: 'reshape', reshape: (answer) => ({ ...(answer as object), result: { ...(answer as { result: object }).result, version: 1e300 } }) } },
+  ];
+  test('leaves the stored consent holding and home loading, whatever comes back', async ({ page, openApp }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let fault: BadAnswer['fault'] | null = null;
+    await page.route('**/mobile/base/getAgreement.htm', async (route) => {
+      const unfulfilled = fault ? await answerBadly(route, fault) : route;
+      // A hanging answer is left unanswered: the next start abandons it.
+      if (unfulfilled && fault?.kind !== 'hang') await unfulfilled.fallback();
+    });
+    await openApp('/tab/index');
+    for (const answer of cases) {
+      fault = answer.fault;
+      const checked = page.waitForRequest((request) => request.url().endsWith('/mobile/base/getAgreement.htm'));
+      await page.reload();
+      await checked;
+      await expect(page.locator('.product-card'), answer.name).toHaveCount(1);
+      await expect(page.getByRole('dialog'), answer.name).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
+  });
 });

@@ -59,7 +59,7 @@ need_text "$assets/capacitor.config.json" '"cleartext": false'
 # The web view: the app's own pages only, no http content in an https page.
 need_text "$assets/capacitor.config.json" '"allowMixedContent": false'
 lacks_text "$assets/capacitor.config.json" 'allowNavigation'
-for plugin in app browser dialog keyboard network preferences privacy-screen status-bar toast; do
+for plugin in app browser dialog filesystem keyboard network preferences privacy-screen share status-bar toast; do
   need_text android/capacitor.settings.gradle "include ':capacitor-$plugin'"
 done
 # Fingerprint or face unlock, and the key store, plugins of their own publisher.
@@ -84,7 +84,7 @@ lacks_text "$ios/App/capacitor.config.json" 'allowNavigation'
 need_text "$ios/CapApp-SPM/Package.swift" 'platforms: [.iOS(.v15)]'
 [ -z "$(grep 'IPHONEOS_DEPLOYMENT_TARGET' "$ios/App.xcodeproj/project.pbxproj" | grep -v '= 15.0;')" ] || fail "an iOS target other than 15.0 in the Xcode project"
 need_text "$ios/App.xcodeproj/project.pbxproj" 'IPHONEOS_DEPLOYMENT_TARGET = 15.0;'
-for package in CapacitorApp CapacitorPrivacyScreen CapacitorPreferences AparajitaCapacitorSecureStorage AparajitaCapacitorBiometricAuth; do
+for package in CapacitorApp CapacitorFilesystem CapacitorPrivacyScreen CapacitorPreferences CapacitorShare AparajitaCapacitorSecureStorage AparajitaCapacitorBiometricAuth; do
   need_text "$ios/CapApp-SPM/Package.swift" ".product(name: \"$package\""
 done
 need_text "$ios/App/Info.plist" '<string>com.example.investor</string>'

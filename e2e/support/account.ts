@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
 import { smsSignature } from '../../server/src/accounts/sms';
 import type { Envelope } from '../../contract/wire';
@@ -55,7 +55,7 @@ async function call(request: APIRequestContext, path: string, form: Record<strin
 export async function smsCode(
   request: APIRequestContext,
   phone: string,
-  purpose: 'REGISTER' | 'FORGET_PASSWORD' | 'BIND_CARD' | 'UNBIND_CARD',
+  purpose: 'REGISTER' | 'FORGET_PASSWORD' | 'BIND_CARD' | 'UNBIND_CARD' | 'CANCEL_ACCOUNT',
 ): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const response = await request.get(`/sandbox/sms.json?phone=${phone}`);
@@ -79,7 +79,13 @@ export async function registerUser(request: APIRequestContext, phone: string, pa
   return answer.token;
 }
 
-/** Registers this number on the open registration screen, with the code the sandbox's outbox holds for it. */
+/** The registration's agreement box, as a screen reader names it. */
+export const agreementBox = (page: Page) => page.getByRole('checkbox', { name: '我已阅读并同意' });
+
+/**
+ * Registers this number on the open registration screen, with the code the sandbox's outbox holds for it;
+ * the agreement box, unticked as the screen shows it, is ticked by the user.
+ */
 export async function registerOnScreen(page: Page, outbox: APIRequestContext, phone: string, password: string): Promise<void> {
   const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
   const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -87,6 +93,8 @@ export async function registerOnScreen(page: Page, outbox: APIRequestContext, ph
   await button('获取验证码').click();
   await field('请输入验证码').fill(await smsCode(outbox, phone, 'REGISTER'));
   await field('请输入登录密码').fill(password);
+  await expect(agreementBox(page)).not.toBeChecked();
+  await agreementBox(page).check();
   await button('注册').click();
 }
 

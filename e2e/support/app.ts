@@ -5,7 +5,39 @@ export interface AppOptions {
   guideSeen?: boolean;
 }
 
-export const test = base.extend<{ sandboxUrl: string; openApp: (path?: string, options?: AppOptions) => Promise<Page> }>({
+/** The version of the privacy policy the sandbox publishes first, which this build's consent window presents. */
+export const FIRST_PRIVACY_VERSION = 1;
+
+/**
+ * The consent to the privacy policy as the app stores it, put in place once per tab and origin before the
+ * app first starts there: a journey that withdraws it, or clears it, then meets the window on its next
+ * start like anyone else.
+ */
+function consentOnce(version: number): void {
+  try {
+    if (window.sessionStorage.getItem('e2e.consentStored')) return;
+    window.sessionStorage.setItem('e2e.consentStored', 'yes');
+    window.localStorage.setItem('CapacitorStorage.privacyConsent', JSON.stringify({ version, time: Date.now() }));
+  } catch {
+    // A page without storage of its own (about:blank) has nothing to store into.
+  }
+}
+
+/** Stores the consent in a page that does not come from these fixtures (a context of its own). */
+export async function withConsent(page: Page, version: number = FIRST_PRIVACY_VERSION): Promise<void> {
+  await page.addInitScript(consentOnce, version);
+}
+
+export const test = base.extend<{
+  sandboxUrl: string;
+  /**
+   * The consent every journey's app starts with, as a user who agreed at the first start: the version
+   * agreed, or null for a journey that starts where a new user does, before any consent.
+   */
+  privacyConsent: number | null;
+  openApp: (path?: string, options?: AppOptions) => Promise<Page>;
+}>({
+  privacyConsent: [FIRST_PRIVACY_VERSION, { option: true }],
   sandboxUrl: async ({}, use) => {
     const url = process.env.SANDBOX_URL;
     if (!url) throw new Error('SANDBOX_URL is not set: run through playwright.config.ts');
@@ -14,7 +46,8 @@ export const test = base.extend<{ sandboxUrl: string; openApp: (path?: string, o
   baseURL: async ({}, use) => use(process.env.SANDBOX_URL),
   // E2E_LATENCY_MS holds every platform answer back by that long, as a phone's network would: a screen
   // that acts on data before it has arrived then fails its journey.
-  page: async ({ page }, use) => {
+  page: async ({ page, privacyConsent }, use) => {
+    if (privacyConsent !== null) await withConsent(page, privacyConsent);
     const latency = Number(process.env.E2E_LATENCY_MS ?? 0);
     if (latency > 0) {
       await page.route('**/mobile/**', async (route) => {
@@ -123,6 +156,14 @@ export async function callShared(page: Page, operation: string, ...args: unknown
     ([name, values]) => (window as unknown as { __investorApp: AppHook }).__investorApp.sharedFty[name](...values),
     [operation, args] as const,
   );
+}
+
+/** The investing sheet's risk disclosure line, as a screen reader names its box. */
+export const DISCLOSURE_LINE = '我已阅读并同意《风险揭示书》《借款协议（范本）》';
+
+/** Ticks the disclosure line of the open investing sheet: it starts unticked at every opening. */
+export async function agreeToDisclosure(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: '投资确认' }).getByRole('checkbox', { name: DISCLOSURE_LINE }).check();
 }
 
 /** The colour one of the app's custom properties resolves to, written as computed styles write it ("rgb(…)"). */

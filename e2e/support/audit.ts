@@ -251,6 +251,18 @@ export async function auditLoggedOut(page: Page): Promise<ScreenAudit[]> {
     { screen: 'disclose', path: '/disclose' },
     { screen: 'more', path: '/more' },
     { screen: 'successHf', path: '/successHf' },
+    { screen: 'agreement (privacy policy)', path: '/agreement/PRIVACY', act: async (p) => void (await visible(p, '.agreement-document__body').waitFor()) },
+    { screen: 'agreement (risk disclosure)', path: '/agreement/RISK', act: async (p) => void (await visible(p, '.agreement-document__body').waitFor()) },
+    {
+      // The registration form with a document open over it.
+      screen: 'login (registration agreement)',
+      path: '/login/login',
+      act: async (p) => {
+        await p.getByRole('tab', { name: '注册' }).click();
+        await p.getByRole('button', { name: '《用户注册服务协议》' }).filter({ visible: true }).click();
+        await visible(p, '.agreement-sheet .agreement-document__body').waitFor();
+      },
+    },
     {
       // The list's first page lost on its way: the retry row in place of the end line.
       screen: 'tab.financial (a lost page)',
@@ -280,6 +292,7 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
     { screen: 'tab.index (logged in)', path: '/tab/index' },
     { screen: 'tab.news (filled)', path: '/tab/news' },
     { screen: 'account (filled)', path: '/account' },
+    { screen: 'closeAccount (refused)', path: '/closeAccount', act: async (p) => void (await p.getByRole('region', { name: '暂不能注销' }).waitFor()) },
     { screen: 'myInvestment (filled)', path: '/myInvestment' },
     {
       screen: 'investmentDetails',
@@ -374,10 +387,24 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
       },
     },
     {
+      screen: 'financialDetails (disclosure not ticked)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '下一步', exact: true }).click();
+        await p.getByRole('dialog', { name: '投资确认' }).getByRole('alert').waitFor();
+      },
+    },
+    {
       screen: 'repaymentPlan',
       act: async (p) => {
         await goInApp(p, p.url().split('#')[1].replace('financialDetails', 'repaymentPlan'));
         await p.waitForURL(/#\/repaymentPlan\//);
+      },
+    },
+    {
+      screen: 'contractSample',
+      act: async (p) => {
+        await goInApp(p, p.url().split('#')[1].replace('repaymentPlan', 'contractSample'));
+        await visible(p, '.contract__title').waitFor();
       },
     },
     {
@@ -390,6 +417,25 @@ export async function auditInvestor(page: Page, token: string): Promise<ScreenAu
       },
     },
   ]);
+}
+
+/**
+ * The consent window of a first start, a document opened from it, and the window after "不同意"; the
+ * page's app must start without a stored consent.
+ */
+export async function auditConsentWindows(page: Page): Promise<ScreenAudit[]> {
+  await page.goto('/#/tab/index');
+  const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+  await dialog('用户协议与隐私政策').waitFor();
+  const audits = [await auditPage(page, 'consent window')];
+  await dialog('用户协议与隐私政策').getByRole('button', { name: '《隐私政策》' }).click();
+  await visible(page, '.agreement-sheet .agreement-document__body').waitFor();
+  audits.push(await auditPage(page, 'consent window (privacy policy open)'));
+  await page.keyboard.press('Escape');
+  await dialog('用户协议与隐私政策').getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('button', { name: '仅浏览' }).waitFor();
+  audits.push(await auditPage(page, 'consent window (after 不同意)'));
+  return audits;
 }
 
 /** A new investor with nothing yet: the empty lists, the set-up forms and the My page's reminder box. */
@@ -408,6 +454,23 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
       },
     },
     { screen: 'account (new investor)', path: '/account' },
+    { screen: 'privacy', path: '/privacy' },
+    {
+      screen: 'privacy (withdrawal confirmation)',
+      act: async (p) => {
+        await p.getByRole('button', { name: '撤回隐私授权' }).click();
+        await visible(p, '.prompt-window__panel').waitFor();
+      },
+    },
+    {
+      screen: 'privacyCollected',
+      act: async (p) => {
+        await p.keyboard.press('Escape');
+        await goInApp(p, '/privacyCollected');
+        await p.waitForURL(/#\/privacyCollected$/);
+      },
+    },
+    { screen: 'privacyShared', path: '/privacyShared' },
     { screen: 'realName', path: '/realName' },
     { screen: 'payPassword (set)', path: '/payPassword/set' },
     { screen: 'myInvestment (empty)', path: '/myInvestment' },
@@ -419,6 +482,15 @@ export async function auditNewInvestor(page: Page, request: APIRequestContext): 
     { screen: 'transactionRecord (empty)', path: '/transactionRecord' },
     { screen: 'bankCard (empty)', path: '/bankCard' },
     { screen: 'tab.news (empty)', path: '/tab/news' },
+    { screen: 'closeAccount (allowed)', path: '/closeAccount', act: async (p) => void (await p.getByPlaceholder('请输入验证码').waitFor()) },
+    {
+      screen: 'closeAccount (last question)',
+      act: async (p) => {
+        await p.getByPlaceholder('请输入验证码').fill('123456');
+        await p.getByRole('button', { name: '注销账户', exact: true }).click();
+        await p.getByRole('alertdialog').waitFor();
+      },
+    },
     {
       screen: 'gestureLock (set, too short)',
       path: '/gestureLock/set',

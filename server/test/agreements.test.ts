@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { loadMigrations, migrate, openDatabase, sql } from '../src/db';
 import { agreementText, writeAgreement } from '../src/investing/agreement';
+import { agreedDisclosure } from '../src/investing/invest';
+import { publishDocument } from '../src/tables/documents';
 import { lendProduct, publishDemoProduct, repayNext } from '../src/investing/life';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO, freshAppEachTest, investConfirmed, loginToken, post, postRaw, readySecondInvestor, SECOND } from './helpers';
@@ -35,15 +37,15 @@ const agreementCount = (investmentId: number) =>
   (sql(db(), 'SELECT COUNT(*) AS n FROM loan_agreements WHERE investment_id = ?').get(investmentId) as { n: number }).n;
 
 /** A filled by the second user and lent the next day; B invested in and still raising. */
-async function lentScenario(aTitle?: string, refundMode?: string) {
+async function lentScenario(aTitle?: string, refundMode?: string, more: Record<string, string> = {}) {
   const utoken = await readySecondInvestor(t.app, ESCROW_PASSWORD, t.clock.now());
   const a = publishDemoProduct(db(), t.clock.now()).bidId!;
   const b = publishDemoProduct(db(), t.clock.now()).bidId!;
   if (aTitle !== undefined) sql(db(), 'UPDATE bids SET title = ? WHERE id = ?').run(aTitle, a);
   if (refundMode !== undefined) sql(db(), 'UPDATE bids SET refund_mode = ? WHERE id = ?').run(refundMode, a);
   t.clock.advance(MINUTE);
-  await investConfirmed(t.app, utoken, a, '3000', ESCROW_PASSWORD);
-  await investConfirmed(t.app, utoken, b, '1000', ESCROW_PASSWORD);
+  await investConfirmed(t.app, utoken, a, '3000', ESCROW_PASSWORD, more);
+  await investConfirmed(t.app, utoken, b, '1000', ESCROW_PASSWORD, more);
   t.clock.advance(DAY - MINUTE);
   expect(lendProduct(db(), a, t.clock.now())).toMatchObject({ ok: true });
   return { utoken, a, investmentA: investmentOf(a), investmentB: investmentOf(b) };
@@ -157,6 +159,82 @@ describe('the loan agreement of an investment', () => {
       expect(contract.html).toContain('<tr><th>出借人</th><td>*三</td></tr>');
       expect(contract.html).toMatch(/<tr><th>借款人(统一社会信用代码|身份证号)<\/th><td>\w{4}\*{10}\w{4}<\/td><\/tr>/);
     }
+  });
+});
+
+const DISCLOSURE_CLAUSE = '<li>出借人确认已阅读并同意《风险揭示书》（第1版），知悉网络借贷的风险，自愿承担出借可能产生的损失。</li>';
+const riskVersionOf = (investmentId: number) =>
+  (sql(db(), 'SELECT risk_version AS v FROM investments WHERE id = ?').get(investmentId) as { v: number | null }).v;
+
+describe('the risk disclosure an investment was agreed under', () => {
+  it('is recorded with the investment and named by its agreement', async () => {
+    const { utoken, investmentA, investmentB } = await lentScenario(undefined, undefined, { riskVersion: '1' });
+    expect([riskVersionOf(investmentA), riskVersionOf(investmentB)]).toEqual([1, 1]);
+    expect((await getContract(utoken, String(investmentA))).result!.html).toContain(DISCLOSURE_CLAUSE);
+  });
+
+  it('is none for an investment the app asked for without it, and its agreement names none', async () => {
+    const { utoken, investmentA } = await lentScenario();
+    expect(riskVersionOf(investmentA)).toBeNull();
+    expect((await getContract(utoken, String(investmentA))).result!.html).not.toContain('风险揭示书');
+  });
+
+  it.each(['0', '2', 'abc', '1.0', ''])('refuses the version %j and opens no page', async (riskVersion) => {
+    const utoken = await readySecondInvestor(t.app, ESCROW_PASSWORD, t.clock.now());
+    const bidId = publishDemoProduct(db(), t.clock.now()).bidId!;
+    await expect(investConfirmed(t.app, utoken, bidId, '1000', ESCROW_PASSWORD, { riskVersion })).rejects.toThrow('invest failed: 风险揭示书版本有误');
+  });
+
+  it('asks for the version the platform published last, once an operator publishes a new one', async () => {
+    const utoken = await readySecondInvestor(t.app, ESCROW_PASSWORD, t.clock.now());
+    const bidId = publishDemoProduct(db(), t.clock.now()).bidId!;
+    expect(publishDocument(db(), { type: 'RISK', title: '风险揭示书', html: '<p>第二版</p>', effectiveAt: t.clock.now(), publishedAt: t.clock.now() })).toBe(2);
+    await expect(investConfirmed(t.app, utoken, bidId, '1000', ESCROW_PASSWORD, { riskVersion: '1' })).rejects.toThrow(
+      'invest failed: 风险揭示书已更新，请重新阅读并同意',
+    );
+    await investConfirmed(t.app, utoken, bidId, '1000', ESCROW_PASSWORD, { riskVersion: '2' });
+    expect(riskVersionOf(investmentOf(bidId))).toBe(2);
+    const sample = await post<{ html: string }>(t.app, '/mobile/investRelate/getContractSample.htm', { bidId: String(bidId) });
+    expect(sample.result!.html).toContain('《风险揭示书》（第2版）');
+  });
+
+  it.each([
+    ['absent', undefined, 3, { version: null }],
+    ['in force', '3', 3, { version: 3 }],
+    ['replaced since', '2', 3, { refusal: '风险揭示书已更新，请重新阅读并同意' }],
+    ['not yet published', '4', 3, { refusal: '风险揭示书版本有误' }],
+    ['malformed', '03', 3, { refusal: '风险揭示书版本有误' }],
+  ])('judges a version %s', (_case, text, inForce, outcome) => {
+    expect(agreedDisclosure(text, inForce)).toEqual(outcome);
+  });
+});
+
+describe("a product's sample agreement", () => {
+  const sample = (bidId: string) => post<{ title: string; html: string }>(t.app, '/mobile/investRelate/getContractSample.htm', { bidId });
+
+  it('states the terms and borrower of the product, leaves the parties and figures blank, and names the disclosure in force', async () => {
+    const bidId = publishDemoProduct(db(), t.clock.now()).bidId!;
+    const answer = await sample(String(bidId));
+    expect(answer.success).toBe(true);
+    const { title, html } = answer.result!;
+    expect(title).toMatch(/^《回款演示-\d+》借款协议（范本）$/);
+    for (const line of [
+      '<tr><th>出借人</th><td>以签署时为准</td></tr>',
+      '<tr><th>借款人</th><td>**示</td></tr>',
+      '<tr><th>出借金额</th><td>以出借人实际出借金额为准</td></tr>',
+      '<tr><th>年化利率</th><td>12.00%</td></tr>',
+      '<tr><th>借款期限</th><td>3个月</td></tr>',
+      '<tr><th>还款方式</th><td>等额本息</td></tr>',
+      '<tr><th>签署日期（放款日）</th><td>以放款日为准</td></tr>',
+      DISCLOSURE_CLAUSE,
+    ]) {
+      expect(html).toContain(line);
+    }
+    expect(html).not.toContain('合同编号');
+  });
+
+  it.each(['987654', 'abc'])('answers the unknown product %j as unknown', async (bidId) => {
+    expect(await sample(bidId)).toEqual({ success: false, message: '产品不存在', result: null });
   });
 });
 

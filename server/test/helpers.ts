@@ -204,8 +204,18 @@ export async function readySecondInvestor(
   return utoken;
 }
 
-/** Invests through the escrow page, confirmed with the escrow payment password; fails unless it succeeds. */
-export async function investConfirmed(app: FastifyInstance, utoken: string, bidId: number, transAmt: string, escrowPassword: string) {
+/**
+ * Invests through the escrow page, confirmed with the escrow payment password; fails unless it succeeds.
+ * `more`: further fields of the request (the risk disclosure's version).
+ */
+export async function investConfirmed(
+  app: FastifyInstance,
+  utoken: string,
+  bidId: number,
+  transAmt: string,
+  escrowPassword: string,
+  more: Fields = {},
+) {
   const answer = await post<string>(app, '/mobile/investRelate/invest.htm', {
     transAmt,
     bidId: String(bidId),
@@ -214,6 +224,7 @@ export async function investConfirmed(app: FastifyInstance, utoken: string, bidI
     token: await formToken(app),
     redPacketIds: '',
     utoken,
+    ...more,
   });
   if (!answer.success || !answer.result) throw new Error(`invest failed: ${answer.message}`);
   const page = await app.inject({

@@ -232,7 +232,7 @@ describe('framing of the sandbox pages', () => {
     );
   });
 
-  it.each(['/sandbox/sms', '/sandbox/products', '/sandbox/versions'])('lets nobody frame %s', async (url) => {
+  it.each(['/sandbox/sms', '/sandbox/products', '/sandbox/versions', '/sandbox/agreements', '/sandbox/agreements/PRIVACY'])('lets nobody frame %s', async (url) => {
     const response = await app.inject({ method: 'GET', url });
     expect(response.headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
   });

@@ -531,7 +531,7 @@ describe('investing without an escrow payment password', () => {
 
   it('confirms no investment by any other road while no password is set', async () => {
     await newInvestor();
-    const order = { userId: userId(SECOND.phone), bidId: Number(bidId(OPEN)), amountFen: 100_000, couponId: null, deviceSource: 'ANDR' };
+    const order = { userId: userId(SECOND.phone), bidId: Number(bidId(OPEN)), amountFen: 100_000, couponId: null, deviceSource: 'ANDR', riskVersion: null };
     expect(confirmInvestment(db(), order, t.clock.now())).toEqual({ refusal: '请先设置新浪支付密码' });
     expect(investments()).toBe(0);
   });

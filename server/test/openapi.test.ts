@@ -5,11 +5,15 @@ import { createHttp, type Http } from '@/app/network/http';
 import { SharedFty } from '@/app/network/sharedFty';
 import { AccountFty } from '@/areas/account/AccountFty';
 import { AddBankFty } from '@/areas/addBank/AddBankFty';
+import { AgreementFty } from '@/areas/agreement/AgreementFty';
 import { AnnouncementFty } from '@/areas/announcement/AnnouncementFty';
 import { AssetAnalysisFty } from '@/areas/assetAnalysis/AssetAnalysisFty';
 import { BankCardFty } from '@/areas/bankCard/BankCardFty';
 import { CompanyNewsFty } from '@/areas/companyNews/CompanyNewsFty';
+import { ConsentFty } from '@/areas/consent/ConsentFty';
+import { CloseAccountFty } from '@/areas/closeAccount/CloseAccountFty';
 import { ContractFty } from '@/areas/contract/ContractFty';
+import { MyDataFty } from '@/areas/myData/MyDataFty';
 import { DiscloseFty } from '@/areas/disclose/DiscloseFty';
 import { FinancialFty } from '@/areas/financial/FinancialFty';
 import { FinancialDetailsFty } from '@/areas/financialDetails/FinancialDetailsFty';
@@ -27,6 +31,7 @@ import { MyRepaymentFty } from '@/areas/myRepayment/MyRepaymentFty';
 import { NewsFty } from '@/areas/news/NewsFty';
 import { NewsDetailsFty } from '@/areas/newsDetails/NewsDetailsFty';
 import { PayPasswordFty } from '@/areas/payPassword/PayPasswordFty';
+import { PrivacyFty } from '@/areas/privacy/PrivacyFty';
 import { ProfitFty } from '@/areas/profit/ProfitFty';
 import { ProjectDetailsFty } from '@/areas/projectDetails/ProjectDetailsFty';
 import { RealNameFty } from '@/areas/realName/RealNameFty';
@@ -98,6 +103,8 @@ service('addBank', addBank, {
   provinces: null,
   children: null,
 });
+const agreement = AgreementFty(shared);
+service('agreement', agreement, { getAgreement: [() => agreement.getAgreement('RISK')] });
 const announcement = AnnouncementFty(shared);
 service('announcement', announcement, { newsList: [() => announcement.newsList()] });
 const assetAnalysis = AssetAnalysisFty(recording);
@@ -110,8 +117,18 @@ service('bankCard', bankCard, {
 });
 const companyNews = CompanyNewsFty(shared);
 service('companyNews', companyNews, { newsList: [() => companyNews.newsList({ articleType: 'GSDT', pageNum: 1, pageSize: '10' })] });
+const consent = ConsentFty(shared);
+service('consent', consent, { getAgreement: [() => consent.getAgreement('PRIVACY')], recordConsent: [() => consent.recordConsent(1)] });
+const closeAccount = CloseAccountFty(recording, shared);
+service('closeAccount', closeAccount, {
+  getSession: [() => closeAccount.getSession()],
+  tokenFun: [() => closeAccount.tokenFun()],
+  cancelCheck: [() => closeAccount.cancelCheck()],
+  sendCancelCode: [() => closeAccount.sendCancelCode()],
+  cancelAccount: [() => closeAccount.cancelAccount('123456', 't')],
+});
 const contract = ContractFty(recording);
-service('contract', contract, { getContract: [() => contract.getContract('1')] });
+service('contract', contract, { getContract: [() => contract.getContract('1')], getContractSample: [() => contract.getContractSample('1')] });
 
 const disclose = DiscloseFty(shared);
 service('disclose', disclose, { loanData: [() => disclose.loanData()] });
@@ -131,7 +148,8 @@ service('financialDetails', details, {
   redEnvelope: [() => details.redEnvelope('100')],
   BidpasswordFun: [() => details.BidpasswordFun('1', 'x')],
   financialSubmit: [
-    () => details.financialSubmit({ transAmt: '100', bidId: '1', predictProfit: '1', deviceSource: 'ANDR', bidPassword: '', token: 't', redPacketIds: '' }),
+    () =>
+      details.financialSubmit({ transAmt: '100', bidId: '1', predictProfit: '1', deviceSource: 'ANDR', bidPassword: '', token: 't', redPacketIds: '', riskVersion: '1' }),
   ],
 });
 const forget = ForgetPasswordFty(recording, shared);
@@ -164,6 +182,8 @@ service('login', login, {
   existed: [() => login.existed('13800000000')],
   phoneCode: [() => login.phoneCode('13800000000')],
   tokenFun: [() => login.tokenFun()],
+  getAgreement: [() => login.getAgreement('REGISTER')],
+  recordConsent: [() => login.recordConsent(1)],
 });
 const loginPassword = LoginPasswordFty(recording);
 service('loginPassword', loginPassword, {
@@ -173,6 +193,8 @@ service('loginPassword', loginPassword, {
 const more = MoreFty(shared);
 service('more', more, { basic: [() => more.basic()] });
 const my = MyFty(recording, shared);
+const myData = MyDataFty(recording);
+service('myData', myData, { exportMyData: [() => myData.exportMyData()] });
 service('my', my, { getSession: [() => my.getSession()], haveBankCard: [() => my.haveBankCard()], accountMoney: [() => my.accountMoney()] });
 const myInvestment = MyInvestmentFty(recording);
 service('myInvestment', myInvestment, { myInvestmentList: [() => myInvestment.myInvestmentList({ bidStatus: '', pageNum: 1, pageSize: 10 })] });
@@ -195,6 +217,8 @@ service('payPassword', payPassword, {
   tokenFun: [() => payPassword.tokenFun()],
   readLoginTokenAgain: null,
 });
+const privacy = PrivacyFty(recording);
+service('privacy', privacy, { logout: [() => privacy.logout()] });
 const profit = ProfitFty(recording);
 service('profit', profit, { profitListsFun: [() => profit.profitListsFun({ pageNum: 1, pageSize: '10' })] });
 const projectDetails = ProjectDetailsFty(shared);
@@ -346,7 +370,7 @@ describe('the pages of the document', () => {
   });
 
   it.each([
-    ['on', ['/sandbox/api', '/sandbox/openapi.json', '/sandbox/sms', '/sandbox/products', '/sandbox/versions']],
+    ['on', ['/sandbox/api', '/sandbox/openapi.json', '/sandbox/sms', '/sandbox/products', '/sandbox/versions', '/sandbox/agreements']],
     ['off', ['/sandbox/api', '/sandbox/openapi.json']],
   ])('lists the sandbox pages on its index, with the outbox %s', async (inbox, links) => {
     const { app: sandbox } = await testApp({ SANDBOX_INBOX: inbox });

@@ -226,7 +226,7 @@ describe('database', () => {
   it('reads one migration per file, named after its version', () => {
     const files = readdirSync(new URL('../src/migrations/', import.meta.url)).sort();
     expect(files.map((file) => Number(file.slice(0, 3)))).toEqual(versions);
-    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63, 64, 65, 66]);
+    expect(versions).toEqual([1, 2, 3, 4, 10, 20, 30, 40, 41, 50, 60, 61, 62, 63, 64, 65, 66, 70, 80]);
   });
 
   it('applies each migration once, in order', () => {

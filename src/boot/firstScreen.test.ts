@@ -1,9 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstScreen, HANDED_OVER, type BootData, type HandedOver } from './firstScreen';
+import { readStoredConsent } from '@/app/shell/privacyConsent';
+import { firstScreen, HANDED_OVER, isConsent, type BootData, type HandedOver } from './firstScreen';
 
 const DATA: BootData = {
-  files: ['/assets/GuidePagePage-a.js', '/assets/swipe-b.js', '/assets/GuidePagePage-c.css', '/assets/FinancialDetailsPage-d.js', '/assets/FinancialPage-e.js'],
+  files: [
+    '/assets/GuidePagePage-a.js',
+    '/assets/swipe-b.js',
+    '/assets/GuidePagePage-c.css',
+    '/assets/FinancialDetailsPage-d.js',
+    '/assets/FinancialPage-e.js',
+    '/assets/ConsentWindow-f.js',
+    '/assets/ConsentWindow-g.css',
+  ],
   screens: {
     '/tab/index': [],
     '/tab/financial': [4],
@@ -12,6 +21,7 @@ const DATA: BootData = {
   },
   home: '/tab/index',
   guide: '/guidePage',
+  consent: [5, 6],
   serverPath: 'https://p2p.example.com',
   requests: {
     '/tab/index': [
@@ -37,9 +47,13 @@ const handedOver = () => (window as unknown as Record<string, HandedOver[] | und
 
 let fetchMock: ReturnType<typeof vi.fn>;
 
-function boot(hash: string, { seen = true, phone = false } = {}): void {
+const CONSENT = '{"version":1,"time":1767312000000}';
+const CONSENT_FILES = ['/assets/ConsentWindow-f.js', '/assets/ConsentWindow-g.css'];
+
+function boot(hash: string, { seen = true, phone = false, consent = CONSENT as string | null } = {}): void {
   window.location.hash = hash;
   if (seen) window.localStorage.setItem('CapacitorStorage.isFirst', 'true');
+  if (consent !== null) window.localStorage.setItem('CapacitorStorage.privacyConsent', consent);
   if (phone) (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
   firstScreen(DATA, window);
 }
@@ -102,9 +116,27 @@ describe('the boot step', () => {
     expect(handedOver()).toEqual([]);
   });
 
-  it('on a phone preloads both first screens and sends nothing: it cannot read the store there', () => {
+  it.each([
+    ['a first start', '', false],
+    ['an older version of the app that left its keys, at a link to the product list', '#/tab/financial', true],
+    ['a first start at a link to the home tab', '#/tab/index', false],
+  ])('without a consent sends nothing and preloads the consent window with the first screen: %s', (_case, hash, seen) => {
+    boot(hash, { seen, consent: null });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(handedOver()).toBeUndefined();
+    expect(links().map((link) => link.href).slice(0, 2)).toEqual(CONSENT_FILES);
+  });
+
+  it('reads a stored consent by the rule the app reads it by', () => {
+    const texts = [CONSENT, '{"version":3,"time":0}', null, '', 'x', 'null', '3', '{"version":0,"time":1}', '{"version":"1","time":1}', '{"version":1}', '{"version":1.5,"time":1}', '{"version":1,"time":-5}'];
+    expect(texts.map(isConsent)).toEqual(texts.map((text) => readStoredConsent(text) !== null));
+    boot('', { consent: '{"version":"1","time":1}' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('on a phone preloads both first screens and the consent window and sends nothing: it cannot read the store there', () => {
     boot('', { seen: true, phone: true });
-    expect(links().map((link) => link.href)).toEqual(['/assets/GuidePagePage-a.js', '/assets/swipe-b.js', '/assets/GuidePagePage-c.css']);
+    expect(links().map((link) => link.href)).toEqual([...CONSENT_FILES, '/assets/GuidePagePage-a.js', '/assets/swipe-b.js', '/assets/GuidePagePage-c.css']);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(handedOver()).toBeUndefined();
   });
@@ -114,7 +146,8 @@ describe('the boot step', () => {
       throw new DOMException('denied', 'SecurityError');
     });
     boot('', { seen: false });
-    expect(links().map((link) => link.href)).toEqual(['/assets/GuidePagePage-a.js', '/assets/swipe-b.js', '/assets/GuidePagePage-c.css']);
+    expect(links().map((link) => link.href)).toEqual([...CONSENT_FILES, '/assets/GuidePagePage-a.js', '/assets/swipe-b.js', '/assets/GuidePagePage-c.css']);
+    expect(fetchMock).not.toHaveBeenCalled();
     vi.restoreAllMocks();
   });
 

@@ -5,8 +5,10 @@
 // the home tab for a returning one, read from what the app stored (the key isFirst of its Preferences).
 // It asks for that screen's chunks beside the main script, and sends the screen's first requests, so
 // that their answers are on their way while the scripts load; the app takes them over
-// (src/app/network/firstAnswers.ts). A phone build always starts at its root and this script cannot read its
-// store: it preloads both first screens from its own disk and leaves the requests to the screen.
+// (src/app/network/firstAnswers.ts). Before the user has agreed to the privacy policy (the stored key
+// privacyConsent) it sends nothing at all and asks for the consent window's chunk instead. A phone build
+// always starts at its root and this script cannot read its store: it preloads both first screens and the
+// consent window from its own disk and leaves the requests to the screen.
 //
 // The file stands alone: no imports, and nothing outside its functions, so that the build can write it
 // into the page as it is.
@@ -28,6 +30,8 @@ export interface BootData {
   /** The first screen of a returning user and of a new one. */
   home: string;
   guide: string;
+  /** The numbers of the consent window's files, shown before any screen until the user has agreed. */
+  consent: number[];
   /** The platform's address as the request layer puts it before a path; empty for the page's own origin. */
   serverPath: string;
   /** The requests a screen sends as it is set up, by the screen's address, for the boot step to send ahead. */
@@ -62,10 +66,27 @@ export function firstScreens(data: BootData, address: string, seen: boolean, onP
   return [linked || (seen ? data.home : data.guide)];
 }
 
+/**
+ * Whether the stored text is a consent: a record with a whole version from 1 up and a time, the rule the
+ * app reads it by (src/app/shell/privacyConsent.ts), written out here since this script imports nothing.
+ */
+export function isConsent(text: string | null): boolean {
+  if (text === null) return false;
+  try {
+    const value = JSON.parse(text);
+    const whole = (n: unknown, least: number) => typeof n === 'number' && Number.isSafeInteger(n) && n >= least;
+    return value !== null && typeof value === 'object' && whole(value.version, 1) && whole(value.time, 0);
+  } catch {
+    return false;
+  }
+}
+
 export function firstScreen(data: BootData, win: Window): void {
   let seen = false;
+  let consented = false;
   try {
     seen = Boolean(win.localStorage.getItem('CapacitorStorage.isFirst'));
+    consented = isConsent(win.localStorage.getItem('CapacitorStorage.privacyConsent'));
   } catch {
     // A store the browser refuses to open counts as a new user's.
   }
@@ -74,8 +95,9 @@ export function firstScreen(data: BootData, win: Window): void {
   const address = win.location.hash.replace(/^#/, '').split('?')[0];
   const screens = firstScreens(data, address, seen, onPhone);
 
-  // The requests first: their answers take the server's time on top of the round trip.
-  if (!onPhone && typeof win.fetch === 'function') {
+  // The requests first: their answers take the server's time on top of the round trip. None before the
+  // user has agreed: the consent window comes before anything is sent.
+  if (!onPhone && consented && typeof win.fetch === 'function') {
     const sent: HandedOver[] = [];
     for (const request of data.requests[screens[0]] || []) {
       const url = data.serverPath + request.path;
@@ -88,18 +110,19 @@ export function firstScreen(data: BootData, win: Window): void {
   }
 
   const added: Record<string, boolean> = {};
-  for (const screen of screens) {
-    for (const number of data.screens[screen] || []) {
-      const href = data.files[number];
-      if (!href || added[href]) continue;
-      added[href] = true;
-      const link = win.document.createElement('link');
-      const style = /\.css$/.test(href);
-      link.rel = style ? 'preload' : 'modulepreload';
-      if (style) link.setAttribute('as', 'style');
-      link.crossOrigin = '';
-      link.href = href;
-      win.document.head.appendChild(link);
-    }
+  const numbers: number[] = [];
+  if (onPhone || !consented) numbers.push(...data.consent);
+  for (const screen of screens) numbers.push(...(data.screens[screen] || []));
+  for (const number of numbers) {
+    const href = data.files[number];
+    if (!href || added[href]) continue;
+    added[href] = true;
+    const link = win.document.createElement('link');
+    const style = /\.css$/.test(href);
+    link.rel = style ? 'preload' : 'modulepreload';
+    if (style) link.setAttribute('as', 'style');
+    link.crossOrigin = '';
+    link.href = href;
+    win.document.head.appendChild(link);
   }
 }

@@ -5,18 +5,18 @@ import { DAY_MS, startOfChinaDay } from '../lib/chinaTime';
 import { isCardPhone } from '../tables/banks';
 import { lastUnusedSentAt, purgeCodes, sentEverywhereAfter, sentSince, storeCode, useCode } from '../tables/smsCodes';
 import { addToOutbox } from '../tables/smsOutbox';
-import { isRegistered } from '../tables/users';
+import { isRegistered, userById } from '../tables/users';
 import type { SmsCodeType } from '@contract/codes';
 import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 
 /**
  * Who may be sent a code of each purpose: `phone` says what the number must be; `cardPhone` purposes
  * go only to a logged-in user, to the reserved phone of one of that user's cards, bound or waiting for
- * the code that binds it.
+ * the code that binds it; `own` purposes only to a logged-in user's own number.
  */
 interface PurposeRule {
   label: string;
-  phone: 'free' | 'registered' | 'cardPhone';
+  phone: 'free' | 'registered' | 'cardPhone' | 'own';
 }
 
 const PURPOSES = {
@@ -24,6 +24,7 @@ const PURPOSES = {
   FORGET_PASSWORD: { label: '找回密码验证码', phone: 'registered' },
   BIND_CARD: { label: '绑定银行卡验证码', phone: 'cardPhone' },
   UNBIND_CARD: { label: '解绑银行卡验证码', phone: 'cardPhone' },
+  CANCEL_ACCOUNT: { label: '注销账户验证码', phone: 'own' },
 } as const satisfies Record<SmsCodeType, PurposeRule>;
 export type SmsPurpose = keyof typeof PURPOSES;
 
@@ -90,6 +91,9 @@ function purposeRefusal(db: Db, phone: string, purpose: SmsPurpose, userId: numb
     case 'cardPhone':
       if (userId === null) return MESSAGES.notLoggedIn;
       return isCardPhone(db, userId, phone) ? null : SMS_MESSAGES.notCardPhone;
+    case 'own':
+      if (userId === null) return MESSAGES.notLoggedIn;
+      return userById(db, userId)?.phone === phone ? null : SMS_MESSAGES.notOwnPhone;
   }
 }
 

@@ -50,3 +50,17 @@ export const API_DOCUMENT_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINU
 export const QUESTIONNAIRE_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
 /** Submitting an assessment writes the user's row; each also spends a form token. */
 export const RISK_SUBMIT_LIMIT: RateLimitOptions = { max: 60, timeWindow: MINUTE_MS };
+
+/** A document: the privacy policy once per start of the app (its version), any of them once per reading. */
+export const AGREEMENT_LIMIT: RateLimitOptions = { max: 120, timeWindow: MINUTE_MS };
+/** A consent recorded after each login and registration: a write, as many a minute as logins. */
+export const CONSENT_LIMIT: RateLimitOptions = LOGIN_LIMIT;
+/** Asking whether the account may be closed: a few reads, asked once per opening of the screen. */
+export const CANCEL_CHECK_LIMIT: RateLimitOptions = { max: 60, timeWindow: MINUTE_MS };
+/** Closing the account tries an SMS code: as many as the logins, whose tries cost as much. */
+export const CANCEL_ACCOUNT_LIMIT: RateLimitOptions = LOGIN_LIMIT;
+/**
+ * A copy of one's information reads up to a thousand rows of each of four tables and sends them whole
+ * (a few hundred KB for a heavy investor): a person asks for it now and then, a loop would cost without end.
+ */
+export const MY_DATA_LIMIT: RateLimitOptions = { max: 10, timeWindow: MINUTE_MS };

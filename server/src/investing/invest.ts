@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { limitedTry, type FailureStore } from '../accounts/passwordTries';
-import { INVEST_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { DISCLOSURE_MESSAGES, INVEST_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { currentDocument } from '../tables/documents';
+import { RISK_DISCLOSURE_VERSION } from '@contract/rules';
 import { post } from '../tables/ledger';
 import { add as addMessage } from '../tables/messages';
 import { addBidPasswordFailure, recentBidPasswordFailures } from '../tables/bidPasswordFailures';
@@ -34,6 +36,28 @@ export function investAmountFen(text: string | undefined): number | null {
 
 export function quoteAmountFen(text: string | undefined): number | null {
   return text !== undefined && QUOTE_AMOUNT.test(text) ? Number(text) * 100 : null;
+}
+
+const DISCLOSURE_VERSION = /^[1-9][0-9]{0,5}$/;
+
+/**
+ * The version of the risk disclosure an investment is asked for under: null when the app sent none (an
+ * older app, whose sheet showed no disclosure); refused when it is no version the platform published,
+ * or one a newer version has replaced since the investor read it.
+ */
+/** The risk disclosure's version in force: the newest the platform published. */
+export function disclosureInForce(db: Db): number {
+  return currentDocument(db, 'RISK')?.version ?? RISK_DISCLOSURE_VERSION;
+}
+
+export function agreedDisclosure(
+  text: string | undefined,
+  inForce: number,
+): { version: number | null } | { refusal: string } {
+  if (text === undefined) return { version: null };
+  const version = DISCLOSURE_VERSION.test(text) ? Number(text) : null;
+  if (version === null || version > inForce) return { refusal: DISCLOSURE_MESSAGES.badVersion };
+  return version < inForce ? { refusal: DISCLOSURE_MESSAGES.outdated } : { version };
 }
 
 /**
@@ -131,6 +155,8 @@ export interface InvestmentOrder {
   amountFen: number;
   couponId: number | null;
   deviceSource: string;
+  /** The risk disclosure agreed to in the sheet; null where the app sent none. */
+  riskVersion: number | null;
 }
 
 class Refused extends Error {
@@ -171,6 +197,7 @@ export function confirmInvestment(db: Db, order: InvestmentOrder, now: number): 
         expected_profit_fen: promisedInterestFen(bid, order.amountFen, coupon),
         device_source: order.deviceSource,
         created_at: now,
+        risk_version: order.riskVersion,
       });
       const paid = order.amountFen - envelope;
       post(db, {

@@ -7,11 +7,13 @@ import { bidTypes, platformFigures } from '../tables/platform';
 import { publishedVersions } from '../tables/versions';
 import { fail, ok } from '../http/envelope';
 import { fenToYuan } from '../lib/format';
-import { FORM_TOKEN_LIMIT, SMS_LIMIT } from '../http/limits';
+import { AGREEMENT_LIMIT, FORM_TOKEN_LIMIT, SMS_LIMIT } from '../http/limits';
 import { param } from '../http/params';
-import { MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { DOCUMENT_MESSAGES, MESSAGES, SMS_MESSAGES, USER_MESSAGES } from '@contract/refusals';
 import { isPhone } from '@contract/rules';
 import { isSmsPurpose, sendSmsCode, signatureMatches, smsSenderOf } from '../accounts/sms';
+import { currentDocument } from '../tables/documents';
+import { AGREEMENT_TYPES, isOneOf } from '@contract/codes';
 
 const baseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -51,6 +53,14 @@ const baseRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   app.get(base.searchAppVersion.path, queryEndpoint(base.searchAppVersion), async () =>
     ok(publishedVersions(db).map(({ versionType, versionNum, url }) => ({ versionType, versionNum, url }))),
   );
+
+  app.post(base.getAgreement.path, formEndpoint(base.getAgreement, { rateLimit: AGREEMENT_LIMIT }), async (request) => {
+    const type = param(request, 'type');
+    if (!isOneOf(AGREEMENT_TYPES, type)) return fail(DOCUMENT_MESSAGES.badType);
+    const document = currentDocument(db, type);
+    if (!document) return fail(DOCUMENT_MESSAGES.notPublished);
+    return ok({ type, title: document.title, version: document.version, effectiveDate: document.effectiveAt, html: document.html });
+  });
 };
 
 export default baseRoutes;

@@ -27,6 +27,9 @@ function statusFilter(text: string | null): string[] | null | undefined {
 // The profit screen tells a zero from an amount by comparing with "0", so a zero goes out as the number.
 const amountOrZero = (fen: number): string | 0 => (fen === 0 ? 0 : yuanText(fen));
 
+/** Who invested, where the investor's account has since been closed and its number has gone with it. */
+const CLOSED_ACCOUNT_TEXT = '已注销用户';
+
 const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
@@ -40,7 +43,7 @@ const investManageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (!page) return fail(MESSAGES.badPaging);
       const { rows, total } = investRecordPage(db, bid.id, page.pageSize, page.offset);
       const entries = rows.map((r) => ({
-        phoneNum: maskPhone(r.phone),
+        phoneNum: r.phone === null ? CLOSED_ACCOUNT_TEXT : maskPhone(r.phone),
         investTime: r.created_at,
         transAmt: fenToYuan(r.amount_fen),
         // The coupon's value: yuan for a cash envelope, the rate for a rate-raise coupon; 0 for none.

@@ -7,11 +7,21 @@ import { fail, listPage, ok } from '../http/envelope';
 import { openHostedPage } from '../escrow/operation';
 import { invest as investOperation } from '../escrow/operations/invest';
 import { assetAnalysis } from '../investing/assets';
+import { sampleAgreement } from '../investing/agreement';
 import { fenToYuan, yuanText } from '../lib/format';
 import { isDeviceSource } from '../funds/funds';
 import { requestOrigin } from '../http/hosts';
 import { calendarMonth, returnCalendar } from '../investing/calendar';
-import { bidPasswordRefusal, chosenCoupon, expectedReturnFen, investAmountFen, investRefusal, quoteAmountFen } from '../investing/invest';
+import {
+  agreedDisclosure,
+  disclosureInForce,
+  bidPasswordRefusal,
+  chosenCoupon,
+  expectedReturnFen,
+  investAmountFen,
+  investRefusal,
+  quoteAmountFen,
+} from '../investing/invest';
 import { idParam, optionalIdParam, paging, param, recordById, type FieldName, type FieldsRequest } from '../http/params';
 import { AGREEMENT_MESSAGES, BID_MESSAGES, HOLDINGS_MESSAGES, INVEST_MESSAGES, MESSAGES } from '@contract/refusals';
 import { agreementOf } from '../tables/agreements';
@@ -89,6 +99,8 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const coupon = chosenCoupon(db, user.id, optionalIdParam(request, 'redPacketIds'));
       const refusal = investRefusal(db, user, bid, amountFen, coupon, ctx.now(), true);
       if (refusal || amountFen === null) return fail(refusal ?? INVEST_MESSAGES.badAmount);
+      const disclosure = agreedDisclosure(param(request, 'riskVersion'), disclosureInForce(db));
+      if ('refusal' in disclosure) return fail(disclosure.refusal);
       const passwordRefusal = await bidPasswordRefusal(db, user.id, bid, typedPassword(param(request, 'bidPassword')), ctx.now);
       if (passwordRefusal) return fail(passwordRefusal);
       return ok(
@@ -97,6 +109,7 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           amountFen,
           couponId: coupon?.id ?? null,
           deviceSource,
+          riskVersion: disclosure.version,
         }),
       );
     },
@@ -152,6 +165,15 @@ const investRelateRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const { rows, total } = instalmentPage(db, investment.id, page.pageSize, page.offset);
       const entries = rows.map((row) => planEntry(row, now, yuanText));
       return ok({ pageInfo: listPage(entries, page.pageNum, page.pageSize, total), bidStatus: investment.status });
+    },
+  );
+
+  app.post(
+    investRelate.getContractSample.path,
+    formEndpoint(investRelate.getContractSample),
+    async (request) => {
+      const sample = recordById(request, 'bidId', (id) => sampleAgreement(db, id));
+      return sample ? ok(sample) : fail(BID_MESSAGES.notFound);
     },
   );
 

@@ -156,6 +156,7 @@ function indexPage(inbox: boolean): string {
           ['/sandbox/sms', '短信发件箱', '沙箱发出的验证码'],
           ['/sandbox/products', '标的生命周期', '放款、还款、流标、发布回款演示标'],
           ['/sandbox/versions', '应用版本', '发布新版本，试用升级提示'],
+          ['/sandbox/agreements', '协议文本', '发布协议和隐私政策的新版本，试用重新征得同意'],
         ] as [string, string, string][])
       : []),
   ];

@@ -6,7 +6,10 @@ import { decodeBase64Text } from '../http/base64';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
-import { ledgerPage, type LedgerRow, profitFigures } from '../tables/holdings';
+import { investmentPage, ledgerPage, profitFigures, repaymentRows, type LedgerRow } from '../tables/holdings';
+import { boundCards } from '../tables/banks';
+import { couponRows } from '../tables/coupons';
+import { cancelReasons, closeAccount, sendCancelCode } from '../accounts/closing';
 import { receivableFen } from '../tables/investments';
 import {
   idCardTakenByOther,
@@ -18,17 +21,19 @@ import {
   type UserRow,
 } from '../tables/users';
 import { fail, listPage, ok } from '../http/envelope';
-import { chinaTimeText, fenToYuan, maskIdCard, maskName, maskPhone, yuanText } from '../lib/format';
+import { chinaTimeText, faceValue, fenToYuan, maskCardNumber, maskIdCard, maskName, maskPhone, yuanText } from '../lib/format';
 import { requestOrigin } from '../http/hosts';
 import { openHostedPage } from '../escrow/operation';
 import { payPassword } from '../escrow/operations/payPassword';
-import { CHECK_USER_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT } from '../http/limits';
+import { CANCEL_ACCOUNT_LIMIT, CANCEL_CHECK_LIMIT, CHECK_USER_LIMIT, CONSENT_LIMIT, ESCROW_PAGE_LIMIT, LOGIN_LIMIT, MY_DATA_LIMIT, SMS_LIMIT } from '../http/limits';
 import { optionalParam, paging, param } from '../http/params';
 import { hashPassword } from '../accounts/passwords';
-import { HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
-import { isIdCardNumber, isPasswordRule, isPhone, isRealName } from '@contract/rules';
+import { DOCUMENT_MESSAGES, HOLDINGS_MESSAGES, LOGIN_MESSAGES, MESSAGES, PASSWORD_LOCK_MESSAGES, USER_MESSAGES } from '@contract/refusals';
+import { isIdCardNumber, isPasswordRule, isPhone, isRealName, parseDocumentVersion } from '@contract/rules';
 import { INVESTOR_LEVEL_NAMES, isAccountType, isEscrowPasswordType } from '@contract/codes';
-import { verifySmsCode } from '../accounts/sms';
+import { smsSenderOf, verifySmsCode } from '../accounts/sms';
+import { currentDocument } from '../tables/documents';
+import { consentsOf, recordConsent } from '../tables/consents';
 
 /**
  * What the app knows of the user: masked texts, whether each password is set (never its hash), and what
@@ -64,8 +69,82 @@ function transactionEntry(row: LedgerRow): userApi.TransactionEntry {
   };
 }
 
+/** A copy of what the platform holds of the user, each list cut to its newest entries. */
+function myData(db: Db, user: UserRow, now: number): userApi.MyData {
+  const most = userApi.MY_DATA_MOST_ENTRIES;
+  const record = sessionRecord(user);
+  const investments = investmentPage(db, user.id, null, most, 0);
+  const repayments = repaymentRows(db, user.id, most);
+  const transactions = ledgerPage(db, user.id, '', most, 0);
+  const coupons = couponRows(db, user.id, now, most);
+  return {
+    exportedAt: now,
+    profile: {
+      hidePhone: record.hidePhone,
+      hideName: record.hideName,
+      idcard: record.idcard,
+      registerTime: user.created_at,
+      riskLevel: record.riskLevel,
+      riskLevelName: record.riskLevelName,
+      riskExpireTime: record.riskExpireTime,
+    },
+    cards: boundCards(db, user.id).map((card) => ({
+      bankName: card.bank_name,
+      cardNumber: maskCardNumber(card.card_number),
+      mobile: maskPhone(card.mobile),
+      boundTime: card.bound_at,
+    })),
+    investments: {
+      total: investments.total,
+      list: investments.rows.map((r) => ({
+        id: r.id,
+        bidTitle: r.title,
+        transAmt: yuanText(r.amount_fen),
+        bidStatus: r.status,
+        investTime: r.created_at,
+        riskVersion: r.risk_version,
+      })),
+    },
+    repayments: {
+      total: repayments.total,
+      list: repayments.rows.map((r) => ({
+        investmentId: r.investment_id,
+        bidTitle: r.title,
+        term: r.term,
+        principal: yuanText(r.principal_fen),
+        interest: yuanText(r.interest_fen),
+        penalty: yuanText(r.overdue_fen),
+        repaidTime: r.repaid_at,
+      })),
+    },
+    transactions: {
+      total: transactions.total,
+      list: transactions.rows.map((r) => ({ id: r.id, remark: r.remark, amount: yuanText(r.amount_fen), createTime: r.created_at })),
+    },
+    coupons: {
+      total: coupons.total,
+      list: coupons.rows.map((c) => ({
+        id: c.id,
+        ticketType: c.ticket_type,
+        activityName: c.activity_name,
+        faceValue: faceValue(c.ticket_type, c.face_value),
+        useStatus: c.use_status,
+        loseTime: c.lose_at,
+      })),
+    },
+    consents: (() => {
+      const consents = consentsOf(db, user.id);
+      return { total: consents.length, list: consents.map((c) => ({ version: c.version, time: c.agreedAt, address: c.address })) };
+    })(),
+  };
+}
+
+// The closing and the copy take a code and two tokens at most: a longer body is refused before it is read.
+const SMALL_FORM_BYTES = 1024;
+
 const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
+  const sender = smsSenderOf(ctx);
 
   app.post(
     userApi.getSessionInfo.path,
@@ -250,6 +329,56 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     userApi.logout.path,
     formEndpoint(userApi.logout),
     async (request) => (endSession(db, param(request, 'utoken')) ? ok(null) : fail(MESSAGES.notLoggedIn)),
+  );
+
+  // The version agreed must be one the platform has published: an app cannot agree to a policy that does
+  // not exist yet. An older one is taken as it comes: the app shows what it was built with until it has
+  // heard of a newer one.
+  app.post(
+    userApi.recordConsent.path,
+    formEndpoint(userApi.recordConsent, { rateLimit: CONSENT_LIMIT }),
+    async (request) => {
+      const version = parseDocumentVersion(param(request, 'version'));
+      const inForce = currentDocument(db, 'PRIVACY')?.version ?? 0;
+      if (version === null || version > inForce) return fail(DOCUMENT_MESSAGES.badVersion);
+      recordConsent(db, { userId: request.user.id, version, agreedAt: ctx.now(), address: request.ip });
+      return ok(null);
+    },
+  );
+
+  app.post(
+    userApi.cancelCheck.path,
+    { ...formEndpoint(userApi.cancelCheck, { rateLimit: CANCEL_CHECK_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
+    async (request) => {
+      const reasons = cancelReasons(db, request.user, ctx.now());
+      return ok({ allowed: reasons.length === 0, reasons });
+    },
+  );
+
+  app.post(
+    userApi.sendCancelCode.path,
+    { ...formEndpoint(userApi.sendCancelCode, { rateLimit: SMS_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
+    async (request) => {
+      const outcome = sendCancelCode(db, request.user, ctx.now(), sender);
+      return outcome.ok ? ok(null) : fail(outcome.message);
+    },
+  );
+
+  // The form token is spent first, as by every form that carries one; the conditions come before the
+  // code, so that a refusal for them costs no try of the code.
+  app.post(
+    userApi.cancelAccount.path,
+    { ...formEndpoint(userApi.cancelAccount, { rateLimit: CANCEL_ACCOUNT_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
+    async (request) => {
+      const refusal = closeAccount(db, request.user.id, param(request, 'verifyCode'), ctx.now());
+      return refusal === null ? ok(null) : fail(refusal);
+    },
+  );
+
+  app.post(
+    userApi.exportMyData.path,
+    { ...formEndpoint(userApi.exportMyData, { rateLimit: MY_DATA_LIMIT }), bodyLimit: SMALL_FORM_BYTES },
+    async (request) => ok(myData(db, request.user, ctx.now())),
   );
 
   app.get(

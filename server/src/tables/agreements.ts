@@ -65,6 +65,7 @@ export interface AgreementFacts {
   borrower_real_name: string;
   company_name: string | null;
   borrower_id_number: string | null;
+  risk_version: number | null;
 }
 
 export function agreementFacts(db: Db, investmentId: number): AgreementFacts | undefined {
@@ -73,10 +74,36 @@ export function agreementFacts(db: Db, investmentId: number): AgreementFacts | u
     `SELECT i.id AS investment_id, i.amount_fen, i.add_rate_bp,
             u.real_name AS lender_name, u.id_card AS lender_id_card, u.phone AS lender_phone,
             b.bid_number, b.title AS bid_title, b.annual_rate_bp, b.increase_rate_bp, b.is_loan_day, b.loan_period,
-            b.loan_days, b.refund_mode, b.lend_at, b.interest_at, b.borrower_real_name, b.company_name, b.borrower_id_number
+            b.loan_days, b.refund_mode, b.lend_at, b.interest_at, b.borrower_real_name, b.company_name, b.borrower_id_number,
+            i.risk_version
        FROM investments i JOIN users u ON u.id = i.user_id JOIN bids b ON b.id = i.bid_id
       WHERE i.id = ?`,
   ).get(investmentId) as AgreementFacts | undefined;
+}
+
+/** What a product's agreements state before any investor signs one: its terms and its borrower. */
+export type ProductAgreementFacts = Pick<
+  AgreementFacts,
+  | 'bid_number'
+  | 'bid_title'
+  | 'annual_rate_bp'
+  | 'increase_rate_bp'
+  | 'is_loan_day'
+  | 'loan_period'
+  | 'loan_days'
+  | 'refund_mode'
+  | 'borrower_real_name'
+  | 'company_name'
+  | 'borrower_id_number'
+>;
+
+export function productAgreementFacts(db: Db, bidId: number): ProductAgreementFacts | undefined {
+  return sql(
+    db,
+    `SELECT bid_number, title AS bid_title, annual_rate_bp, increase_rate_bp, is_loan_day, loan_period, loan_days, refund_mode,
+            borrower_real_name, company_name, borrower_id_number
+       FROM bids WHERE id = ?`,
+  ).get(bidId) as ProductAgreementFacts | undefined;
 }
 
 /** The investment's instalments as its repayment plan holds them, in term order. */

@@ -11,12 +11,13 @@ export interface BoundCardRow {
   card_number: string;
   mobile: string;
   quota_fen: number;
+  bound_at: number;
 }
 
 export function boundCards(db: Db, userId: number): BoundCardRow[] {
   return sql(
     db,
-    `SELECT c.id, c.bank_id, b.code AS bank_code, b.name AS bank_name, c.card_number, c.mobile, b.quota_fen
+    `SELECT c.id, c.bank_id, b.code AS bank_code, b.name AS bank_name, c.card_number, c.mobile, b.quota_fen, c.bound_at
        FROM bank_cards c JOIN banks b ON b.id = c.bank_id
       WHERE c.user_id = ? AND c.unbound_at IS NULL AND c.state = 'BOUND'
       ORDER BY c.bound_at, c.id`,
@@ -145,4 +146,17 @@ export function unbindCard(db: Db, userId: number, cardId: number, at: number): 
       userId,
     ).changes === 1
   );
+}
+
+/**
+ * Erases the numbers of every card of the user, bound, waiting or unbound long ago, and the branch it
+ * was opened at: the rows stay, so that the transfers made with them still name their bank.
+ */
+export function eraseCards(db: Db, userId: number, at: number): void {
+  sql(
+    db,
+    `UPDATE bank_cards SET card_number = '', mobile = '', open_bank_name = NULL, province = NULL, city = NULL, towns = NULL,
+            unbound_at = COALESCE(unbound_at, ?)
+      WHERE user_id = ?`,
+  ).run(at, userId);
 }

@@ -118,3 +118,13 @@ export function couponPage(
   };
   return { total, rows };
 }
+
+/** The user's newest coupons of both kinds, at most `limit`, with their state, and how many there are in all. */
+export function couponRows(db: Db, userId: number, now: number, limit: number): { total: number; rows: (CouponRow & { use_status: UseStatus })[] } {
+  const rows = sql(
+    db,
+    `SELECT *, ${USE_STATUS} AS use_status FROM coupons WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  ).all({ userId, now, limit }) as (CouponRow & { use_status: UseStatus })[];
+  const { total } = sql(db, 'SELECT COUNT(*) AS total FROM coupons WHERE user_id = ?').get(userId) as { total: number };
+  return { total, rows };
+}

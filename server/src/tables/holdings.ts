@@ -40,9 +40,16 @@ export function investmentPage(db: Db, userId: number, statuses: readonly string
   const filter = { userId, statuses: statuses === null ? null : JSON.stringify(statuses) };
   const rows = sql(
     db,
-    `SELECT i.id, b.title, b.status, i.amount_fen, i.created_at ${INVESTMENT_WHERE}
+    `SELECT i.id, b.title, b.status, i.amount_fen, i.created_at, i.risk_version ${INVESTMENT_WHERE}
       ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...filter, limit, offset }) as { id: number; title: string; status: BidStatus; amount_fen: number; created_at: number }[];
+  ).all({ ...filter, limit, offset }) as {
+    id: number;
+    title: string;
+    status: BidStatus;
+    amount_fen: number;
+    created_at: number;
+    risk_version: number | null;
+  }[];
   const { total } = sql(db, `SELECT COUNT(*) AS total ${INVESTMENT_WHERE}`).get(filter) as { total: number };
   return { total, rows };
 }
@@ -196,6 +203,29 @@ export function profitFigures(db: Db, userId: number, now: number): { totalFen: 
             COALESCE(SUM(CASE WHEN created_at >= @from AND created_at < @to THEN income_fen - defray_fen ELSE 0 END), 0) AS yesterdayFen
        FROM profit_entries WHERE user_id = @userId`,
   ).get({ userId, from: today - DAY_MS, to: today }) as { totalFen: number; yesterdayFen: number };
+}
+
+/** A repayment the user received: one instalment of one investment, in fen. */
+export interface RepaymentRow {
+  investment_id: number;
+  title: string;
+  term: number;
+  principal_fen: number;
+  interest_fen: number;
+  overdue_fen: number;
+  repaid_at: number;
+}
+
+/** The user's newest repayments received, at most `limit`, and how many there are in all. */
+export function repaymentRows(db: Db, userId: number, limit: number): { total: number; rows: RepaymentRow[] } {
+  const rows = sql(
+    db,
+    `SELECT r.investment_id, b.title, r.term, r.principal_fen, r.interest_fen, r.overdue_fen, r.repaid_at
+       FROM repayments r JOIN bids b ON b.id = r.bid_id
+      WHERE r.user_id = ? ORDER BY r.repaid_at DESC, r.id DESC LIMIT ?`,
+  ).all(userId, limit) as RepaymentRow[];
+  const { total } = sql(db, 'SELECT COUNT(*) AS total FROM repayments WHERE user_id = ?').get(userId) as { total: number };
+  return { total, rows };
 }
 
 const LEDGER_WHERE = `FROM ledger_entries WHERE user_id = @userId

@@ -50,16 +50,20 @@ export interface InvestmentRow {
   device_source: string;
   created_at: number;
   refunded_at: number | null;
+  /** The version of the risk disclosure agreed to in the investing sheet; null where none was sent. */
+  risk_version: number | null;
 }
 
-export type NewInvestment = Omit<InvestmentRow, 'id' | 'refunded_at'>;
+export type NewInvestment = Omit<InvestmentRow, 'id' | 'refunded_at' | 'risk_version'> & { risk_version?: number | null };
 
 export function insertInvestment(db: Db, investment: NewInvestment): number {
   const { lastInsertRowid } = sql(
     db,
-    `INSERT INTO investments (user_id, bid_id, amount_fen, envelope_fen, add_rate_bp, coupon_id, expected_profit_fen, device_source, created_at)
-     VALUES (@user_id, @bid_id, @amount_fen, @envelope_fen, @add_rate_bp, @coupon_id, @expected_profit_fen, @device_source, @created_at)`,
-  ).run(investment);
+    `INSERT INTO investments (user_id, bid_id, amount_fen, envelope_fen, add_rate_bp, coupon_id, expected_profit_fen, device_source,
+                              created_at, risk_version)
+     VALUES (@user_id, @bid_id, @amount_fen, @envelope_fen, @add_rate_bp, @coupon_id, @expected_profit_fen, @device_source,
+             @created_at, @risk_version)`,
+  ).run({ risk_version: null, ...investment });
   return Number(lastInsertRowid);
 }
 
@@ -69,7 +73,8 @@ export function heldInvestments(db: Db, bidId: number): InvestmentRow[] {
 }
 
 export interface InvestRecordRow {
-  phone: string;
+  /** Null for a closed account, whose number has left its row. */
+  phone: string | null;
   created_at: number;
   amount_fen: number;
   /** The coupon used, if any. */
@@ -81,7 +86,7 @@ export interface InvestRecordRow {
 export function investRecordPage(db: Db, bidId: number, limit: number, offset: number): { total: number; rows: InvestRecordRow[] } {
   const rows = sql(
     db,
-    `SELECT u.phone, i.created_at, i.amount_fen, c.ticket_type, c.face_value
+    `SELECT CASE WHEN u.closed_at IS NULL THEN u.phone END AS phone, i.created_at, i.amount_fen, c.ticket_type, c.face_value
        FROM investments i JOIN users u ON u.id = i.user_id LEFT JOIN coupons c ON c.id = i.coupon_id
       WHERE i.bid_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
   ).all(bidId, limit, offset) as InvestRecordRow[];

@@ -27,6 +27,11 @@ export interface MessageRow {
   isRead: boolean;
 }
 
+/** Deletes every message to the user: notices, which no law asks the platform to keep. */
+export function deleteMessagesOf(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM messages WHERE user_id = ?').run(userId);
+}
+
 // A search matches the text itself anywhere in the title or the body: instr, unlike LIKE, gives "%" and
 // "_" no meaning of their own.
 const OWN_MATCHING = `FROM messages WHERE user_id = @userId

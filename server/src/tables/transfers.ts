@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db';
+import { TICKET_TTL_MS } from './tickets';
 
 // Recharges and withdrawals: asked for in the app, carried out on the escrow service's page.
 
@@ -57,4 +58,17 @@ export function withdrawnSince(db: Db, userId: number, since: number): number {
         WHERE user_id = ? AND kind = 'WITHDRAW' AND status = 'DONE' AND completed_at >= ?`,
     ).get(userId, since) as { fen: number }
   ).fen;
+}
+
+/**
+ * Whether the user has a withdrawal under way: asked for, its escrow page not yet confirmed, and that
+ * page's half hour not yet over, so that it may still move money.
+ */
+export function withdrawalUnderWay(db: Db, userId: number, now: number): boolean {
+  return (
+    sql(
+      db,
+      "SELECT 1 FROM transfers WHERE user_id = ? AND kind = 'WITHDRAW' AND status = 'PENDING' AND created_at > ? LIMIT 1",
+    ).get(userId, now - TICKET_TTL_MS) !== undefined
+  );
 }

@@ -18,6 +18,8 @@ export interface UserRow {
   risk_score: number | null;
   risk_assessed_at: number | null;
   risk_expire_at: number | null;
+  /** When the account was closed; null while it is open. */
+  closed_at: number | null;
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {
@@ -120,5 +122,23 @@ export function setRiskAssessment(db: Db, userId: number, assessment: Assessment
     assessment.assessedAt,
     assessment.expireAt,
     userId,
+  );
+}
+
+/**
+ * Closes the account: the row stays, for the records tied to it, but its number, name, identity card,
+ * passwords and assessment leave it. The number becomes a text no mobile number can be, unique by the
+ * id, so that the number is free to register again and no login or look-up by number finds the row.
+ * False when it was closed already.
+ */
+export function closeUser(db: Db, userId: number, now: number): boolean {
+  return (
+    sql(
+      db,
+      `UPDATE users SET phone = 'closed-' || id, password_hash = '', real_name = NULL, id_card = NULL, pay_password_hash = NULL,
+              sina_password_set = 0, sina_password_hash = NULL, risk_level = NULL, risk_score = NULL, risk_assessed_at = NULL,
+              risk_expire_at = NULL, closed_at = ?
+        WHERE id = ? AND closed_at IS NULL`,
+    ).run(now, userId).changes === 1
   );
 }

@@ -1,5 +1,6 @@
 import { round2, toNumber, yuanText } from '@/lib/format/money';
 import { asText } from '../network/http';
+import { isRiskLevel } from '@contract/codes';
 
 /** The texts of the product status codes, as the detail and holdings screens show them. */
 export const BID_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE__ */ Object.freeze({
@@ -50,6 +51,11 @@ export const HOLDING_STATUS_TEXT: Readonly<Record<string, string>> = /* @__PURE_
 
 export function holdingStatusText(code: unknown): string {
   return lookUp(HOLDING_STATUS_TEXT, code);
+}
+
+/** A product's risk level as its label shows it ("R3"); empty for anything else the server may send. */
+export function riskLevelText(level: unknown): string {
+  return isRiskLevel(level) ? level : '';
 }
 
 export function refundModeText(code: unknown): string {

@@ -1,6 +1,6 @@
 import type { SessionRecord } from '../shell/globals';
 import { lookUp } from '../display/display';
-import { isRiskLevel, type RiskLevel } from '@contract/codes';
+import { INVESTOR_LEVEL_NAMES, isRiskLevel, type RiskLevel } from '@contract/codes';
 import { RISK_MESSAGES } from '@contract/refusals';
 
 // The investor's risk assessment as the session record carries it, and the rule that gates investing by
@@ -52,15 +52,35 @@ export function assessmentMissing(record: SessionRecord | null, now: number): bo
 }
 
 /**
+ * The refusal of a product above the investor's level as the window shows it, naming both levels:
+ * "该项目风险等级为R4，超出您的风险承受能力（R1 保守型）". Where the levels the app holds do not show it
+ * (one unknown, or an assessment changed since the app last saw it), the platform's own words.
+ */
+export function aboveLevelText(productLevel: string, held: Assessment | null): string {
+  if (!held || !isRiskLevel(productLevel) || productLevel <= held.level) return RISK_TEXTS.aboveLevel;
+  const investor = `${held.level} ${held.levelName || INVESTOR_LEVEL_NAMES[held.level]}`;
+  return `该项目风险等级为${productLevel}，超出您的风险承受能力（${investor}）`;
+}
+
+/**
  * The app's own check before investing in a product of `productLevel`: the refusal to show, or
  * undefined. An unknown product level is left to the server.
  */
 export function riskRefusal(record: SessionRecord | null, productLevel: string, now: number): string | undefined {
   if (assessmentMissing(record, now)) return RISK_TEXTS.notAssessed;
   const held = heldAssessment(record, now);
-  if (held && isRiskLevel(productLevel) && productLevel > held.level) return RISK_TEXTS.aboveLevel;
+  if (held && isRiskLevel(productLevel) && productLevel > held.level) return aboveLevelText(productLevel, held);
   return undefined;
 }
 
 /** Whether a refusal of the server is one of the rule's, which the screens show as they show their own. */
 export const isRiskRefusal = (message: string): boolean => message === RISK_TEXTS.notAssessed || message === RISK_TEXTS.aboveLevel;
+
+/**
+ * A refusal of the server's as the window shows it: the platform's words for a missing assessment, and
+ * both levels named for a product above the investor's (the level the app holds; a new assessment the
+ * app has not seen yet shows the platform's own words).
+ */
+export function shownRiskRefusal(message: string, record: SessionRecord | null, productLevel: string, now: number): string {
+  return message === RISK_TEXTS.aboveLevel ? aboveLevelText(productLevel, heldAssessment(record, now)) : message;
+}

@@ -10,6 +10,7 @@ import type { BrowserPlugin, OpenOptions } from '@capacitor/browser';
 import type { AlertOptions, DialogPlugin } from '@capacitor/dialog';
 import type { ShowOptions, ToastPlugin } from '@capacitor/toast';
 import { config } from '../config';
+import type { SavedFile } from './savedFile';
 
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -33,6 +34,8 @@ export interface NativeBridge {
   onBackButton(listener: () => void): void;
   /** Calls `listener` with false when the app goes to the background and true when it comes back. */
   onActiveChange(listener: (active: boolean) => void): void;
+  /** Hands a file the app made to the user: a download in a browser, the share sheet on a phone. */
+  saveFile(file: SavedFile): Promise<void>;
 }
 
 /** Name of the event on `document` that a web page dispatches to press the back button, and that the web exit reports. */
@@ -190,4 +193,8 @@ export const native: NativeBridge = {
   },
   onBackButton: (listener) => life.onBackButton(listener),
   onActiveChange: (listener) => life.onActiveChange(listener),
+  async saveFile(file) {
+    const { saveFile } = await import('./savedFile');
+    await saveFile(file);
+  },
 };

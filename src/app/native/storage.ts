@@ -6,7 +6,10 @@ import { Preferences } from '@capacitor/preferences';
 // the first read waits for no round of requests of its own.
 
 // `gestureLock`: the pattern lock of an open session, as a salted hash (never the pattern itself).
-export type StoreKey = 'isFirst' | 'tokens' | 'gestureLock';
+// `privacyConsent`: the version of the privacy policy the user agreed to, and when.
+/** Every key the app stores: withdrawing the consent clears them all. */
+export const STORE_KEYS = ['isFirst', 'tokens', 'gestureLock', 'privacyConsent'] as const;
+export type StoreKey = (typeof STORE_KEYS)[number];
 
 /** The app's persistent key-value store (text keys and values). */
 export interface KeyValueStore {

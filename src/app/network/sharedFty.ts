@@ -2,7 +2,7 @@ import { config } from '../config';
 import { firstAnswers } from './firstAnswers';
 import { GlobalVariable } from '../shell/globals';
 import { createHttp, UTOKEN, type Http } from './http';
-import type { CheckUserType, SmsCodeType as AnySmsCodeType } from '@contract/codes';
+import type { AgreementType, CheckUserType, SmsCodeType as AnySmsCodeType } from '@contract/codes';
 
 /** The codes the app asks for itself; the card screens' codes come with their own requests. */
 export type SmsCodeType = Extract<AnySmsCodeType, 'REGISTER' | 'FORGET_PASSWORD'>;
@@ -62,6 +62,12 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     },
     searchArticleByPage(articleType: string, pageNum: number, pageSize: string) {
       return http.post('/mobile/articleOrBanner/searchArticleByPage.htm', { articleType, pageNum, pageSize });
+    },
+    getAgreement(type: AgreementType) {
+      return http.post('/mobile/base/getAgreement.htm', { type });
+    },
+    recordConsent(version: number) {
+      return http.post('/mobile/user/recordConsent.htm', { version, utoken: UTOKEN });
     },
   };
 }

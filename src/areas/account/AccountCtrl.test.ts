@@ -54,6 +54,12 @@ describe('the risk assessment row', () => {
     ctrl.fun_goRiskAssessment();
     expect(go).toHaveBeenCalledWith('riskAssessment');
   });
+
+  it('leads to closing the account', () => {
+    const { ctrl, go } = setUp(authenticated);
+    ctrl.fun_goCloseAccount();
+    expect(go.mock.calls).toEqual([['closeAccount']]);
+  });
 });
 
 describe('account screen', () => {
@@ -138,6 +144,12 @@ describe('account screen', () => {
     expect(go).not.toHaveBeenCalled();
     expect(store.data.get('tokens')).toBe('tok');
     expect(globals.LOGIN_TOKEN).toBe('tok');
+  });
+
+  it('leads to the privacy settings', () => {
+    const { ctrl, go } = setUp(authenticated);
+    ctrl.fun_goPrivacy();
+    expect(go).toHaveBeenCalledWith('privacy');
   });
 
   it('returns to the My tab', () => {

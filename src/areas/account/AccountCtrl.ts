@@ -64,6 +64,14 @@ export function AccountCtrl(ctx: AccountContext) {
     ctx.go('loginPassword');
   }
 
+  function fun_goPrivacy(): void {
+    ctx.go('privacy');
+  }
+
+  function fun_goCloseAccount(): void {
+    ctx.go('closeAccount');
+  }
+
   async function handOver(type: EscrowPasswordType): Promise<void> {
     state.type = type;
     // Without an address the user stays on the account screen.
@@ -95,6 +103,8 @@ export function AccountCtrl(ctx: AccountContext) {
     fun_goPayPassword,
     fun_goLoginPassword,
     fun_goRiskAssessment,
+    fun_goPrivacy,
+    fun_goCloseAccount,
     xlPayPassword,
     xlModifyPayPassword,
     dropOutFun,

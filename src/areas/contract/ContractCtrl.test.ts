@@ -17,8 +17,14 @@ const contract = (html: string, sha256: string) =>
 
 function setUp(getContract: ContractService['getContract']) {
   const nav = screenNavigation('contract', { id: '31' });
-  const service = { getContract: vi.fn(getContract) };
+  const service = { getContract: vi.fn(getContract), getContractSample: vi.fn() };
   return { ctrl: ContractCtrl({ ...nav, service }), service, go: nav.go };
+}
+
+function sampleOf(getContractSample: ContractService['getContractSample']) {
+  const nav = screenNavigation('contractSample', { bid: '12' });
+  const service = { getContract: vi.fn(), getContractSample: vi.fn(getContractSample) };
+  return { ctrl: ContractCtrl({ ...nav, service, sample: true }), service, back: nav.back };
 }
 
 describe('the agreement screen', () => {
@@ -65,6 +71,32 @@ describe('the agreement screen', () => {
     const wire = recordingHttp('held');
     await ContractFty(wire.http).getContract('31');
     expect(wire.sent()).toEqual([{ address: '/mobile/investRelate/getContract.htm', method: 'POST', body: 'id=31&utoken=held' }]);
+  });
+});
+
+describe("a product's sample agreement", () => {
+  it('shows the sample of the product, with neither a number nor a fingerprint', async () => {
+    const answer = envelope(true, { result: { title: '《稳盈宝-0921期》借款协议（范本）', html: '<p>范本</p>' } });
+    const { ctrl, service } = sampleOf(() => Promise.resolve(answer));
+    ctrl.init();
+    await settle();
+    expect(service.getContractSample.mock.calls).toEqual([['12']]);
+    expect(service.getContract).not.toHaveBeenCalled();
+    expect(ctrl.sample).toBe(true);
+    expect(ctrl.state).toMatchObject({ loaded: true, title: '《稳盈宝-0921期》借款协议（范本）', html: '<p>范本</p>', contractNo: '', sha256: '' });
+  });
+
+  it("shows the refusal of an unknown product in the sample's place", async () => {
+    const { ctrl } = sampleOf(() => Promise.resolve(envelope(false, { message: '产品不存在' })));
+    ctrl.init();
+    await settle();
+    expect(ctrl.state).toMatchObject({ loaded: false, refusal: '产品不存在' });
+  });
+
+  it('sends the product id alone', async () => {
+    const wire = recordingHttp('held');
+    await ContractFty(wire.http).getContractSample('12');
+    expect(wire.sent()).toEqual([{ address: '/mobile/investRelate/getContractSample.htm', method: 'POST', body: 'bidId=12' }]);
   });
 });
 

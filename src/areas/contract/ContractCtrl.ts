@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { asRecord, asText, readOutcome, type AskedBy } from '@/app/network/http';
+import { asRecord, asText, readOutcome, type AskedBy, type Envelope } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import type { ContractService } from './ContractFty';
 import { sha256Hex } from './fingerprint';
@@ -21,6 +21,11 @@ export type ContractContext = Pick<ScreenContext, 'params' | 'goReturnTarget'> &
   service: ContractService;
   /** The SHA-256 in hex; the screen's own by default. */
   digest?: (text: string) => Promise<string>;
+  /**
+   * The product's sample agreement (route `contractSample`, by `bid`) rather than an investment's
+   * (`contract`, by `id`): it has no number and no fingerprint, since nothing of it is stored.
+   */
+  sample?: boolean;
 };
 
 export function ContractCtrl(ctx: ContractContext) {
@@ -39,19 +44,35 @@ export function ContractCtrl(ctx: ContractContext) {
   });
   const answers = newestOnly();
 
-  async function getContract(askedBy: AskedBy = 'screen'): Promise<void> {
+  /** The text's answer once it is the newest and accepted; a lost or refused one shows as such. */
+  async function accepted<T>(request: Promise<Envelope<T>>, askedBy: AskedBy): Promise<{ result: T | null; isNewest: () => boolean } | undefined> {
     const isNewest = answers.next();
     state.failed = false;
-    const { answer, lost } = await readOutcome(ctx.service.getContract(ctx.params.id ?? ''), askedBy);
-    if (!isNewest()) return;
+    const { answer, lost } = await readOutcome(request, askedBy);
+    if (!isNewest()) return undefined;
     state.failed = lost && !state.loaded;
-    if (!answer) return;
+    if (!answer) return undefined;
     if (!answer.success) {
       if (!state.loaded) state.refusal = asText(answer.message) || REFUSED_TEXT;
+      return undefined;
+    }
+    state.refusal = '';
+    return { result: answer.result, isNewest };
+  }
+
+  async function getContract(askedBy: AskedBy = 'screen'): Promise<void> {
+    if (ctx.sample) {
+      const sample = await accepted(ctx.service.getContractSample(ctx.params.bid ?? ''), askedBy);
+      if (!sample) return;
+      const result = asRecord(sample.result);
+      state.title = asText(result.title);
+      state.html = asText(result.html);
+      state.loaded = true;
       return;
     }
-    const result = asRecord(answer.result);
-    state.refusal = '';
+    const stored = await accepted(ctx.service.getContract(ctx.params.id ?? ''), askedBy);
+    if (!stored) return;
+    const result = asRecord(stored.result);
     state.contractNo = asText(result.contractNo);
     state.title = asText(result.title);
     state.html = asText(result.html);
@@ -60,11 +81,12 @@ export function ContractCtrl(ctx: ContractContext) {
     state.check = 'checking';
     state.loaded = true;
     const received = await digest(state.html);
-    if (isNewest()) state.check = received === state.sha256 ? 'match' : 'mismatch';
+    if (stored.isNewest()) state.check = received === state.sha256 ? 'match' : 'mismatch';
   }
 
   return {
     state,
+    sample: ctx.sample === true,
     checkText: computed(() => CHECK_TEXTS[state.check]),
     getContract,
     retry: () => getContract('tap'),

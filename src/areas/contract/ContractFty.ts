@@ -5,6 +5,9 @@ export function ContractFty(http: Http) {
     getContract(id: string) {
       return http.post('/mobile/investRelate/getContract.htm', { id, utoken: UTOKEN });
     },
+    getContractSample(bidId: string) {
+      return http.post('/mobile/investRelate/getContractSample.htm', { bidId });
+    },
   };
 }
 

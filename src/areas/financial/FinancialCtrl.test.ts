@@ -17,6 +17,7 @@ const product = (fields: Record<string, unknown>) => ({
   isNewUserBid: 'F',
   bidLoanAmount: 10000,
   canInvestAmount: 3800,
+  riskLevel: 'R2',
   ...fields,
 });
 const page = (list: unknown[], hasNextPage: boolean) => envelope(true, { result: { list, hasNextPage } });
@@ -65,7 +66,16 @@ describe('product list rows', () => {
       submitText: '立即投资',
       submitShow: true,
       progress: { percent: 62, invested: '已投 62%', remaining: '剩余可投 3,800.00元' },
+      riskLevel: 'R2',
     });
+  });
+
+  it.each([
+    ['R4', 'R4'],
+    ['R0', ''],
+    [null, ''],
+  ])('labels the risk level %s as "%s"', (riskLevel, label) => {
+    expect(productRow(product({ riskLevel })).riskLevel).toBe(label);
   });
 });
 

@@ -3,7 +3,7 @@
 // `recommendAllData` the rows, `submitText` a row's status label and `submitShow` its open flag.
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { fundingProgress, type FundingProgress, listButton, periodText, rateText } from '@/app/display/display';
+import { fundingProgress, type FundingProgress, listButton, periodText, rateText, riskLevelText } from '@/app/display/display';
 import type { BidListEntry, getBidAllInfoByParam } from '@contract/bid';
 import { asList, asRecord, asText, readAnswer, type Answer, type AskedBy, type Wire } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
@@ -31,6 +31,8 @@ export interface ProductRow {
   submitText: string;
   submitShow: boolean;
   progress: FundingProgress;
+  /** "R1" to "R5"; empty when the server sent none. */
+  riskLevel: string;
 }
 
 export function productRow(entry: Wire<BidListEntry>): ProductRow {
@@ -44,6 +46,7 @@ export function productRow(entry: Wire<BidListEntry>): ProductRow {
     submitText: label.text,
     submitShow: label.active,
     progress: fundingProgress(product.bidLoanAmount, product.canInvestAmount),
+    riskLevel: riskLevelText(product.riskLevel),
   };
 }
 

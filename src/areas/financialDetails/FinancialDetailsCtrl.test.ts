@@ -4,6 +4,7 @@ import type { SessionRecord } from '@/app/shell/globals';
 import { envelope, lateAnswer, recordingHttp, rootStateOf, screenNavigation, settle } from '@/test/support';
 import { envelopeOptions, FinancialDetailsCtrl, investRefusal, productView } from './FinancialDetailsCtrl';
 import { FinancialDetailsFty, type FinancialDetailsService } from './FinancialDetailsFty';
+import { sheetDrafts, type SheetDrafts } from './sheetDraft';
 
 const NOW = Date.UTC(2026, 11, 23, 4, 0, 0, 500);
 const ok = (result: unknown) => envelope(true, { result });
@@ -26,7 +27,9 @@ const details = (info: Record<string, unknown> = {}, extend: Record<string, unkn
 
 const investor: SessionRecord = { realName: '张三', transPassword: 'S', balance: 1000 };
 
-function setUp(options: { product?: unknown; record?: SessionRecord | null; service?: Partial<FinancialDetailsService> } = {}) {
+function setUp(
+  options: { product?: unknown; record?: SessionRecord | null; service?: Partial<FinancialDetailsService>; drafts?: SheetDrafts } = {},
+) {
   const root = reactive(rootStateOf({ userInformationGlobal: options.record === undefined ? investor : options.record, loginTypeGlobal: true }));
   let tokens = 0;
   const service: FinancialDetailsService = {
@@ -40,7 +43,8 @@ function setUp(options: { product?: unknown; record?: SessionRecord | null; serv
     ...options.service,
   };
   const nav = screenNavigation('financialDetails', { bid: '42' });
-  const ctrl = FinancialDetailsCtrl({ ...nav, root, service, native: { deviceSource: () => 'ANDR' }, now: () => NOW });
+  const drafts = options.drafts ?? sheetDrafts();
+  const ctrl = FinancialDetailsCtrl({ ...nav, root, service, native: { deviceSource: () => 'ANDR' }, now: () => NOW, drafts });
   return { ctrl, root, service, go: nav.go };
 }
 
@@ -233,6 +237,7 @@ describe('product details screen', () => {
     const envelopes = [{ id: 9, ticketType: 'RedPacket', activityName: '注册', faceValue: 10 }];
     const { ctrl, service } = await typed('100', { service: { redEnvelope: vi.fn(() => Promise.resolve(ok(envelopes))) } });
     ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
     await settle();
     expect(ctrl.state.detailsHb).toBe(false);
     expect(ctrl.options.value.map((o) => o.value)).toEqual(['9', '']);
@@ -248,12 +253,14 @@ describe('product details screen', () => {
       bidPassword: '',
       token: 'form-1',
       redPacketIds: '9',
+      riskVersion: '1',
     });
   });
 
   it('hands the escrow page to the operation screen', async () => {
     const { ctrl, root, go } = await typed('100');
     ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
     await ctrl.last();
     expect(go).toHaveBeenCalledWith('operation');
     expect(root.url).toBe('http://sandbox/escrow/invest/t1');
@@ -266,6 +273,7 @@ describe('product details screen', () => {
       service: { BidpasswordFun: vi.fn(() => Promise.resolve(refused('标的密码错误'))) },
     });
     ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
     ctrl.state.investFrom.bidPassword = ' ab c ';
     ctrl.bidPasswordInput();
     await ctrl.last();
@@ -278,6 +286,7 @@ describe('product details screen', () => {
     const financialSubmit = vi.fn().mockResolvedValueOnce(refused('账户余额不足')).mockResolvedValueOnce(ok('http://sandbox/escrow/invest/t2'));
     const { ctrl, service } = await typed('100', { product: details({ bidPassword: 'S' }), service: { financialSubmit } });
     ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
     ctrl.state.investFrom.bidPassword = 'abc';
     await ctrl.last();
     expect(ctrl.state.prompts.submit).toEqual({ shown: true, text: '账户余额不足' });
@@ -290,6 +299,7 @@ describe('product details screen', () => {
     const verification = lateAnswer(ok(null));
     const { ctrl, service } = await typed('100', { product: details({ bidPassword: 'S' }), service: { BidpasswordFun: verification.request } });
     ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
     const firstTap = ctrl.last();
     void ctrl.last();
     verification.arrive();
@@ -302,6 +312,7 @@ describe('product details screen', () => {
     const verification = lateAnswer(ok(null));
     const { ctrl, service, go } = await typed('100', { product: details({ bidPassword: 'S' }), service: { BidpasswordFun: verification.request } });
     ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
     ctrl.state.investFrom.bidPassword = 'abc';
     const tap = ctrl.last();
     ctrl.closeFun();
@@ -316,6 +327,7 @@ describe('product details screen', () => {
     const token = lateAnswer(ok('late-token'));
     const { ctrl, service } = await typed('100', { service: { tokenFun: token.request } });
     ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
     const tap = ctrl.last();
     await settle();
     expect(service.financialSubmit).not.toHaveBeenCalled();
@@ -369,14 +381,14 @@ describe('product details screen', () => {
 });
 
 describe('product details service', () => {
-  const form = { transAmt: '100', bidId: '42', predictProfit: '4.25', deviceSource: 'IOS', bidPassword: 'abc', token: 'f1', redPacketIds: '' } as const;
+  const form = { transAmt: '100', bidId: '42', predictProfit: '4.25', deviceSource: 'IOS', bidPassword: 'abc', token: 'f1', redPacketIds: '', riskVersion: '1' } as const;
   it.each([
     ['obtainBdListsFun', (s: FinancialDetailsService) => s.obtainBdListsFun('42'), '/mobile/bid/showBidProjectDetailInfo.htm', 'bidId=42'],
     ['expectedReturn', (s: FinancialDetailsService) => s.expectedReturn({ transAmt: '100', bidId: '42', redPacketIds: '9', bidAddRate: 0.005 }), '/mobile/investRelate/computePreProfit.htm', 'transAmt=100&bidId=42&redPacketIds=9&utoken=built&bidAddRate=0.005'],
     ['redEnvelope', (s: FinancialDetailsService) => s.redEnvelope('100'), '/mobile/redPacket/selectAvailable.htm', 'transAmt=100&ticketType%5B%5D=RedPacket&ticketType%5B%5D=AddProfit&utoken=now'],
     ['BidpasswordFun', (s: FinancialDetailsService) => s.BidpasswordFun('42', 'abc'), '/mobile/investRelate/verifyBidPassword.htm', 'bidId=42&password=YWJj&utoken=now'],
-    ['financialSubmit', (s: FinancialDetailsService) => s.financialSubmit(form), '/mobile/investRelate/invest.htm', 'transAmt=100&bidId=42&predictProfit=4.25&deviceSource=IOS&bidPassword=YWJj&token=f1&redPacketIds=&utoken=built'],
-    ['financialSubmit without a bid password', (s: FinancialDetailsService) => s.financialSubmit({ ...form, bidPassword: '' }), '/mobile/investRelate/invest.htm', 'transAmt=100&bidId=42&predictProfit=4.25&deviceSource=IOS&bidPassword=&token=f1&redPacketIds=&utoken=built'],
+    ['financialSubmit', (s: FinancialDetailsService) => s.financialSubmit(form), '/mobile/investRelate/invest.htm', 'transAmt=100&bidId=42&predictProfit=4.25&deviceSource=IOS&bidPassword=YWJj&token=f1&redPacketIds=&utoken=built&riskVersion=1'],
+    ['financialSubmit without a bid password', (s: FinancialDetailsService) => s.financialSubmit({ ...form, bidPassword: '' }), '/mobile/investRelate/invest.htm', 'transAmt=100&bidId=42&predictProfit=4.25&deviceSource=IOS&bidPassword=&token=f1&redPacketIds=&utoken=built&riskVersion=1'],
   ])('%s posts its fields in order', async (_name, call, path, body) => {
     const wire = recordingHttp('built');
     const service = FinancialDetailsFty(wire.http, wire.shared);
@@ -402,7 +414,8 @@ describe('the risk assessment before investing', () => {
   it.each([
     ['never assessed', { ...investor, riskLevel: '', riskLevelName: '', riskExpireTime: 0 }, 'R1', '请先完成风险测评', '去测评'],
     ['assessed until a moment ago', { ...balanced, riskExpireTime: NOW }, 'R1', '请先完成风险测评', '去测评'],
-    ['assessed R3, a product of R4', balanced, 'R4', '该项目风险等级超出您的风险承受能力', '重新测评'],
+    ['assessed R3, a product of R4', balanced, 'R4', '该项目风险等级为R4，超出您的风险承受能力（R3 平衡型）', '重新测评'],
+    ['assessed R1 without the type, a product of R4', { ...balanced, riskLevel: 'R1', riskLevelName: '' }, 'R4', '该项目风险等级为R4，超出您的风险承受能力（R1 保守型）', '重新测评'],
     ['assessed R3, a product of R3', balanced, 'R3', '', ''],
     ['assessed R3, a product without a level', balanced, undefined, '', ''],
     ['a record without the assessment fields', investor, 'R5', '', ''],
@@ -439,10 +452,87 @@ describe('the risk assessment before investing', () => {
     async (message) => {
       const { ctrl, service } = await typed('100', { record: balanced, product: details({ riskLevel: 'R2' }), service: { financialSubmit: vi.fn(() => Promise.resolve(refused(message))) } });
       ctrl.fun_goInvestment();
+      ctrl.agreeDisclosure(true);
       await ctrl.last();
       expect(ctrl.state).toMatchObject({ sheetShown: false, riskRefusal: message });
       expect(ctrl.state.prompts.submit.shown).toBe(false);
       expect(service.tokenFun).toHaveBeenCalledTimes(2);
     },
   );
+});
+
+describe('the risk disclosure line of the sheet', () => {
+  it('starts unticked and holds "下一步" back until it is ticked, then sends the version agreed to', async () => {
+    const { ctrl, service } = await typed('100');
+    ctrl.fun_goInvestment();
+    expect(ctrl.state.disclosureAgreed).toBe(false);
+    await ctrl.last();
+    expect(ctrl.state.prompts.submit).toEqual({ shown: true, text: '请阅读并同意风险揭示书' });
+    expect(service.financialSubmit).not.toHaveBeenCalled();
+    ctrl.agreeDisclosure(true);
+    expect(ctrl.state.prompts.submit.shown).toBe(false);
+    await ctrl.last();
+    expect((service.financialSubmit as ReturnType<typeof vi.fn>).mock.calls[0][0]).toMatchObject({ transAmt: '100', riskVersion: '1' });
+  });
+
+  it('is unticked again at every opening of the sheet', async () => {
+    const { ctrl } = await typed('100');
+    ctrl.fun_goInvestment();
+    ctrl.agreeDisclosure(true);
+    ctrl.closeFun();
+    ctrl.fun_goInvestment();
+    expect(ctrl.state.disclosureAgreed).toBe(false);
+  });
+
+  it('verifies no bid password before the line is ticked', async () => {
+    const { ctrl, service } = await typed('100', { product: details({ bidPassword: 'S' }) });
+    ctrl.fun_goInvestment();
+    ctrl.state.investFrom.bidPassword = 'abc';
+    await ctrl.last();
+    expect(service.BidpasswordFun).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the disclosure', 'fun_goRiskDisclosure', ['agreement', { type: 'RISK' }]],
+    ['the sample agreement', 'fun_goContractSample', ['contractSample', { bid: '42' }]],
+  ] as const)('opens %s and keeps the sheet for the way back', async (_case, link, target) => {
+    const drafts = sheetDrafts();
+    const { ctrl, go } = await typed('300', { drafts });
+    ctrl.fun_goInvestment();
+    await ctrl.changeRed('9');
+    ctrl[link]();
+    expect(go.mock.calls).toEqual([target]);
+    expect(drafts.take()).toEqual({ bid: '42', transAmt: '300', redPacketIds: '9' });
+  });
+
+  it('opens the sheet again as it was on the way back, once the product and the session have arrived, unticked', async () => {
+    const drafts = sheetDrafts();
+    drafts.keep({ bid: '42', transAmt: '300', redPacketIds: '9' });
+    const product = lateAnswer(ok(details()));
+    const { ctrl, service } = setUp({ drafts, service: { obtainBdListsFun: product.request } });
+    ctrl.init();
+    await settle();
+    expect(ctrl.state.sheetShown).toBe(false);
+    product.arrive();
+    await settle();
+    expect(ctrl.state).toMatchObject({ sheetShown: true, disclosureAgreed: false, investDisabled: false });
+    expect(ctrl.state.financialDetailsModel).toMatchObject({ transAmt: '300', redPacketIds: '9' });
+    expect(service.redEnvelope).toHaveBeenCalledWith('300');
+    expect(service.expectedReturn).toHaveBeenLastCalledWith(expect.objectContaining({ transAmt: '300', redPacketIds: '9' }));
+    expect(drafts.take()).toBeUndefined();
+  });
+
+  it.each([
+    ['another product', { bid: '7', transAmt: '300', redPacketIds: '' }, details()],
+    ['a product no longer open', { bid: '42', transAmt: '300', redPacketIds: '' }, details({ bidStatus: 'DFK' })],
+  ])('opens no sheet for a draft of %s, and forgets it', async (_case, draft, product) => {
+    const drafts = sheetDrafts();
+    drafts.keep(draft);
+    const { ctrl } = setUp({ drafts, product });
+    ctrl.init();
+    await settle();
+    expect(ctrl.state.sheetShown).toBe(false);
+    expect(ctrl.state.financialDetailsModel.transAmt).toBe('');
+    expect(drafts.take()).toBeUndefined();
+  });
 });

@@ -12,11 +12,17 @@ import { asList, asRecord, asText, readAnswer, type Wire } from '@/app/network/h
 import type { BidDetails } from '@contract/bid';
 import type { UsableCoupon } from '@contract/redPacket';
 import { newestOnly } from '@/app/network/newest';
-import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal } from '@/app/forms/riskLevel';
+import { isRiskRefusal, productRiskText, RISK_TEXTS, riskRefusal, shownRiskRefusal } from '@/app/forms/riskLevel';
+import { RISK_DISCLOSURE_VERSION } from '@contract/rules';
+import { versionRead } from '@/app/display/agreementDocument';
 import { checkSession } from '@/app/network/session';
 import { setDate } from '@/lib/format/dates';
 import { moneyFormat, yuanText } from '@/lib/format/money';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
+import type { SheetDrafts } from './sheetDraft';
+
+/** "下一步" before the disclosure line is ticked. */
+export const DISCLOSURE_REFUSAL = '请阅读并同意风险揭示书';
 
 /** A status of the screen's own: fundraising has ended, whatever the server says. */
 export const EXPIRED = 'YGQ';
@@ -122,6 +128,8 @@ export type FinancialDetailsContext = Pick<ScreenContext, 'params' | 'go' | 'goR
   native: Pick<ScreenContext['native'], 'deviceSource'>;
   service: FinancialDetailsService;
   now(): number;
+  /** Where the sheet waits while its reader reads one of its documents. */
+  drafts: SheetDrafts;
 };
 
 export type Footer = 'expired' | 'login' | 'invest' | 'none';
@@ -136,6 +144,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       deviceSource: ctx.native.deviceSource(),
       bidPassword: '',
       token: '',
+      riskVersion: String(RISK_DISCLOSURE_VERSION),
     } as InvestmentOwnFields,
     /** None until the product has arrived: no figures, no footer. */
     product: undefined as ProductView | undefined,
@@ -145,6 +154,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     detailsHb: false,
     redEnvelopeData: [] as Wire<UsableCoupon>[],
     prompts: { amount: promptLine(), bidPassword: promptLine(), submit: promptLine() },
+    /** The line "我已阅读并同意《风险揭示书》《借款协议（范本）》": unticked each time the sheet opens. */
+    disclosureAgreed: false,
     /** The risk rule's refusal, shown in a window with the way to the questionnaire; empty while none. */
     riskRefusal: '',
   });
@@ -225,6 +236,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       state.riskRefusal = riskRefused;
       return;
     }
+    state.disclosureAgreed = false;
     state.sheetShown = true;
     void redEnvelope(amount);
   }
@@ -249,7 +261,9 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
         // The investment carries the form token and the expected return for the amount now in the field.
         await quoting;
         const { transAmt, redPacketIds } = state.financialDetailsModel;
-        return ctx.service.financialSubmit({ ...state.investFrom, transAmt, redPacketIds });
+        // The disclosure agreed is the one read, when it was opened; else the one this app shows.
+        const riskVersion = String(versionRead('RISK') ?? RISK_DISCLOSURE_VERSION);
+        return ctx.service.financialSubmit({ ...state.investFrom, transAmt, redPacketIds, riskVersion });
       },
       state.prompts.submit,
       // The server's own risk refusal (an assessment lapsed, a level raised meanwhile) closes the sheet
@@ -257,7 +271,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       (message) => {
         if (!isRiskRefusal(message)) return false;
         closeFun();
-        state.riskRefusal = message;
+        state.riskRefusal = shownRiskRefusal(message, ctx.root.userInformationGlobal, state.product?.riskLevel ?? '', ctx.now());
         return true;
       },
     );
@@ -273,6 +287,25 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
 
   // "下一步" sends nothing while a verification or an investment is on its way.
   const once = submissionGuard();
+
+  /** Leaves for one of the sheet's documents; the sheet opens again as it was when the reader comes back. */
+  function readDocument(name: string, params: Record<string, string>): void {
+    const { transAmt, redPacketIds } = state.financialDetailsModel;
+    ctx.drafts.keep({ bid, transAmt, redPacketIds });
+    ctx.go(name, params);
+  }
+
+  /**
+   * Opens the sheet again as it was before its reader left to read a document, once the product and the
+   * session have arrived: the checks run again on them, and the line is unticked, as at every opening.
+   */
+  function reopenSheet(kept: { transAmt: string; redPacketIds: string }): void {
+    if (footer.value !== 'invest') return;
+    state.financialDetailsModel.transAmt = kept.transAmt;
+    state.financialDetailsModel.redPacketIds = kept.redPacketIds;
+    void expectedReturn();
+    fun_goInvestment();
+  }
 
   return {
     state,
@@ -323,8 +356,23 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     },
     BidpasswordFun,
     submitFun,
+    /** The disclosure line's box; ticking it takes back the refusal it caused. */
+    agreeDisclosure(agreed: boolean): void {
+      state.disclosureAgreed = agreed;
+      if (agreed && state.prompts.submit.text === DISCLOSURE_REFUSAL) hidePrompt(state.prompts.submit);
+    },
+    fun_goRiskDisclosure(): void {
+      readDocument('agreement', { type: 'RISK' });
+    },
+    fun_goContractSample(): void {
+      readDocument('contractSample', { bid });
+    },
     last(): Promise<void> {
       return once(async () => {
+        if (!state.disclosureAgreed) {
+          showPrompt(state.prompts.submit, DISCLOSURE_REFUSAL);
+          return;
+        }
         const sheetStillOpen = verifications.next();
         if (state.product?.protectedBid && !(await BidpasswordFun())) return;
         if (!sheetStillOpen()) return;
@@ -332,8 +380,9 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
       });
     },
     init(): void {
-      void checkSession(ctx.service.getSession, ctx.root, 'none');
-      void loadProduct();
+      const kept = ctx.drafts.take();
+      const loaded = Promise.all([checkSession(ctx.service.getSession, ctx.root, 'none'), loadProduct()]);
+      if (kept?.bid === bid) void loaded.then(() => reopenSheet(kept));
     },
     beforeEnter(): void {
       void token.fetch();

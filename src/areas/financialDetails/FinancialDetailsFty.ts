@@ -20,6 +20,8 @@ export interface InvestForm {
   bidPassword: string;
   token: string;
   redPacketIds: string;
+  /** The version of the risk disclosure the investor ticked as read. */
+  riskVersion: string;
 }
 
 /**
@@ -64,6 +66,7 @@ export function FinancialDetailsFty(http: Http, shared: SharedService = sharedFt
         token: form.token,
         redPacketIds: form.redPacketIds,
         utoken: UTOKEN,
+        riskVersion: form.riskVersion,
       });
     },
   };

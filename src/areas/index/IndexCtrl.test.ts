@@ -21,6 +21,7 @@ const PRODUCT = {
   bidLoanAmount: 100000,
   canInvestAmount: 25000,
   bidType: 4,
+  riskLevel: 'R3',
 };
 const TYPES = { BID_TYPE: [{ id: 1, title: '信用标' }, { id: 4, title: '车贷宝' }] };
 
@@ -73,8 +74,18 @@ describe('the recommended product row', () => {
       submitText: '立即投资',
       submitShow: true,
       progress: { percent: 75, invested: '已投 75%', remaining: '剩余可投 25,000.00元' },
+      riskLevel: 'R3',
     });
     expect(recommendRow({ ...PRODUCT, isLoanDay: 'S', loanDays: 30 }).loanPeriod).toBe('30天');
+  });
+
+  it.each([
+    ['R5', 'R5'],
+    ['R6', ''],
+    ['r3', ''],
+    [undefined, ''],
+  ])('labels the risk level %s as "%s"', (riskLevel, label) => {
+    expect(recommendRow({ ...PRODUCT, riskLevel }).riskLevel).toBe(label);
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { fundingProgress, type FundingProgress, listButton, periodText, rateText } from '@/app/display/display';
+import { fundingProgress, type FundingProgress, listButton, periodText, rateText, riskLevelText } from '@/app/display/display';
 import type { BannerEntry } from '@contract/articleOrBanner';
 import type { BidTypeEntry } from '@contract/base';
 import type { BidListEntry } from '@contract/bid';
@@ -48,6 +48,8 @@ export interface RecommendRow {
   /** True while the button is shown active (an open product); greyed otherwise. */
   submitShow: boolean;
   progress: FundingProgress;
+  /** "R1" to "R5"; empty when the server sent none. */
+  riskLevel: string;
 }
 
 export function recommendRow(entry: Wire<BidListEntry>): RecommendRow {
@@ -61,6 +63,7 @@ export function recommendRow(entry: Wire<BidListEntry>): RecommendRow {
     submitText: button.text,
     submitShow: button.active,
     progress: fundingProgress(e.bidLoanAmount, e.canInvestAmount),
+    riskLevel: riskLevelText(e.riskLevel),
   };
 }
 

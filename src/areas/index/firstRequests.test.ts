@@ -42,9 +42,12 @@ function homeScreen(fetch: Fetch) {
 }
 
 /** A browser window with a returning user at the bare address, for the boot step. */
+/** A returning user's store: the guide pages seen, the privacy policy agreed to. */
+const STORED: Record<string, string> = { 'CapacitorStorage.isFirst': 'true', 'CapacitorStorage.privacyConsent': '{"version":1,"time":1767312000000}' };
+
 function windowOf(fetch: Fetch) {
   return {
-    localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.isFirst' ? 'true' : null) },
+    localStorage: { getItem: (key: string) => STORED[key] ?? null },
     location: { hash: '' },
     document: { createElement: () => ({ setAttribute() {} }), head: { appendChild() {} } },
     fetch,
@@ -56,6 +59,7 @@ const BOOT: BootData = {
   screens: { '/tab/index': [], '/guidePage': [] },
   home: '/tab/index',
   guide: '/guidePage',
+  consent: [],
   serverPath: SERVER,
   requests: { '/tab/index': [...HOME_FIRST_REQUESTS] },
 };

@@ -1,20 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSettings, RootState } from '@/app/shell/globals';
 import type { RouteParams } from '@/app/shell/router';
+import type { StoreKey } from '@/app/native/storage';
 import { envelope, lateAnswer, memoryStore, recordingHttp, rootStateOf, settle } from '@/test/support';
 import { LoginCtrl } from './LoginCtrl';
 import { LoginFty, type LoginService } from './LoginFty';
 
-function setUp(params: RouteParams = { source: 'login' }, service: Partial<LoginService> = {}, canGoBack = true) {
+function setUp(
+  params: RouteParams = { source: 'login' },
+  service: Partial<LoginService> = {},
+  canGoBack = true,
+  stored: Partial<Record<StoreKey, string>> = {},
+) {
   const root: RootState = rootStateOf();
   const globals: GlobalSettings = { SERVER_PATH: '', LOGIN_TOKEN: null };
-  const store = memoryStore();
+  const store = memoryStore(stored);
   const fakes: LoginService = {
     login: vi.fn(() => Promise.resolve(envelope(true, { token: 'login-token', result: { id: 1 } }))),
     goRegisteFun: vi.fn(() => Promise.resolve(envelope(true, { token: 'regist-token' }))),
     existed: vi.fn(() => Promise.resolve(envelope(true))),
     phoneCode: vi.fn(() => Promise.resolve(envelope(true))),
     tokenFun: vi.fn(() => Promise.resolve(envelope(true, { result: 'form-1' }))),
+    getAgreement: vi.fn(() => Promise.resolve(envelope(true, { result: { type: 'PRIVACY', title: '隐私政策', version: 1, effectiveDate: 0, html: '' } }))),
+    recordConsent: vi.fn(() => Promise.resolve(envelope(true))),
     ...service,
   };
   const go = vi.fn();
@@ -23,9 +31,10 @@ function setUp(params: RouteParams = { source: 'login' }, service: Partial<Login
   return { ctrl, state: ctrl.state, root, globals, store, go, back, service: fakes };
 }
 
-/** A registration form that passes every check. */
+/** A registration form that passes every check, the agreement ticked by the user. */
 function fillRegistration(state: ReturnType<typeof setUp>['state']): void {
   Object.assign(state.registFormData, { phoneNum: '17012345678', password: 'abc123', verifyCode: '246810' });
+  state.agreed = true;
 }
 
 afterEach(() => {
@@ -42,7 +51,7 @@ describe('login screen on entry', () => {
   ])('with the parameters %j shows the login form: %s', (params, loginForm) => {
     const { state } = setUp(params);
     expect(state.loginForm).toBe(loginForm);
-    expect(state).toMatchObject({ agreed: true, codeButton: { disabled: false, caption: '获取验证码' } });
+    expect(state).toMatchObject({ agreed: false, reading: null, codeButton: { disabled: false, caption: '获取验证码' } });
     expect(state.loginFormData).toEqual({ phoneNum: '', password: '' });
     expect(state.registFormData).toEqual({ phoneNum: '', password: '', verifyCode: '', token: '' });
   });
@@ -314,10 +323,8 @@ describe('getting a registration code', () => {
 });
 
 describe('registration form', () => {
-  it('shows all four prompts at once for an empty form with the agreement unticked', async () => {
+  it('shows all four prompts at once for an empty form, its agreement unticked as it starts', async () => {
     const { ctrl, state, service } = setUp({ source: 'registered' });
-    ctrl.expressionChecked();
-    expect(state.agreed).toBe(false);
     await ctrl.goRegisteFun();
     expect(state.prompts).toMatchObject({
       registPhone: { shown: true, text: '请输入正确手机号' },
@@ -387,6 +394,7 @@ describe('registration form', () => {
     expect(service.existed).toHaveBeenCalledWith('19912345678');
     expect(service.phoneCode).toHaveBeenCalledWith('19912345678');
     state.registFormData.verifyCode = '246810';
+    ctrl.expressionChecked();
     await ctrl.goRegisteFun();
     expect(service.goRegisteFun).toHaveBeenCalledWith({ phoneNum: '19912345678', password: 'abc123', verifyCode: '246810', token: 'form-1' });
     expect(go).toHaveBeenCalledWith('tab.my');
@@ -492,6 +500,82 @@ describe('registration form', () => {
   });
 });
 
+describe('the agreement line', () => {
+  it('refuses a registration until the user ticks the box, and sends it once ticked', async () => {
+    const { ctrl, state, service } = setUp({ source: 'registered' });
+    Object.assign(state.registFormData, { phoneNum: '17012345678', password: 'abc123', verifyCode: '246810' });
+    await ctrl.goRegisteFun();
+    expect(state.prompts.agreement).toEqual({ shown: true, text: '请同意服务协议' });
+    expect(service.goRegisteFun).not.toHaveBeenCalled();
+    ctrl.expressionChecked();
+    await ctrl.goRegisteFun();
+    expect(service.goRegisteFun).toHaveBeenCalledOnce();
+  });
+
+  it('opens each document over the form, which keeps what was typed, and leaves the tick to the user', () => {
+    const { ctrl, state, service } = setUp({ source: 'registered' });
+    state.registFormData.phoneNum = '17012345678';
+    ctrl.readAgreement('REGISTER');
+    expect(state.reading).toBe('REGISTER');
+    ctrl.readAgreement('PRIVACY');
+    expect(state.reading).toBe('PRIVACY');
+    ctrl.stopReading();
+    expect(state).toMatchObject({ reading: null, agreed: false, registFormData: { phoneNum: '17012345678' } });
+    expect(ctrl.loadAgreement).toBe(service.getAgreement);
+  });
+});
+
+describe('the consent given at the first start', () => {
+  const CONSENT = { privacyConsent: '{"version":3,"time":1767312000000}' };
+
+  it.each([
+    ['a login', async (ctrl: ReturnType<typeof setUp>['ctrl'], state: ReturnType<typeof setUp>['state']) => {
+      Object.assign(state.loginFormData, { phoneNum: '13800000000', password: 'secret' });
+      await ctrl.gologinFun();
+    }],
+    ['a registration', async (ctrl: ReturnType<typeof setUp>['ctrl'], state: ReturnType<typeof setUp>['state']) => {
+      fillRegistration(state);
+      await ctrl.goRegisteFun();
+    }],
+  ])('is recorded with the platform after %s, with the new login', async (_case, accepted) => {
+    const { ctrl, state, service, globals } = setUp({ source: 'login' }, {}, true, CONSENT);
+    const tokensSent: (string | null)[] = [];
+    vi.mocked(service.recordConsent).mockImplementation(() => {
+      tokensSent.push(globals.LOGIN_TOKEN);
+      return Promise.resolve(envelope(true));
+    });
+    await accepted(ctrl, state);
+    await settle();
+    expect(vi.mocked(service.recordConsent).mock.calls).toEqual([[3]]);
+    expect(tokensSent[0]).toMatch(/^(login|regist)-token$/);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(envelope(false, { message: '手机号或密码错误' }))],
+    ['lost in transport', () => Promise.reject(new Error('offline'))],
+  ])('is not recorded when the login is %s', async (_case, answer) => {
+    const { ctrl, state, service } = setUp({ source: 'login' }, { login: vi.fn(answer) }, true, CONSENT);
+    Object.assign(state.loginFormData, { phoneNum: '13800000000', password: 'secret' });
+    await ctrl.gologinFun();
+    await settle();
+    expect(service.recordConsent).not.toHaveBeenCalled();
+  });
+
+  it('leaves the login as it is when the record is refused or lost', async () => {
+    const { ctrl, state, store, go } = setUp(
+      { source: '' },
+      { recordConsent: vi.fn(() => Promise.reject(new Error('offline'))) },
+      true,
+      CONSENT,
+    );
+    Object.assign(state.loginFormData, { phoneNum: '13800000000', password: 'secret' });
+    await ctrl.gologinFun();
+    await settle();
+    expect(store.data.get('tokens')).toBe('login-token');
+    expect(go).toHaveBeenCalledWith('tab.my');
+  });
+});
+
 describe('login service on the wire', () => {
   it.each([
     ['login', (s: LoginService) => s.login({ phoneNum: '13800000000', password: 'a+b c密' }), '/mobile/user/login.htm', 'phoneNum=13800000000&password=a%2Bb%20c%E5%AF%86'],
@@ -509,6 +593,8 @@ describe('login service on the wire', () => {
       'type=REGISTER&tel=13800000000&secretCode=fd129fd14ead8afd975d7c8191209444',
     ],
     ['tokenFun', (s: LoginService) => s.tokenFun(), '/mobile/base/getToken.htm', undefined],
+    ['getAgreement', (s: LoginService) => s.getAgreement('PRIVACY'), '/mobile/base/getAgreement.htm', 'type=PRIVACY'],
+    ['recordConsent', (s: LoginService) => s.recordConsent(3), '/mobile/user/recordConsent.htm', 'version=3&utoken=held'],
   ])('%s posts its fields in order', async (_name, call, path, body) => {
     const wire = recordingHttp();
     await call(LoginFty(wire.http, wire.shared));

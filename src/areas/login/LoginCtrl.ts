@@ -4,6 +4,8 @@ import { checkPrompt, checkThenSendCode, codeSender, formToken, promptLine, show
 import { readAnswer, type Envelope } from '@/app/network/http';
 import { isPasswordRule, isPhone, PASSWORD_RULE_TEXT, PHONE_RULE_TEXT } from '@contract/rules';
 import { startSession } from '@/app/network/session';
+import { recordAgreedVersion } from '@/app/shell/privacyConsent';
+import type { AgreementType } from '@contract/codes';
 import type { LoginService } from './LoginFty';
 
 export type LoginContext = Pick<ScreenContext, 'params' | 'go' | 'back' | 'root' | 'globals' | 'store'> & {
@@ -29,8 +31,10 @@ export function LoginCtrl(ctx: LoginContext) {
     loginForm: source !== 'registered',
     loginFormData: { phoneNum: '', password: '' },
     registFormData: { phoneNum: '', password: '', verifyCode: '', token: '' },
-    /** The agreement tick. */
-    agreed: true,
+    /** The agreement tick: unticked until the user ticks it (a consent is never given in advance). */
+    agreed: false,
+    /** The document opened from the agreement line, over the form so that nothing typed is lost. */
+    reading: null as AgreementType | null,
     codeButton: code.button,
     /** The login form's fields that have the focus: their icons show highlighted. */
     phoneFocused: false,
@@ -76,6 +80,8 @@ export function LoginCtrl(ctx: LoginContext) {
     } catch {
       // The token is held for this run even when the store refuses it; only the next start misses it.
     }
+    // The login and registration bodies carry no consent: the platform hears of it with the new login.
+    void recordAgreedVersion(ctx.store, ctx.service.recordConsent);
   }
 
   /** Fetches a form token for the registration. */
@@ -165,6 +171,14 @@ export function LoginCtrl(ctx: LoginContext) {
     expressionChecked(): void {
       state.agreed = !state.agreed;
     },
+    /** Opens a document the registration agrees to; ticking stays the user's own step. */
+    readAgreement(type: AgreementType): void {
+      state.reading = type;
+    },
+    stopReading(): void {
+      state.reading = null;
+    },
+    loadAgreement: ctx.service.getAgreement,
     gologinFun,
     getTestCode,
     existed,

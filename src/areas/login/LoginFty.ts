@@ -1,5 +1,6 @@
 import type { Envelope, Http } from '@/app/network/http';
 import { sharedFty, type SharedService } from '@/app/network/sharedFty';
+import type { AgreementType } from '@contract/codes';
 
 export interface LoginFormData {
   phoneNum: string;
@@ -14,8 +15,9 @@ export interface RegistFormData {
   token: string;
 }
 
-// Neither login nor registration has a user yet, so nothing here carries `utoken`; the passwords go
-// as typed (the server takes them in plain text on these two endpoints).
+// Neither login nor registration has a user yet, so neither carries `utoken`; the passwords go as typed
+// (the server takes them in plain text on these two endpoints). The consent is recorded after either,
+// with the new login.
 export function LoginFty(http: Http, shared: SharedService = sharedFty) {
   return {
     login(form: LoginFormData) {
@@ -38,6 +40,13 @@ export function LoginFty(http: Http, shared: SharedService = sharedFty) {
     },
     tokenFun(): Promise<Envelope> {
       return shared.getToken();
+    },
+    /** The documents the registration agrees to, opened from their titles. */
+    getAgreement(type: AgreementType) {
+      return shared.getAgreement(type);
+    },
+    recordConsent(version: number) {
+      return shared.recordConsent(version);
     },
   };
 }

@@ -27,6 +27,7 @@ interface InvestPage {
   amountFen: number;
   coupon: CouponRow | undefined;
   deviceSource: string;
+  riskVersion: number | null;
 }
 
 const isWholeFen = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
@@ -36,15 +37,17 @@ export const invest: EscrowOperation<InvestPage, null> = {
   path: 'invest',
 
   open(ctx, ticket) {
-    const { bidId, amountFen, couponId, deviceSource } = ticket.detail;
+    const { bidId, amountFen, couponId, deviceSource, riskVersion } = ticket.detail;
     const user = userById(ctx.db, ticket.userId);
     const bid = typeof bidId === 'number' ? bidById(ctx.db, bidId) : undefined;
     if (!user || !bid || !isWholeFen(amountFen) || typeof deviceSource !== 'string') return ESCROW_PAGE_TEXTS.expiredNote;
+    // A page asked for before the disclosure was recorded carries no version.
+    const agreedVersion = Number.isSafeInteger(riskVersion) && (riskVersion as number) > 0 ? (riskVersion as number) : null;
     const coupon = typeof couponId === 'number' ? ownCoupon(ctx.db, user.id, couponId) : undefined;
     if (couponId !== null && !coupon) return ESCROW_PAGE_TEXTS.expiredNote;
     const closed = productRefusal(bid, ctx.now());
     if (closed) return closed;
-    return paymentPageRefusal(user) ?? { ctx, ticket: ticket.id, user, bid, amountFen, coupon, deviceSource };
+    return paymentPageRefusal(user) ?? { ctx, ticket: ticket.id, user, bid, amountFen, coupon, deviceSource, riskVersion: agreedVersion };
   },
 
   payer: (page) => page.user,
@@ -77,7 +80,14 @@ export const invest: EscrowOperation<InvestPage, null> = {
   complete(db, page, _prepared, now) {
     const outcome = confirmInvestment(
       db,
-      { userId: page.user.id, bidId: page.bid.id, amountFen: page.amountFen, couponId: page.coupon?.id ?? null, deviceSource: page.deviceSource },
+      {
+        userId: page.user.id,
+        bidId: page.bid.id,
+        amountFen: page.amountFen,
+        couponId: page.coupon?.id ?? null,
+        deviceSource: page.deviceSource,
+        riskVersion: page.riskVersion,
+      },
       now,
     );
     return 'refusal' in outcome ? outcome.refusal : null;
