@@ -268,7 +268,7 @@ test.describe('products', () => {
       // Back from the document: the sheet is open again with the amount, the line unticked.
       await page.locator('.header-bar__back').click();
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
-      await expect(sheet).toContainText('200 元');
+      await expect(sheet).toContainText('200.00 元');
       await expect(line).not.toBeChecked();
 
       // The disclosure itself, and the browser's back to the sheet.
@@ -276,7 +276,7 @@ test.describe('products', () => {
       await expect(page).toHaveURL(/#\/agreement\/RISK$/);
       await expect(page.getByText('版本：第1版')).toBeVisible();
       await page.goBack();
-      await expect(sheet).toContainText('200 元');
+      await expect(sheet).toContainText('200.00 元');
       await line.check();
       await button(page, '下一步').click();
       await expect(page).toHaveURL(/#\/operation$/);

@@ -72,7 +72,7 @@ function transactionEntry(row: LedgerRow): userApi.TransactionEntry {
 /** A copy of what the platform holds of the user, each list cut to its newest entries. */
 function myData(db: Db, user: UserRow, now: number): userApi.MyData {
   const most = userApi.MY_DATA_MOST_ENTRIES;
-  const record = sessionRecord(user);
+  const record = sessionRecord(db, user, now);
   const investments = investmentPage(db, user.id, null, most, 0);
   const repayments = repaymentRows(db, user.id, most);
   const transactions = ledgerPage(db, user.id, '', most, 0);
