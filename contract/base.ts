@@ -60,7 +60,7 @@ export const SERVICE_CONTACTS = record({
 
 export const getDictionaryInfoByName = post('/mobile/base/getDictionaryInfoByName.htm', {
   summary: '客服联系方式',
-  screens: ['more'],
+  screens: ['addBank', 'more', 'realName'],
   fields: {},
   result: SERVICE_CONTACTS,
 });

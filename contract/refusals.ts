@@ -71,6 +71,8 @@ export const ARTICLE_MESSAGES = { badType: '文章类型有误' } as const;
 export const MESSAGE_MESSAGES = {
   badIds: '消息编号有误',
   tooManyIds: '一次最多标记100条消息',
+  badKeyword: '搜索词有误',
+  keywordTooLong: '搜索词不能超过50个字',
 } as const;
 
 export const LEDGER_MESSAGES = { insufficient: '账户余额不足' } as const;

@@ -38,6 +38,8 @@ export const SESSION_RECORD = record({
   transPassword: code(['S', ''], '已设置支付密码为 "S"，未设置为空文本'),
   isSinaPassword: FLAG,
   balance: YUAN,
+  yesterdayProfit: Type.Number({ description: '昨日收益：昨天（中国日）的收益条目之和，元' }),
+  totalProfit: Type.Number({ description: '累计收益：全部收益条目之和，元' }),
   // The latest assessment, a lapsed one too: the app tells it by riskExpireTime.
   riskLevel: code(['', ...RISK_LEVELS], '风险测评等级 R1-R5（过期的也照答）；从未测评为空文本'),
   riskLevelName: Type.String({ description: '风险承受类型：保守型、稳健型、平衡型、成长型、进取型；从未测评为空文本' }),

@@ -1,6 +1,6 @@
 import { DEFAULTS } from '../server/src/config';
 import { logIn, withStoredToken } from './support/account';
-import { expect, pressBack, test } from './support/app';
+import { expect, pressBack, test, yuan } from './support/app';
 
 interface AssetAnswer {
   result: { total: string; parts: { name: string; amount: string }[]; monthly: { month: string; income: string }[] };
@@ -34,10 +34,10 @@ test('the demo investor opens the asset picture from the My page and reads both 
   const { result } = (await (await answered).json()) as AssetAnswer;
 
   await test.step('the ring: the total in its middle, one slice per part that holds money, each part with its figure and share', async () => {
-    await expect(page.locator('[data-figure="total"]')).toHaveText(result.total);
+    await expect(page.locator('[data-figure="total"]')).toHaveText(yuan(result.total));
     const rows = page.getByRole('listitem').filter({ has: page.locator('.asset__part-name') });
     await expect(rows.locator('.asset__part-name')).toHaveText(['可用余额', '冻结金额', '待收本金', '待收利息']);
-    await expect(rows.locator('.asset__part-amount')).toHaveText(result.parts.map((part) => `${part.amount}元`));
+    await expect(rows.locator('.asset__part-amount')).toHaveText(result.parts.map((part) => `${yuan(part.amount)}元`));
     const shares = await rows.locator('.asset__part-share').allTextContents();
     expect(shares.every((share) => /^\d{1,3}\.\d{2}%$/.test(share))).toBe(true);
     expect(shares.reduce((sum, share) => sum + Math.round(parseFloat(share) * 100), 0)).toBe(10_000);
@@ -53,7 +53,7 @@ test('the demo investor opens the asset picture from the My page and reads both 
     expect(result.monthly.map((m) => m.month)).toEqual(months);
     const table = page.getByRole('table', { name: '每月收到的利息和罚息' });
     await expect(table.locator('tbody tr')).toHaveText(
-      result.monthly.map((m) => `${m.month.slice(0, 4)}年${Number(m.month.slice(5))}月${m.income}`),
+      result.monthly.map((m) => `${m.month.slice(0, 4)}年${Number(m.month.slice(5))}月${yuan(m.income)}`),
     );
   });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, goInApp, pressBack, test } from './support/app';
+import { expect, goInApp, pressBack, test, yuan } from './support/app';
 import { holdingsScenario } from './support/holdings';
 import { swipe } from './support/touch';
 
@@ -55,7 +55,7 @@ test('an instalment repaid late has one date and one state on every screen: the 
   await test.step('next month holds the late one, "逾期已还" with its "罚息", and "本月已收" is what arrived, penalty included', async () => {
     await page.getByRole('button', { name: '下个月' }).click();
     await expect(monthTitle(page)).toHaveText(chinaMonthTitle(1));
-    await expect(received(page)).toHaveText(first.received);
+    await expect(received(page)).toHaveText(yuan(first.received));
     await expect(due(page)).toHaveText('0.00');
     // Repaid, so its day carries the dot of any day with instalments, not the red "逾" of one still unpaid.
     await expect(dayWithInstalments(page)).toHaveCount(1);
@@ -71,7 +71,7 @@ test('an instalment repaid late has one date and one state on every screen: the 
   await test.step('a swipe shows the month after, the second on time without a penalty line, its day chosen by keyboard', async () => {
     await swipe(page, 'left', 360);
     await expect(monthTitle(page)).toHaveText(chinaMonthTitle(2));
-    await expect(received(page)).toHaveText(second.received);
+    await expect(received(page)).toHaveText(yuan(second.received));
     await dayWithInstalments(page).focus();
     await page.keyboard.press('Enter');
     const item = page.locator('.calendar__item');
@@ -79,7 +79,7 @@ test('an instalment repaid late has one date and one state on every screen: the 
     await expect(item.locator('.calendar__item-line')).toHaveText([`本金${second.principal}元`, `利息${second.interestAmount}元`]);
     await swipe(page, 'right', 360);
     await expect(monthTitle(page)).toHaveText(chinaMonthTitle(1));
-    await expect(received(page)).toHaveText(first.received);
+    await expect(received(page)).toHaveText(yuan(first.received));
   });
 
   await test.step('back returns to the My page; the header of "我的回款" opens the calendar too, and back returns there', async () => {
@@ -109,7 +109,7 @@ test('an instalment repaid late has one date and one state on every screen: the 
     await page.getByRole('button', { name: '回款计划', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`#/repaymentPlan/${scenario.settledBidId}$`));
     const row = page.locator('.records__row:not(.records__row--head)').first().locator('span');
-    await expect(row).toHaveText([`${first.received}元`, /^\d{4}-\d{2}-\d{2}$/, '本金+利息+逾期', '1/3']);
+    await expect(row).toHaveText([`${yuan(first.received)}元`, /^\d{4}-\d{2}-\d{2}$/, '本金+利息+逾期', '1/3']);
     expect(dayName((await row.nth(1).textContent())!)).toBe(lateDay);
   });
 });

@@ -84,8 +84,8 @@ test.describe('information pages', () => {
     ]);
     await page.getByRole('tab', { name: '平台数据' }).click();
     const panel = page.getByRole('tabpanel');
-    await expect(panel).toContainText('1286534200元-累计交易金额-');
-    await expect(panel.locator('dl > div')).toHaveText(['356812次投资次数', '86452310.56元投资收入', '1268家已服务企业', '1268家已合作核心企业']);
+    await expect(panel).toContainText('1,286,534,200.00元-累计交易金额-');
+    await expect(panel.locator('dl > div')).toHaveText(['356812次投资次数', '86,452,310.56元投资收入', '1268家已服务企业', '1268家已合作核心企业']);
     await page.getByRole('tab', { name: '组织信息' }).click();
     await expect(page.locator('.disclose__table')).toBeVisible();
     await page.waitForLoadState('networkidle');

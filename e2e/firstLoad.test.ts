@@ -101,7 +101,7 @@ test.describe('the first round of requests', () => {
     main.release();
     await opened;
     await expect(page.locator('.product-card__submit')).toHaveText('立即投资');
-    await expect(page.getByRole('region', { name: '平台数据' })).toContainText('1286534200');
+    await expect(page.getByRole('region', { name: '平台数据' })).toContainText('1,286,534,200.00');
     expect(main.before.filter((path) => path.startsWith('/assets/'))).toEqual([
       expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
       expect.stringMatching(/^\/assets\/index-[\w-]+\.css$/),
@@ -133,7 +133,7 @@ test.describe('the first round of requests', () => {
     const counts = await countHomeRequests(page);
     await openApp('/tab/index');
     await expect(page.locator('.product-card__submit')).toHaveText('立即投资');
-    await expect(page.getByRole('region', { name: '平台数据' })).toContainText('1286534200');
+    await expect(page.getByRole('region', { name: '平台数据' })).toContainText('1,286,534,200.00');
     await expect.poll(counts).toEqual(Object.fromEntries(HOME_REQUESTS.map((path) => [path, 1])));
     await page.getByRole('button', { name: '公告' }).click();
     await expect(page).toHaveURL(/#\/announcement$/);
@@ -176,7 +176,7 @@ test.describe('while the data is on its way', () => {
   test('home keeps the recommended product its place: what follows does not move when it arrives', async ({ page, openApp }) => {
     const release = await holdAnswers(page, '/mobile/bid/getBidAllInfoByParam.htm');
     await openApp('/tab/index');
-    await expect(page.getByRole('region', { name: '平台数据' })).toContainText('1286534200');
+    await expect(page.getByRole('region', { name: '平台数据' })).toContainText('1,286,534,200.00');
     const before = await topOf(page, '.home__risk');
     release();
     await expect(page.locator('.product-card__submit')).toHaveText('立即投资');

@@ -97,6 +97,8 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '充值').click();
     await (await reminder(page, '您还未实名')).getByRole('button', { name: '立即实名' }).click();
     await expect(page).toHaveURL(/#\/realName$/);
+    // The number the 更多 screen shows, the sandbox's own, dialled by a tap.
+    await expect(page.getByRole('link', { name: '400-820-8820' })).toHaveAttribute('href', 'tel:400-820-8820');
     await field(page, '请输入您的真实姓名').fill('王五');
     await field(page, '请输入您的真实身份证号').fill(freshIdCard());
     await button(page, '确定').click();
@@ -125,6 +127,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '绑定快捷卡').click();
     await expect(page).toHaveURL(/#\/addBank$/);
     await expect(title(page)).toHaveText('绑定银行卡');
+    await expect(page.getByText('客服电话：400-820-8820')).toBeVisible();
     await expect(page.getByText('*五', { exact: false })).toBeVisible();
 
     await page.getByLabel('请选择银行').selectOption({ label: '招商银行' });
@@ -158,7 +161,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await button(page, '充值').click();
     await expect(page).toHaveURL(/#\/recharge$/);
     // The only card is chosen already.
-    await expect(page.getByText('招商银行单笔充值限额100000元')).toBeVisible();
+    await expect(page.getByText('招商银行单笔充值限额100,000.00元')).toBeVisible();
     await expect(page.getByLabel('选择银行卡')).not.toHaveValue('');
     await field(page, '充值金额').fill('49.99');
     await field(page, '支付密码').fill('pay123');
@@ -166,7 +169,7 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.getByRole('alert').filter({ hasText: '充值金额不能小于50元' })).toBeVisible();
     await expect(field(page, '充值金额')).toHaveAttribute('aria-invalid', 'true');
     // The card's limit under the picker describes it, and is no fault.
-    await expect(page.getByLabel('选择银行卡')).toHaveAccessibleDescription('招商银行单笔充值限额100000元');
+    await expect(page.getByLabel('选择银行卡')).toHaveAccessibleDescription('招商银行单笔充值限额100,000.00元');
     await expect(page.getByLabel('选择银行卡')).not.toHaveAttribute('aria-invalid');
 
     await field(page, '充值金额').fill('1000');
@@ -192,9 +195,9 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await frame.getByRole('button', { name: '设置支付密码' }).click();
     await expect(frame.getByRole('status')).toHaveText('新浪支付密码已设置，请输入新浪支付密码，点击“确认充值”。');
     await confirmHostedPage(page, '确认充值', '充值成功', '246810', /#\/recharge$/);
-    await expect(figure(page, 'balance')).toHaveText('1000.00');
-    await expect(figure(page, 'accountBalance')).toHaveText('1000.00');
-    await expect(figure(page, 'totalAssets')).toHaveText('1000.00');
+    await expect(figure(page, 'balance')).toHaveText('1,000.00');
+    await expect(figure(page, 'accountBalance')).toHaveText('1,000.00');
+    await expect(figure(page, 'totalAssets')).toHaveText('1,000.00');
   });
 
   await test.step('the account screen shows the escrow payment password set; invests from the home screen', async () => {
@@ -216,10 +219,10 @@ test('a new user is reminded in order, binds a card, recharges, invests, withdra
     await expect(page.getByRole('alert').filter({ hasText: '账户余额不足' })).toBeVisible();
     await amount.fill('');
     await amount.pressSequentially('500');
-    await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+    await expect(page.locator('.details__expected em')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
     await button(page, '立即投资').click();
     const sheet = page.getByRole('dialog', { name: '投资确认' });
-    await expect(sheet).toContainText('500 元');
+    await expect(sheet).toContainText('500.00 元');
     await agreeToDisclosure(page);
     await button(page, '下一步').click();
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { colourOf, expect, test } from './support/app';
 import { freshPhone, registerUser, withStoredToken } from './support/account';
 import { expectedTransactions, holdingsScenario } from './support/holdings';
 import { swipe } from './support/touch';
@@ -52,15 +52,15 @@ test('after investing, lending and repaying, my investments and the transaction 
     await expect(title(page)).toHaveText('我的投资');
     await expect(tab(page, '全部')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => investmentRows(page)).toEqual([
-      [open, '1000.00元', '投标中'],
-      [settled, '3000.00元', '已结清'],
+      [open, '1,000.00元', '投标中'],
+      [settled, '3,000.00元', '已结清'],
     ]);
     await expect(page.getByText('暂无更多数据')).toBeVisible();
 
     await tab(page, '未完成').click();
-    await expect.poll(() => investmentRows(page)).toEqual([[open, '1000.00元', '投标中']]);
+    await expect.poll(() => investmentRows(page)).toEqual([[open, '1,000.00元', '投标中']]);
     await tab(page, '已完成').click();
-    await expect.poll(() => investmentRows(page)).toEqual([[settled, '3000.00元', '已结清']]);
+    await expect.poll(() => investmentRows(page)).toEqual([[settled, '3,000.00元', '已结清']]);
   });
 
   await test.step('"查看详情" of the settled investment shows what came back', async () => {
@@ -70,8 +70,8 @@ test('after investing, lending and repaying, my investments and the transaction 
     await expect(page.locator('.investment__title')).toHaveText(settled);
     await expect(page.locator('.investment__line')).toHaveText([
       '标的状态已结清',
-      '投资金额3000.00元',
-      '已收本金3000.00元',
+      '投资金额3,000.00元',
+      '已收本金3,000.00元',
       '待收本金0.00元',
       '已收利息60.20元',
       '待收利息0.00元',
@@ -86,9 +86,9 @@ test('after investing, lending and repaying, my investments and the transaction 
     await page.locator('.holding').filter({ hasText: open }).getByRole('button', { name: '查看详情' }).click();
     await expect(page.locator('.investment__line')).toHaveText([
       '标的状态投标中',
-      '投资金额1000.00元',
+      '投资金额1,000.00元',
       '已收本金0.00元',
-      '待收本金1000.00元',
+      '待收本金1,000.00元',
       '已收利息0.00元',
       '待收利息20.07元',
     ]);
@@ -103,26 +103,30 @@ test('after investing, lending and repaying, my investments and the transaction 
     await expect(title(page)).toHaveText('交易记录');
     const all = [
       { remark: `${settled}第3期回款利息`, money: '+10.10' },
-      { remark: `${settled}第3期回款本金`, money: '+1009.96' },
+      { remark: `${settled}第3期回款本金`, money: '+1,009.96' },
       { remark: `${settled}第2期回款利息`, money: '+20.10' },
       { remark: `${settled}第2期回款本金`, money: '+999.97' },
       { remark: `${settled}第1期逾期罚息`, money: '+1.53' },
       { remark: `${settled}第1期回款利息`, money: '+30.00' },
       { remark: `${settled}第1期回款本金`, money: '+990.07' },
-      { remark: `投资${open}`, money: '-1000.00' },
-      { remark: `投资${settled}`, money: '-3000.00' },
-      { remark: '充值', money: '+5000.00' },
+      { remark: `投资${open}`, money: '-1,000.00' },
+      { remark: `投资${settled}`, money: '-3,000.00' },
+      { remark: '充值', money: '+5,000.00' },
     ];
     expect(all).toEqual(expectedTransactions(scenario));
     await expect.poll(() => movementRows(page)).toEqual(all);
+    // Red rises: income keeps the theme colour, an outlay takes the body text's.
+    const money = page.locator('.movement__money').filter({ visible: true });
+    await expect(money.filter({ hasText: '+10.10' })).toHaveCSS('color', await colourOf(page, '--app-theme'));
+    await expect(money.filter({ hasText: '-3,000.00' })).toHaveCSS('color', await colourOf(page, '--app-text'));
     await expect(page.locator('.movement__time').first()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     await tab(page, '收入').click();
     await expect.poll(() => movementRows(page)).toEqual(all.filter((row) => row.money.startsWith('+')));
     await tab(page, '支出').click();
     await expect.poll(() => movementRows(page)).toEqual([
-      { remark: `投资${open}`, money: '-1000.00' },
-      { remark: `投资${settled}`, money: '-3000.00' },
+      { remark: `投资${open}`, money: '-1,000.00' },
+      { remark: `投资${settled}`, money: '-3,000.00' },
     ]);
     expect(recordQueries).toEqual(['', 'SR', 'ZC']);
   });

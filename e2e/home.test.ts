@@ -49,7 +49,7 @@ test.describe('home screen', () => {
       await expect(dots.nth(2)).toHaveClass(/carousel__dot--active/, { timeout: 8000 });
 
       const figures = page.getByRole('region', { name: '平台数据' });
-      await expect(figures).toContainText('1286534200');
+      await expect(figures).toContainText('1,286,534,200.00累计交易金额（元）');
       await expect(figures).toContainText(/\d{6,}注册用户（人）/);
 
       const card = page.locator('.product-card');
@@ -61,6 +61,8 @@ test.describe('home screen', () => {
       await expect(card.locator('.product-card__submit')).toHaveText('立即投资');
       await expect(card).toContainText(/\d+\.\d{2}%预期年化收益率/);
       await expect(card).toContainText(/\d+(个月|天)项目期限/);
+      await expect(card.locator('.funding__invested')).toHaveText(/^已投 \d{1,2}%$/);
+      await expect(card.locator('.funding__remaining')).toHaveText(/^剩余可投 \d{1,3}(,\d{3})*\.\d{2}元$/);
       await card.click();
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${product.id}$`));
     } finally {
@@ -167,7 +169,7 @@ test.describe('update check', () => {
 });
 
 test.describe('messages', () => {
-  test('logged out shows the one notice; after a registration, the welcome message', async ({ page, playwright }) => {
+  test('logged out offers the login; after a registration, the welcome message, found by a search and marked read', async ({ page, playwright }) => {
     // A sandbox of its own: the SMS code's rate limit per address is shared by every journey of the run.
     const sandbox = await startSandbox({ DIST_DIR: E2E_DIST_DIR });
     const api = await playwright.request.newContext({ baseURL: sandbox.baseUrl });
@@ -175,10 +177,11 @@ test.describe('messages', () => {
       await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.isFirst', 'true'));
       await page.goto(`${sandbox.baseUrl}/#/tab/news`);
       const items = page.locator('.news__item');
-      await expect(items).toHaveCount(1);
-      await expect(items).toContainText('通知');
-      await expect(items).toContainText('暂无新消息');
-      await expect(items).toContainText('18/12/01');
+      await expect(page.getByText('登录后查看消息')).toBeVisible();
+      await expect(items).toHaveCount(0);
+      await expect(page.getByRole('searchbox', { name: '搜索' })).toHaveCount(0);
+      await button(page, '登录').click();
+      await expect(page).toHaveURL(/#\/login\/login$/);
 
       await page.goto(`${sandbox.baseUrl}/#/login/registered`);
       await registerOnScreen(page, api, freshPhone(), 'abc123');
@@ -187,8 +190,22 @@ test.describe('messages', () => {
       await page.locator('.tab-bar__item', { hasText: '消息' }).click();
       await expect(items).toHaveCount(1);
       await expect(items).toContainText('欢迎注册投资沙箱');
-      await expect(items).not.toContainText('暂无新消息');
       await expect(page.locator('.end-line')).toHaveCount(0);
+
+      // Its dot stays for the visit; "全部已读" clears it, and the tab's badge with it.
+      await expect(items.locator('.news__unread')).toHaveCount(1);
+      await button(page, '全部已读').click();
+      await expect(items.locator('.news__unread')).toHaveCount(0);
+      await expect(page.locator('.tab-bar__item', { hasText: '消息' })).toHaveAccessibleName('消息');
+
+      // The search reads titles and contents alike; a text that matches nothing says so.
+      const search = page.getByRole('searchbox', { name: '搜索' });
+      await search.fill('股票');
+      await expect(page.getByRole('status').filter({ hasText: '没有找到相关消息' })).toBeVisible();
+      await expect(items).toHaveCount(0);
+      await search.fill('投资沙箱');
+      await expect(items).toHaveCount(1);
+      await expect(page.getByText('没有找到相关消息')).toHaveCount(0);
     } finally {
       await api.dispose();
       await sandbox.stop();

@@ -54,7 +54,13 @@ test.describe('products', () => {
     await expect.poll(() => rows(page).count()).toBeGreaterThan(firstPage);
     // A full novice product is a row like any other.
     await scrollToEnd(page);
-    await expect(rows(page).filter({ hasText: '新手体验标-0102期' })).toContainText('已满标');
+    const full = rows(page).filter({ hasText: '新手体验标-0102期' });
+    await expect(full).toContainText('已满标');
+    await expect(full.locator('.funding__figures')).toHaveText('已投 100%剩余可投 0.00元');
+    // Every row shows its funding at a glance, the amount left with separators and both decimals.
+    for (const text of await rows(page).locator('.funding__figures').allTextContents()) {
+      expect(text).toMatch(/^已投 \d{1,3}%剩余可投 \d{1,3}(,\d{3})*\.\d{2}元$/);
+    }
     // The columns stand one above the other whatever each row's status: rows of all four, from later pages.
     await expect
       .poll(async () => {
@@ -105,6 +111,9 @@ test.describe('products', () => {
     await openProduct(page, '车贷宝201901期');
     await expect(page.locator('.details__figures')).toContainText('9.50%');
     await expect(page.locator('.details__figures')).toContainText('6 个月');
+    await expect(page.locator('.details__figures')).toContainText('100.00元起投金额');
+    await expect(page.locator('.details__figures')).toContainText(/\d{1,3}(,\d{3})*\.\d{2}元剩余可投/);
+    await expect(page.getByText('还款方式等额本息')).toBeVisible();
     await expect(button(page, '立即登录')).toBeVisible();
     await button(page, '回款计划').click();
     await expect(page).toHaveURL(/#\/login\/login$/);
@@ -155,14 +164,14 @@ test.describe('products', () => {
 
       await amount.fill('');
       await amount.pressSequentially('1000');
-      await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+      await expect(page.locator('.details__expected em')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
       await button(page, '立即投资').click();
 
       const sheet = page.getByRole('dialog', { name: '投资确认' });
       await expect(sheet).toBeVisible();
-      await expect(sheet).toContainText('1000 元');
+      await expect(sheet).toContainText('1,000.00 元');
       const envelopes = sheet.locator('#red-envelope option');
-      await expect(envelopes).toHaveText([/^新手注册红包\s+10元$/, /^新手加息券\s+1\.00%$/, '不使用红包']);
+      await expect(envelopes).toHaveText([/^新手注册红包\s+10\.00元$/, /^新手加息券\s+1\.00%$/, '不使用红包']);
 
       await sheet.getByPlaceholder('请输入标的密码').fill('wrong99');
       await agreeToDisclosure(page);
@@ -229,7 +238,7 @@ test.describe('products', () => {
       await openApp(`/investmentRecords/${bid}`);
       const first = page.locator('.records__row').first();
       await expect(first).toContainText('138****0000');
-      await expect(first).toContainText('1000元');
+      await expect(first).toContainText('1,000.00元');
       await expect(first.getByRole('img', { name: '使用红包' })).toBeVisible();
       await page.locator('.header-bar__back').click();
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
@@ -264,7 +273,7 @@ test.describe('products', () => {
       // Back from the document: the sheet is open again with the amount, the line unticked.
       await page.locator('.header-bar__back').click();
       await expect(page).toHaveURL(new RegExp(`#/financialDetails/${bid}$`));
-      await expect(sheet).toContainText('200 元');
+      await expect(sheet).toContainText('200.00 元');
       await expect(line).not.toBeChecked();
 
       // The disclosure itself, and the browser's back to the sheet.
@@ -272,7 +281,7 @@ test.describe('products', () => {
       await expect(page).toHaveURL(/#\/agreement\/RISK$/);
       await expect(page.getByText('版本：第1版')).toBeVisible();
       await page.goBack();
-      await expect(sheet).toContainText('200 元');
+      await expect(sheet).toContainText('200.00 元');
       await line.check();
       await button(page, '下一步').click();
       await expect(page).toHaveURL(/#\/operation$/);
@@ -348,8 +357,8 @@ test.describe('products', () => {
     await withStoredToken(page, await demoToken(request));
     await openApp('/redEnvelope');
     await expect(page.locator('.coupon').first()).toBeVisible();
-    await expect(page.locator('.coupon').filter({ hasText: '春节回馈红包' })).toContainText('¥50');
-    await page.getByRole('tab', { name: '加息劵' }).click();
+    await expect(page.locator('.coupon').filter({ hasText: '春节回馈红包' })).toContainText('¥50.00');
+    await page.getByRole('tab', { name: '加息券' }).click();
     await expect(page.locator('.coupon').filter({ hasText: '新手加息券' })).toContainText('1.00%');
     await expect(page.locator('.coupon').filter({ hasText: '国庆加息券' })).toContainText('已过期');
   });
@@ -360,7 +369,7 @@ test.describe('products', () => {
     await button(page, '项目详情').click();
     await expect(page.locator('.project__facts')).toContainText('上海宏达建材有限公司');
     await expect(page.locator('.project__facts')).toContainText('每月付息,到期还本');
-    await expect(page.locator('.project__facts')).toContainText('200,000元');
+    await expect(page.locator('.project__facts')).toContainText('200,000.00元');
     await page.getByRole('tab', { name: '借款资料' }).click();
     await expect(page.getByAltText('借款资料1')).toBeVisible();
   });

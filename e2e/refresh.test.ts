@@ -86,7 +86,7 @@ test('after a retry from the keyboard, focus is on the line again if lost, else 
     await retryRow(page).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('region', { name: '资产分析' })).toBeFocused();
-    await expect(page.locator('[data-figure="total"]')).toHaveText(/^\d+\.\d{2}$/);
+    await expect(page.locator('[data-figure="total"]')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { colourOf, expect, test } from './support/app';
 import { holdingsScenario } from './support/holdings';
 
 const title = (page: Page) => page.locator('.header-bar__title');
@@ -26,8 +26,8 @@ test('after investing, a late and two on-time repayments, the repayments and pro
     await expect(title(page)).toHaveText('我的回款');
     const rows = page.locator('.holding');
     await expect(rows.locator('.holding__title')).toHaveText([scenario.openTitle, scenario.settledTitle]);
-    await expect(rows.nth(0).locator('.holding__line')).toHaveText(['投资金额1000.00元', '标的状态投标中']);
-    await expect(rows.nth(1).locator('.holding__line')).toHaveText(['投资金额3000.00元', '标的状态已结清']);
+    await expect(rows.nth(0).locator('.holding__line')).toHaveText(['投资金额1,000.00元', '标的状态投标中']);
+    await expect(rows.nth(1).locator('.holding__line')).toHaveText(['投资金额3,000.00元', '标的状态已结清']);
     await expect(rows.nth(0).getByRole('button', { name: '查看详情' })).toHaveCount(0);
     await expect(page.getByText('暂无更多数据')).toBeVisible();
     await rows.nth(1).getByRole('button', { name: '查看详情' }).click();
@@ -46,7 +46,7 @@ test('after investing, a late and two on-time repayments, the repayments and pro
     };
     expect(await linesWithoutDay(0)).toEqual(['期数1期', '回款本金990.07元', '回款利息30.00元', '逾期1.53元']);
     expect(await linesWithoutDay(1)).toEqual(['期数2期', '回款本金999.97元', '回款利息20.10元']);
-    expect(await linesWithoutDay(2)).toEqual(['期数3期', '回款本金1009.96元', '回款利息10.10元']);
+    expect(await linesWithoutDay(2)).toEqual(['期数3期', '回款本金1,009.96元', '回款利息10.10元']);
     await expect(page.getByText('暂无更多数据')).toBeVisible();
   });
 
@@ -65,9 +65,19 @@ test('after investing, a late and two on-time repayments, the repayments and pro
     const entries = page.locator('.profit__entry');
     await expect(entries.locator('.profit__type')).toHaveText(['投标利息', '投标利息', '逾期罚息', '投标利息']);
     await expect(entries.locator('.profit__money')).toHaveText(['+10.10', '+20.10', '+1.53', '+30.00']);
+    // Income keeps the theme colour.
+    await expect(entries.locator('.profit__money').first()).toHaveCSS('color', await colourOf(page, '--app-theme'));
     for (const day of await entries.locator('.profit__date').allTextContents()) expect(day).toMatch(DAY);
     await expect(page.getByText('暂无更多数据')).toBeVisible();
     await back(page).click();
     await expect(page).toHaveURL(/#\/tab\/my$/);
+  });
+
+  await test.step('the My page shows the profit in all beside the balances', async () => {
+    await expect(page.locator('[data-figure="totalProfit"]')).toHaveText('61.73');
+    // The repayments were made just now: yesterday's profit is nought, unless China's midnight fell between.
+    await expect(page.locator('[data-figure="yesterdayProfit"]')).toHaveText(/^(0\.00|61\.73)$/);
+    await expect(page.getByText('累计收益（元）')).toBeVisible();
+    await expect(page.getByText('昨日收益（元）')).toBeVisible();
   });
 });

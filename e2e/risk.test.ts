@@ -20,7 +20,7 @@ async function tapInvest(page: Page, title: string): Promise<void> {
   await expect(page.locator('.header-bar__title')).toHaveText(title);
   const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
   await amount.pressSequentially('100');
-  await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+  await expect(page.locator('.details__expected em')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
   await button(page, '立即投资').click();
 }
 
@@ -85,9 +85,9 @@ test('a new investor takes the risk assessment when first investing, invests wit
     await expect(page).toHaveURL(new RegExp(`#/financialDetails/${within.bidId}$`));
     const amount = page.getByPlaceholder('100元起投(请输入100的正整数倍)');
     await expect(amount).toHaveValue('100');
-    await expect(page.locator('.details__expected em')).toHaveText(/^\d+\.\d{2}$/);
+    await expect(page.locator('.details__expected em')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/);
     await button(page, '立即投资').click();
-    await expect(page.getByRole('dialog', { name: '投资确认' })).toContainText('100 元');
+    await expect(page.getByRole('dialog', { name: '投资确认' })).toContainText('100.00 元');
     await agreeToDisclosure(page);
     await button(page, '下一步').click();
     await expect(page).toHaveURL(/#\/operation$/);

@@ -165,7 +165,7 @@ const cases: ScreenCase[] = [
       '确认',
     ),
   },
-  { name: 'redEnvelope', path: '/redEnvelope', title: '我的优惠券', leave: 'back', retryTab: '加息劵' },
+  { name: 'redEnvelope', path: '/redEnvelope', title: '我的优惠券', leave: 'back', retryTab: '加息券' },
   {
     name: 'loginPassword',
     path: '/loginPassword',

@@ -165,3 +165,19 @@ export const DISCLOSURE_LINE = '我已阅读并同意《风险揭示书》《借
 export async function agreeToDisclosure(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: '投资确认' }).getByRole('checkbox', { name: DISCLOSURE_LINE }).check();
 }
+
+/** The colour one of the app's custom properties resolves to, written as computed styles write it ("rgb(…)"). */
+export async function colourOf(page: Page, property: string): Promise<string> {
+  return page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, property);
+}
+
+/** An amount in yuan as the screens write it, by the browser's own number format: "1,021.60". */
+export const yuan = (amount: string | number): string =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(Number(amount));

@@ -88,15 +88,15 @@ export function expectedTransactions(s: Pick<HoldingsScenario, 'settledTitle' | 
   const t = s.settledTitle;
   return [
     { remark: `${t}第3期回款利息`, money: '+10.10' },
-    { remark: `${t}第3期回款本金`, money: '+1009.96' },
+    { remark: `${t}第3期回款本金`, money: '+1,009.96' },
     { remark: `${t}第2期回款利息`, money: '+20.10' },
     { remark: `${t}第2期回款本金`, money: '+999.97' },
     { remark: `${t}第1期逾期罚息`, money: '+1.53' },
     { remark: `${t}第1期回款利息`, money: '+30.00' },
     { remark: `${t}第1期回款本金`, money: '+990.07' },
-    { remark: `投资${s.openTitle}`, money: '-1000.00' },
-    { remark: `投资${t}`, money: '-3000.00' },
-    { remark: '充值', money: '+5000.00' },
+    { remark: `投资${s.openTitle}`, money: '-1,000.00' },
+    { remark: `投资${t}`, money: '-3,000.00' },
+    { remark: '充值', money: '+5,000.00' },
   ];
 }
 

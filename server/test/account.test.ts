@@ -44,6 +44,8 @@ describe('register', () => {
       transPassword: '',
       isSinaPassword: 'F',
       balance: 0,
+      yesterdayProfit: 0,
+      totalProfit: 0,
       riskLevel: '',
       riskLevelName: '',
       riskExpireTime: 0,

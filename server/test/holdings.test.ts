@@ -572,6 +572,23 @@ describe('the asset picture', () => {
     expect(months[0].start).toBe(Date.UTC(Number(first.slice(0, 4)), Number(first.slice(5)) - 1, 1) - 8 * 60 * MINUTE);
   });
 
+  // The clock stands at 10:00 on 15 June in China: yesterday there ran from 16:00 UTC on the 13th to
+  // 16:00 UTC on the 14th.
+  it("gives the session record yesterday's profit, by China's day, and the profit in all, income less outlay", async () => {
+    const utoken = await investor();
+    const record = async () => (await post<{ yesterdayProfit: number; totalProfit: number }>(t.app, '/mobile/user/getSessionInfo.htm', { utoken })).result!;
+    expect(await record()).toMatchObject({ yesterdayProfit: 0, totalProfit: 0 });
+    addProfit(SECOND.phone, 'TZ_LX', 1_000, Date.UTC(2025, 5, 13, 15, 59, 59)); // the day before yesterday, its last second
+    addProfit(SECOND.phone, 'TZ_LX', 2_050, Date.UTC(2025, 5, 13, 16)); // yesterday's first moment
+    addProfit(SECOND.phone, 'TZ_FX', 153, Date.UTC(2025, 5, 14, 15, 59, 59)); // yesterday's last second
+    addProfit(SECOND.phone, 'CJFWF', 0, Date.UTC(2025, 5, 14, 8), 300); // a fee yesterday
+    addProfit(SECOND.phone, 'TZ_LX', 4_000, Date.UTC(2025, 5, 14, 16)); // today
+    addProfit(DEMO.phone, 'TZ_LX', 99_999, Date.UTC(2025, 5, 14, 8)); // another user's
+    expect(await record()).toMatchObject({ yesterdayProfit: 19.03, totalProfit: 69.03 });
+    const login = await post<{ yesterdayProfit: number; totalProfit: number }>(t.app, '/mobile/user/login.htm', { phoneNum: SECOND.phone, password: SECOND.password });
+    expect(login.result).toMatchObject({ yesterdayProfit: 19.03, totalProfit: 69.03 });
+  });
+
   it('answers "请先登录" without a login', async () => {
     expect(await post(t.app, '/mobile/investRelate/getAssetAnalysis.htm', { utoken: 'nobody' })).toEqual({
       success: false,

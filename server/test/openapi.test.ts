@@ -96,6 +96,7 @@ const card = { bankId: '1', bankCardNum: '6222020000000000000', phone: '13800000
 service('addBank', addBank, {
   getSession: [() => addBank.getSession()],
   tokenFun: [() => addBank.tokenFun()],
+  serviceContacts: [() => addBank.serviceContacts()],
   getBankCard: [() => addBank.getBankCard()],
   phoneCode: [() => addBank.phoneCode({ ...card, province: 1, city: 2, towns: 3 })],
   addBankSubmit: [() => addBank.addBankSubmit({ ...card, validCode: '1', openBankName: 'x', province: 'p', towns: 't', city: 'c', token: 't', ticket: 't' })],
@@ -189,7 +190,7 @@ service('loginPassword', loginPassword, {
   passwordFun: [() => loginPassword.passwordFun({ oldPassword: 'a1', newPassword: 'b2', id: 1 })],
   readLoginTokenAgain: null,
 });
-const more = MoreFty(recording);
+const more = MoreFty(shared);
 service('more', more, { basic: [() => more.basic()] });
 const my = MyFty(recording, shared);
 const myData = MyDataFty(recording);
@@ -202,9 +203,10 @@ service('myRepayment', myRepayment, { myRepaymentFun: [() => myRepayment.myRepay
 const news = NewsFty(recording);
 service('news', news, {
   getSession: [() => news.getSession()],
-  newsList: [() => news.newsList({ pageNum: 1, pageSize: '10' })],
+  newsList: [() => news.newsList({ pageNum: 1, pageSize: '10', keyword: '' }), () => news.newsList({ pageNum: 1, pageSize: '10', keyword: '回款' })],
   unreadCount: [() => news.unreadCount()],
   markRead: [() => news.markRead([1, 2])],
+  markAllRead: [() => news.markAllRead()],
 });
 const newsDetails = NewsDetailsFty(recording);
 service('newsDetails', newsDetails, { newsDetails: [() => newsDetails.newsDetails('1')] });
@@ -222,7 +224,11 @@ service('profit', profit, { profitListsFun: [() => profit.profitListsFun({ pageN
 const projectDetails = ProjectDetailsFty(shared);
 service('projectDetails', projectDetails, { obtainBdListsFun: [() => projectDetails.obtainBdListsFun('1')], InfoForFun: [() => projectDetails.InfoForFun()] });
 const realName = RealNameFty(recording, shared);
-service('realName', realName, { realNameFun: [() => realName.realNameFun('110105199003071239', '张三', 't')], tokenFun: [() => realName.tokenFun()] });
+service('realName', realName, {
+  realNameFun: [() => realName.realNameFun('110105199003071239', '张三', 't')],
+  tokenFun: [() => realName.tokenFun()],
+  serviceContacts: [() => realName.serviceContacts()],
+});
 const recharge = RechargeFty(recording, shared);
 service('recharge', recharge, {
   getSession: [() => recharge.getSession()],

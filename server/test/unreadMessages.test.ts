@@ -8,6 +8,7 @@ import { DEMO, formToken, loginToken, NOT_LOGGED_IN, post, postRaw, smsCode, tes
 const LIST = '/mobile/message/messageList.htm';
 const COUNT = '/mobile/message/unreadCount.htm';
 const MARK = '/mobile/message/markRead.htm';
+const MARK_ALL = '/mobile/message/markAllRead.htm';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -100,7 +101,7 @@ describe('unread messages', () => {
     expect(response.json()).toEqual({ success: false, message: '请求内容过长', result: null });
   });
 
-  it.each([COUNT, MARK])('%s needs a login', async (path) => {
+  it.each([COUNT, MARK, MARK_ALL])('%s needs a login', async (path) => {
     expect(await post(t.app, path, { ids: '1', utoken: 'ab'.repeat(32) })).toEqual(NOT_LOGGED_IN);
   });
 
@@ -119,6 +120,80 @@ describe('unread messages', () => {
     }
     expect(answers.slice(0, 120).every((m) => m === '操作成功')).toBe(true);
     expect(answers[120]).toBe('操作过于频繁，请稍后再试');
+  });
+});
+
+describe('searching the messages', () => {
+  const search = async (utoken: string, keyword?: string) =>
+    (await postRaw(t.app, LIST, { utoken, pageNum: '1', pageSize: '10', ...(keyword === undefined ? {} : { keyword }) })).json<{ success: boolean; message: string; result: ListPage<MessageEntry> | null }>();
+  const titles = async (utoken: string, keyword: string) => (await search(utoken, keyword)).result!.list.map((m) => m.messageTitle);
+
+  it.each([
+    ['a title', '系统公告', ['系统公告', '系统公告']],
+    ['a title and its body alike', '银行卡', ['银行卡绑定成功']],
+    ['a body only', '验证码', ['安全提醒']],
+    ['a text with white space around it', ' 加息 ', ['活动通知', '红包到账']],
+    ['no message', '股票', []],
+    ['"%" as itself, not as a wildcard', '%', []],
+  ])("finds the demo investor's messages by %s", async (_case, keyword, expected) => {
+    const utoken = await loginToken(t.app);
+    expect(await titles(utoken, keyword)).toEqual(expected);
+  });
+
+  it('pages and counts what it finds, and an empty keyword finds everything', async () => {
+    const utoken = await loginToken(t.app);
+    const found = (await search(utoken, '系统公告')).result!;
+    expect([found.total, found.hasNextPage]).toEqual([2, false]);
+    expect((await search(utoken, '')).result!.total).toBe((await search(utoken, undefined)).result!.total);
+  });
+
+  it("finds only the user's own messages", async () => {
+    const utoken = await register();
+    expect(await titles(utoken, '欢迎注册')).toEqual(['欢迎注册投资沙箱']);
+  });
+
+  it.each([
+    ['50 characters', `keyword=${encodeURIComponent('公'.repeat(50))}`, true, '操作成功'],
+    ['51 characters', `keyword=${encodeURIComponent('公'.repeat(51))}`, false, '搜索词不能超过50个字'],
+    ['a name given twice', 'keyword=a&keyword=b', false, '搜索词有误'],
+  ])('takes a keyword of %s: %s', async (_case, keyword, success, message) => {
+    const utoken = await loginToken(t.app);
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: LIST,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `utoken=${utoken}&pageNum=1&pageSize=10&${keyword}`,
+    });
+    expect(answer.json()).toMatchObject({ success, message });
+  });
+});
+
+describe('marking every message read', () => {
+  it("marks all of the user's messages read, and no one else's", async () => {
+    const mine = await register();
+    const theirs = await register();
+    expect(await post(t.app, MARK_ALL, { utoken: mine })).toEqual({ success: true, message: '操作成功', result: 0 });
+    expect((await firstPage(mine)).map((m) => m.isRead)).toEqual(['S']);
+    expect(await count(theirs)).toBe(1);
+  });
+
+  it('holds markAllRead to 120 a minute per client address, each address on its own', async () => {
+    const utoken = await register();
+    const from = async (remoteAddress: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: MARK_ALL,
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `utoken=${utoken}`,
+        })
+      ).json<{ message: string }>().message;
+    const answers = [];
+    for (let i = 0; i < 121; i++) answers.push(await from('203.0.113.8'));
+    expect(answers.slice(0, 120).every((m) => m === '操作成功')).toBe(true);
+    expect(answers[120]).toBe('操作过于频繁，请稍后再试');
+    expect(await from('203.0.113.9')).toBe('操作成功');
   });
 });
 

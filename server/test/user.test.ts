@@ -27,12 +27,23 @@ describe('login and the session record', () => {
         transPassword: 'S',
         isSinaPassword: 'S',
         balance: 52380.5,
+        // the seeded history has no profit of yesterday; in all, what the profit screen totals
+        yesterdayProfit: 0,
+        totalProfit: 185.9,
         riskLevel: 'R3',
         riskLevelName: '平衡型',
         // a year after the seeding at the test clock's 2025-06-15 10:00 China time
         riskExpireTime: Date.UTC(2026, 5, 15, 2, 0, 0),
       },
     });
+  });
+
+  it("the record's profit in all is the profit screen's income less its outlay", async () => {
+    const utoken = await loginToken(t.app);
+    const profit = await post<{ totalProfitAndLoss: { totalIn: string; totalOut: string } }>(t.app, '/mobile/investManage/personProfitOrLoss.htm', { utoken, pageNum: '1', pageSize: '10' });
+    const { totalIn, totalOut } = profit.result!.totalProfitAndLoss;
+    expect([totalIn, totalOut]).toEqual(['185.90', '0.00']);
+    expect((await session(utoken)).result).toMatchObject({ totalProfit: 185.9 });
   });
 
   it('a user with nothing set up has empty real-name and pay-password fields', async () => {

@@ -3,9 +3,9 @@ import * as message from '@contract/message';
 import type { RouteOptions } from '../context';
 import { formEndpoint } from '../http/endpoint';
 import { MARK_READ_LIMIT, UNREAD_COUNT_LIMIT } from '../http/limits';
-import { markRead, messageCount, messagePage, unreadCount } from '../tables/messages';
+import { markAllRead, markRead, messageCount, messagePage, unreadCount } from '../tables/messages';
 import { fail, listPage, ok } from '../http/envelope';
-import { paging, param } from '../http/params';
+import { optionalParam, paging, param } from '../http/params';
 import { parseId } from '@contract/rules';
 import { MESSAGE_MESSAGES, MESSAGES } from '@contract/refusals';
 
@@ -23,14 +23,18 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     const { user } = request;
     const page = paging(request);
     if (!page) return fail(MESSAGES.badPaging);
-    const list = messagePage(db, user.id, page.pageSize, page.offset).map((m) => ({
+    // White space around a search text is no part of it; a keyword sent as a list is no text.
+    const keyword = optionalParam(request, 'keyword', '')?.trim();
+    if (keyword === undefined) return fail(MESSAGE_MESSAGES.badKeyword);
+    if ([...keyword].length > message.KEYWORD_MAX_LENGTH) return fail(MESSAGE_MESSAGES.keywordTooLong);
+    const list = messagePage(db, user.id, page.pageSize, page.offset, keyword).map((m) => ({
       id: m.id,
       messageTitle: m.title,
       messageContent: m.body,
       sendTime: m.createdAt,
       isRead: m.isRead ? ('S' as const) : ('F' as const),
     }));
-    return ok(listPage(list, page.pageNum, page.pageSize, messageCount(db, user.id)));
+    return ok(listPage(list, page.pageNum, page.pageSize, messageCount(db, user.id, keyword)));
   });
 
   app.post(message.unreadCount.path, formEndpoint(message.unreadCount, { rateLimit: UNREAD_COUNT_LIMIT }), async (request) =>
@@ -49,6 +53,11 @@ const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
       return ok(unreadCount(db, request.user.id));
     },
   );
+
+  app.post(message.markAllRead.path, formEndpoint(message.markAllRead, { rateLimit: MARK_READ_LIMIT }), async (request) => {
+    markAllRead(db, request.user.id);
+    return ok(unreadCount(db, request.user.id));
+  });
 };
 
 export default messageRoutes;

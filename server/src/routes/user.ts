@@ -6,7 +6,7 @@ import { decodeBase64Text } from '../http/base64';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { formEndpoint, queryEndpoint } from '../http/endpoint';
-import { investmentPage, ledgerPage, repaymentRows, type LedgerRow } from '../tables/holdings';
+import { investmentPage, ledgerPage, profitFigures, repaymentRows, type LedgerRow } from '../tables/holdings';
 import { boundCards } from '../tables/banks';
 import { couponRows } from '../tables/coupons';
 import { cancelReasons, closeAccount, sendCancelCode } from '../accounts/closing';
@@ -35,8 +35,12 @@ import { smsSenderOf, verifySmsCode } from '../accounts/sms';
 import { currentDocument } from '../tables/documents';
 import { consentsOf, recordConsent } from '../tables/consents';
 
-/** What the app knows of the user: masked texts, whether each password is set (never its hash). */
-function sessionRecord(row: UserRow): userApi.SessionRecord {
+/**
+ * What the app knows of the user: masked texts, whether each password is set (never its hash), and what
+ * the profit entries add up to, yesterday (China's day) and in all.
+ */
+function sessionRecord(db: Db, row: UserRow, now: number): userApi.SessionRecord {
+  const profits = profitFigures(db, row.id, now);
   return {
     id: row.id,
     hidePhone: maskPhone(row.phone),
@@ -46,6 +50,8 @@ function sessionRecord(row: UserRow): userApi.SessionRecord {
     transPassword: row.pay_password_hash ? 'S' : '',
     isSinaPassword: row.sina_password_set ? 'S' : 'F',
     balance: fenToYuan(row.balance_fen),
+    yesterdayProfit: fenToYuan(profits.yesterdayFen),
+    totalProfit: fenToYuan(profits.totalFen),
     riskLevel: row.risk_level ?? '',
     riskLevelName: row.risk_level ? INVESTOR_LEVEL_NAMES[row.risk_level] : '',
     riskExpireTime: row.risk_expire_at ?? 0,
@@ -66,7 +72,7 @@ function transactionEntry(row: LedgerRow): userApi.TransactionEntry {
 /** A copy of what the platform holds of the user, each list cut to its newest entries. */
 function myData(db: Db, user: UserRow, now: number): userApi.MyData {
   const most = userApi.MY_DATA_MOST_ENTRIES;
-  const record = sessionRecord(user);
+  const record = sessionRecord(db, user, now);
   const investments = investmentPage(db, user.id, null, most, 0);
   const repayments = repaymentRows(db, user.id, most);
   const transactions = ledgerPage(db, user.id, '', most, 0);
@@ -143,7 +149,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
   app.post(
     userApi.getSessionInfo.path,
     formEndpoint(userApi.getSessionInfo),
-    async (request) => ok(sessionRecord(request.user)),
+    async (request) => ok(sessionRecord(db, request.user, ctx.now())),
   );
 
   // Net assets are the available balance and what the open investments are still to pay back.
@@ -182,7 +188,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     async (request) => {
       const outcome = await login(db, { phone: param(request, 'phoneNum'), password: param(request, 'password'), address: request.ip }, ctx.now);
       if (!outcome.ok) return fail(outcome.message);
-      return ok(sessionRecord(outcome.user), { token: outcome.token });
+      return ok(sessionRecord(db, outcome.user, ctx.now()), { token: outcome.token });
     },
   );
 
@@ -203,7 +209,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
       }
       const registered = registerUser(db, phone, await hashPassword(password), ctx.now());
       if (!registered) return fail(USER_MESSAGES.phoneTaken);
-      return ok(sessionRecord(registered.user), { token: registered.token });
+      return ok(sessionRecord(db, registered.user, ctx.now()), { token: registered.token });
     },
   );
 

@@ -191,6 +191,20 @@ export function profitPage(db: Db, userId: number, limit: number, offset: number
   return { total: totals.total, incomeFen: totals.income, defrayFen: totals.defray, rows };
 }
 
+/**
+ * What the user's profit entries add up to: all of them, and those of China's day before the one that
+ * holds `now` (yesterday's profit), in fen, income less outlay.
+ */
+export function profitFigures(db: Db, userId: number, now: number): { totalFen: number; yesterdayFen: number } {
+  const today = startOfChinaDay(now);
+  return sql(
+    db,
+    `SELECT COALESCE(SUM(income_fen - defray_fen), 0) AS totalFen,
+            COALESCE(SUM(CASE WHEN created_at >= @from AND created_at < @to THEN income_fen - defray_fen ELSE 0 END), 0) AS yesterdayFen
+       FROM profit_entries WHERE user_id = @userId`,
+  ).get({ userId, from: today - DAY_MS, to: today }) as { totalFen: number; yesterdayFen: number };
+}
+
 /** A repayment the user received: one instalment of one investment, in fen. */
 export interface RepaymentRow {
   investment_id: number;

@@ -32,17 +32,23 @@ export function deleteMessagesOf(db: Db, userId: number): void {
   sql(db, 'DELETE FROM messages WHERE user_id = ?').run(userId);
 }
 
-export function messageCount(db: Db, userId: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS total FROM messages WHERE user_id = ?').get(userId) as { total: number }).total;
+// A search matches the text itself anywhere in the title or the body: instr, unlike LIKE, gives "%" and
+// "_" no meaning of their own.
+const OWN_MATCHING = `FROM messages WHERE user_id = @userId
+  AND (@keyword = '' OR instr(title, @keyword) > 0 OR instr(body, @keyword) > 0)`;
+
+/** How many of the user's messages there are; with a keyword, how many contain it. */
+export function messageCount(db: Db, userId: number, keyword = ''): number {
+  return (sql(db, `SELECT COUNT(*) AS total ${OWN_MATCHING}`).get({ userId, keyword }) as { total: number }).total;
 }
 
-/** A page of a user's messages, newest first. */
-export function messagePage(db: Db, userId: number, limit: number, offset: number): MessageRow[] {
+/** A page of a user's messages, newest first; with a keyword, of those whose title or body contains it. */
+export function messagePage(db: Db, userId: number, limit: number, offset: number, keyword = ''): MessageRow[] {
   const rows = sql(
     db,
-    `SELECT id, title, body, created_at AS createdAt, is_read AS isRead FROM messages
-      WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset) as (Omit<MessageRow, 'isRead'> & { isRead: number })[];
+    `SELECT id, title, body, created_at AS createdAt, is_read AS isRead ${OWN_MATCHING}
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ userId, keyword, limit, offset }) as (Omit<MessageRow, 'isRead'> & { isRead: number })[];
   return rows.map((r) => ({ ...r, isRead: r.isRead === 1 }));
 }
 
@@ -57,6 +63,11 @@ export function markRead(db: Db, userId: number, ids: readonly number[]): void {
     userId,
     JSON.stringify(ids),
   );
+}
+
+/** Marks every message of the user read. */
+export function markAllRead(db: Db, userId: number): void {
+  sql(db, 'UPDATE messages SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
 }
 
 /** Marks every message of the user read but the newest `unread`. */

@@ -2,44 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   BID_STATUS_TEXT,
   holdingStatusText,
-  decimalText,
   listButton,
   periodParts,
   periodText,
+  fundingProgress,
   progressPercent,
-  progressText,
   rateText,
   refundModeText,
   statusText,
 } from './display';
-
-describe('decimalText', () => {
-  it.each<[unknown, string]>([
-    [1012.5, '1012.50'],
-    [1015.7, '1015.70'],
-    [1.005, '1.01'],
-    ['20', '20.00'],
-    [null, '0.00'],
-  ])('%j → %s', (value, expected) => {
-    expect(decimalText(value)).toBe(expected);
-  });
-
-  // A figure that has not come is left empty rather than shown as nought.
-  it.each<[unknown, string]>([
-    [0, '0.00'],
-    [1000, '1000.00'],
-    [12345.5, '12345.50'],
-    [52380.5, '52380.50'],
-    [0.126, '0.13'],
-    ['20000', '20000.00'],
-    [null, ''],
-    [undefined, ''],
-    ['', ''],
-    [Number.NaN, ''],
-  ])('%j → %j where nothing is to be shown for no number', (value, expected) => {
-    expect(decimalText(value, '')).toBe(expected);
-  });
-});
 
 describe('rateText', () => {
   it.each<[unknown, string]>([
@@ -174,23 +145,36 @@ describe('refundModeText', () => {
   });
 });
 
+describe('funding at a glance', () => {
+  it.each<[unknown, unknown, number, string, string]>([
+    [10000, 3800, 62, '已投 62%', '剩余可投 3,800.00元'],
+    ['1000000', '0', 100, '已投 100%', '剩余可投 0.00元'],
+    [7, 4, 42.86, '已投 42%', '剩余可投 4.00元'],
+    // a cent left of a million is still open
+    [1000000, 0.01, 100, '已投 99%', '剩余可投 0.01元'],
+    [1000, 1000, 0, '已投 0%', '剩余可投 1,000.00元'],
+    [1000, undefined, 0, '已投 0%', ''],
+  ])('a loan of %j with %j open', (total, open, percent, invested, remaining) => {
+    expect(fundingProgress(total, open)).toEqual({ percent, invested, remaining });
+  });
+});
+
 describe('progress', () => {
-  it.each<[unknown, unknown, number, string]>([
-    [800, 200, 75, '75.00%'],
-    ['800', '200', 75, '75.00%'],
-    [7, 4, 42.86, '42.86%'],
-    [3, 2, 33.33, '33.33%'],
-    [1000, 0, 100, '100.00%'],
-    [1000, 1000, 0, '0.00%'],
-    [1000, 1200, 0, '0.00%'],
-    [1000, -5, 100, '100.00%'],
-    [0, 0, 0, '0.00%'],
-    ['', 100, 0, '0.00%'],
-    [null, 100, 0, '0.00%'],
-    [800, undefined, 0, '0.00%'],
-    ['abc', 1, 0, '0.00%'],
-  ])('total %j, open %j → %s', (total, open, percent, text) => {
+  it.each<[unknown, unknown, number]>([
+    [800, 200, 75],
+    ['800', '200', 75],
+    [7, 4, 42.86],
+    [3, 2, 33.33],
+    [1000, 0, 100],
+    [1000, 1000, 0],
+    [1000, 1200, 0],
+    [1000, -5, 100],
+    [0, 0, 0],
+    ['', 100, 0],
+    [null, 100, 0],
+    [800, undefined, 0],
+    ['abc', 1, 0],
+  ])('total %j, open %j → %s%%', (total, open, percent) => {
     expect(progressPercent(total, open)).toBe(percent);
-    expect(progressText(total, open)).toBe(text);
   });
 });

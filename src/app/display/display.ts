@@ -1,3 +1,4 @@
+import { round2, toNumber, yuanText } from '@/lib/format/money';
 import { asText } from '../network/http';
 import { isRiskLevel } from '@contract/codes';
 
@@ -61,39 +62,10 @@ export function refundModeText(code: unknown): string {
   return lookUp(REFUND_MODE_TEXT, code);
 }
 
-/** Amounts and rates arrive as numbers or texts of numbers; anything else (the empty text too) is NaN. */
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-/**
- * Half-up rounding on the decimal digits a person would read, so 12.345 becomes 12.35 although its binary
- * value lies just below; toPrecision first drops the noise that multiplying by 100 leaves behind.
- */
-function round2(value: number): number {
-  const digits = Math.abs(value).toPrecision(15);
-  // Beyond 1e21 the digits come in exponent form, and cents no longer matter there.
-  if (digits.includes('e')) return value;
-  const magnitude = Math.round(Number(`${digits}e2`));
-  return Math.sign(value) * Number(`${magnitude}e-2`) || 0;
-}
-
 /** A rate fraction as a percentage with two decimals: 0.0875 → "8.75%"; what is no number shows as "0.00%". */
 export function rateText(rate: unknown): string {
   const fraction = toNumber(rate);
   return `${Number.isFinite(fraction) ? round2(fraction * 100).toFixed(2) : '0.00'}%`;
-}
-
-/**
- * An amount in yuan as every screen writes one: both decimals, rounded half-up, no separators
- * (1012.5 → "1012.50"). What is no number shows as `missing`: "0.00" in a sum, where nothing adds up to
- * nought; the empty text for a figure that has not come, which must not read as a balance of nought.
- */
-export function decimalText(value: unknown, missing = '0.00'): string {
-  const amount = toNumber(value);
-  return Number.isFinite(amount) ? round2(amount).toFixed(2) : missing;
 }
 
 export type PeriodUnit = '个月' | '天';
@@ -141,7 +113,24 @@ export function progressPercent(bidLoanAmount: unknown, canInvestAmount: unknown
   return Math.min(100, Math.max(0, percent));
 }
 
-export function progressText(bidLoanAmount: unknown, canInvestAmount: unknown): string {
-  return `${progressPercent(bidLoanAmount, canInvestAmount).toFixed(2)}%`;
+
+
+export interface FundingProgress {
+  /** The bar's width in percent, 0..100. */
+  percent: number;
+  /** "已投 62%". */
+  invested: string;
+  /** "剩余可投 3,800.00元"; empty while the amount is unknown. */
+  remaining: string;
 }
 
+/**
+ * A product's funding at a glance. Whole percents, rounded down, so a product with anything left to
+ * invest never reads "已投 100%".
+ */
+export function fundingProgress(bidLoanAmount: unknown, canInvestAmount: unknown): FundingProgress {
+  const percent = progressPercent(bidLoanAmount, canInvestAmount);
+  const whole = toNumber(canInvestAmount) > 0 ? Math.min(99, Math.floor(percent)) : Math.floor(percent);
+  const left = yuanText(canInvestAmount);
+  return { percent, invested: `已投 ${whole}%`, remaining: left === '' ? '' : `剩余可投 ${left}` };
+}

@@ -98,7 +98,7 @@ const screens: [string, (operation: (query: never) => Promise<Envelope>) => List
     (operation) => {
       const root = reactive(rootStateOf({ userInformationGlobal: { id: 1 }, loginTypeGlobal: true }));
       const getSession = () => Promise.resolve(envelope(true, { result: { id: 1 } }));
-      const ctrl = NewsCtrl({ root, service: { getSession, newsList: operation, markRead: vi.fn() } as never, badge: { take: vi.fn() } });
+      const ctrl = NewsCtrl({ root, go: vi.fn(), service: { getSession, newsList: operation, markRead: vi.fn() } as never, badge: { take: vi.fn() } });
       return { ctrl, rows: () => ctrl.newsData.map((row) => row.messageTitle) };
     },
   ],

@@ -24,6 +24,10 @@ export function SharedFty(http: Http, signKey: string = config.smsSignKey) {
     getToken() {
       return http.postEmpty('/mobile/base/getToken.htm');
     },
+    /** The platform's service contacts: the 更多 screen lists them, the forms show the number. */
+    getDictionaryInfoByName() {
+      return http.postEmpty('/mobile/base/getDictionaryInfoByName.htm');
+    },
     getAppBankCard() {
       return http.getWithToken('/mobile/bankCard/getAppBankCard.htm');
     },

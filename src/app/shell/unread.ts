@@ -2,7 +2,7 @@
 // handed to the tab bar and the messages screen by Vue's provide / inject (main.ts provides it).
 import { reactive, watch, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import type { markRead, unreadCount } from '@contract/message';
+import type { markAllRead, markRead, unreadCount } from '@contract/message';
 import { readAnswer, type Answer } from '../network/http';
 import { newestOnly } from '../network/newest';
 import { TAB_PREFIX } from './screens';
@@ -27,7 +27,7 @@ export interface UnreadBadge {
   /** Asks for the count again; with no login the badge goes at once, without a request. */
   refresh(): void;
   /** Takes the count an answer carries (the unread count's, or that of marking messages read). */
-  take(request: Promise<Answer<typeof unreadCount> | Answer<typeof markRead>>): void;
+  take(request: Promise<Answer<typeof unreadCount> | Answer<typeof markRead> | Answer<typeof markAllRead>>): void;
   hide(): void;
 }
 
@@ -41,7 +41,7 @@ export interface UnreadSource {
  * The count of an answer: a refusal (the login has lapsed) or a count that cannot be read hides the
  * badge, rather than keep a number no answer vouches for.
  */
-function countOf(answer: Answer<typeof unreadCount | typeof markRead>): number {
+function countOf(answer: Answer<typeof unreadCount | typeof markRead | typeof markAllRead>): number {
   const { result } = answer;
   return answer.success && typeof result === 'number' && Number.isInteger(result) && result > 0 ? result : 0;
 }

@@ -18,6 +18,7 @@ function setUp(service: Partial<AddBankService> = {}) {
   const fakes: AddBankService = {
     getSession: vi.fn(async () => envelope(true, { result: { hideName: '*三', idcard: '1101**1234' } })),
     tokenFun: vi.fn(async () => envelope(true, { result: 'form-1' })),
+    serviceContacts: vi.fn(async () => envelope(true, { result: { SERVICE_TEL: '400-820-8820', SERVICE_TIME: '', SERVICE_MAIL: '', SERVICE_GROUP: '' } })),
     getBankCard: vi.fn(async () => envelope(true, { result: [{ id: 6, bankName: '招商银行', bankQuota: 100000 }] })),
     phoneCode: vi.fn(async () => envelope(true, { result: 'ticket-1' })),
     addBankSubmit: vi.fn(async () => envelope(true)),
@@ -64,6 +65,7 @@ describe('binding screen set-up', () => {
     expect(state.bankData).toEqual([{ id: 6, bankName: '招商银行' }]);
     expect(state.provinceArr).toEqual(provinces);
     expect(state.addBankFrom.token).toBe('form-1');
+    expect(state.serviceTel).toBe('400-820-8820');
     expect(ctrl.codeButton).toEqual({ disabled: false, caption: '获取验证码' });
     for (const line of ['bankIdPrompt', 'bankCardNumPrompt', 'phonePrompt', 'codePrompt', 'countyPrompt', 'openBankNamePrompt'] as const) {
       expect(state[line].shown).toBe(false);

@@ -8,6 +8,7 @@ import { newestOnly } from '@/app/network/newest';
 import { isPhone } from '@contract/rules';
 import { checkSession } from '@/app/network/session';
 import type { AddBankService, District } from './AddBankFty';
+import { serviceTel } from '@/app/network/serviceContacts';
 
 export type AddBankContext = Pick<ScreenContext, 'go' | 'goReturnTarget' | 'root'> & { service: AddBankService };
 
@@ -52,6 +53,8 @@ export function AddBankCtrl(ctx: AddBankContext) {
     codePrompt: promptLine(),
     countyPrompt: promptLine(),
     openBankNamePrompt: promptLine(),
+    /** The platform's number under the form; empty until it has come. */
+    serviceTel: '',
   });
 
   const codes = codeSender(59);
@@ -189,6 +192,9 @@ export function AddBankCtrl(ctx: AddBankContext) {
       void checkSession(ctx.service.getSession, ctx.root, 'empty');
       void getBankCard();
       void provinceList();
+      void serviceTel(ctx.service.serviceContacts()).then((tel) => {
+        state.serviceTel = tel;
+      });
     },
     beforeEnter(): void {
       void token.fetch();

@@ -62,6 +62,9 @@ export function AddBankFty(http: Http, shared: SharedService = sharedFty, map: M
     tokenFun() {
       return shared.getToken();
     },
+    serviceContacts() {
+      return shared.getDictionaryInfoByName();
+    },
     getBankCard() {
       return http.getWithToken('/mobile/bankCard/getAppBindBankCard.htm');
     },

@@ -52,7 +52,7 @@ describe('shares', () => {
     expect(assetParts(parts)).toEqual([
       { name: '可用余额', amount: '75.00', fen: 7_500, share: '75.00%', colour: 'var(--app-chart-1)' },
       { name: '其他', amount: '25.00', fen: 2_500, share: '25.00%', colour: 'var(--app-chart-other)' },
-      { name: '冻结金额', amount: 'x', fen: 0, share: '0.00%', colour: 'var(--app-chart-2)' },
+      { name: '冻结金额', amount: '', fen: 0, share: '0.00%', colour: 'var(--app-chart-2)' },
       { name: '', amount: '', fen: 0, share: '0.00%', colour: 'var(--app-chart-other)' },
     ]);
   });
@@ -60,7 +60,7 @@ describe('shares', () => {
   it.each([
     [{ month: '2026-01', income: '12.30' }, { month: '2026-01', shortLabel: '1月', label: '2026年1月', income: '12.30', fen: 1_230 }],
     [{ month: '2025-12', income: '0.00' }, { month: '2025-12', shortLabel: '12月', label: '2025年12月', income: '0.00', fen: 0 }],
-    [{ month: 'soon', income: 5 }, { month: 'soon', shortLabel: 'soon', label: 'soon', income: '5', fen: 500 }],
+    [{ month: 'soon', income: 5 }, { month: 'soon', shortLabel: 'soon', label: 'soon', income: '5.00', fen: 500 }],
   ])('reads the month %j', (entry, read) => {
     expect(monthIncome(entry)).toEqual(read);
   });
@@ -72,11 +72,11 @@ describe('asset picture screen', () => {
     expect(ctrl.state.loaded).toBe(false);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.state.total).toBe('5081.80');
+    expect(ctrl.state.total).toBe('5,081.80');
     expect(ctrl.state.parts.map((p) => [p.name, p.amount, p.share])).toEqual([
-      ['可用余额', '3041.67', '59.86%'],
-      ['冻结金额', '1000.00', '19.68%'],
-      ['待收本金', '1009.96', '19.87%'],
+      ['可用余额', '3,041.67', '59.86%'],
+      ['冻结金额', '1,000.00', '19.68%'],
+      ['待收本金', '1,009.96', '19.87%'],
       ['待收利息', '30.17', '0.59%'],
     ]);
     expect(ctrl.ring.value.map((slice) => slice.value)).toEqual([304_167, 100_000, 100_996, 3_017]);
@@ -134,7 +134,7 @@ describe('asset picture screen', () => {
     expect(vi.mocked(native.toast).mock.calls).toEqual([['网络异常，请稍后重试']]);
     void ctrl.retry();
     await settle();
-    expect(ctrl.state).toMatchObject({ failed: false, loaded: true, total: '5081.80' });
+    expect(ctrl.state).toMatchObject({ failed: false, loaded: true, total: '5,081.80' });
   });
 
   it('returns to the My tab', () => {

@@ -5,6 +5,7 @@ import { asList, asRecord, asText, readOutcome, type AskedBy, type Wire } from '
 import type { AssetAnalysis } from '@contract/investRelate';
 import { newestOnly } from '@/app/network/newest';
 import type { AssetAnalysisService } from './AssetAnalysisFty';
+import { moneyFormat } from '@/lib/format/money';
 
 /** Each part's colour (a token) on the ring and beside its figure; a part the app does not know gets the grey. */
 const PART_COLOURS: Readonly<Record<string, string>> = Object.freeze({
@@ -47,7 +48,7 @@ export function sharesOf(fens: readonly number[]): string[] {
 
 export interface AssetPart {
   name: string;
-  /** As the server sent it. */
+  /** As the screen writes an amount; `fen` holds its value. */
   amount: string;
   fen: number;
   share: string;
@@ -70,7 +71,7 @@ export function assetParts(parts: Wire<AssetAnalysis['parts']> | undefined): Ass
     const part = asRecord(entry);
     const name = asText(part.name);
     const amount = asText(part.amount);
-    return { name, amount, fen: yuanTextFen(amount) ?? 0, colour: partColour(name) };
+    return { name, amount: moneyFormat(amount, ''), fen: yuanTextFen(amount) ?? 0, colour: partColour(name) };
   });
   const shares = sharesOf(read.map((part) => part.fen));
   return read.map((part, index) => ({ ...part, share: shares[index] }));
@@ -85,7 +86,7 @@ export function monthIncome(entry: Wire<AssetAnalysis['monthly'][number]>): Mont
     month,
     shortLabel: number ? `${Number(number)}月` : month,
     label: number ? `${year}年${Number(number)}月` : month,
-    income,
+    income: moneyFormat(income, ''),
     fen: yuanTextFen(income) ?? 0,
   };
 }
@@ -113,7 +114,7 @@ export function AssetAnalysisCtrl(ctx: AssetAnalysisContext) {
     state.failed = lost && !state.loaded;
     if (!answer?.success) return;
     const result = asRecord(answer.result);
-    state.total = asText(result.total);
+    state.total = moneyFormat(result.total, '');
     state.parts = assetParts(result.parts);
     state.monthly = asList(result.monthly).map(monthIncome);
     state.loaded = true;

@@ -9,14 +9,14 @@ function setUp(loanData: DiscloseService['loanData']) {
 }
 
 describe('disclosure', () => {
-  it('shows the figures exactly as sent, and switching tabs sends nothing', async () => {
+  it('shows the amounts with separators and the counts as sent, and switching tabs sends nothing', async () => {
     const loanData = vi.fn(() =>
-      Promise.resolve(envelope(true, { result: { dealAmount: '1,286,534,200.00', investCount: 356812, profitCount: 86452310.56, serviceCompanyCount: '1268' } })),
+      Promise.resolve(envelope(true, { result: { dealAmount: 1286534200, investCount: 356812, profitCount: 86452310.56, serviceCompanyCount: '1268' } })),
     );
     const { ctrl } = setUp(loanData);
     ctrl.init();
     await settle();
-    expect(ctrl.state).toMatchObject({ dealAmount: '1,286,534,200.00', investCount: '356812', profitCount: '86452310.56', serviceCompanyCount: '1268' });
+    expect(ctrl.state).toMatchObject({ dealAmount: '1,286,534,200.00', investCount: '356812', profitCount: '86,452,310.56', serviceCompanyCount: '1268' });
     ctrl.activeSlide(1);
     expect(ctrl.state).toMatchObject({ slectIndex: 1, organization: false });
     ctrl.activeSlide(0);

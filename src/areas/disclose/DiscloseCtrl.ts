@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { asRecord, asText, readAnswer } from '@/app/network/http';
 import type { DiscloseService } from './DiscloseFty';
+import { moneyFormat } from '@/lib/format/money';
 
 export type DiscloseContext = Pick<ScreenContext, 'goReturnTarget'> & { service: DiscloseService };
 
@@ -46,8 +47,8 @@ export function DiscloseCtrl(ctx: DiscloseContext) {
     if (!answer?.success) return;
     const r = asRecord(answer.result);
     state.investCount = asText(r.investCount);
-    state.dealAmount = asText(r.dealAmount);
-    state.profitCount = asText(r.profitCount);
+    state.dealAmount = moneyFormat(r.dealAmount, '');
+    state.profitCount = moneyFormat(r.profitCount, '');
     state.serviceCompanyCount = asText(r.serviceCompanyCount);
   }
 

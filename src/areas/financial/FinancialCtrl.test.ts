@@ -15,6 +15,8 @@ const product = (fields: Record<string, unknown>) => ({
   loanDays: 30,
   bidStatus: 'TBZ',
   isNewUserBid: 'F',
+  bidLoanAmount: 10000,
+  canInvestAmount: 3800,
   riskLevel: 'R2',
   ...fields,
 });
@@ -63,6 +65,7 @@ describe('product list rows', () => {
       loanPeriod: text,
       submitText: '立即投资',
       submitShow: true,
+      progress: { percent: 62, invested: '已投 62%', remaining: '剩余可投 3,800.00元' },
       riskLevel: 'R2',
     });
   });

@@ -3,7 +3,7 @@
 // `recommendAllData` the rows, `submitText` a row's status label and `submitShow` its open flag.
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { listButton, periodText, rateText, riskLevelText } from '@/app/display/display';
+import { fundingProgress, type FundingProgress, listButton, periodText, rateText, riskLevelText } from '@/app/display/display';
 import type { BidListEntry, getBidAllInfoByParam } from '@contract/bid';
 import { asList, asRecord, asText, readAnswer, type Answer, type AskedBy, type Wire } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
@@ -30,10 +30,10 @@ export interface ProductRow {
   loanPeriod: string;
   submitText: string;
   submitShow: boolean;
+  progress: FundingProgress;
   /** "R1" to "R5"; empty when the server sent none. */
   riskLevel: string;
 }
-
 
 export function productRow(entry: Wire<BidListEntry>): ProductRow {
   const product = asRecord(entry);
@@ -45,6 +45,7 @@ export function productRow(entry: Wire<BidListEntry>): ProductRow {
     loanPeriod: periodText(product.isLoanDay, product.loanPeriod, product.loanDays),
     submitText: label.text,
     submitShow: label.active,
+    progress: fundingProgress(product.bidLoanAmount, product.canInvestAmount),
     riskLevel: riskLevelText(product.riskLevel),
   };
 }

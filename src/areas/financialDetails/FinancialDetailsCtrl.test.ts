@@ -79,6 +79,14 @@ describe('product view', () => {
     expect(productView(details({}, extend), NOW).term).toBe(term);
   });
 
+  it.each([
+    ['an amount left and a known mode', { canInvestAmount: 38000, refundMode: 'DEBX' }, '38,000.00元', '等额本息'],
+    ['a mode the app does not know', { canInvestAmount: '0', refundMode: 'XYZ' }, '0.00元', 'XYZ'],
+    ['neither', { canInvestAmount: undefined, refundMode: undefined }, '', ''],
+  ])('shows %s: what is left and how it is repaid', (_case, info, canInvestText, refundMode) => {
+    expect(productView(details(info), NOW)).toMatchObject({ canInvestText, refundMode });
+  });
+
   it('shows the dates only once the loan is paid out', () => {
     const lent = productView(details({}, { lendDate: Date.UTC(2026, 0, 5, 4), interestDate: Date.UTC(2026, 0, 6, 4), endDate: Date.UTC(2026, 6, 6, 4) }), NOW);
     expect(lent).toMatchObject({ lendDateShow: true, interestDayNum: '2026-01-06', endDateShow: true, endDate: '2026-07-06' });
@@ -131,7 +139,7 @@ describe('envelope options', () => {
       { id: 2, ticketType: 'RedPacket', activityName: '注册', faceValue: 10 },
     ];
     expect(envelopeOptions(list)).toEqual([
-      { value: '2', label: '注册\u00a0\u00a0\u00a0\u00a010元' },
+      { value: '2', label: '注册\u00a0\u00a0\u00a0\u00a010.00元' },
       { value: '1', label: '加息\u00a0\u00a0\u00a0\u00a01.00%' },
       { value: '', label: '不使用红包' },
     ]);
@@ -186,6 +194,15 @@ describe('product details screen', () => {
     await settle();
     expect(ctrl.state.expectedMoney).toBe('4.25');
     expect(ctrl.state.investFrom.predictProfit).toBe('4.25');
+  });
+
+  it('shows the amount and its return with separators, and sends the return as the server wrote it', async () => {
+    const expectedReturn = vi.fn().mockResolvedValue(ok(1050));
+    const { ctrl } = await typed('120000', { service: { expectedReturn } });
+    expect(ctrl.state.expectedMoney).toBe('1,050.00');
+    expect(ctrl.state.investFrom.predictProfit).toBe('1050');
+    expect(ctrl.amountShown.value).toBe('120,000.00');
+    expect(ctrl.minimumText).toBe('100.00元');
   });
 
   it('disables the button for an empty amount and clears the figure on a refusal, keeping the last profit', async () => {

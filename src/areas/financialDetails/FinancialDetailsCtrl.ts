@@ -5,7 +5,7 @@
 // (`fun_goInvestment` the invest button, `last` the sheet's "下一步", `changeRed` an envelope choice).
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { periodText, rateText } from '@/app/display/display';
+import { periodText, rateText, refundModeText } from '@/app/display/display';
 import { formToken, hidePrompt, promptLine, sendForHostedPage, showPrompt, submissionGuard } from '@/app/forms/forms';
 import type { SessionRecord } from '@/app/shell/globals';
 import { asList, asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
@@ -17,6 +17,7 @@ import { RISK_DISCLOSURE_VERSION } from '@contract/rules';
 import { versionRead } from '@/app/display/agreementDocument';
 import { checkSession } from '@/app/network/session';
 import { setDate } from '@/lib/format/dates';
+import { moneyFormat, yuanText } from '@/lib/format/money';
 import type { ExpectedReturnParams, FinancialDetailsService, InvestForm } from './FinancialDetailsFty';
 import type { SheetDraft, SheetDrafts } from './sheetDraft';
 
@@ -33,7 +34,12 @@ export interface ProductView {
   bidStatus: string;
   rate: string;
   term: string;
+  /** As the server sent it, for the checks of an amount. */
   canInvestAmount: string;
+  /** As the figure shows it: "3,800.00元". */
+  canInvestText: string;
+  /** How the loan is repaid: "等额本息". */
+  refundMode: string;
   /** True when the product asks for a bid password. */
   protectedBid: boolean;
   increaseRate: string | number | undefined;
@@ -62,6 +68,8 @@ export function productView(result: Wire<BidDetails> | null, now: number): Produ
     rate: rateText(info.annualInterestRate),
     term: periodText(extend.isLoanDay, info.loanPeriod, extend.loanDays, true),
     canInvestAmount: asText(info.canInvestAmount),
+    canInvestText: yuanText(info.canInvestAmount),
+    refundMode: refundModeText(info.refundMode) || asText(info.refundMode),
     // Only the empty text means "no password": a record without the field counts as protected.
     protectedBid: info.bidPassword !== '',
     increaseRate: typeof increaseRate === 'string' || typeof increaseRate === 'number' ? increaseRate : undefined,
@@ -73,6 +81,9 @@ export function productView(result: Wire<BidDetails> | null, now: number): Produ
     riskText: productRiskText(info.riskLevel),
   };
 }
+
+/** The least one investment takes, in yuan; every amount is a whole multiple of it. */
+const MINIMUM_INVESTMENT = 100;
 
 /** A whole positive multiple of 100 in plain digits: 100, 300, 1200; not 0100, 150, 100.00 or 1,000. */
 const AMOUNT_RULE = /^[1-9]\d*00$/;
@@ -102,7 +113,7 @@ export function envelopeOptions(envelopes: readonly Wire<UsableCoupon>[]): Envel
     label: `${asText(record.activityName)}${GAP}${value}`,
   });
   return [
-    ...records.filter((r) => r.ticketType !== 'AddProfit').map((r) => option(r, `${asText(r.faceValue)}元`)),
+    ...records.filter((r) => r.ticketType !== 'AddProfit').map((r) => option(r, yuanText(r.faceValue))),
     ...records.filter((r) => r.ticketType === 'AddProfit').map((r) => option(r, rateText(r.faceValue))),
     { value: '', label: '不使用红包' },
   ];
@@ -161,6 +172,8 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     return ctx.root.userInformationGlobal === null ? 'login' : 'invest';
   });
   const options = computed(() => envelopeOptions(state.redEnvelopeData));
+  /** The amount typed, as the sheet shows it; what reads as no number is shown as typed. */
+  const amountShown = computed(() => moneyFormat(state.financialDetailsModel.transAmt, state.financialDetailsModel.transAmt));
 
   const token = formToken(ctx.service, state.investFrom);
 
@@ -173,7 +186,7 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     const answer = await readAnswer(ctx.service.expectedReturn({ ...state.financialDetailsModel }), 'screen');
     if (!answer || !isNewest()) return;
     if (answer.success) {
-      state.expectedMoney = asText(answer.result);
+      state.expectedMoney = moneyFormat(answer.result, '');
       state.investFrom.predictProfit = asText(answer.result);
     } else {
       state.expectedMoney = '';
@@ -304,6 +317,9 @@ export function FinancialDetailsCtrl(ctx: FinancialDetailsContext) {
     state,
     footer,
     options,
+    amountShown,
+    /** The least one investment takes, as the figure shows it. */
+    minimumText: yuanText(MINIMUM_INVESTMENT),
     return: ctx.goReturnTarget,
     go_funLogin(): void {
       ctx.go('login', { source: 'login' });

@@ -73,7 +73,7 @@ describe('the recommended product row', () => {
       loanPeriod: '6个月',
       submitText: '立即投资',
       submitShow: true,
-      rate: '75.00%',
+      progress: { percent: 75, invested: '已投 75%', remaining: '剩余可投 25,000.00元' },
       riskLevel: 'R3',
     });
     expect(recommendRow({ ...PRODUCT, isLoanDay: 'S', loanDays: 30 }).loanPeriod).toBe('30天');
@@ -134,7 +134,7 @@ describe('home screen', () => {
     expect(service.InfoForFun).not.toHaveBeenCalled();
     expect(timers.map((t) => t.ms)).toEqual([500, 500]);
     await settle();
-    expect(ctrl.state).toMatchObject({ registCount: '128651', dealAmount: '1286534200', carouselBuilt: false });
+    expect(ctrl.state).toMatchObject({ registCount: '128651', dealAmount: '1,286,534,200.00', carouselBuilt: false });
     expect(ctrl.state.recommendData).toHaveLength(1);
     expect(ctrl.bannerAddress(ctrl.state.bannerList[0])).toBe('https://api.example/sandbox/img/banner-1.svg');
   });

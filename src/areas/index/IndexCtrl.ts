@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { listButton, periodText, progressText, rateText, riskLevelText } from '@/app/display/display';
+import { fundingProgress, type FundingProgress, listButton, periodText, rateText, riskLevelText } from '@/app/display/display';
 import type { BannerEntry } from '@contract/articleOrBanner';
 import type { BidTypeEntry } from '@contract/base';
 import type { BidListEntry } from '@contract/bid';
@@ -10,6 +10,7 @@ import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { ProductQuery } from '@/app/network/sharedFty';
 import type { IndexService } from './IndexFty';
 import { UpdateCheck } from './updateCheck';
+import { moneyFormat } from '@/lib/format/money';
 
 export type IndexContext = Pick<ScreenContext, 'go' | 'globals' | 'native' | 'backButton'> & {
   service: IndexService;
@@ -46,7 +47,7 @@ export interface RecommendRow {
   submitText: string;
   /** True while the button is shown active (an open product); greyed otherwise. */
   submitShow: boolean;
-  rate: string;
+  progress: FundingProgress;
   /** "R1" to "R5"; empty when the server sent none. */
   riskLevel: string;
 }
@@ -61,7 +62,7 @@ export function recommendRow(entry: Wire<BidListEntry>): RecommendRow {
     loanPeriod: periodText(e.isLoanDay, e.loanPeriod, e.loanDays),
     submitText: button.text,
     submitShow: button.active,
-    rate: progressText(e.bidLoanAmount, e.canInvestAmount),
+    progress: fundingProgress(e.bidLoanAmount, e.canInvestAmount),
     riskLevel: riskLevelText(e.riskLevel),
   };
 }
@@ -123,7 +124,7 @@ export function IndexCtrl(ctx: IndexContext) {
       }),
       whenAccepted(ctx.service.loanData, askedBy, isNewest, (result) => {
         state.registCount = asText(result.registCount);
-        state.dealAmount = asText(result.dealAmount);
+        state.dealAmount = moneyFormat(result.dealAmount, '');
       }),
       whenAccepted(
         () => ctx.service.obtainBdListsFun(financialData),

@@ -103,7 +103,7 @@ describe("the home tab's first requests", () => {
     expect(ctrl.state).toMatchObject({
       bannerList: [{ id: '1', imgUrl: '/img/b1.svg', title: '新手专享', articleId: '9' }],
       registCount: '128651',
-      dealAmount: '1286534200',
+      dealAmount: '1,286,534,200.00',
       recommendData: [{ bid: '17', title: '稳盈宝', submitText: '立即投资' }],
     });
     // The dictionary waits for its timer on the screen, as before.

@@ -43,10 +43,10 @@ describe('investment details screen', () => {
     expect(ctrl.state.bidTitle).toBe('回款演示1');
     expect(ctrl.lines.value).toEqual([
       { label: '标的状态', value: statusText, status: true },
-      { label: '投资金额', value: '3000.00元', status: false },
+      { label: '投资金额', value: '3,000.00元', status: false },
       { label: '已收本金', value: '990.07元', status: false },
-      { label: '待收本金', value: '2009.93元', status: false },
-      { label: '已收利息', value: '30元', status: false },
+      { label: '待收本金', value: '2,009.93元', status: false },
+      { label: '已收利息', value: '30.00元', status: false },
       { label: '待收利息', value: '30.20元', status: false },
     ]);
   });

@@ -5,6 +5,7 @@ import { asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
 import type { BidStatus } from '@contract/codes';
 import type { ReturnDetail } from '@contract/investManage';
 import type { InvestmentDetailsService } from './InvestmentDetailsFty';
+import { moneyFormat } from '@/lib/format/money';
 
 export interface InvestmentDetails {
   bidTitle: string;
@@ -49,9 +50,9 @@ export interface DetailsLine {
   status: boolean;
 }
 
-/** The six lines under the title; amounts keep the server's text and get "元" with no blank. */
+/** The six lines under the title; amounts written as every screen writes them, "元" with no blank. */
 export function detailsLines(details: InvestmentDetails): DetailsLine[] {
-  const amount = (label: string, value: string) => ({ label, value: `${value}元`, status: false });
+  const amount = (label: string, value: string) => ({ label, value: `${moneyFormat(value, '')}元`, status: false });
   return [
     { label: '标的状态', value: details.bidStatusText, status: true },
     amount('投资金额', details.transAmt),

@@ -5,7 +5,7 @@ import { investmentRow, InvestmentRecordsCtrl } from './InvestmentRecordsCtrl';
 import { InvestmentRecordsFty } from './InvestmentRecordsFty';
 
 const page = (list: unknown[], hasNextPage: boolean) => envelope(true, { result: { list, hasNextPage } });
-const entry = (ticketAmt: unknown) => ({ phoneNum: '138****0000', investTime: Date.UTC(2026, 2, 5, 4), transAmt: 500, ticketAmt });
+const entry = (ticketAmt: unknown) => ({ phoneNum: '138****0000', investTime: Date.UTC(2026, 2, 5, 4), transAmt: 5000, ticketAmt });
 
 describe('investment record rows', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('investment record rows', () => {
     ['0.00', true],
     [undefined, true],
   ])('a ticketAmt of %j shows the envelope icon: %s', (ticketAmt, icon) => {
-    expect(investmentRow(entry(ticketAmt))).toEqual({ phoneNum: '138****0000', investTime: '2026-03-05', transAmt: '500', ticketAmtTrue: icon });
+    expect(investmentRow(entry(ticketAmt))).toEqual({ phoneNum: '138****0000', investTime: '2026-03-05', transAmt: '5,000.00', ticketAmtTrue: icon });
   });
 });
 

@@ -6,6 +6,7 @@ import type { InvestRecord } from '@contract/investManage';
 import { createPagedList } from '@/app/network/paging';
 import { setDate } from '@/lib/format/dates';
 import type { InvestmentRecordsQuery, InvestmentRecordsService } from './InvestmentRecordsFty';
+import { moneyFormat } from '@/lib/format/money';
 
 export interface InvestmentRow {
   phoneNum: string;
@@ -20,7 +21,7 @@ export function investmentRow(entry: Wire<InvestRecord>): InvestmentRow {
   return {
     phoneNum: asText(record.phoneNum),
     investTime: setDate(record.investTime) ?? '',
-    transAmt: asText(record.transAmt),
+    transAmt: moneyFormat(record.transAmt, ''),
     // Only 0 and "0" mean no envelope: a missing value or "0.00" shows the icon.
     ticketAmtTrue: !(record.ticketAmt === 0 || record.ticketAmt === '0'),
   };

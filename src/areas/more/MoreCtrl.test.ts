@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { envelope, recordingHttp, screenNavigation, settle } from '@/test/support';
+import { SharedFty } from '@/app/network/sharedFty';
 import { MoreCtrl } from './MoreCtrl';
 import { MoreFty, type MoreService } from './MoreFty';
 
@@ -34,7 +35,7 @@ describe('more', () => {
 
   it('posts without a body', async () => {
     const wire = recordingHttp();
-    await MoreFty(wire.http).basic();
+    await MoreFty(SharedFty(wire.http)).basic();
     expect(wire.sent()).toEqual([{ address: '/mobile/base/getDictionaryInfoByName.htm', method: 'POST', body: undefined }]);
   });
 });

@@ -1,25 +1,14 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import type { ServiceContacts } from '@contract/base';
-import { asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
+import { readAnswer } from '@/app/network/http';
+import { serviceContacts, telAddress } from '@/app/network/serviceContacts';
 import type { MoreService } from './MoreFty';
 
 export type MoreContext = Pick<ScreenContext, 'goReturnTarget'> & { service: MoreService };
 
-export function serviceContacts(result: Wire<ServiceContacts> | null): ServiceContacts {
-  const r = asRecord(result);
-  return {
-    SERVICE_TEL: asText(r.SERVICE_TEL),
-    SERVICE_TIME: asText(r.SERVICE_TIME),
-    SERVICE_MAIL: asText(r.SERVICE_MAIL),
-    SERVICE_GROUP: asText(r.SERVICE_GROUP),
-  };
-}
-
 export function MoreCtrl(ctx: MoreContext) {
   const state = reactive({ basicData: serviceContacts(null) });
-  // The scheme is fixed, so whatever the server writes can only reach the dialler.
-  const telAddress = computed(() => `tel:${state.basicData.SERVICE_TEL}`);
+  const tel = computed(() => telAddress(state.basicData.SERVICE_TEL));
 
   async function basic(): Promise<void> {
     // Without an answer the labels stand without values.
@@ -29,7 +18,7 @@ export function MoreCtrl(ctx: MoreContext) {
 
   return {
     state,
-    telAddress,
+    telAddress: tel,
     return: ctx.goReturnTarget,
     init(): void {
       void basic();

@@ -1,9 +1,9 @@
-import type { Http } from '@/app/network/http';
+import { sharedFty, type SharedService } from '@/app/network/sharedFty';
 
-export function MoreFty(http: Http) {
+export function MoreFty(shared: SharedService = sharedFty) {
   return {
     basic() {
-      return http.postEmpty('/mobile/base/getDictionaryInfoByName.htm');
+      return shared.getDictionaryInfoByName();
     },
   };
 }

@@ -49,23 +49,32 @@ describe('My page', () => {
       transPassword: false,
       bankCard: false,
       bankCardList: false,
-      totalAssets: '12345.50',
+      totalAssets: '12,345.50',
       balance: '0.00',
-      collectionBalance: '1000.00',
+      collectionBalance: '1,000.00',
     });
-    expect(ctrl.accountBalance.value).toBe('1200.50');
+    expect(ctrl.accountBalance.value).toBe('1,200.50');
     expect(ctrl.hidePhone.value).toBe('138****0000');
     expect(root.loginTypeGlobal).toBe(true);
   });
 
   it.each([
-    [52380.5, '52380.50'],
+    [52380.5, '52,380.50'],
     [0, '0.00'],
-    [20000, '20000.00'],
-    ['20000', '20000.00'],
+    [20000, '20,000.00'],
+    ['20000', '20,000.00'],
   ])('writes an account balance of %j as %s, as the figures above it', (balance, shown) => {
     const { ctrl } = setUp({ ...complete, balance });
     expect(ctrl.accountBalance.value).toBe(shown);
+  });
+
+  it.each<[Partial<SessionRecord>, { yesterday: string; total: string }]>([
+    [{ yesterdayProfit: 19.03, totalProfit: 12869.5 }, { yesterday: '19.03', total: '12,869.50' }],
+    [{ yesterdayProfit: 0, totalProfit: 0 }, { yesterday: '0.00', total: '0.00' }],
+    [{}, { yesterday: '', total: '' }],
+  ])("shows the session record's profits %j as %j", (profits, shown) => {
+    const { ctrl } = setUp({ ...complete, ...profits });
+    expect(ctrl.profits.value).toEqual(shown);
   });
 
   it('logged out shows "0.00" as the account balance and leaves the session as none', async () => {
@@ -227,7 +236,7 @@ describe('My page: a pull', () => {
       vi.mocked(request).mockRejectedValue(new TypeError('Failed to fetch'));
     }
     await ctrl.refresh();
-    expect(state.totalAssets).toBe('12345.50');
+    expect(state.totalAssets).toBe('12,345.50');
     expect(vi.mocked(native.toast).mock.calls).toEqual([['网络异常，请稍后重试']]);
   });
 });

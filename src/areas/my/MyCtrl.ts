@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { requestQuickCards } from '@/app/forms/bankCards';
 import type { ScreenContext } from '@/app/shell/context';
-import { decimalText } from '@/app/display/display';
+import { moneyFormat } from '@/lib/format/money';
 import type { SessionRecord } from '@/app/shell/globals';
 import { asRecord, readAnswer, type AskedBy } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
@@ -42,7 +42,13 @@ export function MyCtrl(ctx: MyContext) {
   });
 
   /** The balance block: the session record's balance written as the figures above it are, or "0.00" when logged out. */
-  const accountBalance = computed(() => (ctx.root.loginTypeGlobal ? decimalText(ctx.root.userInformationGlobal?.balance, '') : '0.00'));
+  const accountBalance = computed(() => (ctx.root.loginTypeGlobal ? moneyFormat(ctx.root.userInformationGlobal?.balance, '') : '0.00'));
+
+  /** 昨日收益 and 累计收益, from the session record; empty until it has come. */
+  const profits = computed(() => ({
+    yesterday: moneyFormat(ctx.root.userInformationGlobal?.yesterdayProfit, ''),
+    total: moneyFormat(ctx.root.userInformationGlobal?.totalProfit, ''),
+  }));
 
   const hidePhone = computed(() => String(ctx.root.userInformationGlobal?.hidePhone ?? ''));
 
@@ -78,9 +84,9 @@ export function MyCtrl(ctx: MyContext) {
     const answer = await readAnswer(ctx.service.accountMoney(), askedBy);
     if (!answer?.success || !isNewest()) return;
     const funds = asRecord(answer.result);
-    state.balance = decimalText(funds.balance, '');
-    state.collectionBalance = decimalText(funds.collectionBalance, '');
-    state.totalAssets = decimalText(funds.totalAssets, '');
+    state.balance = moneyFormat(funds.balance, '');
+    state.collectionBalance = moneyFormat(funds.collectionBalance, '');
+    state.totalAssets = moneyFormat(funds.totalAssets, '');
   }
 
   // A pull makes the answers still on their way for the set-up (or an earlier pull) stale.
@@ -96,6 +102,7 @@ export function MyCtrl(ctx: MyContext) {
   return {
     state,
     accountBalance,
+    profits,
     hidePhone,
     fun_goAccount(): void {
       ctx.go('account');

@@ -14,7 +14,7 @@ describe('investment rows', () => {
     ['SQZ', ''],
     [null, ''],
   ])('the status %j reads %j', (bidStatus, text) => {
-    expect(myInvestmentRow(investment(7, bidStatus))).toEqual({ bidTitle: '回款演示7', id: '7', transAmt: '3000.00', bidStatusText: text });
+    expect(myInvestmentRow(investment(7, bidStatus))).toEqual({ bidTitle: '回款演示7', id: '7', transAmt: '3,000.00', bidStatusText: text });
   });
 
   it('shows a row of missing fields as empty texts', () => {

@@ -5,6 +5,7 @@ import type { OwnInvestment } from '@contract/investManage';
 import { createTabbedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { MyInvestmentQuery, MyInvestmentService } from './MyInvestmentFty';
+import { moneyFormat } from '@/lib/format/money';
 
 export const tabNames = ['全部', '未完成', '已完成'] as const;
 /** The statuses each tab asks for, by tab position. */
@@ -23,7 +24,7 @@ export function myInvestmentRow(entry: Wire<OwnInvestment> | null): MyInvestment
   return {
     bidTitle: asText(record.bidTitle),
     id: asText(record.id),
-    transAmt: asText(record.transAmt),
+    transAmt: moneyFormat(record.transAmt, ''),
     bidStatusText: holdingStatusText(record.bidStatus),
   };
 }

@@ -22,7 +22,7 @@ describe('repayment rows', () => {
     expect(repaymentRow(entry(7, bidStatus))).toEqual({
       id: '7',
       bidTitle: '车贷7号',
-      creditAmt: '1000.00',
+      creditAmt: '1,000.00',
       bidStatusText: text,
       detailsOffered: offered,
     });

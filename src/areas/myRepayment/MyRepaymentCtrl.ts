@@ -6,6 +6,7 @@ import type { RepaymentEntry } from '@contract/investRelate';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
 import type { MyRepaymentQuery, MyRepaymentService } from './MyRepaymentFty';
+import { moneyFormat } from '@/lib/format/money';
 
 export interface RepaymentRow {
   id: string;
@@ -21,7 +22,7 @@ export function repaymentRow(entry: Wire<RepaymentEntry>): RepaymentRow {
   return {
     id: asText(record.id),
     bidTitle: asText(record.bidTitle),
-    creditAmt: asText(record.creditAmt),
+    creditAmt: moneyFormat(record.creditAmt, ''),
     bidStatusText: holdingStatusText(record.bidStatus),
     detailsOffered: record.bidStatus === 'HKZ' || record.bidStatus === 'YJQ',
   };

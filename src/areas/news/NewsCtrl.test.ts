@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { RootState } from '@/app/shell/globals';
-import { envelope, recordingHttp, rootStateOf, settle } from '@/test/support';
+import { envelope, lateAnswer, recordingHttp, rootStateOf, settle } from '@/test/support';
 import { messageRow, NewsCtrl, unreadIds } from './NewsCtrl';
-import { NewsFty, type NewsService } from './NewsFty';
+import { type MessageQuery, NewsFty, type NewsService } from './NewsFty';
 
 const ok = (result: unknown) => envelope(true, { result });
 const messages = (from: number, count: number) =>
@@ -16,11 +16,13 @@ function setUp(service: Partial<NewsService>, record: RootState['userInformation
     newsList: vi.fn(() => Promise.resolve(ok({ list: [], hasNextPage: false }))),
     unreadCount: vi.fn(() => Promise.resolve(ok(0))),
     markRead: vi.fn(() => Promise.resolve(ok(0))),
+    markAllRead: vi.fn(() => Promise.resolve(ok(0))),
     ...service,
   };
   const badge = { take: vi.fn() };
-  const ctrl = NewsCtrl({ root, service: fakes, badge });
-  return { ctrl, root, service: fakes, badge };
+  const go = vi.fn();
+  const ctrl = NewsCtrl({ root, go, service: fakes, badge });
+  return { ctrl, root, service: fakes, badge, go };
 }
 
 describe('messages screen', () => {
@@ -52,10 +54,18 @@ describe('messages screen', () => {
     expect(ctrl.newsData).toHaveLength(25);
     expect(ctrl.paged.state.pms_isMoreItemsAvailable).toBe(false);
     expect(newsList.mock.calls.map(([query]) => query)).toEqual([
-      { pageNum: 1, pageSize: '10' },
-      { pageNum: 2, pageSize: '10' },
-      { pageNum: 3, pageSize: '10' },
+      { pageNum: 1, pageSize: '10', keyword: '' },
+      { pageNum: 2, pageSize: '10', keyword: '' },
+      { pageNum: 3, pageSize: '10', keyword: '' },
     ]);
+  });
+
+  it('offers the login without a user', async () => {
+    const { ctrl, go } = setUp({ getSession: vi.fn(() => Promise.resolve(envelope(false, { message: '请先登录' }))) });
+    ctrl.init();
+    await settle();
+    ctrl.goLogin();
+    expect(go).toHaveBeenCalledWith('login', { source: 'login' });
   });
 
   it('shows rows for the empty record a failed check elsewhere left', async () => {
@@ -115,19 +125,103 @@ describe('messages screen', () => {
   });
 });
 
+describe('the message search', () => {
+  it('asks for the first page of what matches at each change of the text, keeping only the newest answer', async () => {
+    const first = lateAnswer(ok({ list: messages(1, 10), hasNextPage: true }));
+    const searches: Record<string, ReturnType<typeof lateAnswer>> = {
+      回款: lateAnswer(ok({ list: messages(1, 3), hasNextPage: false })),
+      回款到账: lateAnswer(ok({ list: messages(1, 1), hasNextPage: false })),
+    };
+    const newsList = vi.fn((query: MessageQuery) => (query.keyword === '' ? first.request() : searches[query.keyword].request()));
+    const { ctrl } = setUp({ newsList }, { id: 1 });
+    ctrl.beforeEnter();
+    first.arrive();
+    await settle();
+    ctrl.func_loadMoreGoodsList();
+    ctrl.search.keyword = ' 回款';
+    await settle();
+    ctrl.search.keyword = '回款到账 ';
+    await settle();
+    // the same text once more, and white space only around it: nothing new to ask
+    ctrl.search.keyword = '回款到账';
+    await settle();
+    searches['回款到账'].arrive();
+    await settle();
+    searches['回款'].arrive();
+    await settle();
+    expect(newsList.mock.calls.map(([query]) => query.keyword)).toEqual(['', '', '回款', '回款到账']);
+    expect(newsList.mock.calls[3][0]).toEqual({ pageNum: 1, pageSize: '10', keyword: '回款到账' });
+    expect(ctrl.newsData.map((row) => row.messageTitle)).toEqual(['消息1']);
+    expect(ctrl.noMatch.value).toBe(false);
+  });
+
+  it('says when a search has found nothing, and not before its answer', async () => {
+    const found = lateAnswer(ok({ list: [], hasNextPage: false }));
+    const newsList = vi.fn((query: MessageQuery) => (query.keyword === '' ? Promise.resolve(ok({ list: messages(1, 2), hasNextPage: false })) : found.request()));
+    const { ctrl } = setUp({ newsList }, { id: 1 });
+    ctrl.beforeEnter();
+    await settle();
+    expect(ctrl.noMatch.value).toBe(false);
+    ctrl.search.keyword = '股票';
+    await settle();
+    expect(ctrl.noMatch.value).toBe(false);
+    found.arrive();
+    await settle();
+    expect(ctrl.noMatch.value).toBe(true);
+    ctrl.search.keyword = '';
+    await settle();
+    expect(ctrl.noMatch.value).toBe(false);
+    expect(ctrl.newsData).toHaveLength(2);
+  });
+});
+
+describe('全部已读', () => {
+  it('marks every message read, hands the answer to the badge and clears the dots shown', async () => {
+    const entry = (id: number, isRead: string) => ({ id, isRead, sendTime: 0, messageTitle: `消息${id}`, messageContent: '' });
+    const answer = ok(0);
+    const markAllRead = vi.fn(() => Promise.resolve(answer));
+    const { ctrl, badge } = setUp({ newsList: vi.fn(() => Promise.resolve(ok({ list: [entry(2, 'F'), entry(1, 'S')], hasNextPage: false }))), markAllRead }, { id: 1 });
+    ctrl.beforeEnter();
+    await settle();
+    // What the page draws from the rows, as it draws it.
+    const dots = computed(() => ctrl.newsData.map((row) => row.unread));
+    expect(dots.value).toEqual([true, false]);
+    await ctrl.markAllRead();
+    expect(markAllRead).toHaveBeenCalledOnce();
+    await expect(badge.take.mock.calls.at(-1)![0]).resolves.toBe(answer);
+    expect(dots.value).toEqual([false, false]);
+  });
+
+  it('keeps the dots when the answer is a refusal', async () => {
+    const entry = { id: 2, isRead: 'F', sendTime: 0, messageTitle: '消息', messageContent: '' };
+    const { ctrl } = setUp(
+      { newsList: vi.fn(() => Promise.resolve(ok({ list: [entry], hasNextPage: false }))), markAllRead: vi.fn(() => Promise.resolve(envelope(false, { message: '请先登录' }))) },
+      { id: 1 },
+    );
+    ctrl.beforeEnter();
+    await settle();
+    await ctrl.markAllRead();
+    expect(ctrl.newsData.map((row) => row.unread)).toEqual([true]);
+  });
+});
+
 describe('messages service', () => {
   it('sends the token held when the screen was built, for every page', async () => {
     const wire = recordingHttp('first');
     const service = NewsFty(wire.http);
     wire.globals.LOGIN_TOKEN = 'second';
-    await service.newsList({ pageNum: 2, pageSize: '10' });
+    await service.newsList({ pageNum: 2, pageSize: '10', keyword: '' });
+    await service.newsList({ pageNum: 1, pageSize: '10', keyword: '回款 到账' });
     await service.getSession();
     await service.markRead([31, 30]);
+    await service.markAllRead();
     await service.unreadCount();
     expect(wire.sent()).toEqual([
       { address: '/mobile/message/messageList.htm', method: 'POST', body: 'utoken=first&pageNum=2&pageSize=10' },
+      { address: '/mobile/message/messageList.htm', method: 'POST', body: 'utoken=first&pageNum=1&pageSize=10&keyword=%E5%9B%9E%E6%AC%BE%20%E5%88%B0%E8%B4%A6' },
       { address: '/mobile/user/getSessionInfo.htm', method: 'POST', body: 'utoken=second' },
       { address: '/mobile/message/markRead.htm', method: 'POST', body: 'ids=31%2C30&utoken=first' },
+      { address: '/mobile/message/markAllRead.htm', method: 'POST', body: 'utoken=first' },
       { address: '/mobile/message/unreadCount.htm', method: 'POST', body: 'utoken=second' },
     ]);
   });

@@ -1,8 +1,8 @@
-import { computed } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import type { MessageEntry, messageList } from '@contract/message';
 import type { ResultOf } from '@contract/wire';
-import { asList, asRecord, asText, type Wire } from '@/app/network/http';
+import { asList, asRecord, asText, readAnswer, type Wire } from '@/app/network/http';
 import { newestOnly } from '@/app/network/newest';
 import { createPagedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
@@ -11,7 +11,7 @@ import type { UnreadBadge } from '@/app/shell/unread';
 import { setDate } from '@/lib/format/dates';
 import type { NewsService } from './NewsFty';
 
-export type NewsContext = Pick<ScreenContext, 'root'> & { service: NewsService; badge: Pick<UnreadBadge, 'take'> };
+export type NewsContext = Pick<ScreenContext, 'root' | 'go'> & { service: NewsService; badge: Pick<UnreadBadge, 'take'> };
 
 export interface MessageRow {
   sendTime: string;
@@ -41,7 +41,7 @@ export function messageRow(entry: Wire<MessageEntry>): MessageRow {
 
 export function NewsCtrl(ctx: NewsContext) {
   const paged = createPagedList({
-    request: { pageNum: 1, pageSize: '10' },
+    request: { pageNum: 1, pageSize: '10', keyword: '' },
     fetch: ctx.service.newsList,
     readRow: messageRow,
     // What a page shows is read: one markRead per page, whose answer gives the badge what remains.
@@ -56,11 +56,44 @@ export function NewsCtrl(ctx: NewsContext) {
   // A pull's session check makes the one still on its way stale.
   const checks = newestOnly();
 
+  /**
+   * The search field. Each change of what it holds asks for the first page of the messages that
+   * match, and an answer for an earlier text is dropped; white space around the text changes nothing.
+   */
+  const search = reactive({ keyword: '' });
+  watch(
+    () => search.keyword.trim(),
+    (keyword) => {
+      if (keyword !== paged.state.request.keyword) void paged.changeFilter('keyword', keyword);
+    },
+  );
+  /** A search that has found nothing says so, rather than leave an empty page. */
+  const noMatch = computed(() => {
+    const { request, rows, loading, failed, pms_isMoreItemsAvailable } = paged.state;
+    return request.keyword !== '' && rows.length === 0 && !loading && !failed && !pms_isMoreItemsAvailable;
+  });
+
+  /** "全部已读": the badge takes the count the answer carries; the rows shown lose their dots once it is done. */
+  async function markAllRead(): Promise<void> {
+    const request = ctx.service.markAllRead();
+    ctx.badge.take(request);
+    const answer = await readAnswer(request, 'tap');
+    // The rows are watched as a whole, not field by field: each goes in anew, without its dot.
+    if (answer?.success) paged.state.rows.splice(0, paged.state.rows.length, ...paged.state.rows.map((row) => ({ ...row, unread: false })));
+  }
+
   return {
     paged,
     /** The rows shown (`newsData`). */
     newsData: paged.state.rows,
     noticeShown,
+    search,
+    noMatch,
+    markAllRead,
+    /** Without a user: the login prompt's button. */
+    goLogin(): void {
+      ctx.go('login', { source: 'login' });
+    },
     newsListFirst: paged.load,
     func_loadMoreGoodsList: paged.func_loadMoreGoodsList,
     /** Set-up: the session check, whose outcome decides between the notice and the rows. */

@@ -33,24 +33,26 @@ describe('entry kinds', () => {
 });
 
 describe('signed amounts', () => {
-  it.each([
-    [12.34, 0, '+12.34'],
-    ['12.34', '0', '+12.34'],
-    [0, 5, '-5'],
-    ['0', '5.00', '-5.00'],
-    [0, 0, '0'],
-    ['0', 0, '0'],
-    [false, 5, '-5'],
-    ['0.00', 0, '+0.00'],
-    [0, '0.00', '-0.00'],
-    [3, 4, ''],
-    ['', 0, '+'],
-  ])('income %j and outlay %j show "%s"', (income, defray, shown) => {
-    expect(profitMoney(income, defray)).toBe(shown);
+  it.each<[unknown, unknown, string, string]>([
+    [12.34, 0, '+12.34', 'income'],
+    ['12.34', '0', '+12.34', 'income'],
+    [1234.5, 0, '+1,234.50', 'income'],
+    [0, 5, '-5.00', 'outlay'],
+    ['0', '5.00', '-5.00', 'outlay'],
+    [0, '-2000', '-2,000.00', 'outlay'],
+    [0, 0, '0.00', 'none'],
+    ['0', 0, '0.00', 'none'],
+    [false, 5, '-5.00', 'outlay'],
+    ['0.00', 0, '+0.00', 'income'],
+    [0, '0.00', '-0.00', 'outlay'],
+    [3, 4, '', 'none'],
+    ['', 0, '+0.00', 'income'],
+  ])('income %j and outlay %j show "%s" as %s', (income, defray, text, flow) => {
+    expect(profitMoney(income, defray)).toEqual({ text, flow });
   });
 
   it('makes a row of kind, day and amount', () => {
-    expect(profitRow(entry({ tradeType: 'YQFX', income: '1.67' }))).toEqual({ tradeType: '逾期罚息', createTime: '2026-03-05', profitMoney: '+1.67' });
+    expect(profitRow(entry({ tradeType: 'YQFX', income: '1.67' }))).toEqual({ tradeType: '逾期罚息', createTime: '2026-03-05', profitMoney: '+1.67', flow: 'income' });
   });
 });
 
@@ -68,15 +70,15 @@ describe('profit and loss screen', () => {
   it('shows the totals and rows, and the picture again when a later page is empty', async () => {
     const { ctrl, queries } = setUp([
       answer([entry(), entry({ tradeType: 'CJFWF', income: 0, defray: 3 })], true),
-      answer([], false, '130.00', '3.00'),
+      answer([], false, '13000', '3.00'),
     ]);
     expect(shown(ctrl)).toEqual({ totalIn: '', totalOut: '', picture: true });
     ctrl.beforeEnter();
     await settle();
     expect(shown(ctrl)).toEqual({ totalIn: '125.40', totalOut: '3.00', picture: false });
     expect(ctrl.list.state.rows).toEqual([
-      { tradeType: '投标利息', createTime: '2026-03-05', profitMoney: '+8.75' },
-      { tradeType: '成交服务费', createTime: '2026-03-05', profitMoney: '-3' },
+      { tradeType: '投标利息', createTime: '2026-03-05', profitMoney: '+8.75', flow: 'income' },
+      { tradeType: '成交服务费', createTime: '2026-03-05', profitMoney: '-3.00', flow: 'outlay' },
     ]);
     ctrl.func_loadMoreGoodsList();
     await settle();
@@ -84,7 +86,7 @@ describe('profit and loss screen', () => {
       { pageNum: 1, pageSize: '10' },
       { pageNum: 2, pageSize: '10' },
     ]);
-    expect(shown(ctrl)).toEqual({ totalIn: '130.00', totalOut: '3.00', picture: true });
+    expect(shown(ctrl)).toEqual({ totalIn: '13,000.00', totalOut: '3.00', picture: true });
     expect(ctrl.list.state.request.pageNum).toBe(2);
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
   });

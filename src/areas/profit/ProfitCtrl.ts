@@ -3,11 +3,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { lookUp } from '@/app/display/display';
-import { asRecord, asText, type Wire } from '@/app/network/http';
+import { asRecord, type Wire } from '@/app/network/http';
 import type { personProfitOrLoss, ProfitEntry } from '@contract/investManage';
 import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
 import { setDate } from '@/lib/format/dates';
+import { type MoneyFlow, moneyFormat, type RecordAmount, recordAmount } from '@/lib/format/money';
 import type { ProfitQuery, ProfitService } from './ProfitFty';
 
 const TRADE_TYPE_TEXT: Readonly<Record<string, string>> = Object.freeze({
@@ -32,28 +33,26 @@ function isZero(value: unknown): boolean {
 }
 
 /** An entry is income or outlay, never both: an entry with both amounts set shows no amount rather than a wrong one. */
-export function profitMoney(income: unknown, defray: unknown): string {
+export function profitMoney(income: unknown, defray: unknown): RecordAmount {
   const noIncome = isZero(income);
   const noDefray = isZero(defray);
-  if (noIncome && noDefray) return asText(income);
-  if (noIncome) return `-${asText(defray)}`;
-  if (noDefray) return `+${asText(income)}`;
-  return '';
+  if (noIncome && noDefray) return recordAmount(income, 'none');
+  if (noIncome) return recordAmount(defray, 'outlay');
+  if (noDefray) return recordAmount(income, 'income');
+  return { text: '', flow: 'none' };
 }
 
 export interface ProfitRow {
   tradeType: string;
   createTime: string;
   profitMoney: string;
+  flow: MoneyFlow;
 }
 
 export function profitRow(entry: Wire<ProfitEntry>): ProfitRow {
   const record = asRecord(entry);
-  return {
-    tradeType: tradeTypeText(record.tradeType),
-    createTime: setDate(record.createTime) ?? '',
-    profitMoney: profitMoney(record.income, record.defray),
-  };
+  const { text, flow } = profitMoney(record.income, record.defray);
+  return { tradeType: tradeTypeText(record.tradeType), createTime: setDate(record.createTime) ?? '', profitMoney: text, flow };
 }
 
 export type ProfitContext = Pick<ScreenContext, 'goReturnTarget'> & { service: ProfitService };
@@ -69,8 +68,8 @@ export function ProfitCtrl(ctx: ProfitContext) {
     noRecords: { atFirst: 'picture', pictureOn: 'anyEmptyPage' },
     onAccepted(result: Wire<ResultOf<typeof personProfitOrLoss>>) {
       const totals = asRecord(asRecord(result).totalProfitAndLoss);
-      state.totalIn = asText(totals.totalIn);
-      state.totalOut = asText(totals.totalOut);
+      state.totalIn = moneyFormat(totals.totalIn, '');
+      state.totalOut = moneyFormat(totals.totalOut, '');
     },
   });
 

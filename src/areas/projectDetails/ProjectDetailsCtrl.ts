@@ -42,7 +42,7 @@ export function projectFacts(result: Wire<BidDetails> | undefined, typeName: str
     row('项目名称', asText(info.title)),
     row('联系人', present(info.borrower) ? asText(info.borrower) : asText(asRecord(answer.userInfo).realName)),
     row('付款方', asText(asRecord(answer.companyInfo).enterpriseName)),
-    row('项目金额', `${moneyFormat(asText(info.bidLoanAmount))}元`),
+    row('项目金额', `${moneyFormat(info.bidLoanAmount)}元`),
     row('投资期限', periodText(extend.isLoanDay, info.loanPeriod, extend.loanDays)),
     row('年化利率', rateText(info.annualInterestRate)),
     row('收益方式', refundModeText(info.refundMode) || asText(info.refundMode)),

@@ -7,6 +7,7 @@ function setUp(service: Partial<RealNameService> = {}) {
   const fakes: RealNameService = {
     realNameFun: vi.fn(async () => envelope(true)),
     tokenFun: vi.fn(async () => envelope(true, { result: 'form-1' })),
+    serviceContacts: vi.fn(async () => envelope(true, { result: { SERVICE_TEL: '400-820-8820', SERVICE_TIME: '9:00-18:00', SERVICE_MAIL: '', SERVICE_GROUP: '' } })),
     ...service,
   };
   const nav = screenNavigation('realName');
@@ -32,7 +33,18 @@ describe('real-name screen', () => {
       submitDisabled: true,
       successShow: false,
       prompt: { shown: false, text: '' },
+      serviceTel: '',
     });
+  });
+
+  it.each([
+    ['the number the platform gives', envelope(true, { result: { SERVICE_TEL: '400-820-8820' } }), '400-820-8820'],
+    ['the label alone after a refusal', envelope(false, { message: '系统繁忙' }), ''],
+  ])('shows under the form %s', async (_case, answer, tel) => {
+    const { ctrl, state } = setUp({ serviceContacts: vi.fn(async () => answer) });
+    ctrl.beforeEnter();
+    await settle();
+    expect(state.serviceTel).toBe(tel);
   });
 
   it.each([
@@ -101,6 +113,7 @@ describe('sending the real name', () => {
       submitDisabled: true,
       successShow: false,
       prompt: { shown: true, text: '身份信息不匹配' },
+      serviceTel: '400-820-8820',
     });
     giveSecondToken();
     await settle();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
 import { formSender, formToken, hidePrompt, promptLine } from '@/app/forms/forms';
+import { serviceTel } from '@/app/network/serviceContacts';
 import type { RealNameService } from './RealNameFty';
 
 export type RealNameContext = Pick<ScreenContext, 'go' | 'goReturnTarget'> & { service: RealNameService };
@@ -13,6 +14,8 @@ export function RealNameCtrl(ctx: RealNameContext) {
     successShow: false,
     /** Shows the server's messages only. */
     prompt: promptLine(),
+    /** The platform's number under the form; empty until it has come. */
+    serviceTel: '',
   });
 
   const token = formToken(ctx.service, state.realNameForm);
@@ -60,9 +63,12 @@ export function RealNameCtrl(ctx: RealNameContext) {
     promptClose(): void {
       ctx.go('account');
     },
-    /** Before the screen is shown: the form token. */
+    /** Before the screen is shown: the form token, and the service number. */
     beforeEnter(): void {
       void token.fetch();
+      void serviceTel(ctx.service.serviceContacts()).then((tel) => {
+        state.serviceTel = tel;
+      });
     },
   };
 }

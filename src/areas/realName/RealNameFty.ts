@@ -16,6 +16,9 @@ export function RealNameFty(http: Http, shared: SharedService = sharedFty) {
     tokenFun(): Promise<Envelope> {
       return shared.getToken();
     },
+    serviceContacts() {
+      return shared.getDictionaryInfoByName();
+    },
   };
 }
 

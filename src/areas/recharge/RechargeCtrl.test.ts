@@ -78,7 +78,7 @@ describe('recharge screen', () => {
     const { state } = setUp({ haveBankCard: vi.fn(async () => envelope(true, { result: { quickCard: [cards.quickCard[1]] } })) });
     await settle();
     expect(state.rechargeForm).toMatchObject({ userBankId: 12, bankId: 5 });
-    expect(state.quotaLine).toEqual({ shown: true, text: '中国银行单笔充值限额50000元' });
+    expect(state.quotaLine).toEqual({ shown: true, text: '中国银行单笔充值限额50,000.00元' });
   });
 
   it('a refused session check leaves an empty record, not none', async () => {
@@ -91,7 +91,7 @@ describe('recharge screen', () => {
     const { ctrl, state } = setUp();
     await settle();
     ctrl.province('11');
-    expect(state.quotaLine).toEqual({ shown: true, text: '招商银行单笔充值限额500元' });
+    expect(state.quotaLine).toEqual({ shown: true, text: '招商银行单笔充值限额500.00元' });
     expect(state.rechargeForm).toMatchObject({ bankId: 3, userBankId: '11' });
     ctrl.province('');
     expect(state.quotaLine).toEqual({ shown: true, text: '请选择银行卡' });

@@ -7,6 +7,7 @@ import { asText } from '@/app/network/http';
 import { Base64 } from '@/lib/base64';
 import { MINIMUM_TRANSFER_YUAN } from '@contract/rules';
 import type { RechargeForm, RechargeService } from './RechargeFty';
+import { yuanText } from '@/lib/format/money';
 
 export type RechargeContext = FundsFormContext & {
   native: Pick<ScreenContext['native'], 'deviceSource'>;
@@ -75,7 +76,7 @@ export function RechargeCtrl(ctx: RechargeContext) {
     }
     rechargeForm.bankId = card.bankId;
     state.bankQuota = card.bankQuota;
-    showPrompt(state.quotaLine, `${card.bankName}单笔充值限额${card.bankQuota}元`);
+    showPrompt(state.quotaLine, `${card.bankName}单笔充值限额${yuanText(card.bankQuota)}`);
   }
 
   return {

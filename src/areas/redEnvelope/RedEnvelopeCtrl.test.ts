@@ -17,10 +17,10 @@ const coupon = (fields: Record<string, unknown> = {}) => ({
 
 describe('coupon rows', () => {
   it.each([
-    ['a cash envelope', coupon(), 'RedPacket', '¥20', '未使用'],
+    ['a cash envelope', coupon(), 'RedPacket', '¥20.00', '未使用'],
     ['a rate-raise coupon', coupon({ faceValue: 0.005, useStatus: 'YSY' }), 'AddProfit', '0.50%', '已使用'],
-    ['an expired one', coupon({ useStatus: 'YGQ' }), 'RedPacket', '¥20', '已过期'],
-    ['one without a status', coupon({ useStatus: undefined }), 'RedPacket', '¥20', '未使用'],
+    ['an expired one', coupon({ useStatus: 'YGQ' }), 'RedPacket', '¥20.00', '已过期'],
+    ['one without a status', coupon({ useStatus: undefined }), 'RedPacket', '¥20.00', '未使用'],
   ] as const)('%s', (_case, entry, kind, value, status) => {
     expect(couponRow(entry, kind)).toEqual({
       activityName: '注册有礼',
@@ -40,7 +40,7 @@ describe('coupon screen', () => {
     return { ctrl: RedEnvelopeCtrl({ ...nav, service }), service, go: nav.go };
   }
 
-  it('switches to "加息劵" from page 1, keeping the no-records state until its answer', async () => {
+  it('switches to "加息券" from page 1, keeping the no-records state until its answer', async () => {
     const rates = lateAnswer(page([coupon({ faceValue: 0.005 })], false));
     const { ctrl, service } = setUp((query) => (query.ticketType === 'RedPacket' ? Promise.resolve(page([], true)) : rates.request()));
     ctrl.beforeEnter();

@@ -8,8 +8,9 @@ import type { TicketType } from '@contract/codes';
 import type { Coupon } from '@contract/redPacket';
 import type { RedEnvelopeQuery, RedEnvelopeService } from './RedEnvelopeFty';
 import { setDate } from '@/lib/format/dates';
+import { moneyFormat } from '@/lib/format/money';
 
-export const tabNames = ['红包', '加息劵'] as const;
+export const tabNames = ['红包', '加息券'] as const;
 const TICKET_TYPES: readonly TicketType[] = ['RedPacket', 'AddProfit'];
 
 export interface CouponRow {
@@ -34,7 +35,7 @@ export function couponRow(entry: Wire<Coupon>, ticketType: TicketType): CouponRo
   return {
     activityName: asText(record.activityName),
     ruleExplain: asText(record.ruleExplain),
-    faceValue: ticketType === 'AddProfit' ? rateText(record.faceValue) : `¥${asText(record.faceValue)}`,
+    faceValue: ticketType === 'AddProfit' ? rateText(record.faceValue) : `¥${moneyFormat(record.faceValue)}`,
     useStatusText: useStatusText(record.useStatus),
     ticketAlivetime: setDate(record.ticketAlivetime) ?? '',
     ticketLosetime: setDate(record.ticketLosetime) ?? '',

@@ -52,8 +52,8 @@ describe('calendar rules', () => {
       ],
     });
     expect(calendar).toEqual({
-      dueTotal: '2040.14',
-      receivedTotal: '1020.07',
+      dueTotal: '2,040.14',
+      receivedTotal: '1,020.07',
       days: {
         '2026-12-05': [
           { title: '回款演示-1', period: '1期', principal: '990.07', interest: '30.00', penalty: '0.00', penaltyShown: false, status: 'paid', statusText: '已回款' },
@@ -143,7 +143,7 @@ describe('repayment calendar screen', () => {
     answers[1].arrive();
     answers[0].arrive();
     await settle();
-    expect(ctrl.state.calendar?.dueTotal).toBe('1009.96');
+    expect(ctrl.state.calendar?.dueTotal).toBe('1,009.96');
     expect(Object.keys(ctrl.state.calendar?.days ?? {})).toEqual(['2027-02-05']);
   });
 

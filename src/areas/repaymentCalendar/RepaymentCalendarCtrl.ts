@@ -6,6 +6,7 @@ import type { CalendarItem as CalendarEntry, ReturnCalendar } from '@contract/in
 import { newestOnly } from '@/app/network/newest';
 import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentCalendarService } from './RepaymentCalendarFty';
+import { moneyFormat } from '@/lib/format/money';
 
 export interface Month {
   year: number;
@@ -83,9 +84,9 @@ function calendarItem(entry: Wire<CalendarEntry>): CalendarItem {
   return {
     title: asText(record.title),
     period: period === '' ? '' : `${period}期`,
-    principal: asText(record.principal),
-    interest: asText(record.interest),
-    penalty: asText(record.penalty),
+    principal: moneyFormat(record.principal, ''),
+    interest: moneyFormat(record.interest, ''),
+    penalty: moneyFormat(record.penalty, ''),
     penaltyShown: status === 'paidLate',
     status,
     statusText: status ? STATUS_TEXT[status] : '',
@@ -101,7 +102,7 @@ export function monthCalendar(result: Wire<ReturnCalendar> | null): MonthCalenda
     const list = asList(items).map(calendarItem);
     if (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) && list.length > 0) days[day] = [...(days[day] ?? []), ...list];
   }
-  return { dueTotal: asText(record.dueTotal), receivedTotal: asText(record.receivedTotal), days };
+  return { dueTotal: moneyFormat(record.dueTotal, ''), receivedTotal: moneyFormat(record.receivedTotal, ''), days };
 }
 
 /** What a day's place shows: nothing, instalments, or instalments of which one is still unpaid past its day. */

@@ -33,6 +33,14 @@ describe('instalment blocks', () => {
     });
   });
 
+  it('writes its amounts with separators and both decimals', () => {
+    expect(instalmentBlock(instalment({ principal: 12500, interestAmount: '1093.7', flag: '1', rate: 3 }))).toMatchObject({
+      principal: '12,500.00',
+      interestAmount: '1,093.70',
+      rate: '3.00',
+    });
+  });
+
   it("dates an instalment by China's day, as the calendar does, whatever the phone's zone", () => {
     // Due at 01:17 on 3 February in China, still the 2nd in UTC.
     expect(instalmentBlock(instalment({ repaymentDate: Date.UTC(2027, 1, 2, 17, 17) })).repaymentDate).toBe('2027-02-03');

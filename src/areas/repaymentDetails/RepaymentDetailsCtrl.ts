@@ -9,6 +9,7 @@ import type { ResultOf } from '@contract/wire';
 import { createPagedList } from '@/app/network/paging';
 import { chinaDate } from '@/lib/format/dates';
 import type { RepaymentDetailsQuery, RepaymentDetailsService } from './RepaymentDetailsFty';
+import { moneyFormat } from '@/lib/format/money';
 
 export interface InstalmentBlock {
   term: string;
@@ -25,9 +26,9 @@ export function instalmentBlock(entry: Wire<Instalment>): InstalmentBlock {
   const record = asRecord(entry);
   return {
     term: asText(record.term),
-    principal: asText(record.principal),
-    interestAmount: asText(record.interestAmount),
-    rate: asText(record.rate),
+    principal: moneyFormat(record.principal, ''),
+    interestAmount: moneyFormat(record.interestAmount, ''),
+    rate: moneyFormat(record.rate, ''),
     repaymentDate: chinaDate(record.repaymentDate),
     overdueShown: record.flag !== '2',
   };

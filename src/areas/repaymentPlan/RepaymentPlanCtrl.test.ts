@@ -17,9 +17,9 @@ const instalment = (fields: Record<string, unknown> = {}) => ({
 
 describe('instalment rows', () => {
   it.each([
-    [{}, { money: '1012.50', type: '本金+利息' }],
-    [{ flag: '1', rate: 3.2 }, { money: '1015.70', type: '本金+利息+逾期' }],
-    [{ rate: null, interestAmount: null }, { money: '1000.00', type: '本金+利息' }],
+    [{}, { money: '1,012.50', type: '本金+利息' }],
+    [{ flag: '1', rate: 3.2 }, { money: '1,015.70', type: '本金+利息+逾期' }],
+    [{ rate: null, interestAmount: null }, { money: '1,000.00', type: '本金+利息' }],
   ])('%j', (fields, shown) => {
     expect(instalmentRow(instalment(fields))).toEqual({ repaymentDate: '2026-06-10', term: '3', ...shown });
   });

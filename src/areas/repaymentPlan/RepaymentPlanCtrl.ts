@@ -2,7 +2,7 @@
 // `total` the number of instalments.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { decimalText } from '@/app/display/display';
+import { moneyFormat } from '@/lib/format/money';
 import { asRecord, asText, type Wire } from '@/app/network/http';
 import type { getReturnMoneyPlanByBid, ProductInstalment } from '@contract/investRelate';
 import type { ResultOf } from '@contract/wire';
@@ -24,7 +24,7 @@ export function instalmentRow(entry: Wire<ProductInstalment>): InstalmentRow {
   // Principal, interest and overdue charge together; a missing part counts as zero.
   const money = amountOf(record.principal) + amountOf(record.interestAmount) + amountOf(record.rate);
   return {
-    money: decimalText(money),
+    money: moneyFormat(money),
     repaymentDate: chinaDate(record.repaymentDate),
     type: record.flag === '2' ? '本金+利息' : '本金+利息+逾期',
     term: asText(record.term),

@@ -10,15 +10,15 @@ const income = (remark = '充值') => movement(remark, 0, '5000.00');
 const outlay = (remark = '投资回款演示1') => movement(remark, '-3000.00', 0);
 
 describe('transaction rows', () => {
-  it.each([
-    ['income with outFlow the number 0', 0, '1000.00', '+1000.00'],
-    ['income with outFlow the text "0"', '0', 12.5, '+12.5'],
-    ['an outlay with its minus sign', '-1000.00', 0, '-1000.00'],
-    ['an outlay sent without a sign', '250.00', 0, '250.00'],
-    ['an outlay of "0.00", which is no zero', '0.00', '3.00', '0.00'],
-    ['an outlay as a number', 99.5, '0', '99.5'],
-  ])('%s shows %j', (_case, outFlow, receive, money) => {
-    expect(transactionRow(movement('回款', outFlow, receive))).toEqual({ remark: '回款', createTime: '2026-12-23 10:05:09', money });
+  it.each<[string, unknown, unknown, string, string]>([
+    ['income with outFlow the number 0', 0, '1000.00', '+1,000.00', 'income'],
+    ['income with outFlow the text "0"', '0', 12.5, '+12.50', 'income'],
+    ['an outlay with its minus sign', '-1000.00', 0, '-1,000.00', 'outlay'],
+    ['an outlay sent without a sign', '250.00', 0, '-250.00', 'outlay'],
+    ['an outlay of "0.00", which is no zero', '0.00', '3.00', '-0.00', 'outlay'],
+    ['an outlay as a number', 99.5, '0', '-99.50', 'outlay'],
+  ])('%s shows %j', (_case, outFlow, receive, money, flow) => {
+    expect(transactionRow(movement('回款', outFlow, receive))).toEqual({ remark: '回款', createTime: '2026-12-23 10:05:09', money, flow });
   });
 });
 
@@ -67,7 +67,7 @@ describe('transaction records screen', () => {
       [{ accountType: '', pageNum: 1, pageSize: '10' }],
       [{ accountType: '', pageNum: 2, pageSize: '10' }],
     ]);
-    expect(ctrl.list.state.rows.at(-1)).toEqual({ remark: '投资回款演示1', createTime: '2026-12-23 10:05:09', money: '-3000.00' });
+    expect(ctrl.list.state.rows.at(-1)).toEqual({ remark: '投资回款演示1', createTime: '2026-12-23 10:05:09', money: '-3,000.00', flow: 'outlay' });
   });
 
   it.each([
@@ -96,7 +96,7 @@ describe('transaction records screen', () => {
     await ctrl.slideChanged(2);
     everything.arrive();
     await settle();
-    expect(ctrl.list.state.rows.map((row) => row.money)).toEqual(['-3000.00']);
+    expect(ctrl.list.state.rows.map((row) => row.money)).toEqual(['-3,000.00']);
     expect(ctrl.list.state.request).toEqual({ accountType: 'ZC', pageNum: 2, pageSize: '10' });
     expect(ctrl.list.state.pms_isMoreItemsAvailable).toBe(false);
   });

@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/shell/context';
 import { asRecord, asText, type Wire } from '@/app/network/http';
 import { createTabbedList } from '@/app/network/paging';
 import { oneRefreshAtATime } from '@/app/network/refresh';
+import { type MoneyFlow, recordAmount } from '@/lib/format/money';
 import type { AccountType } from '@contract/codes';
 import type { TransactionEntry } from '@contract/user';
 import type { TransactionRecordQuery, TransactionRecordService } from './TransactionRecordFty';
@@ -12,19 +13,17 @@ const ACCOUNT_TYPES: readonly AccountType[] = ['', 'SR', 'ZC'];
 export interface TransactionRow {
   remark: string;
   createTime: string;
-  /** The amount as shown: income with a leading "+", an outlay as the server writes it. */
+  /** The amount as shown: income with a leading "+", an outlay with "-". */
   money: string;
+  flow: MoneyFlow;
 }
 
 export function transactionRow(entry: Wire<TransactionEntry>): TransactionRow {
   const record = asRecord(entry);
-  // An outlay already carries its own sign, so only income gets one; "0.00" is not a zero here.
+  // Income is the entry whose outflow is nought; "0.00" is not a zero here.
   const income = record.outFlow === 0 || record.outFlow === '0';
-  return {
-    remark: asText(record.remark),
-    createTime: asText(record.createTime),
-    money: income ? `+${asText(record.receive)}` : asText(record.outFlow),
-  };
+  const { text, flow } = income ? recordAmount(record.receive, 'income') : recordAmount(record.outFlow, 'outlay');
+  return { remark: asText(record.remark), createTime: asText(record.createTime), money: text, flow };
 }
 
 export type TransactionRecordContext = Pick<ScreenContext, 'goReturnTarget'> & { service: TransactionRecordService };

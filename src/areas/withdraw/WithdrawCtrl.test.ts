@@ -55,7 +55,7 @@ describe('withdraw screen', () => {
     await settle();
     expect(state.submitDisabled).toBe(true);
     expect(state.withdrawForm).toEqual({ bankCardId: '21', transAmount: '', deviceSource: 'ANDR', transPassword: '', token: 'form-1' });
-    expect(ctrl.balance.value).toBe('1000.50');
+    expect(ctrl.balance.value).toBe('1,000.50');
     expect(state.bankCardNameArr).toHaveLength(1);
   });
 

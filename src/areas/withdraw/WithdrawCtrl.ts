@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/shell/context';
-import { decimalText } from '@/app/display/display';
+import { moneyFormat } from '@/lib/format/money';
 import { hidePrompt, promptLine, showPrompt } from '@/app/forms/forms';
 import { fundsForm, type FundsFormContext } from '@/app/forms/fundsForm';
 import { readAnswer } from '@/app/network/http';
@@ -60,7 +60,7 @@ export function WithdrawCtrl(ctx: WithdrawContext) {
   const withdrawAllDisabled = computed(() => amountOfBalance(ctx.root.userInformationGlobal?.balance) === '');
 
   /** The most that can be withdrawn: the session record's balance, written as the My page writes it. */
-  const balance = computed(() => decimalText(ctx.root.userInformationGlobal?.balance, ''));
+  const balance = computed(() => moneyFormat(ctx.root.userInformationGlobal?.balance, ''));
 
   /** The checks before the withdrawal goes, the server's verification of the amount last. */
   async function checked(): Promise<boolean> {
